@@ -1,0 +1,80 @@
+// Two projects resolve files the way each build's bundler does: the device
+// build (.android/.native first) and the preview (.web first). Browser
+// journeys run in their own project against the exported preview.
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  '@sentry/react-native',
+  'native-base',
+  'standard-navigation',
+  '@noble',
+  '@scure',
+];
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${esmPackages.join('|')}))`,
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+const path = require('path');
+
+const contentFile = path.resolve(__dirname, process.env.ORVANTA_CONTENT || 'content', 'app.json');
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^orvanta-content$': contentFile };
+const testPathIgnorePatterns = ['/node_modules/', '/dist', '/.e2e-cache/', '/bench/fixtures/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      transformIgnorePatterns,
+      moduleNameMapper: {
+        ...require('jest-expo/android/jest-preset').moduleNameMapper,
+        ...moduleNameMapper,
+      },
+      setupFiles: [
+        ...require('jest-expo/android/jest-preset').setupFiles,
+        '<rootDir>/jest/setup.js',
+      ],
+      testMatch: ['<rootDir>/{src,tools,scripts}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.', '\\.node\\.test\\.'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      transformIgnorePatterns,
+      moduleNameMapper: {
+        ...require('jest-expo/web/jest-preset').moduleNameMapper,
+        ...moduleNameMapper,
+      },
+      setupFiles: [...require('jest-expo/web/jest-preset').setupFiles, '<rootDir>/jest/setup.js'],
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      testPathIgnorePatterns,
+    },
+    {
+      // Plain Node: real sockets, real HTTPS, no React Native environment.
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+      moduleNameMapper,
+      testMatch: ['<rootDir>/{src,tools,scripts}/**/*.node.test.{ts,tsx}'],
+      testPathIgnorePatterns,
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+      moduleNameMapper,
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      testPathIgnorePatterns,
+    },
+  ],
+};
