@@ -1,0 +1,9 @@
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+
+export type RootNavigationRef = NavigationContainerRefWithCurrent<ParamListBase>;
+
+/** Connects the platform's back action to the app's handlers; returns the disconnect. */
+export type InstallSystemBack = (navigation: RootNavigationRef) => () => void;
+
+/** Leaves the current screen; at the first screen, leaves the app. */
+export type LeaveScreen = (navigation: RootNavigationRef) => void;
