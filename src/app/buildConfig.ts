@@ -1,0 +1,357 @@
+// Turns the builder's content into the app's configuration tree. Only what
+// every screen needs at once is built here; activity records, dashboard
+// buttons, drawer items and themes are made on first read and then shared, so
+// an app with thousands of pages starts as fast as a small one.
+import type {
+  AboutActivity,
+  ActivityConfig,
+  ActivityConfigBase,
+  ActivityEntry,
+  AppBarAction,
+  AppConfig,
+  AppTheme,
+  BannerAdUnit,
+  ColorScheme,
+  CustomPageActivity,
+  DashboardActivity,
+  DashboardButton,
+  DashboardButtonIcon,
+  DrawerConfig,
+  DrawerItem,
+  IconSpec,
+  InterstitialAdUnit,
+  SplashConfig,
+  TextStyleSpec,
+} from './AppConfig';
+import { ABOUT_ROUTE } from './AppConfig';
+import type { AppContent, ContentActivity, ContentColors, ContentDashboard } from './AppContent';
+import { parseColor } from './color';
+import { fontFamily } from './fontCatalogue';
+import { LazyMap, frozenRecord, lazy, once, type LazyFields } from './lazy';
+import { buildActivityTheme, buildAppTheme } from './theme';
+
+export interface BuildOptions {
+  /** The operating system the app runs on; start-up passes Platform.OS. */
+  readonly platform?: AppTheme['platform'];
+  /** Family of the dashboard button labels. */
+  readonly buttonFontFamily?: string;
+}
+
+const ICON_PACKAGE = '@expo/vector-icons';
+const BLACK = 0xff000000;
+
+const DASHBOARD_ICON: IconSpec = Object.freeze({
+  codePoint: 61450,
+  fontFamily: 'FontAwesome5_Solid',
+  fontPackage: ICON_PACKAGE,
+  matchTextDirection: false,
+});
+const ABOUT_ICON: IconSpec = Object.freeze({
+  codePoint: 61737,
+  fontFamily: 'FontAwesome5_Solid',
+  fontPackage: ICON_PACKAGE,
+  matchTextDirection: false,
+});
+const CUSTOM_PAGE_ICON: IconSpec = Object.freeze({
+  codePoint: 61897,
+  fontFamily: 'FontAwesome5',
+  fontPackage: ICON_PACKAGE,
+  matchTextDirection: false,
+});
+
+const ACTIONS: readonly AppBarAction[] = Object.freeze([
+  Object.freeze({ kind: 'about', label: 'About', menuItemHeight: 48, route: ABOUT_ROUTE }),
+]);
+const EMPTY: readonly never[] = Object.freeze([]);
+const BANNER_TYPES: readonly string[] = Object.freeze(['adMobBanner']);
+const INTERSTITIAL_TYPES: readonly string[] = Object.freeze(['adMobInterstitial']);
+const WEB_VIEW_SWITCHES = Object.freeze([true, true, true, false] as const);
+const RESERVED_FLAGS = Object.freeze([false, false, false] as const);
+const DIVIDER: DrawerItem = Object.freeze({
+  kind: 'divider',
+  height: 10,
+  thickness: 1,
+  indent: 15,
+});
+
+const DEFAULT_NAVIGATION: { readonly [K in ContentActivity['kind']]: string } = {
+  customPage: 'backButton',
+  dashboard: 'drawer',
+  about: 'null',
+};
+
+function colorScheme(colors: ContentColors): ColorScheme {
+  return Object.freeze({
+    primary: parseColor(colors.primary),
+    primaryVariant: parseColor(colors.primaryVariant),
+    secondary: parseColor(colors.secondary),
+    secondaryVariant: parseColor(colors.secondaryVariant),
+    surface: parseColor(colors.surface),
+    background: parseColor(colors.background),
+    error: parseColor(colors.error),
+    onPrimary: parseColor(colors.onPrimary),
+    onSecondary: parseColor(colors.onSecondary),
+    onSurface: parseColor(colors.onSurface),
+    onBackground: parseColor(colors.onBackground),
+    onError: parseColor(colors.onError),
+    brightness: colors.brightness,
+  });
+}
+
+export function buildConfig(content: AppContent, options: BuildOptions = {}): AppConfig {
+  const platform = options.platform ?? 'android';
+  const colors = colorScheme(content.colors);
+  // Resolved now, not on the first dashboard draw, so a family the catalogue
+  // lacks stops the build instead of a running app.
+  const buttonStyle: TextStyleSpec = Object.freeze({
+    ...fontFamily(options.buttonFontFamily ?? 'Lato', 700),
+    fontSize: 20,
+    fontStyle: 'normal',
+    color: BLACK,
+  });
+
+  const appTheme = once(() => buildAppTheme(colors, platform));
+  // Every activity has the same colours, so one theme serves them all.
+  const activityTheme = once(() => buildActivityTheme(appTheme()));
+
+  const sources = content.activities.map((source) => ({
+    source,
+    activity: once(() => buildActivity(source)),
+  }));
+  const activityByRoute = new LazyMap<string, ActivityConfig>(
+    sources.map(({ source, activity }) => [source.route, activity]),
+  );
+
+  function activityFor(route: string, usedBy: string): ActivityConfig {
+    const activity = activityByRoute.get(route);
+    if (activity === undefined) throw new Error(`${usedBy} names no activity: "${route}"`);
+    return activity;
+  }
+
+  const customPageRoutes = once(() =>
+    content.activities.filter((a) => a.kind === 'customPage').map((a) => a.route),
+  );
+
+  function base(source: ContentActivity): LazyFields<ActivityConfigBase> {
+    const isDashboard = source.kind === 'dashboard';
+    return {
+      route: source.route,
+      icon:
+        source.kind === 'customPage' ? CUSTOM_PAGE_ICON : isDashboard ? DASHBOARD_ICON : ABOUT_ICON,
+      title: source.title,
+      subtitle: source.kind === 'customPage' ? '' : 'null',
+      description: source.kind === 'customPage' ? '' : 'null',
+      keywords: Object.freeze([...(source.keywords ?? [])]),
+      navigation: source.navigation ?? DEFAULT_NAVIGATION[source.kind],
+      showAppBar: true,
+      actions: ACTIONS,
+      theme: lazy(activityTheme),
+      backgroundImage: source.kind === 'dashboard' ? source.backgroundImage : null,
+      adsEnabled: source.kind !== 'about',
+      reservedFlag: true,
+      bannerTypes: BANNER_TYPES,
+      interstitialTypes: INTERSTITIAL_TYPES,
+      extraList: EMPTY,
+    };
+  }
+
+  function buildActivity(source: ContentActivity): ActivityConfig {
+    switch (source.kind) {
+      case 'customPage':
+        return frozenRecord<CustomPageActivity>({
+          kind: 'customPage',
+          ...base(source),
+          htmlPath: source.htmlPath,
+          webViewSwitches: WEB_VIEW_SWITCHES,
+        });
+      case 'dashboard':
+        return buildDashboard(source);
+      case 'about':
+        return frozenRecord<AboutActivity>({
+          kind: 'about',
+          ...base(source),
+          developerName: source.developerName,
+          developerUrl: source.developerUrl,
+          extraList2: EMPTY,
+        });
+    }
+  }
+
+  function buildDashboard(source: ContentDashboard): DashboardActivity {
+    const buttons = once(() =>
+      Object.freeze(
+        source.buttons.map((route, index) =>
+          buildButton(
+            activityFor(route, `Dashboard ${source.route} button ${index}`),
+            `${source.route}#${index}`,
+          ),
+        ),
+      ),
+    );
+    return frozenRecord<DashboardActivity>({
+      kind: 'dashboard',
+      ...base(source),
+      // The screen keeps its scroll position here, so this one object stays writable.
+      state: { scrollOffset: 0 },
+      reservedFlag2: true,
+      appBarHeight: 56,
+      reservedFlags: RESERVED_FLAGS,
+      parentRoutes: lazy(() =>
+        Object.freeze(
+          customPageRoutes().map((route) => Object.freeze([route, source.route] as const)),
+        ),
+      ),
+      layoutColumns: 1,
+      buttons: lazy(buttons),
+      buttonsByRoute: lazy(
+        () => new LazyMap(buttons().map((button) => [button.target.route, () => button] as const)),
+      ),
+    });
+  }
+
+  function buildButton(target: ActivityConfig, key: string): DashboardButton {
+    const icon: DashboardButtonIcon = Object.freeze({
+      spec: target.icon,
+      color: BLACK,
+      opacity: 1,
+      size: 20,
+    });
+    return Object.freeze({
+      target,
+      icon,
+      iconBoxSize: 40,
+      insets: 6,
+      label: target.title,
+      titleStyle: buttonStyle,
+      subtitleStyle: buttonStyle,
+      secondaryText: '',
+      showSecondLine: true,
+      enabled: true,
+      key,
+    });
+  }
+
+  const homeDashboard = once((): DashboardActivity | null => {
+    const home = activityByRoute.get(content.homeRoute);
+    return home?.kind === 'dashboard' ? home : null;
+  });
+
+  const activities: readonly ActivityEntry[] = Object.freeze(
+    sources.map(({ source, activity }) => {
+      return frozenRecord<ActivityEntry>({
+        activity: lazy(activity),
+        placements: lazy(() => {
+          if (source.kind !== 'customPage') return new LazyMap<string, DashboardButton>([]);
+          // Only the first activity of a route is reachable, so only it is placed.
+          const button =
+            activityByRoute.get(source.route) === activity()
+              ? homeDashboard()?.buttonsByRoute.get(source.route)
+              : undefined;
+          return new LazyMap<string, DashboardButton>(
+            button === undefined ? [] : [[content.homeRoute, () => button]],
+          );
+        }),
+      });
+    }),
+  );
+
+  const drawer = frozenRecord<DrawerConfig>({
+    items: lazy(() => {
+      const items: DrawerItem[] = content.drawer.items.map((route, index) =>
+        Object.freeze({ kind: 'activity', activity: activityFor(route, `Drawer item ${index}`) }),
+      );
+      items.splice(Math.min(1, items.length), 0, DIVIDER);
+      return Object.freeze(items);
+    }),
+    title: content.drawer.title,
+    subtitle: content.drawer.subtitle,
+    showHeader: true,
+    headerImage: content.drawer.headerImage,
+  });
+
+  const interstitialUnits: readonly InterstitialAdUnit[] = Object.freeze(
+    content.ads.interstitialUnits.map((adUnitId) =>
+      adUnit<InterstitialAdUnit>(adUnitId, {
+        loaded: false,
+        loading: false,
+        personalizedAds: false,
+        manager: null,
+        ad: null,
+      }),
+    ),
+  );
+  const bannerUnits: readonly BannerAdUnit[] = Object.freeze(
+    content.ads.bannerUnits.map((adUnitId) =>
+      adUnit<BannerAdUnit>(adUnitId, { personalizedAds: false, manager: null }),
+    ),
+  );
+
+  const splash: SplashConfig | null =
+    content.splash === null
+      ? null
+      : Object.freeze({
+          minDelayMs: 3000,
+          maxDelayMs: 5000,
+          backgroundImage: content.splash.backgroundImage,
+          logoImage: content.splash.logoImage,
+          indicatorColor: parseColor(content.splash.indicatorColor),
+          indicatorSize: content.splash.indicatorSize,
+          indicatorX: content.splash.indicatorX,
+          indicatorY: content.splash.indicatorY,
+          imageWidth: content.splash.imageWidth,
+          imageHeight: content.splash.imageHeight,
+        });
+
+  return frozenRecord<AppConfig>({
+    title: content.app.title,
+    versionName: content.app.versionName,
+    versionCode: content.app.versionCode,
+    applicationId: content.app.applicationId,
+    builderVersion: content.app.builderVersion,
+    activities,
+    theme: lazy(appTheme),
+    drawer,
+    interstitialUnits,
+    bannerUnits,
+    extraAdProviders: EMPTY,
+    interstitialIntervalMs: 60000,
+    reservedFlag: false,
+    reservedTriple: Object.freeze([0, 0, false] as const),
+    splash,
+    homeRoute: content.homeRoute,
+    stats: Object.freeze({
+      serverUrl: content.stats.serverUrl,
+      signingConstant: content.stats.signingConstant,
+      appId: content.stats.appId,
+      enabled: true,
+    }),
+    reservedText1: '',
+    reservedText2: '',
+    analyticsUserId: content.app.analyticsUserId,
+    rating: Object.freeze({
+      enabled: true,
+      minDays: 2,
+      remindDays: 2,
+      applicationId: content.app.applicationId,
+      message: content.rating.message,
+    }),
+    crashReport: Object.freeze({
+      builderAppNumber: content.crashReport.builderAppNumber,
+      dsn: content.crashReport.dsn,
+    }),
+    activityByRoute,
+  });
+}
+
+/**
+ * An ad unit: its id is fixed, its run-time state belongs to the ad managers,
+ * and no other fields can be added.
+ */
+function adUnit<T extends { readonly adUnitId: string }>(
+  adUnitId: string,
+  state: Omit<T, 'adUnitId'>,
+): T {
+  const unit = { ...state } as T;
+  Object.defineProperty(unit, 'adUnitId', { value: adUnitId, enumerable: true, writable: false });
+  return Object.seal(unit);
+}

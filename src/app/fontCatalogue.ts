@@ -1,0 +1,29 @@
+// The font families the runtime draws text in, and the names under which
+// fonts.ts registers their files with the font loader.
+import type { TextStyleSpec } from './AppConfig';
+
+type FamilyWeights = { readonly [weight: number]: string };
+
+const FAMILIES: { readonly [name: string]: FamilyWeights } = {
+  Lato: { 700: 'Lato_700Bold' },
+  Roboto: { 300: 'Roboto_300Light' },
+};
+
+export type FontPiece = Pick<TextStyleSpec, 'fontFamily' | 'loadedFamily' | 'fontWeight'>;
+
+export function fontFamily(name: string, weight: number): FontPiece {
+  const weights = Object.prototype.hasOwnProperty.call(FAMILIES, name) ? FAMILIES[name] : undefined;
+  if (weights === undefined) {
+    throw new Error("No font family by name '" + name + "' was found.");
+  }
+  const loadedFamily = weights[weight];
+  if (loadedFamily === undefined) {
+    throw new Error(`Font family '${name}' has no weight ${weight}.`);
+  }
+  return { fontFamily: name, loadedFamily, fontWeight: weight };
+}
+
+/** Every loaded family name the catalogue hands out. */
+export const LOADED_FAMILIES: readonly string[] = Object.values(FAMILIES).flatMap((w) =>
+  Object.values(w),
+);

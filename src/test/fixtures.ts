@@ -1,0 +1,137 @@
+// A small, valid app for tests: three custom pages, the dashboard that opens
+// them, and About. Every call returns a fresh copy, so tests may change it.
+import type { AppConfig } from '@/app/AppConfig';
+import type { AppContent } from '@/app/AppContent';
+import { buildConfig } from '@/app/buildConfig';
+
+export const PAGE_ROUTES = [
+  '/custompage_1700000001_0a1b2c3d4e',
+  '/custompage_1700000002_1b2c3d4e5f',
+  '/custompage_1700000003_2c3d4e5f60',
+] as const;
+export const DASHBOARD_ROUTE = '/dashboard_1700000000_abcdef0123';
+export const ABOUT = '/about';
+
+export function pageHtmlPath(route: string): string {
+  return `downloaded_assets/${route.slice(1)}/index.html`;
+}
+
+const SAMPLE: AppContent = {
+  formatVersion: 1,
+  app: {
+    title: 'Garden Notes',
+    versionName: '1.4.0',
+    versionCode: 1040,
+    applicationId: 'com.orvanta.gardennotes',
+    builderVersion: '2.0.7',
+    analyticsUserId: '123',
+  },
+  homeRoute: DASHBOARD_ROUTE,
+  activities: [
+    {
+      kind: 'customPage',
+      route: PAGE_ROUTES[0],
+      title: 'Seeds',
+      htmlPath: pageHtmlPath(PAGE_ROUTES[0]),
+    },
+    {
+      kind: 'customPage',
+      route: PAGE_ROUTES[1],
+      title: 'Watering',
+      htmlPath: pageHtmlPath(PAGE_ROUTES[1]),
+      keywords: ['water', 'rain'],
+    },
+    {
+      kind: 'customPage',
+      route: PAGE_ROUTES[2],
+      title: 'Harvest',
+      htmlPath: pageHtmlPath(PAGE_ROUTES[2]),
+    },
+    {
+      kind: 'dashboard',
+      route: DASHBOARD_ROUTE,
+      title: 'Garden Notes',
+      backgroundImage: 'downloaded_assets/file_1700000000123.jpg',
+      buttons: [...PAGE_ROUTES],
+    },
+    {
+      kind: 'about',
+      route: ABOUT,
+      title: 'About',
+      developerName: 'Green Thumb Studio',
+      developerUrl: 'https://greenthumb.example.com',
+    },
+  ],
+  drawer: {
+    title: 'Garden Notes',
+    subtitle: 'Grow your own',
+    headerImage: 'downloaded_assets/file_1700000000456.jpg',
+    items: [DASHBOARD_ROUTE, ...PAGE_ROUTES, ABOUT],
+  },
+  ads: {
+    admobAppId: 'ca-app-pub-3940256099942544~3347511713',
+    interstitialUnits: ['ca-app-pub-3940256099942544/1033173712'],
+    bannerUnits: ['ca-app-pub-3940256099942544/6300978111'],
+  },
+  splash: {
+    backgroundImage: 'downloaded_assets/splash_1700000000789.png',
+    logoImage: 'downloaded_assets/file_1700000000321.jpg',
+    indicatorColor: '0xFF3976F6',
+    indicatorSize: 40,
+    indicatorX: 756,
+    indicatorY: 1820,
+    imageWidth: 1512,
+    imageHeight: 2688,
+  },
+  stats: {
+    serverUrl: 'https://stats.orvanta.example',
+    appId: '3f2b8c1e-4d5a-4b6c-9e7f-0a1b2c3d4e5f',
+    signingConstant: '5a17c0de',
+  },
+  rating: {
+    message: 'Enjoying Garden Notes? Please rate it.',
+  },
+  crashReport: {
+    builderAppNumber: '48213',
+    dsn: 'https://0123456789abcdef0123456789abcdef@crash.orvanta.example/42',
+  },
+  colors: {
+    primary: '0xFF206150',
+    primaryVariant: '0xFF15473A',
+    secondary: '0xFF265795',
+    secondaryVariant: '0xFF1E4478',
+    surface: '0xFFB5DAEA',
+    background: '0xFFF1F7F5',
+    error: '0xFFB00020',
+    onPrimary: '0xFFFFFFFF',
+    onSecondary: '0xFF000000',
+    onSurface: '0xFF000000',
+    onBackground: '0xFF000000',
+    onError: '0xFFFFFFFF',
+    brightness: 'light',
+  },
+};
+
+export function sampleContent(): AppContent {
+  return structuredClone(SAMPLE);
+}
+
+/** Every asset file the sample content names. */
+export function sampleAssetPaths(content: AppContent = SAMPLE): string[] {
+  const paths: string[] = [];
+  for (const a of content.activities) {
+    if (a.kind === 'customPage') paths.push(a.htmlPath);
+    if (a.kind === 'dashboard' && a.backgroundImage !== null) paths.push(a.backgroundImage);
+  }
+  if (content.drawer.headerImage !== null) paths.push(content.drawer.headerImage);
+  if (content.splash !== null) {
+    paths.push(content.splash.backgroundImage, content.splash.logoImage);
+  }
+  return paths;
+}
+
+export function testConfig(mutate?: (c: AppContent) => void): AppConfig {
+  const content = sampleContent();
+  mutate?.(content);
+  return buildConfig(content);
+}
