@@ -1,0 +1,94 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import type { AppContent } from '../src/app/AppContent';
+
+import { variants } from './variants';
+
+const ROOT = path.resolve(__dirname, '..');
+export const CACHE = path.join(ROOT, '.e2e-cache');
+const SOURCES = ['src', 'assets', 'content', 'scripts', 'app.config.ts', 'metro.config.js', 'index.ts', 'package-lock.json', 'babel.config.js'];
+
+async function hashTree(hash: ReturnType<typeof createHash>, target: string): Promise<void> {
+  const stat = await fs.stat(target).catch(() => null);
+  if (stat === null) return;
+  if (stat.isDirectory()) {
+    for (const name of (await fs.readdir(target)).sort()) {
+      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      await hashTree(hash, path.join(target, name));
+    }
+    return;
+  }
+  hash.update(path.relative(ROOT, target));
+  hash.update(await fs.readFile(target));
+}
+
+async function sourceHash(): Promise<string> {
+  const hash = createHash('sha256');
+  for (const entry of SOURCES) await hashTree(hash, path.join(ROOT, entry));
+  return hash.digest('hex').slice(0, 16);
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+/** Exports the preview of one variant and returns its folder. */
+export async function buildVariant(name: string, sources?: string): Promise<string> {
+  const variant = variants[name];
+  if (variant === undefined) throw new Error(`No e2e variant named ${name}`);
+  const content = JSON.parse(
+    await fs.readFile(path.join(ROOT, 'content', 'app.json'), 'utf8'),
+  ) as AppContent;
+  variant.mutate(content);
+  const text = JSON.stringify(content, null, 2);
+  const key = createHash('sha256')
+    .update(sources ?? (await sourceHash()))
+    .update(text)
+    .digest('hex')
+    .slice(0, 16);
+  const out = path.join(CACHE, `dist-${name}-${key}`);
+  if (existsSync(path.join(out, 'index.html'))) return out;
+
+  const contentDir = path.join(CACHE, `content-${name}`);
+  await fs.rm(contentDir, { recursive: true, force: true });
+  await fs.mkdir(contentDir, { recursive: true });
+  await fs.writeFile(path.join(contentDir, 'app.json'), text);
+  await fs.symlink(path.join(ROOT, 'content', 'downloaded_assets'), path.join(contentDir, 'downloaded_assets'));
+  const tmpOut = `${out}.tmp`;
+  await fs.rm(tmpOut, { recursive: true, force: true });
+  await run(['scripts/export-web.mjs', '--out', tmpOut], {
+    ...process.env,
+    ORVANTA_CONTENT: contentDir,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+  });
+  await fs.rm(out, { recursive: true, force: true });
+  await fs.rename(tmpOut, out);
+  return out;
+}
+
+/** Builds every variant, a few at a time. */
+export async function buildAllVariants(): Promise<Record<string, string>> {
+  const sources = await sourceHash();
+  const names = Object.keys(variants);
+  const built: Record<string, string> = {};
+  const queue = [...names];
+  const workers = Array.from({ length: Math.min(3, names.length) }, async () => {
+    for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+      built[name] = await buildVariant(name, sources);
+    }
+  });
+  await Promise.all(workers);
+  return built;
+}

@@ -1,0 +1,79 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startStaticServer } from '../tools/static-server.mjs';
+
+import { CACHE } from './buildVariant';
+import { findChromium } from './chromium';
+
+export const PHONE = { width: 390, height: 844 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  }
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface RunningApp {
+  page: Page;
+  context: BrowserContext;
+  url: string;
+  /** Every console line the page wrote. */
+  console: string[];
+  /** Uncaught page errors. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+async function variantFolder(name: string): Promise<string> {
+  const built = JSON.parse(await fs.readFile(path.join(CACHE, 'variants.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
+  const folder = built[name];
+  if (folder === undefined) throw new Error(`Variant ${name} was not built (see e2e/variants.ts)`);
+  return folder;
+}
+
+/** Serves a built variant and opens it in a fresh browser context at a phone viewport. */
+export async function openApp(
+  browser: Browser,
+  variant: string,
+  options: { beforeLoad?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<RunningApp> {
+  const server = await startStaticServer({ root: await variantFolder(variant) });
+  const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
+  await options.beforeLoad?.(context);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(server.url);
+  return {
+    page,
+    context,
+    url: server.url,
+    console: consoleLines,
+    pageErrors,
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+}

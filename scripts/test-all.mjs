@@ -1,0 +1,97 @@
+// Runs every check of the project and ends with one summary line that adds up
+// every runner: "tests: N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const results = [];
+const outDir = '.e2e-cache';
+mkdirSync(outDir, { recursive: true });
+
+function step(name, command, args, env = {}) {
+  const started = Date.now();
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const run = spawnSync(command, args, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  const seconds = Math.round((Date.now() - started) / 1000);
+  return { ok: run.status === 0, seconds };
+}
+
+/** A check that passes or fails as a whole (type check, lint, build). */
+function check(name, command, args, env) {
+  const { ok, seconds } = step(name, command, args, env);
+  results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1, seconds });
+}
+
+function jest(name, projects, extra = []) {
+  const report = path.join(outDir, `jest-${name}.json`);
+  const { ok, seconds } = step(name, process.execPath, [
+    'node_modules/jest/bin/jest.js',
+    '--selectProjects',
+    ...projects,
+    '--json',
+    `--outputFile=${report}`,
+    ...extra,
+  ]);
+  let passed = 0;
+  let failed = ok ? 0 : 1;
+  if (existsSync(report)) {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    passed = json.numPassedTests;
+    failed = json.numFailedTests + (json.numRuntimeErrorTestSuites ?? 0);
+    if (!ok && failed === 0) failed = 1;
+  }
+  results.push({ name, passed, failed, seconds });
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH) return true;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
+  if (found.status === 0 && found.stdout.trim() !== '') return true;
+  if (process.getuid?.() === 0) {
+    console.log("Installing Debian's chromium for the browser journeys ...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    const installed = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env,
+    });
+    return installed.status === 0;
+  }
+  console.log('Chromium is missing: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  return false;
+}
+
+const only = process.argv.slice(2);
+const want = (name) => only.length === 0 || only.includes(name);
+
+if (want('typecheck')) {
+  check('typecheck (device)', 'npx', ['tsc', '-p', 'tsconfig.check.android.json']);
+  check('typecheck (preview)', 'npx', ['tsc', '-p', 'tsconfig.check.web.json']);
+}
+if (want('lint')) {
+  check('lint', 'npx', ['eslint', '.']);
+  check('format', 'npx', ['prettier', '--check', '.']);
+}
+if (want('content')) check('content', 'npx', ['tsx', 'scripts/check-content.ts']);
+if (want('unit')) jest('unit', ['android', 'web', 'node']);
+if (want('e2e')) {
+  if (ensureChromium()) jest('e2e', ['e2e'], ['--maxWorkers=4']);
+  else results.push({ name: 'e2e', passed: 0, failed: 1, seconds: 0 });
+}
+if (want('android')) check('android build', process.execPath, ['scripts/check-android.mjs']);
+
+console.log('\n=== summary');
+let passed = 0;
+let failed = 0;
+for (const r of results) {
+  passed += r.passed;
+  failed += r.failed;
+  console.log(`${r.name.padEnd(22)} ${String(r.passed).padStart(5)} passed ${String(r.failed).padStart(3)} failed  ${r.seconds} s`);
+}
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

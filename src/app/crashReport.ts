@@ -1,0 +1,22 @@
+import type { AppConfig } from './AppConfig';
+import type { CrashEvent } from './crashReporting.types';
+
+export function releaseName(config: AppConfig): string {
+  return `${config.applicationId}+${config.versionName}+${config.versionCode}@${config.builderVersion}`;
+}
+
+/** Tags every event with the route of the activity it happened on, when there is one. */
+export function withActivityTag<E extends CrashEvent>(event: E, route: string | null): E {
+  if (route === null) return event;
+  event.tags = { ...event.tags, activity: route };
+  return event;
+}
+
+export function scopeTags(config: AppConfig): [string, string][] {
+  return [
+    ['builderVersion', config.builderVersion],
+    ['appId', config.applicationId],
+    ['appVersion', config.versionName],
+    ['versionCode', String(config.versionCode)],
+  ];
+}
