@@ -1,0 +1,16 @@
+// Device build: outside apps are opened through the platform's intent resolution.
+import { Linking } from 'react-native';
+
+import type { UrlLauncher } from '@/app/services';
+
+import type { CreateUrlLauncher, PreviewNoticeHostComponent } from './urlLauncher.types';
+
+export const createUrlLauncher: CreateUrlLauncher = (): UrlLauncher => ({
+  canLaunch: (url) => Linking.canOpenURL(url),
+  launch: async (url) => {
+    await Linking.openURL(url);
+  },
+});
+
+/** The device opens outside apps for real, so it has no notice to show. */
+export const PreviewNoticeHost: PreviewNoticeHostComponent = () => null;
