@@ -1,0 +1,363 @@
+// Local usage-statistics server for tests and the preview: HTTPS on 127.0.0.1
+// with a certificate made at start. It answers pings with a settable answer and
+// checks the signature of every event.
+//
+//   node tools/stats-server/server.mjs --port 8443 --signing-constant abcd1234 \
+//     [--answer answer.json] [--cert-out cert.pem]
+//
+// The signing constant may come from STATS_SIGNING_CONSTANT instead, which
+// keeps it out of the process list.
+import { createHash, createHmac, createPublicKey, timingSafeEqual } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import { pathToFileURL } from 'node:url';
+
+import selfsigned from 'selfsigned';
+
+const RESPONSE_KEYS = new Set(['status', 'body', 'contentType', 'delayMs']);
+const MAX_CONTROL_BODY = 1024 * 1024;
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'content-type',
+  'Access-Control-Max-Age': '600',
+};
+
+/**
+ * A plain answer object is sent as JSON with status 200. An object whose keys
+ * are only status/body/contentType/delayMs (with body present) describes the
+ * whole response: body is sent as is when it is a string, else as JSON.
+ */
+function toResponse(answer) {
+  const isSpec =
+    answer !== null &&
+    typeof answer === 'object' &&
+    !Array.isArray(answer) &&
+    Object.hasOwn(answer, 'body') &&
+    Object.keys(answer).every((key) => RESPONSE_KEYS.has(key));
+  if (!isSpec) {
+    return {
+      status: 200,
+      body: JSON.stringify(answer),
+      contentType: 'application/json; charset=utf-8',
+      delayMs: 0,
+    };
+  }
+  const status = answer.status ?? 200;
+  const delayMs = answer.delayMs ?? 0;
+  if (!Number.isInteger(status) || status < 100 || status > 599) {
+    throw new Error(`status must be an HTTP status code, got ${JSON.stringify(answer.status)}`);
+  }
+  if (!Number.isInteger(delayMs) || delayMs < 0) {
+    throw new Error(
+      `delayMs must be a non-negative integer, got ${JSON.stringify(answer.delayMs)}`,
+    );
+  }
+  return {
+    status,
+    body: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
+    contentType: answer.contentType ?? 'application/json; charset=utf-8',
+    delayMs,
+  };
+}
+
+/** The "_s" value a client must send for this event, or null when fields are missing. */
+export function expectedSignature(signingConstant, query) {
+  const { a, t, n, e } = query;
+  if ([a, t, n, e].some((value) => typeof value !== 'string')) {
+    return null;
+  }
+  return createHmac('sha1', Buffer.from(signingConstant, 'utf8'))
+    .update(Buffer.from(`${a}:${t}:${n}:${e}`, 'utf8'))
+    .digest('base64url')
+    .toLowerCase();
+}
+
+function signatureMatches(expected, given) {
+  if (expected === null || typeof given !== 'string') {
+    return false;
+  }
+  const a = Buffer.from(expected, 'utf8');
+  const b = Buffer.from(given, 'utf8');
+  if (a.length !== b.length) {
+    // Still spend a comparison so a wrong length is not answered faster.
+    timingSafeEqual(a, a);
+    return false;
+  }
+  return timingSafeEqual(a, b);
+}
+
+function queryObject(searchParams) {
+  const query = {};
+  for (const [name, value] of searchParams) {
+    if (!Object.hasOwn(query, name)) {
+      query[name] = value;
+    }
+  }
+  return query;
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_CONTROL_BODY) {
+        reject(new Error('control body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+async function makeCertificate() {
+  const notBeforeDate = new Date(Date.now() - 60_000);
+  const notAfterDate = new Date(notBeforeDate.getTime() + 30 * 24 * 3600 * 1000);
+  const pems = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate,
+    notAfterDate,
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 7, ip: '127.0.0.1' },
+          { type: 2, value: 'localhost' },
+        ],
+      },
+    ],
+  });
+  // Lets a browser trust exactly this key (Chromium's --ignore-certificate-errors-spki-list).
+  const spki = createPublicKey(pems.private).export({ type: 'spki', format: 'der' });
+  return {
+    key: pems.private,
+    cert: pems.cert,
+    spkiSha256: createHash('sha256').update(spki).digest('base64'),
+  };
+}
+
+/**
+ * Starts the server. Resolves once it listens.
+ * @param {{ port?: number, signingConstant: string, answer?: unknown, log?: (line: string) => void }} options
+ */
+export async function startStatsServer({
+  port = 0,
+  signingConstant,
+  answer = { isEnabled: true },
+  log = (line) => console.log(line),
+} = {}) {
+  if (typeof signingConstant !== 'string' || signingConstant === '') {
+    throw new Error('startStatsServer needs a signingConstant');
+  }
+  let current = toResponse(answer);
+  const requests = [];
+  const events = [];
+  const delayed = new Set();
+  const { key, cert, spkiSha256 } = await makeCertificate();
+
+  const send = (res, status, body, contentType = 'application/json; charset=utf-8') => {
+    res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': contentType });
+    res.end(body);
+  };
+
+  const handle = async (req, res, url) => {
+    if (req.method === 'OPTIONS') {
+      res204(res);
+      return 204;
+    }
+    if (req.method === 'GET' && url.pathname === '/v3/ping/') {
+      const response = current;
+      if (response.delayMs > 0) {
+        await new Promise((resolve) => {
+          const timer = setTimeout(() => {
+            delayed.delete(timer);
+            resolve();
+          }, response.delayMs);
+          delayed.add(timer);
+        });
+        if (res.destroyed) {
+          return response.status;
+        }
+      }
+      send(res, response.status, response.body, response.contentType);
+      return response.status;
+    }
+    if (req.method === 'GET' && url.pathname === '/v3/event/') {
+      const query = queryObject(url.searchParams);
+      const valid = signatureMatches(expectedSignature(signingConstant, query), query._s);
+      events.push({ valid, query });
+      send(res, 200, JSON.stringify({ valid }));
+      return 200;
+    }
+    if (req.method === 'POST' && url.pathname === '/control/answer') {
+      try {
+        current = toResponse(JSON.parse(await readBody(req)));
+      } catch (error) {
+        send(res, 400, JSON.stringify({ error: String(error) }));
+        return 400;
+      }
+      res204(res);
+      return 204;
+    }
+    if (req.method === 'GET' && url.pathname === '/control/events') {
+      send(res, 200, JSON.stringify(events));
+      return 200;
+    }
+    if (req.method === 'GET' && url.pathname === '/control/requests') {
+      send(res, 200, JSON.stringify(requests));
+      return 200;
+    }
+    if (req.method === 'POST' && url.pathname === '/control/reset') {
+      requests.length = 0;
+      events.length = 0;
+      res204(res);
+      return 204;
+    }
+    send(res, 404, JSON.stringify({ error: 'not found' }));
+    return 404;
+  };
+
+  function res204(res) {
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+  }
+
+  const server = https.createServer({ key, cert }, (req, res) => {
+    const url = new URL(req.url ?? '/', 'https://127.0.0.1');
+    const isControl = url.pathname.startsWith('/control/');
+    if (!isControl && req.method !== 'OPTIONS') {
+      requests.push({
+        method: req.method,
+        path: url.pathname,
+        url: req.url,
+        query: queryObject(url.searchParams),
+      });
+    }
+    handle(req, res, url).then(
+      (status) => log(`stats-server ${req.method} ${req.url} -> ${status}`),
+      (error) => {
+        log(`stats-server ${req.method} ${req.url} -> 500 ${String(error)}`);
+        if (!res.headersSent) {
+          send(res, 500, JSON.stringify({ error: 'internal error' }));
+        }
+      },
+    );
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+
+  return {
+    url: `https://127.0.0.1:${actualPort}`,
+    port: actualPort,
+    cert,
+    spkiSha256,
+    requests,
+    events,
+    setAnswer(next) {
+      current = toResponse(next);
+    },
+    close() {
+      for (const timer of delayed) {
+        clearTimeout(timer);
+      }
+      delayed.clear();
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function parseArgs(argv) {
+  const options = {};
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const value = argv[i + 1];
+    const take = () => {
+      if (value === undefined) {
+        throw new Error(`${arg} needs a value`);
+      }
+      i += 1;
+      return value;
+    };
+    switch (arg) {
+      case '--port': {
+        const port = Number(take());
+        if (!Number.isInteger(port) || port < 0 || port > 65535) {
+          throw new Error(`--port must be 0..65535, got ${value}`);
+        }
+        options.port = port;
+        break;
+      }
+      case '--signing-constant':
+        options.signingConstant = take();
+        break;
+      case '--answer':
+        options.answerFile = take();
+        break;
+      case '--cert-out':
+        options.certOut = take();
+        break;
+      default:
+        throw new Error(`unknown argument ${arg}`);
+    }
+  }
+  return options;
+}
+
+async function main() {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(String(error));
+    process.exit(2);
+  }
+  const signingConstant = options.signingConstant ?? process.env.STATS_SIGNING_CONSTANT;
+  if (!signingConstant) {
+    console.error('Give the signing constant with --signing-constant or STATS_SIGNING_CONSTANT');
+    process.exit(2);
+  }
+  const startOptions = { port: options.port ?? 8443, signingConstant };
+  if (options.answerFile) {
+    startOptions.answer = JSON.parse(readFileSync(options.answerFile, 'utf8'));
+  }
+  const server = await startStatsServer(startOptions);
+  if (options.certOut) {
+    writeFileSync(options.certOut, server.cert);
+  }
+  console.log(`stats-server listening on ${server.url}`);
+  console.log(`stats-server certificate SPKI sha256 ${server.spkiSha256}`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(String(error));
+    process.exit(1);
+  });
+}
