@@ -1,0 +1,209 @@
+import type { ActivityConfig, InterstitialAdUnit } from '@/app/AppConfig';
+import { log } from '@/app/log';
+import type { AdManager, IntervalTarget, NavContext, StatsApi } from '@/app/services';
+
+import type { AdsSdk, InterstitialAdHandle } from './adsSdk.types';
+import { INTERSTITIAL_KIND } from './adsSdk.types';
+
+export const DEFAULT_MINIMUM_INTERVAL_MS = 60000;
+
+/** One request to the SDK for a unit; callbacks of an older request are ignored. */
+interface Attempt {
+  handle: InterstitialAdHandle | null;
+  released: boolean;
+  shown: boolean;
+  impressed: boolean;
+  finished: boolean;
+}
+
+export class InterstitialManager implements AdManager, IntervalTarget {
+  readonly units: InterstitialAdUnit[] = [];
+  minimumInterval = DEFAULT_MINIMUM_INTERVAL_MS;
+  lastShownAt = 0;
+  lastShownUnit: InterstitialAdUnit | null = null;
+  pendingNavigation: (() => void) | null = null;
+  countGateOn = false;
+  opensSinceAd = 0;
+  countThreshold = 0;
+
+  private stats: StatsApi | null = null;
+  private readonly attempts = new Map<InterstitialAdUnit, Attempt>();
+  /** The shown ad that owns pendingNavigation. */
+  private pendingAttempt: Attempt | null = null;
+
+  constructor(
+    private readonly sdk: AdsSdk,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The stats client is created with this manager, so it is handed over afterwards. */
+  attachStats(stats: StatsApi): void {
+    this.stats = stats;
+  }
+
+  register(units: readonly InterstitialAdUnit[]): void {
+    for (const unit of units) {
+      unit.manager = this;
+      unit.loaded = false;
+      unit.loading = false;
+      unit.ad = null;
+      this.units.push(unit);
+    }
+  }
+
+  load(unit: InterstitialAdUnit): void {
+    const previous = this.attempts.get(unit);
+    if (previous !== undefined) this.release(previous);
+    unit.loading = true;
+    unit.loaded = false;
+    unit.ad = null;
+    const attempt: Attempt = {
+      handle: null,
+      released: false,
+      shown: false,
+      impressed: false,
+      finished: false,
+    };
+    this.attempts.set(unit, attempt);
+    const current = () => this.attempts.get(unit) === attempt;
+    try {
+      attempt.handle = this.sdk.loadInterstitial(
+        unit.adUnitId,
+        { nonPersonalizedOnly: !unit.personalizedAds },
+        {
+          onLoaded: () => {
+            if (!current() || !unit.loading) return;
+            unit.loading = false;
+            unit.loaded = true;
+            unit.ad = attempt.handle;
+          },
+          onLoadFailed: (error) => {
+            if (!current() || !unit.loading) return;
+            log(`Interstitial ${unit.adUnitId} failed to load: ${describe(error)}`);
+            unit.loading = false;
+            unit.loaded = false;
+            this.release(attempt);
+          },
+          onImpression: () => {
+            if (!current() || !attempt.shown || attempt.impressed) return;
+            attempt.impressed = true;
+            this.statsClient()
+              .reportInterstitialShown()
+              .catch((error: unknown) => log(describe(error)));
+          },
+          onDismissed: () => this.finishShow(unit, attempt),
+          onShowFailed: (error) => {
+            if (attempt.shown && !attempt.finished) {
+              log(`Interstitial ${unit.adUnitId} failed to show: ${describe(error)}`);
+            }
+            this.finishShow(unit, attempt);
+          },
+        },
+      );
+    } catch (error) {
+      log(`Interstitial ${unit.adUnitId} failed to load: ${describe(error)}`);
+      unit.loading = false;
+      unit.loaded = false;
+      attempt.released = true;
+      return;
+    }
+    // The SDK may have answered before returning the handle.
+    if (attempt.released) attempt.handle.dispose();
+    else if (unit.loaded) unit.ad = attempt.handle;
+  }
+
+  takesOver(ctx: NavContext, target: ActivityConfig): boolean {
+    if (this.countGateOn && this.opensSinceAd < this.countThreshold) return false;
+    if (this.units.length === 0 || target.interstitialTypes.length === 0) return false;
+    if (!target.interstitialTypes.includes(INTERSTITIAL_KIND)) return false;
+    const now = this.now();
+    if (now - this.lastShownAt < this.minimumInterval) return false;
+    // An ad already on screen keeps its own navigation; never stack a second one.
+    if (this.pendingNavigation !== null) return false;
+
+    let chosen: InterstitialAdUnit | null = null;
+    let lastShownAvailable = false;
+    for (const unit of this.units) {
+      if (!unit.loading && !unit.loaded) {
+        this.load(unit);
+        continue;
+      }
+      if (!unit.loaded) continue;
+      if (!this.statsClient().networkEnabled('admob')) continue;
+      if (unit === this.lastShownUnit) lastShownAvailable = true;
+      else if (chosen === null) chosen = unit;
+    }
+    if (chosen === null && lastShownAvailable) chosen = this.lastShownUnit;
+    if (chosen === null) return false;
+
+    return this.show(chosen, () => ctx.open(target.route), now);
+  }
+
+  activityOpens(): void {
+    this.opensSinceAd += 1;
+  }
+
+  /**
+   * The dismissal callback is known to go missing on some devices. Coming back to
+   * the foreground with a shown ad still holding its navigation runs it once.
+   */
+  onAppForegrounded(): void {
+    const attempt = this.pendingAttempt;
+    if (attempt === null || !attempt.shown) return;
+    this.runPendingNavigation();
+  }
+
+  private show(unit: InterstitialAdUnit, navigation: () => void, now: number): boolean {
+    const attempt = this.attempts.get(unit);
+    const handle = attempt?.handle ?? null;
+    if (attempt === undefined || handle === null) return false;
+    this.pendingNavigation = navigation;
+    this.pendingAttempt = attempt;
+    this.lastShownAt = now;
+    this.lastShownUnit = unit;
+    this.opensSinceAd = 0;
+    unit.loaded = false;
+    attempt.shown = true;
+    try {
+      handle.show();
+    } catch (error) {
+      log(`Interstitial ${unit.adUnitId} failed to show: ${describe(error)}`);
+      this.finishShow(unit, attempt);
+    }
+    return true;
+  }
+
+  /** Dismissal or failure to show: each shown ad ends once, whichever callback comes first. */
+  private finishShow(unit: InterstitialAdUnit, attempt: Attempt): void {
+    if (!attempt.shown || attempt.finished) return;
+    attempt.finished = true;
+    try {
+      if (this.pendingAttempt === attempt) this.runPendingNavigation();
+    } finally {
+      if (this.attempts.get(unit) === attempt) this.load(unit);
+      else this.release(attempt);
+    }
+  }
+
+  private runPendingNavigation(): void {
+    const navigation = this.pendingNavigation;
+    this.pendingNavigation = null;
+    this.pendingAttempt = null;
+    navigation?.();
+  }
+
+  private release(attempt: Attempt): void {
+    if (attempt.released) return;
+    attempt.released = true;
+    attempt.handle?.dispose();
+  }
+
+  private statsClient(): StatsApi {
+    if (this.stats === null) throw new Error('No initialized');
+    return this.stats;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

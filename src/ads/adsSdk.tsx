@@ -1,0 +1,84 @@
+// The device build's ads: the AdMob library behind our small port. The library
+// looks up its native module when imported, so it is required on first use;
+// importing this file (e.g. in Jest) stays harmless.
+import { View } from 'react-native';
+import type * as GoogleMobileAds from 'react-native-google-mobile-ads';
+
+import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';
+
+type Library = typeof GoogleMobileAds;
+
+function library(): Library {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-google-mobile-ads') as Library;
+}
+
+function loadInterstitial(
+  adUnitId: string,
+  nonPersonalizedOnly: boolean,
+  callbacks: InterstitialCallbacks,
+) {
+  const { InterstitialAd, AdEventType } = library();
+  const ad = InterstitialAd.createForAdRequest(adUnitId, {
+    requestNonPersonalizedAdsOnly: nonPersonalizedOnly,
+  });
+  // ERROR means a failed load before show() and a failed show after it.
+  let showRequested = false;
+  const unsubscribers = [
+    ad.addAdEventListener(AdEventType.LOADED, () => callbacks.onLoaded()),
+    ad.addAdEventListener(AdEventType.ERROR, (error) =>
+      showRequested ? callbacks.onShowFailed(error) : callbacks.onLoadFailed(error),
+    ),
+    ad.addAdEventListener(AdEventType.IMPRESSION, () => callbacks.onImpression()),
+    ad.addAdEventListener(AdEventType.CLOSED, () => callbacks.onDismissed()),
+  ];
+  ad.load();
+  return {
+    show(): void {
+      showRequested = true;
+      ad.show().catch((error: unknown) => callbacks.onShowFailed(error));
+    },
+    dispose(): void {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+      ad.destroy();
+    },
+  };
+}
+
+function DeviceBanner({ adUnitId, nonPersonalizedOnly }: BannerViewProps) {
+  const { BannerAd, BannerAdSize } = library();
+  // BannerAd does not forward style, so the View carries the size.
+  return (
+    <View style={{ width: 320, height: 50 }}>
+      <BannerAd
+        unitId={adUnitId}
+        size={BannerAdSize.BANNER}
+        requestOptions={{ requestNonPersonalizedAdsOnly: nonPersonalizedOnly }}
+        onAdLoaded={() => {}}
+        onAdFailedToLoad={() => {}}
+      />
+    </View>
+  );
+}
+
+export function createAdsSdk(): AdsSdk {
+  return {
+    initialize: async () => {
+      await library().default().initialize();
+    },
+    loadInterstitial: (adUnitId, options, callbacks) =>
+      loadInterstitial(adUnitId, options.nonPersonalizedOnly, callbacks),
+    BannerView: DeviceBanner,
+  };
+}
+
+/** The real SDK draws its interstitials in its own activity. */
+export function AdOverlayHost() {
+  return null;
+}
+
+export const BannerView = DeviceBanner;
+
+// Both builds export the same surface.
+const _check: AdsSdkModule = { createAdsSdk, AdOverlayHost, BannerView };
+void _check;

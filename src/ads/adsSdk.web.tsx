@@ -1,0 +1,143 @@
+// The preview's ads: labelled test ads drawn by the app itself, with the same
+// callbacks and timing shape as the real SDK, so a person sees the whole flow.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';
+import { TEST_AD_LOAD_DELAY_MS, testAdStage } from './testAdStage';
+
+function loadTestInterstitial(adUnitId: string, callbacks: InterstitialCallbacks) {
+  const stage = testAdStage();
+  let state: 'loading' | 'loaded' | 'failed' | 'showing' | 'done' = 'loading';
+  let shownId: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    timer = null;
+    if (stage.takeFault('loadFailures')) {
+      state = 'failed';
+      callbacks.onLoadFailed(new Error('Test ad failed to load'));
+    } else {
+      state = 'loaded';
+      callbacks.onLoaded();
+    }
+  }, TEST_AD_LOAD_DELAY_MS);
+
+  return {
+    show(): void {
+      if (state !== 'loaded') throw new Error('Test interstitial is not loaded');
+      if (stage.takeFault('showFailures')) {
+        state = 'done';
+        // Like the real SDK, a failure to show arrives after the call returns.
+        setTimeout(() => callbacks.onShowFailed(new Error('Test ad failed to show')), 0);
+        return;
+      }
+      state = 'showing';
+      shownId = stage.present(
+        adUnitId,
+        () => callbacks.onImpression(),
+        () => {
+          state = 'done';
+          callbacks.onDismissed();
+        },
+      );
+    },
+    dispose(): void {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (shownId !== null) stage.remove(shownId);
+      state = 'done';
+    },
+  };
+}
+
+function TestBanner(_props: BannerViewProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setState(testAdStage().takeFault('bannerFailures') ? 'failed' : 'loaded');
+    }, TEST_AD_LOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (state !== 'loaded') return <View style={styles.banner} />;
+  return (
+    <View style={[styles.banner, styles.bannerLoaded]} testID="test-banner">
+      <Text style={styles.bannerText}>Test ad</Text>
+    </View>
+  );
+}
+
+export function createAdsSdk(): AdsSdk {
+  return {
+    initialize: () => Promise.resolve(),
+    loadInterstitial: (adUnitId, _options, callbacks) => loadTestInterstitial(adUnitId, callbacks),
+    BannerView: TestBanner,
+  };
+}
+
+export function AdOverlayHost() {
+  const stage = testAdStage();
+  const shown = useSyncExternalStore(stage.subscribe, stage.getShown, stage.getShown);
+  const shownId = shown?.id ?? null;
+  useEffect(() => {
+    if (shownId !== null) stage.drawn(shownId);
+  }, [stage, shownId]);
+  if (shown === null) return null;
+  return (
+    <View style={styles.overlay} testID="test-interstitial" accessibilityViewIsModal>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        testID="interstitial-close"
+        onPress={() => stage.close(shown.id)}
+        style={styles.close}
+        hitSlop={12}
+      >
+        <Text style={styles.closeText}>✕</Text>
+      </Pressable>
+      <Text style={styles.title}>Test interstitial</Text>
+      <Text style={styles.unit}>{shown.adUnitId}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { width: 320, height: 50 },
+  bannerLoaded: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#e8eaf0',
+    borderWidth: 1,
+    borderColor: '#9aa0ad',
+  },
+  bannerText: { fontSize: 14, color: '#333' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: '#202431',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff33',
+  },
+  closeText: { color: '#fff', fontSize: 20 },
+  title: { color: '#fff', fontSize: 24, fontWeight: '600' },
+  unit: { color: '#ffffffaa', fontSize: 12, marginTop: 8 },
+});
+
+export const BannerView = TestBanner;
+
+// Both builds export the same surface.
+const _check: AdsSdkModule = { createAdsSdk, AdOverlayHost, BannerView };
+void _check;

@@ -1,0 +1,5 @@
+import * as Device from 'expo-device';
+
+import type { ReadSdkLevel } from './sdkLevel.types';
+
+export const readSdkLevel: ReadSdkLevel = () => Device.platformApiLevel;

@@ -1,0 +1,104 @@
+// State of the preview's test ads: the interstitial on screen and the faults
+// that tests ask for. It stands in for the native SDK's own process-wide state,
+// which is why the overlay host at the app root can find it without wiring.
+
+/** How long a test ad takes to load, like a real ad request. */
+export const TEST_AD_LOAD_DELAY_MS = 300;
+
+export interface ShownTestInterstitial {
+  readonly id: number;
+  readonly adUnitId: string;
+}
+
+interface Presented extends ShownTestInterstitial {
+  readonly onDrawn: () => void;
+  readonly onClosed: () => void;
+}
+
+export class TestAdStage {
+  private presented: Presented | null = null;
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  loadFailures = 0;
+  showFailures = 0;
+  bannerFailures = 0;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getShown = (): ShownTestInterstitial | null => this.presented;
+
+  present(adUnitId: string, onDrawn: () => void, onClosed: () => void): number {
+    const id = this.nextId++;
+    this.presented = { id, adUnitId, onDrawn, onClosed };
+    this.emit();
+    return id;
+  }
+
+  /** The host calls this once it has drawn the ad on screen. */
+  drawn(id: number): void {
+    if (this.presented?.id === id) this.presented.onDrawn();
+  }
+
+  close(id: number): void {
+    const presented = this.presented;
+    if (presented?.id !== id) return;
+    this.presented = null;
+    this.emit();
+    presented.onClosed();
+  }
+
+  /** Takes an ad off screen without a dismissal (it was disposed). */
+  remove(id: number): void {
+    if (this.presented?.id !== id) return;
+    this.presented = null;
+    this.emit();
+  }
+
+  takeFault(kind: 'loadFailures' | 'showFailures' | 'bannerFailures'): boolean {
+    if (this[kind] <= 0) return false;
+    this[kind] -= 1;
+    return true;
+  }
+
+  reset(): void {
+    this.presented = null;
+    this.loadFailures = 0;
+    this.showFailures = 0;
+    this.bannerFailures = 0;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let stage: TestAdStage | null = null;
+
+export function testAdStage(): TestAdStage {
+  stage ??= new TestAdStage();
+  return stage;
+}
+
+/** Fault injection for tests of the preview's ad flow. */
+export const testAds = {
+  failNextLoads(count = 1): void {
+    testAdStage().loadFailures = count;
+  },
+  failNextShows(count = 1): void {
+    testAdStage().showFailures = count;
+  },
+  failNextBanners(count = 1): void {
+    testAdStage().bannerFailures = count;
+  },
+  /** The interstitial on screen, if any. */
+  shown(): ShownTestInterstitial | null {
+    return testAdStage().getShown();
+  },
+  reset(): void {
+    testAdStage().reset();
+  },
+};
