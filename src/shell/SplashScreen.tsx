@@ -1,0 +1,104 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { ActivityConfig, SplashConfig } from '@/app/AppConfig';
+import { useAppServices } from '@/app/AppServicesContext';
+import { assetUri } from '@/app/assetUri';
+import { toCssColor } from '@/app/color';
+import type { SplashDelayStream } from '@/app/services';
+import { StatsClient, randomBetween } from '@/stats/StatsClient';
+
+import { alignedOffset, mapSplashPoint } from './splashGeometry';
+import { startSplashTimer } from './splashTimer';
+import { systemBars } from './systemBars';
+import { useNavContext } from './useNavContext';
+
+const LOGO_SIZE = 80;
+
+function statsSplashDelays(): SplashDelayStream {
+  return StatsClient.instance().splashDelays;
+}
+
+export interface SplashScreenProps {
+  splash: SplashConfig;
+  home: ActivityConfig;
+  /** The stats client's delay stream; the app's one client unless a test passes its own. */
+  openDelays?: () => SplashDelayStream;
+}
+
+export function SplashScreen({
+  splash,
+  home,
+  openDelays = statsSplashDelays,
+}: SplashScreenProps): ReactElement {
+  const { coordinator } = useAppServices();
+  // Opening home replaces every route, so back from home leaves the app and
+  // browser back never returns to the splash.
+  const nav = useNavContext({ replace: true });
+  const screen = useWindowDimensions();
+
+  // The timer runs once per visit; it reads the latest values when it fires.
+  const latest = useRef({ coordinator, nav, home });
+  useEffect(() => {
+    latest.current = { coordinator, nav, home };
+  });
+
+  useEffect(() => {
+    systemBars.hide();
+    const timer = startSplashTimer({
+      minDelayMs: splash.minDelayMs,
+      maxDelayMs: splash.maxDelayMs,
+      randomBetween,
+      openDelays,
+      onDone: () => {
+        const { coordinator: c, nav: n, home: h } = latest.current;
+        c.navigate(n, h);
+      },
+    });
+    return () => {
+      timer.cancel();
+      systemBars.show();
+    };
+    // The splash's timing is fixed for the visit; later prop changes do not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const indicatorBox = { width: splash.indicatorSize, height: splash.indicatorSize };
+  const point = mapSplashPoint(
+    { width: splash.imageWidth, height: splash.imageHeight },
+    { x: splash.indicatorX, y: splash.indicatorY },
+    screen,
+  );
+  const offset = alignedOffset(point, indicatorBox, screen);
+
+  return (
+    <View testID="splash" style={styles.root}>
+      <Image
+        source={{ uri: assetUri(splash.backgroundImage) }}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      <View
+        testID="splash-indicator"
+        style={[styles.indicator, indicatorBox, { left: offset.left, top: offset.top }]}
+      >
+        <ActivityIndicator size={splash.indicatorSize} color={toCssColor(splash.indicatorColor)} />
+      </View>
+      <View style={styles.centre} pointerEvents="none">
+        <Image
+          testID="splash-logo"
+          source={{ uri: assetUri(splash.logoImage) }}
+          resizeMode="contain"
+          style={styles.logo}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  indicator: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
+});

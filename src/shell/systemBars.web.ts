@@ -1,0 +1,7 @@
+import type { SystemBars } from './systemBars.types';
+
+// A browser tab has no system bars to hide.
+export const systemBars: SystemBars = {
+  hide() {},
+  show() {},
+};
