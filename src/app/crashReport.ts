@@ -5,11 +5,10 @@ export function releaseName(config: AppConfig): string {
   return `${config.applicationId}+${config.versionName}+${config.versionCode}@${config.builderVersion}`;
 }
 
-/** Tags every event with the route of the activity it happened on, when there is one. */
-export function withActivityTag<E extends CrashEvent>(event: E, route: string | null): E {
-  if (route === null) return event;
+/** Tags an event with the route of the activity it happened on, when there is one. */
+export function addActivityTag(event: CrashEvent, route: string | null): void {
+  if (route === null) return;
   event.tags = { ...event.tags, activity: route };
-  return event;
 }
 
 export function scopeTags(config: AppConfig): [string, string][] {

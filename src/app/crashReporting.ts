@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import type { CrashReporter } from './crashReporting.types';
+import type { CrashEvent, CrashReporter } from './crashReporting.types';
 
 // The same SDK serves the device and the preview; on web it uses its browser
 // integrations and the fetch transport.
@@ -10,7 +10,10 @@ export function createCrashReporter(): CrashReporter {
       Sentry.init({
         dsn: options.dsn,
         release: options.release,
-        beforeSend: (event) => options.beforeSend(event),
+        beforeSend: (event) => {
+          options.beforeSend(event as CrashEvent);
+          return event;
+        },
       });
     },
     setUser: (id) => Sentry.setUser({ id }),

@@ -1,13 +1,13 @@
 /** The part of a crash-report event that start-up touches. */
 export interface CrashEvent {
-  tags?: Record<string, unknown>;
-  [key: string]: unknown;
+  tags?: { [key: string]: unknown } | undefined;
 }
 
 export interface CrashReportOptions {
   dsn: string;
   release: string;
-  beforeSend: <E extends CrashEvent>(event: E) => E;
+  /** Adjusts each event in place before it is sent. */
+  beforeSend: (event: CrashEvent) => void;
 }
 
 export interface CrashReporter {

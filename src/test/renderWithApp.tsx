@@ -1,4 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -92,7 +96,7 @@ export function renderWithApp(
   for (const entry of config.activities) otherRoutes.add(entry.activity.route);
   otherRoutes.delete(routeName);
 
-  const navigation = createNavigationContainerRef();
+  const navigation = createNavigationContainerRef<ParamListBase>();
   const result = render(
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppServicesContext.Provider value={services}>

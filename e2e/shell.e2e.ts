@@ -1,0 +1,35 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const DASHBOARD_BUTTON = 'Choosing Your Beans';
+
+it('opens on the home activity when the app has no splash', async () => {
+  const app = await openApp(browser, 'noSplash');
+  try {
+    await app.page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor();
+    expect(await app.page.title()).toBe('Home Coffee Brewing');
+    expect(await app.page.getByTestId('splash').count()).toBe(0);
+  } finally {
+    await app.close();
+  }
+});
+
+it('opens on the splash when one is configured, then moves on to the home activity', async () => {
+  const app = await openApp(browser, 'sample');
+  try {
+    await app.page.getByTestId('splash').waitFor();
+    await app.page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor({ timeout: 15_000 });
+    expect(await app.page.getByTestId('splash').count()).toBe(0);
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,61 @@
+import { useFonts } from 'expo-font';
+import { useEffect, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AdOverlayHost } from '@/ads/adsSdk';
+import { PreviewNoticeHost } from '@/pages/urlLauncher';
+import { RatingDialogHost } from '@/rating/RatingDialogHost';
+import { AppShell } from '@/shell/AppShell';
+
+import type { Color } from './AppConfig';
+import { AppServicesContext } from './AppServicesContext';
+import { toCssColor } from './color';
+import { fontFiles } from './fonts';
+import { log } from './log';
+import type { Booted } from './startup';
+
+export interface AppRootProps {
+  boot: Promise<Booted>;
+  background: Color;
+}
+
+/**
+ * Holds the first frame on the app's background colour until start-up has
+ * finished and the fonts are loaded, so no text shows in a fallback font.
+ */
+export function AppRoot({ boot, background }: AppRootProps): ReactElement {
+  const [booted, setBooted] = useState<Booted | null>(null);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+
+  useEffect(() => {
+    let live = true;
+    void boot.then((b) => {
+      if (live) setBooted(b);
+    });
+    return () => {
+      live = false;
+    };
+  }, [boot]);
+
+  useEffect(() => {
+    if (fontError) log(`Fonts did not load: ${fontError.message}`);
+  }, [fontError]);
+
+  const ready = booted !== null && (fontsLoaded || fontError !== null);
+  useEffect(() => {
+    if (ready) booted.onAttached();
+  }, [ready, booted]);
+
+  if (!ready) return <View style={{ flex: 1, backgroundColor: toCssColor(background) }} />;
+  return (
+    <SafeAreaProvider>
+      <AppServicesContext.Provider value={booted.services}>
+        <AppShell onCreated={booted.onShellCreated} />
+        <AdOverlayHost />
+        <RatingDialogHost />
+        <PreviewNoticeHost />
+      </AppServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,16 @@
+import { NativeModules } from 'react-native';
+
+import type { SendAnalyticsUserId } from './analyticsChannel.types';
+import { log } from './log';
+
+interface FlurryModule {
+  userId?: (args: { userId: string }) => unknown;
+}
+
+// The channel is optional native code; an app built without it simply has no
+// module of that name.
+export const sendAnalyticsUserId: SendAnalyticsUserId = (id) => {
+  const channel = (NativeModules as Record<string, FlurryModule | undefined>).flurry;
+  if (typeof channel?.userId === 'function') channel.userId({ userId: id });
+  else log('Analytics channel "flurry" is not registered; userId not sent');
+};

@@ -1,0 +1,6 @@
+import type { SendAnalyticsUserId } from './analyticsChannel.types';
+import { log } from './log';
+
+export const sendAnalyticsUserId: SendAnalyticsUserId = (id) => {
+  log(`Analytics channel "flurry": userId ${JSON.stringify({ userId: id })}`);
+};

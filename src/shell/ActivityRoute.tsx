@@ -1,0 +1,22 @@
+import { useRoute } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+
+import { useConfig } from '@/app/AppServicesContext';
+import { CustomPageScreen } from '@/pages/CustomPageScreen';
+import { AboutScreen } from '@/screens/AboutScreen';
+import { DashboardScreen } from '@/screens/DashboardScreen';
+
+/** Every activity route: looks its activity up again by route name and builds its screen. */
+export function ActivityRoute(): ReactElement | null {
+  const route = useRoute();
+  const activity = useConfig().activityByRoute.get(route.name);
+  if (activity === undefined) return null;
+  switch (activity.kind) {
+    case 'customPage':
+      return <CustomPageScreen activity={activity} />;
+    case 'dashboard':
+      return <DashboardScreen activity={activity} />;
+    case 'about':
+      return <AboutScreen activity={activity} />;
+  }
+}
