@@ -1,0 +1,46 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import type { ActivityConfig } from '@/app/AppConfig';
+
+import { ScaffoldFrame, type FrameParts } from './ScaffoldFrame';
+
+export interface ActivityScaffoldProps {
+  activity: ActivityConfig;
+  children: ReactNode;
+}
+
+/** The frame of a custom page or the About screen: the app bar above the content. */
+export function ActivityScaffold({ activity, children }: ActivityScaffoldProps): ReactElement {
+  return (
+    <ScaffoldFrame
+      activity={activity}
+      renderBody={(parts) => <PlainBody parts={parts}>{children}</PlainBody>}
+    />
+  );
+}
+
+function PlainBody({ parts, children }: { parts: FrameParts; children: ReactNode }): ReactElement {
+  const { appBar, fade, contentCovered, resultsLayer } = parts;
+  return (
+    <>
+      {appBar}
+      <View style={styles.content}>
+        {/* The content stays mounted under the results, so a page keeps its state. */}
+        <Animated.View
+          style={[styles.content, { opacity: fade.first }]}
+          pointerEvents={contentCovered ? 'none' : 'auto'}
+          importantForAccessibility={contentCovered ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={contentCovered}
+        >
+          {children}
+        </Animated.View>
+        {resultsLayer}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+});

@@ -1,0 +1,14 @@
+import { createContext, useContext } from 'react';
+
+import type { ActivityTheme } from '@/app/AppConfig';
+
+/** The theme of the activity screen around the caller. */
+export const ActivityThemeContext = createContext<ActivityTheme | null>(null);
+
+export function useActivityTheme(): ActivityTheme {
+  const theme = useContext(ActivityThemeContext);
+  if (theme === null) {
+    throw new Error('useActivityTheme() must be used inside an activity scaffold');
+  }
+  return theme;
+}

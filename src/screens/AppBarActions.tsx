@@ -1,0 +1,157 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ABOUT_ROUTE, type AppBarAction } from '@/app/AppConfig';
+import type { NavContext } from '@/app/services';
+
+import { MAX_ACTION_ICONS, OVERFLOW_MENU_OFFSET } from './appBarMetrics';
+import { useActivityTheme } from './ActivityThemeContext';
+import { textStyle } from './textStyle';
+
+export const ACTION_ICON_SIZE = 24;
+const ACTION_PADDING = 8;
+/** Where the toolbar's buttons start below the status bar: centred in the 56 row. */
+const BUTTON_TOP = (56 - (ACTION_ICON_SIZE + 2 * ACTION_PADDING)) / 2;
+
+/** Runs an app-bar action. The About action opens its screen directly, without the ad step. */
+export function runAction(action: AppBarAction, nav: NavContext): void {
+  switch (action.kind) {
+    case 'about':
+      nav.open(ABOUT_ROUTE);
+      return;
+  }
+}
+
+/** Which actions show as icons and which go into the overflow menu. */
+export function splitActions(actions: readonly AppBarAction[]): {
+  icons: readonly AppBarAction[];
+  overflow: readonly AppBarAction[];
+} {
+  if (actions.length <= MAX_ACTION_ICONS) return { icons: actions, overflow: [] };
+  return { icons: actions.slice(0, 2), overflow: actions.slice(2) };
+}
+
+interface IconButtonProps {
+  label: string;
+  icon: 'info-outline' | 'search' | 'menu' | 'arrow-back' | 'more-vert';
+  color: string;
+  onPress(): void;
+}
+
+export function AppBarIconButton({ label, icon, color, onPress }: IconButtonProps): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ borderless: true, radius: 20 }}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={icon} size={ACTION_ICON_SIZE} color={color} />
+    </Pressable>
+  );
+}
+
+export interface AppBarActionsProps {
+  actions: readonly AppBarAction[];
+  nav: NavContext;
+  color: string;
+  topInset: number;
+}
+
+export function AppBarActions({ actions, nav, color, topInset }: AppBarActionsProps): ReactElement {
+  const { icons, overflow } = splitActions(actions);
+  return (
+    <>
+      {icons.map((action, i) => (
+        <AppBarIconButton
+          key={`${action.kind}-${i}`}
+          label={action.label}
+          icon={actionIcon(action)}
+          color={color}
+          onPress={() => runAction(action, nav)}
+        />
+      ))}
+      {overflow.length > 0 && (
+        <OverflowMenu actions={overflow} nav={nav} color={color} topInset={topInset} />
+      )}
+    </>
+  );
+}
+
+function actionIcon(action: AppBarAction): IconButtonProps['icon'] {
+  switch (action.kind) {
+    case 'about':
+      return 'info-outline';
+  }
+}
+
+function OverflowMenu({ actions, nav, color, topInset }: AppBarActionsProps): ReactElement {
+  const theme = useActivityTheme();
+  const [open, setOpen] = useState(false);
+  const entryText = textStyle(theme.textTheme.subtitle1);
+  return (
+    <>
+      <AppBarIconButton
+        label="More options"
+        icon="more-vert"
+        color={color}
+        onPress={() => setOpen(true)}
+      />
+      <Modal
+        visible={open}
+        transparent
+        statusBarTranslucent
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          style={StyleSheet.absoluteFill}
+          onPress={() => setOpen(false)}
+        />
+        <View
+          accessibilityRole="menu"
+          style={[styles.menu, { top: topInset + BUTTON_TOP + OVERFLOW_MENU_OFFSET }]}
+        >
+          {actions.map((action, i) => (
+            <Pressable
+              key={`${action.kind}-${i}`}
+              accessibilityRole="menuitem"
+              accessibilityLabel={action.label}
+              android_ripple={{ borderless: false }}
+              onPress={() => {
+                setOpen(false);
+                runAction(action, nav);
+              }}
+              style={[styles.entry, { minHeight: action.menuItemHeight }]}
+            >
+              <Text style={entryText}>{action.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconButton: {
+    padding: ACTION_PADDING,
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  menu: {
+    position: 'absolute',
+    right: 4,
+    minWidth: 160,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    elevation: 8,
+    paddingVertical: 8,
+  },
+  entry: { padding: 8, paddingHorizontal: 16, justifyContent: 'center', cursor: 'pointer' },
+});

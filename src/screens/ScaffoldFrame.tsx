@@ -1,0 +1,145 @@
+// The frame shared by every activity screen: theme, background, app bar,
+// search, drawer, banner slot and the after-frame rating check. The two
+// scaffold variants differ only in how they lay out the body.
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Animated, Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BannerSlot } from '@/ads/BannerSlot';
+import type { ActivityConfig } from '@/app/AppConfig';
+import { useAppServices } from '@/app/AppServicesContext';
+import { assetUri } from '@/app/assetUri';
+import { toCssColor } from '@/app/color';
+import { useSystemBack } from '@/shell/systemBack';
+import { useNavContext } from '@/shell/useNavContext';
+
+import { AppBar } from './AppBar';
+import { APP_BAR_HEIGHT } from './appBarMetrics';
+import { ActivityThemeContext } from './ActivityThemeContext';
+import { DrawerPanel } from './drawer/DrawerPanel';
+import { drawerContentFor } from './drawer/DrawerContent';
+import { SearchBar } from './search/SearchBar';
+import { SearchResultsLayer } from './search/SearchResultsLayer';
+import { useSearch, type SearchView } from './search/useSearch';
+import { useCrossFade, type CrossFade } from './useCrossFade';
+
+export interface FrameParts {
+  readonly appBar: ReactElement;
+  /** Height of the app bar including the status bar. */
+  readonly appBarHeight: number;
+  readonly search: SearchView;
+  readonly fade: CrossFade;
+  /** True while results cover the content: the content takes no taps and is hidden from assistive technology. */
+  readonly contentCovered: boolean;
+  /** The results area, filling its parent; null when nothing is to be drawn. */
+  readonly resultsLayer: ReactElement | null;
+}
+
+export interface ScaffoldFrameProps {
+  activity: ActivityConfig;
+  renderBody(parts: FrameParts): ReactNode;
+}
+
+/** Asks the rating prompt once after each committed build of the screen. */
+function useAfterFrameRatingCheck(): void {
+  const { rating } = useAppServices();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => rating.checkAfterBuild());
+    return () => cancelAnimationFrame(frame);
+  });
+}
+
+export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): ReactElement {
+  useAfterFrameRatingCheck();
+  const { config, coordinator } = useAppServices();
+  const nav = useNavContext();
+  const insets = useSafeAreaInsets();
+  const theme = activity.theme;
+  const hasDrawer = activity.navigation === 'drawer';
+
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const search = useSearch();
+  const { session, results } = search;
+  const resultsShown = results.kind === 'results';
+  const fade = useCrossFade(resultsShown);
+  // What the results area shows; kept while it fades out after the text is cleared.
+  const [shownResults, setShownResults] = useState(results.activities);
+  if (resultsShown && results.activities !== shownResults) setShownResults(results.activities);
+
+  useSystemBack(() => {
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return true;
+    }
+    return session.closeSearch();
+  });
+
+  const appBarHeight = APP_BAR_HEIGHT + insets.top;
+  const appBar = (
+    <AppBar
+      activity={activity}
+      topInset={insets.top}
+      onOpenDrawer={openDrawer}
+      onOpenSearch={session.openSearch}
+      covered={search.isOpen}
+    />
+  );
+  const resultsLayer = fade.secondDrawn ? (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { opacity: fade.second }]}
+      pointerEvents={resultsShown ? 'auto' : 'none'}
+      importantForAccessibility={resultsShown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!resultsShown}
+    >
+      <SearchResultsLayer
+        activities={shownResults}
+        onSelect={(target) => coordinator.navigate(nav, target)}
+      />
+    </Animated.View>
+  ) : null;
+
+  return (
+    <ActivityThemeContext.Provider value={theme}>
+      <View style={styles.frame}>
+        <View
+          testID="activity-background"
+          style={[StyleSheet.absoluteFill, { backgroundColor: toCssColor(theme.backgroundColor) }]}
+        >
+          {activity.backgroundImage !== null && (
+            <Image
+              testID="activity-background-image"
+              source={{ uri: assetUri(activity.backgroundImage) }}
+              resizeMode="cover"
+              style={StyleSheet.absoluteFill}
+            />
+          )}
+        </View>
+        <View style={styles.body}>
+          {renderBody({
+            appBar,
+            appBarHeight,
+            search,
+            fade,
+            contentCovered: resultsShown,
+            resultsLayer,
+          })}
+        </View>
+        <BannerSlot activity={activity} />
+        <SearchBar search={search} topInset={insets.top} />
+        {hasDrawer && (
+          <DrawerPanel open={drawerOpen} onClose={closeDrawer}>
+            {drawerContentFor(config.drawer)}
+          </DrawerPanel>
+        )}
+      </View>
+    </ActivityThemeContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: 'transparent' },
+  body: { flex: 1 },
+});

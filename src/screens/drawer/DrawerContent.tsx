@@ -1,0 +1,185 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactElement } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  ABOUT_ROUTE,
+  type ActivityConfig,
+  type DrawerConfig,
+  type DrawerItem,
+} from '@/app/AppConfig';
+import { useAppServices } from '@/app/AppServicesContext';
+import { assetUri } from '@/app/assetUri';
+import { toCssColor } from '@/app/color';
+import { useNavContext } from '@/shell/useNavContext';
+
+import { ActivityIcon } from '../ActivityIcon';
+import { useActivityTheme } from '../ActivityThemeContext';
+import { textStyle } from '../textStyle';
+
+import { useDrawerControl } from './DrawerControl';
+import { DRAWER_HEADER_HEIGHT } from './drawerMetrics';
+
+const drawerContents = new WeakMap<DrawerConfig, ReactElement>();
+
+/**
+ * The drawer's content, made once per app: every screen with a drawer shows
+ * this same element, which reads the screen it is shown on from context.
+ */
+export function drawerContentFor(drawer: DrawerConfig): ReactElement {
+  let content = drawerContents.get(drawer);
+  if (content === undefined) {
+    content = <DrawerContent drawer={drawer} />;
+    drawerContents.set(drawer, content);
+  }
+  return content;
+}
+
+function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
+  const theme = useActivityTheme();
+  const { coordinator } = useAppServices();
+  const nav = useNavContext();
+  const control = useDrawerControl();
+
+  const openActivity = (activity: ActivityConfig): void => {
+    coordinator.navigate(nav, activity);
+    control.close();
+  };
+  const openAbout = (): void => {
+    control.close();
+    nav.open(ABOUT_ROUTE);
+  };
+
+  const iconSize = theme.iconTheme.size;
+  const iconColor = toCssColor(theme.iconTheme.color);
+  const entryText = textStyle(theme.textTheme.body1);
+  return (
+    <View style={styles.column}>
+      {drawer.showHeader && <DrawerHeader drawer={drawer} />}
+      <ScrollView style={styles.list}>
+        {drawer.items.map((item, i) => (
+          <DrawerListItem
+            key={item.kind === 'activity' ? item.activity.route : `divider-${i}`}
+            item={item}
+            iconSize={iconSize}
+            iconColor={iconColor}
+            textStyle={entryText}
+            dividerColor={toCssColor(theme.dividerColor)}
+            onOpen={openActivity}
+          />
+        ))}
+      </ScrollView>
+      <View style={[styles.thinDivider, { backgroundColor: toCssColor(theme.dividerColor) }]} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="About"
+        android_ripple={{ borderless: false }}
+        onPress={openAbout}
+        style={styles.entry}
+      >
+        <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
+          <MaterialIcons name="info-outline" size={iconSize} color={iconColor} />
+        </View>
+        <Text style={[entryText, styles.entryTitle]}>About</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function DrawerHeader({ drawer }: { drawer: DrawerConfig }): ReactElement {
+  const theme = useActivityTheme();
+  const insets = useSafeAreaInsets();
+  const texts = (
+    <>
+      <Text style={textStyle(theme.primaryTextTheme.h6)}>{drawer.title}</Text>
+      <Text style={textStyle(theme.primaryTextTheme.body2)}>{drawer.subtitle}</Text>
+    </>
+  );
+  const boxStyle = [
+    styles.header,
+    {
+      minHeight: DRAWER_HEADER_HEIGHT + insets.top,
+      paddingTop: 16 + insets.top,
+      backgroundColor: toCssColor(theme.drawerHeaderColor),
+    },
+  ];
+  if (drawer.headerImage === null) {
+    return (
+      <View testID="drawer-header" style={boxStyle}>
+        {texts}
+      </View>
+    );
+  }
+  return (
+    <ImageBackground
+      testID="drawer-header"
+      source={{ uri: assetUri(drawer.headerImage) }}
+      resizeMode="cover"
+      style={boxStyle}
+    >
+      {texts}
+    </ImageBackground>
+  );
+}
+
+interface DrawerListItemProps {
+  item: DrawerItem;
+  iconSize: number;
+  iconColor: string;
+  textStyle: ReturnType<typeof textStyle>;
+  dividerColor: string;
+  onOpen(activity: ActivityConfig): void;
+}
+
+function DrawerListItem(props: DrawerListItemProps): ReactElement {
+  const { item, iconSize, iconColor, dividerColor, onOpen } = props;
+  if (item.kind === 'divider') {
+    return (
+      <View style={[styles.dividerBox, { height: item.height }]}>
+        <View
+          style={{ height: item.thickness, marginLeft: item.indent, backgroundColor: dividerColor }}
+        />
+      </View>
+    );
+  }
+  const { activity } = item;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={activity.title}
+      android_ripple={{ borderless: false }}
+      onPress={() => onOpen(activity)}
+      style={styles.entry}
+    >
+      <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
+        <ActivityIcon spec={activity.icon} size={iconSize} color={iconColor} />
+      </View>
+      <Text style={[props.textStyle, styles.entryTitle]}>{activity.title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  header: {
+    marginBottom: 8,
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingBottom: 8,
+    justifyContent: 'flex-end',
+    alignItems: 'flex-start',
+  },
+  list: { flex: 1 },
+  dividerBox: { justifyContent: 'center' },
+  thinDivider: { height: 0.4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    cursor: 'pointer',
+  },
+  iconBox: { alignItems: 'flex-start', justifyContent: 'center' },
+  entryTitle: { flex: 1, marginLeft: 16 },
+});

@@ -1,0 +1,83 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { toCssColor } from '@/app/color';
+
+import { useActivityTheme } from '../ActivityThemeContext';
+
+import { DrawerControlContext, type DrawerControl } from './DrawerControl';
+import { DRAWER_ANIMATION_MS, DRAWER_EASING, DRAWER_EDGE, DRAWER_MAX_WIDTH } from './drawerMetrics';
+
+export interface DrawerPanelProps {
+  open: boolean;
+  onClose(): void;
+  children: ReactElement;
+}
+
+/** The side panel that slides over the screen, with a scrim that closes it. */
+export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): ReactElement | null {
+  const theme = useActivityTheme();
+  const { width: screenWidth } = useWindowDimensions();
+  const width = Math.min(DRAWER_MAX_WIDTH, Math.max(0, screenWidth - DRAWER_EDGE));
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  const [drawn, setDrawn] = useState(open);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (wasOpen !== open) {
+    setWasOpen(open);
+    if (open) setDrawn(true);
+  }
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: DRAWER_ANIMATION_MS,
+      easing: DRAWER_EASING,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setDrawn(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  const control = useMemo<DrawerControl>(() => ({ close: onClose }), [onClose]);
+  if (!drawn && !open) return null;
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  return (
+    <Animated.View
+      style={StyleSheet.absoluteFill}
+      // While it slides shut the drawer is already gone for assistive technology.
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!open}
+      pointerEvents={open ? 'auto' : 'none'}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close navigation menu"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
+      </Animated.View>
+      <Animated.View
+        accessibilityViewIsModal
+        style={[
+          styles.panel,
+          {
+            width,
+            backgroundColor: toCssColor(theme.backgroundColor),
+            transform: [{ translateX }],
+          },
+        ]}
+      >
+        <DrawerControlContext.Provider value={control}>{children}</DrawerControlContext.Provider>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
+});

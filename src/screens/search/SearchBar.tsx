@@ -1,0 +1,79 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+
+import { toCssColor } from '@/app/color';
+
+import { APP_BAR_HEIGHT } from '../appBarMetrics';
+import { useActivityTheme } from '../ActivityThemeContext';
+import { textStyle } from '../textStyle';
+
+import type { SearchView } from './useSearch';
+
+export interface SearchBarProps {
+  search: SearchView;
+  topInset: number;
+}
+
+/** The search field, laid over the app bar while search is open. */
+export function SearchBar({ search, topInset }: SearchBarProps): ReactElement {
+  const theme = useActivityTheme();
+  const { width } = useWindowDimensions();
+  const field = useRef<TextInput>(null);
+  const { isOpen, text, session } = search;
+
+  useEffect(() => {
+    if (isOpen) field.current?.focus();
+    else field.current?.blur();
+  }, [isOpen]);
+
+  const iconColor = toCssColor(theme.iconTheme.color);
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          width,
+          height: APP_BAR_HEIGHT + topInset,
+          paddingTop: topInset,
+          borderBottomColor: toCssColor(theme.primaryVariantColor),
+        },
+        !isOpen && styles.hidden,
+      ]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close search"
+        onPress={() => session.closeSearch()}
+        style={styles.button}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={iconColor} />
+      </Pressable>
+      <TextInput
+        ref={field}
+        accessibilityLabel="Search"
+        placeholder="Search"
+        value={text}
+        onChangeText={session.changeText}
+        returnKeyType="search"
+        autoCorrect={false}
+        style={[textStyle(theme.textTheme.subtitle1), styles.field]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderBottomWidth: 0.3,
+  },
+  hidden: { display: 'none' },
+  button: { padding: 8, marginHorizontal: 4 },
+  field: { flex: 1, paddingHorizontal: 8, paddingVertical: 0, height: APP_BAR_HEIGHT },
+});

@@ -1,0 +1,56 @@
+// Finds activities by their keywords. Titles never count: an activity without
+// keywords cannot be found.
+import Fuse from 'fuse.js';
+
+import type { ActivityConfig, AppConfig } from '@/app/AppConfig';
+
+export interface SearchMatcher {
+  /** Matching activities, best first, each once; empty for an empty query. */
+  match(query: string): readonly ActivityConfig[];
+}
+
+interface KeywordIndex {
+  readonly fuse: Fuse<string>;
+  /** Parallel to the texts fuse holds: the activities filed under each text. */
+  readonly groups: readonly (readonly ActivityConfig[])[];
+}
+
+function buildIndex(activities: readonly ActivityConfig[]): KeywordIndex {
+  const byText = new Map<string, ActivityConfig[]>();
+  for (const activity of activities) {
+    if (activity.keywords.length === 0) continue;
+    const text = activity.keywords.join(' ');
+    const group = byText.get(text);
+    if (group === undefined) byText.set(text, [activity]);
+    else group.push(activity);
+  }
+  return { fuse: new Fuse([...byText.keys()]), groups: [...byText.values()] };
+}
+
+export function createSearchMatcher(activities: readonly ActivityConfig[]): SearchMatcher {
+  // The index is built on the first real query; a screen that never searches pays nothing.
+  let index: KeywordIndex | null = null;
+  return {
+    match(query) {
+      if (query === '') return [];
+      index ??= buildIndex(activities);
+      const found = new Set<ActivityConfig>();
+      for (const result of index.fuse.search(query)) {
+        for (const activity of index.groups[result.refIndex] ?? []) found.add(activity);
+      }
+      return [...found];
+    },
+  };
+}
+
+const matchers = new WeakMap<AppConfig, SearchMatcher>();
+
+/** The one matcher of an app, shared by all its screens. */
+export function searchMatcherFor(config: AppConfig): SearchMatcher {
+  let matcher = matchers.get(config);
+  if (matcher === undefined) {
+    matcher = createSearchMatcher(config.activities.map((entry) => entry.activity));
+    matchers.set(config, matcher);
+  }
+  return matcher;
+}
