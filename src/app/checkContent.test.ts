@@ -1,0 +1,504 @@
+import type { AppContent, ContentCustomPage, ContentDashboard } from './AppContent';
+import { checkContent, parseContent } from './checkContent';
+
+import { DASHBOARD_ROUTE, PAGE_ROUTES, sampleAssetPaths, sampleContent } from '@/test/fixtures';
+
+// Lets a case write fields of the wrong JSON type, as a hand-edited file can.
+type Loose = Record<string, unknown>;
+const loose = (o: object): Loose => o as Loose;
+
+const page = (c: AppContent, i = 0): ContentCustomPage => {
+  const a = c.activities[i];
+  if (a?.kind !== 'customPage') throw new Error(`activity ${i} is not a custom page`);
+  return a;
+};
+const dashboard = (c: AppContent): ContentDashboard => {
+  const a = c.activities[3];
+  if (a?.kind !== 'dashboard') throw new Error('activity 3 is not the dashboard');
+  return a;
+};
+
+/** Gives an activity a new route and follows it in every reference. */
+function renameRoute(c: AppContent, from: string, to: string): void {
+  const follow = (r: string) => (r === from ? to : r);
+  for (const a of c.activities) {
+    a.route = follow(a.route);
+    if (a.kind === 'dashboard') a.buttons = a.buttons.map(follow);
+  }
+  c.drawer.items = c.drawer.items.map(follow);
+  c.homeRoute = follow(c.homeRoute);
+}
+
+function existing(content: AppContent): (path: string) => boolean {
+  const files = new Set(sampleAssetPaths(content));
+  return (path) => files.has(path);
+}
+
+function problemsOf(mutate: (c: AppContent) => void): string[] {
+  const content = sampleContent();
+  const files = existing(content);
+  mutate(content);
+  return checkContent(content, files);
+}
+
+const SECRET_DSN = 'https://0123456789abcdef0123456789abcdef@crash.orvanta.example/42';
+
+describe('checkContent', () => {
+  it('accepts the sample content', () => {
+    const content = sampleContent();
+    expect(checkContent(content, existing(content))).toEqual([]);
+  });
+
+  it('accepts a content without splash and with optional fields omitted or null', () => {
+    const content = sampleContent();
+    const files = existing(content);
+    content.splash = null;
+    content.drawer.headerImage = null;
+    dashboard(content).backgroundImage = null;
+    content.app.analyticsUserId = null;
+    page(content).navigation = 'drawer';
+    expect(checkContent(content, files)).toEqual([]);
+  });
+
+  it.each<[string, (c: AppContent) => void, string]>([
+    [
+      'a custom page route of the wrong form',
+      (c) => {
+        renameRoute(c, PAGE_ROUTES[2], '/custompage_12_x');
+      },
+      'activities[2].route: "/custompage_12_x" is not /custompage_<10 digits>_<10 hex>',
+    ],
+    [
+      'a dashboard route of the wrong form',
+      (c) => {
+        renameRoute(c, DASHBOARD_ROUTE, '/dashboard_1700000000_ABCDEF0123');
+      },
+      'activities[3].route: "/dashboard_1700000000_ABCDEF0123" is not /dashboard_<10 digits>_<10 hex>',
+    ],
+    [
+      'an About route other than /about',
+      (c) => {
+        renameRoute(c, '/about', '/About');
+      },
+      'activities[4].route: "/About" is not "/about"',
+    ],
+    [
+      'a repeated route',
+      (c) => {
+        page(c, 1).route = PAGE_ROUTES[0];
+        page(c, 1).htmlPath = page(c, 0).htmlPath;
+        dashboard(c).buttons = [PAGE_ROUTES[0]];
+        c.drawer.items = [DASHBOARD_ROUTE];
+      },
+      `activities[1].route: "${PAGE_ROUTES[0]}" is already the route of activities[0]`,
+    ],
+    [
+      'an html path of another folder than the route',
+      (c) => {
+        page(c, 0).htmlPath = page(c, 1).htmlPath;
+      },
+      `activities[0].htmlPath: "${page(sampleContent(), 1).htmlPath}" is not downloaded_assets/custompage_1700000001_0a1b2c3d4e/index.html (the folder of its route)`,
+    ],
+    [
+      'an html path climbing out of the content folder',
+      (c) => {
+        page(c, 0).htmlPath = 'downloaded_assets/../../secret/index.html';
+      },
+      'activities[0].htmlPath: "downloaded_assets/../../secret/index.html" is not downloaded_assets/custompage_1700000001_0a1b2c3d4e/index.html (the folder of its route)',
+    ],
+    [
+      'a missing html file',
+      (c) => {
+        renameRoute(c, PAGE_ROUTES[0], '/custompage_1700000009_ffffffffff');
+        page(c, 0).htmlPath = 'downloaded_assets/custompage_1700000009_ffffffffff/index.html';
+      },
+      'activities[0].htmlPath: "downloaded_assets/custompage_1700000009_ffffffffff/index.html" does not exist in the content folder',
+    ],
+    [
+      'a dashboard background of the wrong form',
+      (c) => {
+        dashboard(c).backgroundImage = 'downloaded_assets/file_1.png';
+      },
+      'activities[3].backgroundImage: "downloaded_assets/file_1.png" is not downloaded_assets/file_<13 digits>.jpg or null',
+    ],
+    [
+      'a missing drawer header image',
+      (c) => {
+        c.drawer.headerImage = 'downloaded_assets/file_9999999999999.jpg';
+      },
+      'drawer.headerImage: "downloaded_assets/file_9999999999999.jpg" does not exist in the content folder',
+    ],
+    [
+      'a splash background that is a jpg',
+      (c) => {
+        if (c.splash) c.splash.backgroundImage = 'downloaded_assets/file_1700000000123.jpg';
+      },
+      'splash.backgroundImage: "downloaded_assets/file_1700000000123.jpg" is not downloaded_assets/splash_<13 digits>.png',
+    ],
+    [
+      'a splash logo that is missing',
+      (c) => {
+        if (c.splash) delete loose(c.splash)['logoImage'];
+      },
+      'splash.logoImage: missing (expected downloaded_assets/file_<13 digits>.jpg)',
+    ],
+    [
+      'a splash size that is not a positive integer',
+      (c) => {
+        if (c.splash) c.splash.imageWidth = 0;
+      },
+      'splash.imageWidth: 0 is not a positive integer',
+    ],
+    [
+      'a fractional splash indicator position',
+      (c) => {
+        if (c.splash) c.splash.indicatorX = 7.5;
+      },
+      'splash.indicatorX: 7.5 is not a positive integer',
+    ],
+    [
+      'a splash that is not an object',
+      (c) => {
+        loose(c)['splash'] = 'yes';
+      },
+      'splash: "yes" is not an object or null',
+    ],
+    [
+      'a home route naming a custom page',
+      (c) => {
+        c.homeRoute = PAGE_ROUTES[0];
+      },
+      `homeRoute: "${PAGE_ROUTES[0]}" names no dashboard activity`,
+    ],
+    [
+      'a dashboard button naming no activity',
+      (c) => {
+        dashboard(c).buttons.push('/custompage_1700000099_0000000000');
+      },
+      'activities[3].buttons[3]: "/custompage_1700000099_0000000000" names no activity',
+    ],
+    [
+      'a drawer item naming no activity',
+      (c) => {
+        c.drawer.items[1] = '/nowhere';
+      },
+      'drawer.items[1]: "/nowhere" names no activity',
+    ],
+    [
+      'an interstitial unit id of the wrong form',
+      (c) => {
+        c.ads.interstitialUnits = ['ca-app-pub-3940256099942544~1033173712'];
+      },
+      'ads.interstitialUnits[0]: "ca-app-pub-3940256099942544~1033173712" is not ca-app-pub-<16 digits>/<10 digits>',
+    ],
+    [
+      'a banner unit id that is not a text',
+      (c) => {
+        loose(c.ads)['bannerUnits'] = [42];
+      },
+      'ads.bannerUnits[0]: 42 is not a text',
+    ],
+    [
+      'an AdMob app id with a slash',
+      (c) => {
+        c.ads.admobAppId = 'ca-app-pub-3940256099942544/3347511713';
+      },
+      'ads.admobAppId: "ca-app-pub-3940256099942544/3347511713" is not ca-app-pub-<16 digits>~<10 digits>',
+    ],
+    [
+      'a stats app id that is not a UUID',
+      (c) => {
+        c.stats.appId = '3f2b8c1e4d5a4b6c9e7f0a1b2c3d4e5f';
+      },
+      'stats.appId: "3f2b8c1e4d5a4b6c9e7f0a1b2c3d4e5f" is not a UUID in canonical 36-character form',
+    ],
+    [
+      'a stats server over plain http',
+      (c) => {
+        c.stats.serverUrl = 'http://stats.orvanta.example';
+      },
+      'stats.serverUrl: "http://stats.orvanta.example" is not an https origin (https://host[:port], no path)',
+    ],
+    [
+      'a stats server with a path',
+      (c) => {
+        c.stats.serverUrl = 'https://stats.orvanta.example/v3';
+      },
+      'stats.serverUrl: "https://stats.orvanta.example/v3" is not an https origin (https://host[:port], no path)',
+    ],
+    [
+      'a stats server with credentials',
+      (c) => {
+        c.stats.serverUrl = 'https://user:pw@stats.orvanta.example';
+      },
+      'stats.serverUrl: "https://user:pw@stats.orvanta.example" is not an https origin (https://host[:port], no path)',
+    ],
+    [
+      'a stats server with a port out of range',
+      (c) => {
+        c.stats.serverUrl = 'https://stats.orvanta.example:70000';
+      },
+      'stats.serverUrl: "https://stats.orvanta.example:70000" is not an https origin (https://host[:port], no path)',
+    ],
+    [
+      'a colour without alpha',
+      (c) => {
+        c.colors.primary = '0x206150';
+      },
+      'colors.primary: "0x206150" is not a colour "0xAARRGGBB"',
+    ],
+    [
+      'an unknown brightness',
+      (c) => {
+        loose(c.colors)['brightness'] = 'dim';
+      },
+      'colors.brightness: "dim" is not "light" or "dark"',
+    ],
+    [
+      'a bad splash indicator colour',
+      (c) => {
+        if (c.splash) c.splash.indicatorColor = '#3976F6';
+      },
+      'splash.indicatorColor: "#3976F6" is not a colour "0xAARRGGBB"',
+    ],
+    [
+      'a version code of zero',
+      (c) => {
+        c.app.versionCode = 0;
+      },
+      'app.versionCode: 0 is not a positive integer',
+    ],
+    [
+      'a version code given as text',
+      (c) => {
+        loose(c.app)['versionCode'] = '1040';
+      },
+      'app.versionCode: "1040" is not a positive integer',
+    ],
+    [
+      'a version name with letters',
+      (c) => {
+        c.app.versionName = '1.4.0-beta';
+      },
+      'app.versionName: "1.4.0-beta" is not dotted digits like "1.4.0"',
+    ],
+    [
+      'a builder version with an empty part',
+      (c) => {
+        c.app.builderVersion = '2..7';
+      },
+      'app.builderVersion: "2..7" is not dotted digits like "1.4.0"',
+    ],
+    [
+      'an application id that Android refuses',
+      (c) => {
+        c.app.applicationId = 'gardennotes';
+      },
+      'app.applicationId: "gardennotes" is not an application id like "com.example.app"',
+    ],
+    [
+      'a missing title',
+      (c) => {
+        delete loose(c.app)['title'];
+      },
+      'app.title: missing (expected a text)',
+    ],
+    [
+      'an unknown navigation',
+      (c) => {
+        page(c, 0).navigation = 'hamburger';
+      },
+      'activities[0].navigation: "hamburger" is not one of "drawer", "backButton", "none"',
+    ],
+    [
+      'keywords that are not texts',
+      (c) => {
+        loose(page(c, 0))['keywords'] = ['seed', 3];
+      },
+      'activities[0].keywords[1]: 3 is not a text',
+    ],
+    [
+      'keywords that are not a list',
+      (c) => {
+        loose(page(c, 0))['keywords'] = 'seed';
+      },
+      'activities[0].keywords: "seed" is not a list',
+    ],
+    [
+      'an unknown activity kind',
+      (c) => {
+        loose(c.activities[0] ?? {})['kind'] = 'video';
+        dashboard(c).buttons = [PAGE_ROUTES[1], PAGE_ROUTES[2]];
+        c.drawer.items = [DASHBOARD_ROUTE];
+      },
+      'activities[0].kind: "video" is not one of "customPage", "dashboard", "about"',
+    ],
+    [
+      'an activity that is not an object',
+      (c) => {
+        loose(c.activities)['2'] = null;
+        dashboard(c).buttons = [PAGE_ROUTES[0]];
+        c.drawer.items = [DASHBOARD_ROUTE];
+      },
+      'activities[2]: null is not an object',
+    ],
+    [
+      'a content without About',
+      (c) => {
+        c.activities.pop();
+        c.drawer.items = [DASHBOARD_ROUTE];
+      },
+      'activities: no About activity (route "/about"), which every app bar opens',
+    ],
+    [
+      'a builder app number with letters',
+      (c) => {
+        c.crashReport.builderAppNumber = 'A48213';
+      },
+      'crashReport.builderAppNumber: "A48213" is not a decimal number text',
+    ],
+    [
+      'a format version from the future',
+      (c) => {
+        loose(c)['formatVersion'] = 2;
+      },
+      'formatVersion: 2 is not 1',
+    ],
+    [
+      'a missing rating section',
+      (c) => {
+        delete loose(c)['rating'];
+      },
+      'rating: missing (expected an object)',
+    ],
+  ])('reports %s', (_name, mutate, message) => {
+    expect(problemsOf(mutate)).toEqual([message]);
+  });
+
+  it.each<[string, (c: AppContent) => void, string]>([
+    [
+      'a signing constant of the wrong length',
+      (c) => {
+        c.stats.signingConstant = '5a17c0de9';
+      },
+      'stats.signingConstant: the value is not 8 hex digits',
+    ],
+    [
+      'a signing constant that is a number',
+      (c) => {
+        loose(c.stats)['signingConstant'] = 51700222;
+      },
+      'stats.signingConstant: the value is not a text',
+    ],
+    [
+      'a DSN without a public key',
+      (c) => {
+        c.crashReport.dsn = 'https://crash.orvanta.example/42';
+      },
+      'crashReport.dsn: the value is not a valid DSN (http(s)://<public key>@<host>/<project id>)',
+    ],
+    [
+      'a DSN with a project name instead of its number',
+      (c) => {
+        c.crashReport.dsn = SECRET_DSN.replace('/42', '/garden');
+      },
+      'crashReport.dsn: the value is not a valid DSN (http(s)://<public key>@<host>/<project id>)',
+    ],
+    [
+      'a DSN over ftp',
+      (c) => {
+        c.crashReport.dsn = SECRET_DSN.replace('https:', 'ftp:');
+      },
+      'crashReport.dsn: the value is not a valid DSN (http(s)://<public key>@<host>/<project id>)',
+    ],
+  ])('reports %s without repeating the secret', (_name, mutate, message) => {
+    const problems = problemsOf(mutate);
+    expect(problems).toEqual([message]);
+    expect(problems.join('\n')).not.toMatch(/5a17c0de|51700222|0123456789abcdef/);
+  });
+
+  it.each([
+    ['a local server with a port', 'https://127.0.0.1:8443'],
+    ['a host name', 'https://stats.orvanta.example'],
+  ])('accepts a stats server that is %s', (_name, url) => {
+    expect(problemsOf((c) => (c.stats.serverUrl = url))).toEqual([]);
+  });
+
+  it.each([
+    ['a local sink', 'http://key@127.0.0.1:9000/1'],
+    ['a key with a legacy secret and a path prefix', 'https://abc:def@sentry.example.com/base/7'],
+  ])('accepts a DSN that is %s', (_name, dsn) => {
+    expect(problemsOf((c) => (c.crashReport.dsn = dsn))).toEqual([]);
+  });
+
+  it('asks about assets only for paths of the allowed forms', () => {
+    const content = sampleContent();
+    page(content, 0).htmlPath = '../../etc/passwd';
+    content.drawer.headerImage = '/etc/hosts';
+    const asked: string[] = [];
+    checkContent(content, (path) => {
+      asked.push(path);
+      return true;
+    });
+    expect(asked.filter((p) => p.includes('..') || p.startsWith('/'))).toEqual([]);
+    expect(asked.length).toBeGreaterThan(0);
+  });
+
+  it('reports every problem of a content, not only the first', () => {
+    const problems = problemsOf((c) => {
+      c.app.versionCode = -1;
+      c.colors.error = 'red';
+      c.ads.bannerUnits = ['x'];
+    });
+    expect(problems).toEqual([
+      'app.versionCode: -1 is not a positive integer',
+      'ads.bannerUnits[0]: "x" is not ca-app-pub-<16 digits>/<10 digits>',
+      'colors.error: "red" is not a colour "0xAARRGGBB"',
+    ]);
+  });
+
+  it.each([
+    ['null', null, 'content: null is not an object'],
+    ['a list', [], 'content: [] is not an object'],
+  ])('refuses a content that is %s', (_name, raw, message) => {
+    expect(checkContent(raw, () => true)).toEqual([message]);
+  });
+
+  it('reports each missing section of an empty object', () => {
+    expect(checkContent({}, () => true)).toEqual([
+      'formatVersion: missing (expected 1)',
+      'app: missing (expected an object)',
+      'activities: missing (expected a list)',
+      'homeRoute: missing (expected a text)',
+      'drawer: missing (expected an object)',
+      'ads: missing (expected an object)',
+      'splash: missing (expected an object or null)',
+      'stats: missing (expected an object)',
+      'rating: missing (expected an object)',
+      'crashReport: missing (expected an object)',
+      'colors: missing (expected an object)',
+    ]);
+  });
+});
+
+describe('parseContent', () => {
+  it('returns valid content', () => {
+    const content = sampleContent();
+    expect(parseContent(content, existing(content))).toBe(content);
+  });
+
+  it('throws one line per problem', () => {
+    const content = sampleContent();
+    const files = existing(content);
+    content.app.versionName = 'one';
+    content.homeRoute = '/about';
+    expect(() => parseContent(content, files)).toThrow(
+      new Error(
+        [
+          'app.versionName: "one" is not dotted digits like "1.4.0"',
+          'homeRoute: "/about" names no dashboard activity',
+        ].join('\n'),
+      ),
+    );
+  });
+});

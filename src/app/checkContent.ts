@@ -1,0 +1,390 @@
+// Checks the builder's content before the app is built from it. Every bad
+// field gives one message naming the field path and its value, so the builder
+// can fix them all in one go. Secrets are never repeated in a message.
+import type { AppContent } from './AppContent';
+import { isColorText } from './color';
+
+const CUSTOM_PAGE_ROUTE = /^\/custompage_(\d{10})_([0-9a-f]{10})$/;
+const DASHBOARD_ROUTE = /^\/dashboard_\d{10}_[0-9a-f]{10}$/;
+const ABOUT_ROUTE = '/about';
+const HTML_PATH = /^downloaded_assets\/custompage_\d{10}_[0-9a-f]{10}\/index\.html$/;
+const IMAGE_PATH = /^downloaded_assets\/file_\d{13}\.jpg$/;
+const SPLASH_PATH = /^downloaded_assets\/splash_\d{13}\.png$/;
+const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const HEX8 = /^[0-9a-fA-F]{8}$/;
+const DOTTED_DIGITS = /^\d+(\.\d+)*$/;
+const DECIMAL = /^\d+$/;
+const PACKAGE_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const HOST_LABEL = '[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?';
+const HOST = `${HOST_LABEL}(?:\\.${HOST_LABEL})*`;
+const HTTPS_ORIGIN = new RegExp(`^https://${HOST}(?::(\\d{1,5}))?$`);
+// scheme://publicKey[:secret]@host[:port]/[path/]projectId
+const DSN = new RegExp(
+  `^https?://[A-Za-z0-9_-]+(?::[A-Za-z0-9_-]+)?@${HOST}(?::(\\d{1,5}))?/(?:[^\\s/?#]+/)*\\d+$`,
+);
+
+const KINDS = ['customPage', 'dashboard', 'about'] as const;
+const NAVIGATIONS = ['drawer', 'backButton', 'none'] as const;
+const COLOR_KEYS = [
+  'primary',
+  'primaryVariant',
+  'secondary',
+  'secondaryVariant',
+  'surface',
+  'background',
+  'error',
+  'onPrimary',
+  'onSecondary',
+  'onSurface',
+  'onBackground',
+  'onError',
+] as const;
+const SPLASH_NUMBERS = [
+  'indicatorSize',
+  'indicatorX',
+  'indicatorY',
+  'imageWidth',
+  'imageHeight',
+] as const;
+
+interface Form {
+  readonly test: (s: string) => boolean;
+  readonly name: string;
+}
+
+type Rec = { readonly [key: string]: unknown };
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function show(value: unknown): string {
+  const text = value === undefined ? 'undefined' : JSON.stringify(value);
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
+}
+
+function validPort(port: string | undefined): boolean {
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+}
+
+class Problems {
+  readonly list: string[] = [];
+
+  add(path: string, message: string): void {
+    this.list.push(`${path}: ${message}`);
+  }
+
+  /** The field's value, or undefined (with a message) when it is absent. */
+  field(o: Rec, key: string, path: string, expected: string): unknown {
+    if (!Object.prototype.hasOwnProperty.call(o, key)) {
+      this.add(path, `missing (expected ${expected})`);
+      return undefined;
+    }
+    return o[key];
+  }
+
+  wrong(path: string, value: unknown, expected: string, secret = false): void {
+    this.add(path, secret ? `the value is not ${expected}` : `${show(value)} is not ${expected}`);
+  }
+
+  record(o: Rec, key: string, path: string): Rec | undefined {
+    const value = this.field(o, key, path, 'an object');
+    if (value === undefined) return undefined;
+    if (!isRecord(value)) {
+      this.wrong(path, value, 'an object');
+      return undefined;
+    }
+    return value;
+  }
+
+  array(o: Rec, key: string, path: string): readonly unknown[] | undefined {
+    const value = this.field(o, key, path, 'a list');
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) {
+      this.wrong(path, value, 'a list');
+      return undefined;
+    }
+    return value;
+  }
+
+  /** A text field; with a form, also checked against it. */
+  text(o: Rec, key: string, path: string, form?: Form, secret = false): string | undefined {
+    const expected = form?.name ?? 'a text';
+    const value = this.field(o, key, path, expected);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string') {
+      this.wrong(path, value, 'a text', secret);
+      return undefined;
+    }
+    if (form !== undefined && !form.test(value)) {
+      this.wrong(path, value, form.name, secret);
+      return undefined;
+    }
+    return value;
+  }
+
+  /** A text or null; null is returned as null, a bad value as undefined. */
+  nullableText(o: Rec, key: string, path: string): string | null | undefined {
+    const value = this.field(o, key, path, 'a text or null');
+    if (value === null || value === undefined) return value;
+    if (typeof value !== 'string') {
+      this.wrong(path, value, 'a text or null');
+      return undefined;
+    }
+    return value;
+  }
+
+  positiveInteger(o: Rec, key: string, path: string): void {
+    const value = this.field(o, key, path, 'a positive integer');
+    if (value === undefined) return;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+      this.wrong(path, value, 'a positive integer');
+    }
+  }
+
+  textList(value: readonly unknown[], path: string): (string | undefined)[] {
+    return value.map((item, i) => {
+      if (typeof item === 'string') return item;
+      this.wrong(`${path}[${i}]`, item, 'a text');
+      return undefined;
+    });
+  }
+}
+
+const form = (re: RegExp, name: string): Form => ({ test: (s: string) => re.test(s), name });
+
+const FORMS = {
+  dottedDigits: form(DOTTED_DIGITS, 'dotted digits like "1.4.0"'),
+  packageId: form(PACKAGE_ID, 'an application id like "com.example.app"'),
+  adUnitId: form(AD_UNIT_ID, 'ca-app-pub-<16 digits>/<10 digits>'),
+  admobAppId: form(ADMOB_APP_ID, 'ca-app-pub-<16 digits>~<10 digits>'),
+  uuid: form(UUID, 'a UUID in canonical 36-character form'),
+  hex8: form(HEX8, '8 hex digits'),
+  decimal: form(DECIMAL, 'a decimal number text'),
+  color: { test: isColorText, name: 'a colour "0xAARRGGBB"' },
+  httpsOrigin: {
+    test: (s: string) => {
+      const m = HTTPS_ORIGIN.exec(s);
+      return m !== null && validPort(m[1]);
+    },
+    name: 'an https origin (https://host[:port], no path)',
+  },
+  dsn: {
+    test: (s: string) => {
+      const m = DSN.exec(s);
+      return m !== null && validPort(m[1]);
+    },
+    name: 'a valid DSN (http(s)://<public key>@<host>/<project id>)',
+  },
+  image: form(IMAGE_PATH, 'downloaded_assets/file_<13 digits>.jpg'),
+  splashImage: form(SPLASH_PATH, 'downloaded_assets/splash_<13 digits>.png'),
+} as const;
+
+const ROUTE_FORMS = {
+  customPage: form(CUSTOM_PAGE_ROUTE, '/custompage_<10 digits>_<10 hex>'),
+  dashboard: form(DASHBOARD_ROUTE, '/dashboard_<10 digits>_<10 hex>'),
+  about: { test: (s: string) => s === ABOUT_ROUTE, name: `"${ABOUT_ROUTE}"` },
+} as const;
+
+export function checkContent(raw: unknown, assetExists: (path: string) => boolean): string[] {
+  const p = new Problems();
+  if (!isRecord(raw)) {
+    p.wrong('content', raw, 'an object');
+    return p.list;
+  }
+
+  function asset(path: string, file: string): void {
+    if (!assetExists(file)) p.add(path, `${show(file)} does not exist in the content folder`);
+  }
+
+  function image(o: Rec, key: string, path: string, formOf: Form, nullable: boolean): void {
+    if (nullable) {
+      const value = p.nullableText(o, key, path);
+      if (typeof value !== 'string') return;
+      if (!formOf.test(value)) {
+        p.wrong(path, value, `${formOf.name} or null`);
+        return;
+      }
+      asset(path, value);
+      return;
+    }
+    const value = p.text(o, key, path, formOf);
+    if (value !== undefined) asset(path, value);
+  }
+
+  const version = p.field(raw, 'formatVersion', 'formatVersion', '1');
+  if (version !== undefined && version !== 1) p.wrong('formatVersion', version, '1');
+
+  const app = p.record(raw, 'app', 'app');
+  if (app !== undefined) {
+    p.text(app, 'title', 'app.title');
+    p.text(app, 'versionName', 'app.versionName', FORMS.dottedDigits);
+    p.positiveInteger(app, 'versionCode', 'app.versionCode');
+    p.text(app, 'applicationId', 'app.applicationId', FORMS.packageId);
+    p.text(app, 'builderVersion', 'app.builderVersion', FORMS.dottedDigits);
+    p.nullableText(app, 'analyticsUserId', 'app.analyticsUserId');
+  }
+
+  // Routes are gathered first so references can be checked against all of them.
+  const routes = new Map<string, { kind: string; index: number }>();
+  const references: { path: string; route: string }[] = [];
+  let hasAbout = false;
+
+  const activities = p.array(raw, 'activities', 'activities');
+  activities?.forEach((item, i) => {
+    const at = `activities[${i}]`;
+    if (!isRecord(item)) {
+      p.wrong(at, item, 'an object');
+      return;
+    }
+    const kind = p.field(item, 'kind', `${at}.kind`, KINDS.map((k) => `"${k}"`).join(', '));
+    if (kind === undefined) return;
+    if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) {
+      p.wrong(`${at}.kind`, kind, `one of ${KINDS.map((k) => `"${k}"`).join(', ')}`);
+      return;
+    }
+    const k = kind as (typeof KINDS)[number];
+    const route = p.text(item, 'route', `${at}.route`, ROUTE_FORMS[k]);
+    // A route of the wrong form still counts as taken, so references to it
+    // are not reported a second time.
+    const routeText = item['route'];
+    if (route === undefined && typeof routeText === 'string' && !routes.has(routeText)) {
+      routes.set(routeText, { kind: k, index: i });
+    }
+    if (route !== undefined) {
+      const first = routes.get(route);
+      if (first !== undefined) {
+        p.add(`${at}.route`, `${show(route)} is already the route of activities[${first.index}]`);
+      } else {
+        routes.set(route, { kind: k, index: i });
+      }
+    }
+    p.text(item, 'title', `${at}.title`);
+    if (Object.prototype.hasOwnProperty.call(item, 'keywords')) {
+      const keywords = p.array(item, 'keywords', `${at}.keywords`);
+      if (keywords !== undefined) p.textList(keywords, `${at}.keywords`);
+    }
+    if (Object.prototype.hasOwnProperty.call(item, 'navigation')) {
+      const nav = item['navigation'];
+      if (typeof nav !== 'string' || !(NAVIGATIONS as readonly string[]).includes(nav)) {
+        p.wrong(`${at}.navigation`, nav, `one of ${NAVIGATIONS.map((n) => `"${n}"`).join(', ')}`);
+      }
+    }
+
+    if (k === 'customPage') {
+      const match = route === undefined ? null : CUSTOM_PAGE_ROUTE.exec(route);
+      const own =
+        match === null
+          ? undefined
+          : `downloaded_assets/custompage_${match[1]}_${match[2]}/index.html`;
+      const html = p.text(
+        item,
+        'htmlPath',
+        `${at}.htmlPath`,
+        own === undefined
+          ? form(HTML_PATH, 'downloaded_assets/custompage_<10 digits>_<10 hex>/index.html')
+          : { test: (s) => s === own, name: `${own} (the folder of its route)` },
+      );
+      if (html !== undefined) asset(`${at}.htmlPath`, html);
+    } else if (k === 'dashboard') {
+      image(item, 'backgroundImage', `${at}.backgroundImage`, FORMS.image, true);
+      const buttons = p.array(item, 'buttons', `${at}.buttons`);
+      if (buttons !== undefined) {
+        p.textList(buttons, `${at}.buttons`).forEach((r, j) => {
+          if (r !== undefined) references.push({ path: `${at}.buttons[${j}]`, route: r });
+        });
+      }
+    } else {
+      hasAbout = true;
+      p.text(item, 'developerName', `${at}.developerName`);
+      p.text(item, 'developerUrl', `${at}.developerUrl`);
+    }
+  });
+  if (activities !== undefined && !hasAbout) {
+    p.add('activities', `no About activity (route "${ABOUT_ROUTE}"), which every app bar opens`);
+  }
+
+  const home = p.text(raw, 'homeRoute', 'homeRoute');
+  if (home !== undefined && activities !== undefined && routes.get(home)?.kind !== 'dashboard') {
+    p.add('homeRoute', `${show(home)} names no dashboard activity`);
+  }
+
+  const drawer = p.record(raw, 'drawer', 'drawer');
+  if (drawer !== undefined) {
+    p.text(drawer, 'title', 'drawer.title');
+    p.text(drawer, 'subtitle', 'drawer.subtitle');
+    image(drawer, 'headerImage', 'drawer.headerImage', FORMS.image, true);
+    const items = p.array(drawer, 'items', 'drawer.items');
+    if (items !== undefined) {
+      p.textList(items, 'drawer.items').forEach((r, j) => {
+        if (r !== undefined) references.push({ path: `drawer.items[${j}]`, route: r });
+      });
+    }
+  }
+  if (activities !== undefined) {
+    for (const ref of references) {
+      if (!routes.has(ref.route)) p.add(ref.path, `${show(ref.route)} names no activity`);
+    }
+  }
+
+  const ads = p.record(raw, 'ads', 'ads');
+  if (ads !== undefined) {
+    p.text(ads, 'admobAppId', 'ads.admobAppId', FORMS.admobAppId);
+    for (const key of ['interstitialUnits', 'bannerUnits']) {
+      const units = p.array(ads, key, `ads.${key}`);
+      units?.forEach((unit, i) => {
+        const path = `ads.${key}[${i}]`;
+        if (typeof unit !== 'string') p.wrong(path, unit, 'a text');
+        else if (!AD_UNIT_ID.test(unit)) p.wrong(path, unit, FORMS.adUnitId.name);
+      });
+    }
+  }
+
+  const splashValue = p.field(raw, 'splash', 'splash', 'an object or null');
+  if (splashValue !== undefined && splashValue !== null) {
+    if (!isRecord(splashValue)) {
+      p.wrong('splash', splashValue, 'an object or null');
+    } else {
+      image(splashValue, 'backgroundImage', 'splash.backgroundImage', FORMS.splashImage, false);
+      image(splashValue, 'logoImage', 'splash.logoImage', FORMS.image, false);
+      p.text(splashValue, 'indicatorColor', 'splash.indicatorColor', FORMS.color);
+      for (const key of SPLASH_NUMBERS) p.positiveInteger(splashValue, key, `splash.${key}`);
+    }
+  }
+
+  const stats = p.record(raw, 'stats', 'stats');
+  if (stats !== undefined) {
+    p.text(stats, 'serverUrl', 'stats.serverUrl', FORMS.httpsOrigin);
+    p.text(stats, 'appId', 'stats.appId', FORMS.uuid);
+    p.text(stats, 'signingConstant', 'stats.signingConstant', FORMS.hex8, true);
+  }
+
+  const rating = p.record(raw, 'rating', 'rating');
+  if (rating !== undefined) p.text(rating, 'message', 'rating.message');
+
+  const crash = p.record(raw, 'crashReport', 'crashReport');
+  if (crash !== undefined) {
+    p.text(crash, 'builderAppNumber', 'crashReport.builderAppNumber', FORMS.decimal);
+    p.text(crash, 'dsn', 'crashReport.dsn', FORMS.dsn, true);
+  }
+
+  const colors = p.record(raw, 'colors', 'colors');
+  if (colors !== undefined) {
+    for (const key of COLOR_KEYS) p.text(colors, key, `colors.${key}`, FORMS.color);
+    const brightness = p.field(colors, 'brightness', 'colors.brightness', '"light" or "dark"');
+    if (brightness !== undefined && brightness !== 'light' && brightness !== 'dark') {
+      p.wrong('colors.brightness', brightness, '"light" or "dark"');
+    }
+  }
+
+  return p.list;
+}
+
+/** The content, typed, when it passes every check; else an Error listing each problem on its own line. */
+export function parseContent(raw: unknown, assetExists: (path: string) => boolean): AppContent {
+  const problems = checkContent(raw, assetExists);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+  return raw as AppContent;
+}
