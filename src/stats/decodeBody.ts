@@ -16,6 +16,17 @@ function platformDecoder(): DecoderFactory | null {
   return (label) => new TextDecoder(label);
 }
 
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
+
+/** Each byte is one code point; the device's TextDecoder only knows UTF-8. */
+function decodeLatin1(body: Uint8Array): string {
+  let out = '';
+  for (const byte of body) {
+    out += String.fromCharCode(byte);
+  }
+  return out;
+}
+
 /**
  * Decodes a response body by the charset its content type names, UTF-8 when
  * it names none or one the platform does not know. Malformed bytes become
@@ -37,6 +48,9 @@ export function decodeBody(
       // TextDecoder throws a RangeError for a label it does not know.
       if (!(error instanceof RangeError)) {
         throw error;
+      }
+      if (LATIN1_LABELS.has(label.toLowerCase())) {
+        return decodeLatin1(body);
       }
     }
   }
