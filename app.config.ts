@@ -1,9 +1,87 @@
+// The native identity of the app (name, package, versions, AdMob app id) comes
+// from the same content the runtime is built from, so the manifest and the
+// bundle never disagree. A bad content folder stops prebuild and export here.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import { require as tsxRequire } from 'tsx/cjs/api';
+import type { AppContent } from './src/app/AppContent';
+import type * as ContentChecks from './src/app/checkContent';
 
-export default (): ExpoConfig => ({
-  name: 'Probe',
-  slug: 'orvanta-runtime',
-  version: '1.0.0',
-  platforms: ['android', 'web'],
-  android: { package: 'com.example.probe', versionCode: 1 },
-});
+/** Schemes the pages hand to other apps; Android 11+ answers canOpenURL only for declared ones. */
+export const OUTSIDE_APP_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms', 'market'] as const;
+
+export function contentDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(__dirname, env.ORVANTA_CONTENT || 'content');
+}
+
+/** Reads and checks the content folder; throws one Error listing every problem. */
+export function loadContent(dir: string): AppContent {
+  // Expo compiles only this file, so the checker's TypeScript is loaded through tsx.
+  const { parseContent } = tsxRequire(
+    './src/app/checkContent.ts',
+    __filename,
+  ) as typeof ContentChecks;
+  const file = path.join(dir, 'app.json');
+  let raw: unknown;
+  try {
+    raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new Error(`Bad content folder ${dir}:\n  ${file}: ${(e as Error).message}`);
+  }
+  try {
+    return parseContent(raw, (p) => fs.existsSync(path.join(dir, p)));
+  } catch (e) {
+    throw new Error(`Bad content folder ${dir}:\n  ${(e as Error).message}`);
+  }
+}
+
+export function expoConfigFor(content: AppContent, contentDir: string): ExpoConfig {
+  const { app, ads } = content;
+  return {
+    name: app.title,
+    slug: 'orvanta-runtime',
+    version: app.versionName,
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    icon: './assets/icon.png',
+    platforms: ['android', 'web'],
+    android: {
+      package: app.applicationId,
+      versionCode: app.versionCode,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: '#206150',
+      },
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: app.title,
+      shortName: app.title,
+      favicon: './assets/favicon.png',
+    },
+    plugins: [
+      ['react-native-google-mobile-ads', { androidAppId: ads.admobAppId }],
+      '@sentry/react-native/expo',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            manifestQueries: {
+              intent: OUTSIDE_APP_SCHEMES.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
+              // market:// links resolve to the Play Store app.
+              package: ['com.android.vending'],
+            },
+          },
+        },
+      ],
+      ['./plugins/withOrvantaAssets.js', { contentDir }],
+    ],
+  };
+}
+
+export default (): ExpoConfig => {
+  const dir = contentDirFromEnv();
+  return expoConfigFor(loadContent(dir), dir);
+};
