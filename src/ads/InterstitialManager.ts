@@ -33,7 +33,7 @@ export class InterstitialManager implements AdManager, IntervalTarget {
 
   constructor(
     private readonly sdk: AdsSdk,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** The stats client is created with this manager, so it is handed over afterwards. */
