@@ -1,0 +1,6 @@
+import type { DashboardState } from '@/app/AppConfig';
+
+/** The dashboard's scroll offset is kept on the activity so a rebuilt screen opens where it was left. */
+export function rememberScrollOffset(state: DashboardState, offset: number): void {
+  state.scrollOffset = Math.max(0, offset);
+}
