@@ -32,9 +32,11 @@ export function loadContent(dir: string): AppContent {
   try {
     return parseContent(raw, (p) => fs.existsSync(path.join(dir, p)));
   } catch (e) {
-    throw new Error(`Bad content folder ${dir}:\n  ${(e as Error).message}`);
+    throw new Error(`Bad content folder ${dir}:\n  ${indent((e as Error).message)}`);
   }
 }
+
+const indent = (lines: string): string => lines.split('\n').join('\n  ');
 
 export function expoConfigFor(content: AppContent, contentDir: string): ExpoConfig {
   const { app, ads } = content;

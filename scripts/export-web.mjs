@@ -1,0 +1,65 @@
+#!/usr/bin/env node
+// Builds the browser preview: checks the content, exports the web bundle and
+// puts the content files and the error page beside it, so the preview serves
+// /downloaded_assets/... and /assets/error_page.html from its root.
+//
+//   node scripts/export-web.mjs [--out DIR]   (default dist/)
+
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function fail(message) {
+  console.error(`export-web: ${message}`);
+  process.exit(1);
+}
+
+function outDirFromArgs(argv) {
+  const i = argv.indexOf('--out');
+  if (i < 0) return path.join(root, 'dist');
+  const value = argv[i + 1];
+  if (!value || value.startsWith('--')) fail('--out needs a directory');
+  return path.resolve(value);
+}
+
+const outDir = outDirFromArgs(process.argv.slice(2));
+const { contentDirFromEnv, loadContent } = tsxRequire('../app.config.ts', import.meta.url);
+const contentDir = contentDirFromEnv();
+try {
+  loadContent(contentDir);
+} catch (e) {
+  fail(e.message);
+}
+
+const expo = path.join(root, 'node_modules', '.bin', 'expo');
+const result = spawnSync(expo, ['export', '-p', 'web', '--output-dir', outDir], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    SENTRY_DISABLE_AUTO_UPLOAD: 'true',
+    ORVANTA_CONTENT: contentDir,
+  },
+});
+if (result.error) fail(`could not run expo: ${result.error.message}`);
+if (result.status !== 0) fail(`expo export failed (exit ${result.status ?? result.signal})`);
+
+try {
+  const assets = path.join(outDir, 'downloaded_assets');
+  fs.rmSync(assets, { recursive: true, force: true });
+  fs.cpSync(path.join(contentDir, 'downloaded_assets'), assets, { recursive: true });
+  fs.mkdirSync(path.join(outDir, 'assets'), { recursive: true });
+  fs.copyFileSync(
+    path.join(root, 'assets', 'error_page.html'),
+    path.join(outDir, 'assets', 'error_page.html'),
+  );
+} catch (e) {
+  fail(`copying the content files failed: ${e.message}`);
+}
+console.log(`export-web: preview exported to ${path.relative(process.cwd(), outDir) || '.'}`);
