@@ -1,0 +1,145 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { CustomPageActivity } from '@/app/AppConfig';
+import { dispatchBack } from '@/shell/backHandlers';
+import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
+import { renderWithApp } from '@/test/renderWithApp';
+
+import { CustomPageScreen } from './CustomPageScreen';
+import type { PageWebViewProps, WebViewController } from './webView.types';
+
+// The web view port is faked: it records what the screen gave it and keeps a
+// history like a web view would.
+jest.mock('./PageWebView', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
+  const { createElement, useEffect } = require('react');
+  const { View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const state: { props: PageWebViewProps | null; mounts: number } = { props: null, mounts: 0 };
+  return {
+    mockState: state,
+    PageWebView: (props: PageWebViewProps) => {
+      state.props = props;
+      useEffect(() => {
+        state.mounts += 1;
+      }, []);
+      return createElement(View, { testID: 'fake-web-view' });
+    },
+  };
+});
+
+const { mockState } = jest.requireMock<{
+  mockState: { props: PageWebViewProps | null; mounts: number };
+}>('./PageWebView');
+
+class FakeController implements WebViewController {
+  readonly pages: string[];
+  constructor(first: string) {
+    this.pages = [first];
+  }
+  canGoBack(): boolean {
+    return this.pages.length > 1;
+  }
+  goBack(): void {
+    this.pages.pop();
+  }
+  loadAsset(path: string): void {
+    this.pages.push(path);
+  }
+}
+
+function webView(): PageWebViewProps {
+  if (mockState.props === null) throw new Error('the web view was not rendered');
+  return mockState.props;
+}
+
+function setup() {
+  const config = testConfig();
+  const page = config.activityByRoute.get(PAGE_ROUTES[0]) as CustomPageActivity;
+  const app = renderWithApp(<CustomPageScreen activity={page} />, {
+    config,
+    routeName: page.route,
+  });
+  const created = (): FakeController => {
+    const controller = new FakeController(page.htmlPath);
+    act(() => webView().onCreated(controller));
+    return controller;
+  };
+  return { ...app, page, created };
+}
+
+beforeEach(() => {
+  mockState.props = null;
+  mockState.mounts = 0;
+});
+
+describe('CustomPageScreen', () => {
+  it('shows the page file in the scaffold', () => {
+    const { page } = setup();
+    expect(screen.getByTestId('fake-web-view')).toBeOnTheScreen();
+    expect(webView().assetPath).toBe(page.htmlPath);
+    expect(webView().title).toBe(page.title);
+    expect(screen.getAllByText(page.title).length).toBeGreaterThan(0);
+  });
+
+  it('leaves on back before the web view reports its creation', () => {
+    setup();
+    expect(dispatchBack()).toBe(false);
+  });
+
+  it('walks the page history back first and leaves at the first page', () => {
+    const { created, currentRoute, page } = setup();
+    const controller = created();
+    controller.pages.push('downloaded_assets/x/steps.html');
+
+    expect(dispatchBack()).toBe(true);
+    expect(controller.pages).toEqual([page.htmlPath]);
+    expect(currentRoute()).toBe(page.route);
+
+    expect(dispatchBack()).toBe(false);
+    expect(controller.pages).toEqual([page.htmlPath]);
+  });
+
+  it('loads the error page into the same view on a load error', () => {
+    const { created, page } = setup();
+    const controller = created();
+    act(() => webView().onLoadError());
+    expect(controller.pages).toEqual([page.htmlPath, 'assets/error_page.html']);
+  });
+
+  it('opens an internal link once through the coordinator, and back returns to the page', () => {
+    const { created, opened, stack, pressBack, page } = setup();
+    const controller = created();
+    let allowed = true;
+    act(() => {
+      allowed = webView().onShouldStartLoad('orvantaV3://about');
+    });
+    expect(allowed).toBe(false);
+    expect(opened).toEqual([ABOUT]);
+    expect(stack()).toEqual([page.route, ABOUT]);
+
+    pressBack();
+    expect(stack()).toEqual([page.route]);
+    // The same web view, with its history, is there again: nothing was rebuilt.
+    expect(mockState.mounts).toBe(1);
+    expect(controller.pages).toEqual([page.htmlPath]);
+  });
+
+  it('launches outside-app addresses and keeps the page', async () => {
+    const { launched, opened } = setup();
+    expect(webView().onShouldStartLoad('https://example.com/beans')).toBe(false);
+    expect(webView().onShouldStartLoad('tel:123')).toBe(false);
+    await act(async () => undefined);
+    expect(launched).toEqual(['https://example.com/beans', 'tel:123']);
+    expect(opened).toEqual([]);
+  });
+
+  it('lets local pages load in the view', () => {
+    const { launched, opened } = setup();
+    expect(webView().onShouldStartLoad('file:///android_asset/downloaded_assets/x/b.html')).toBe(
+      true,
+    );
+    expect(launched).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import { useCallback, useRef, type ReactElement } from 'react';
+
+import type { CustomPageActivity } from '@/app/AppConfig';
+import { useAppServices } from '@/app/AppServicesContext';
+import { ActivityScaffold } from '@/screens/ActivityScaffold';
+import { useNavContext } from '@/shell/useNavContext';
+import { useSystemBack } from '@/shell/useSystemBack';
+
+import { launchUrl } from './launchUrl';
+import { decideNavigation } from './linkDecision';
+import { PageWebView } from './PageWebView';
+import type { WebViewController } from './webView.types';
+
+export const ERROR_PAGE = 'assets/error_page.html';
+
+export function CustomPageScreen({ activity }: { activity: CustomPageActivity }): ReactElement {
+  const { config, coordinator, launcher } = useAppServices();
+  const nav = useNavContext();
+  const controller = useRef<WebViewController | null>(null);
+
+  // Back walks the page's own history first; until the view exists, or at its
+  // first page, back leaves the activity.
+  useSystemBack(() => {
+    const view = controller.current;
+    if (view === null || !view.canGoBack()) return false;
+    view.goBack();
+    return true;
+  });
+
+  const onCreated = useCallback((created: WebViewController) => {
+    controller.current = created;
+  }, []);
+
+  const onLoadError = useCallback(() => {
+    controller.current?.loadAsset(ERROR_PAGE);
+  }, []);
+
+  const onShouldStartLoad = useCallback(
+    (url: string) =>
+      decideNavigation(url, {
+        activities: config.activityByRoute,
+        navigate: (target) => coordinator.navigate(nav, target),
+        // Not awaited and not caught: a failed launch goes to crash reporting.
+        launch: (address) => void launchUrl(launcher, address),
+      }) === 'allow',
+    [config, coordinator, launcher, nav],
+  );
+
+  return (
+    <ActivityScaffold activity={activity}>
+      <PageWebView
+        assetPath={activity.htmlPath}
+        title={activity.title}
+        onCreated={onCreated}
+        onLoadError={onLoadError}
+        onShouldStartLoad={onShouldStartLoad}
+      />
+    </ActivityScaffold>
+  );
+}

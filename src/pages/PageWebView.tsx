@@ -1,0 +1,68 @@
+// Device build: the page runs in the platform web view, loaded from the
+// Android assets.
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { assetUri } from '@/app/assetUri';
+
+import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
+import { WEB_VIEW_OPTIONS } from './webViewOptions';
+
+export const PageWebView: PageWebViewComponent = ({
+  assetPath,
+  title,
+  onCreated,
+  onLoadError,
+  onShouldStartLoad,
+}: PageWebViewProps): ReactElement => {
+  const view = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const [uri, setUri] = useState(() => assetUri(assetPath));
+
+  const latest = useRef({ onCreated, onLoadError, onShouldStartLoad });
+  useEffect(() => {
+    latest.current = { onCreated, onLoadError, onShouldStartLoad };
+  });
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      canGoBack: () => canGoBack.current,
+      goBack: () => view.current?.goBack(),
+      // A change of source is not offered to the decision, so the error page
+      // always loads.
+      loadAsset: (path) => setUri(assetUri(path)),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    latest.current.onCreated(controller);
+  }, [controller]);
+
+  const openWindow = (url: string): void => {
+    // A new window would escape the page's history; an allowed one loads here.
+    if (latest.current.onShouldStartLoad(url)) {
+      view.current?.injectJavaScript(`window.location.href = ${JSON.stringify(url)}; true;`);
+    }
+  };
+
+  return (
+    <WebView
+      ref={view}
+      {...WEB_VIEW_OPTIONS}
+      source={{ uri }}
+      style={styles.view}
+      accessibilityLabel={title}
+      onShouldStartLoadWithRequest={(request) => latest.current.onShouldStartLoad(request.url)}
+      onOpenWindow={(event) => openWindow(event.nativeEvent.targetUrl)}
+      onNavigationStateChange={(state) => {
+        canGoBack.current = state.canGoBack;
+      }}
+      onError={() => latest.current.onLoadError()}
+      onHttpError={() => latest.current.onLoadError()}
+    />
+  );
+};
+
+const styles = StyleSheet.create({ view: { flex: 1 } });

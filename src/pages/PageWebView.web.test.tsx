@@ -1,0 +1,230 @@
+import { act, type ReactNode } from 'react';
+
+import { PageWebView } from './PageWebView.web';
+import type { WebViewController } from './webView.types';
+
+// The iframe under jsdom never loads its file, so each test writes the page's
+// markup into the frame and fires its load, as a browser would after loading.
+// react-dom ships no typings here; this is the part these tests use.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const PAGE = 'downloaded_assets/custompage_1700000001_0a1b2c3d4e/index.html';
+const DIR = '/downloaded_assets/custompage_1700000001_0a1b2c3d4e/';
+const DEVICE_DIR = 'file:///android_asset' + DIR;
+
+const MARKUP = `
+  <a id="local" href="steps.html">Steps</a>
+  <a id="missing" href="gone.html">Gone</a>
+  <a id="phone" href="tel:123"><span id="inside">Call</span></a>
+  <a id="fragment" href="#notes">Notes</a>
+  <a id="odd" href="ORVANTAV3://custompage_1_a">Odd</a>
+  <a id="script" href="javascript:void(0)">Script</a>
+  <form id="search" action="results.html" method="post"><input name="q" value="v60 grind" /></form>
+`;
+
+let root: Root;
+let host: HTMLDivElement;
+let files: Set<string>;
+let fetched: string[];
+let offered: string[];
+let answer: (url: string) => boolean;
+let loadErrors: number;
+let controller: WebViewController | null;
+
+beforeEach(() => {
+  files = new Set([
+    DIR + 'index.html',
+    DIR + 'steps.html',
+    DIR + 'results.html?q=v60+grind',
+    '/assets/error_page.html',
+  ]);
+  fetched = [];
+  offered = [];
+  answer = () => true;
+  loadErrors = 0;
+  controller = null;
+  globalThis.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const path = String(input);
+    fetched.push(path);
+    return { ok: files.has(path) } as Response;
+  });
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function renderPage(assetPath = PAGE): Promise<void> {
+  await act(async () => {
+    root.render(
+      <PageWebView
+        assetPath={assetPath}
+        title="Seeds"
+        onCreated={(c) => {
+          controller = c;
+        }}
+        onLoadError={() => {
+          loadErrors += 1;
+        }}
+        onShouldStartLoad={(url) => {
+          offered.push(url);
+          return answer(url);
+        }}
+      />,
+    );
+  });
+  await settle();
+}
+
+function frame(): HTMLIFrameElement {
+  const found = host.querySelector<HTMLIFrameElement>('iframe[data-testid="page-frame"]');
+  if (found === null) throw new Error('no page frame');
+  return found;
+}
+
+/** Puts markup into the frame and fires its load. */
+function loadFrame(markup = MARKUP): Document {
+  const doc = frame().contentDocument;
+  if (doc === null) throw new Error('frame has no document');
+  const html = doc.documentElement ?? doc.appendChild(doc.createElement('html'));
+  html.innerHTML = `<head></head><body>${markup}</body>`;
+  act(() => {
+    frame().dispatchEvent(new Event('load'));
+  });
+  return doc;
+}
+
+function click(doc: Document, id: string): MouseEvent {
+  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  if (view === null) throw new Error('no frame window');
+  const event = new view.MouseEvent('click', { bubbles: true, cancelable: true });
+  act(() => {
+    doc.getElementById(id)?.dispatchEvent(event);
+  });
+  return event;
+}
+
+describe('PageWebView (preview)', () => {
+  it('shows the first page in a titled frame and reports its creation', async () => {
+    await renderPage();
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+    expect(frame().title).toBe('Seeds');
+    expect(controller?.canGoBack()).toBe(false);
+  });
+
+  it('offers a local link as the device address, follows it and goes back', async () => {
+    await renderPage();
+    const event = click(loadFrame(), 'local');
+    expect(offered).toEqual([DEVICE_DIR + 'steps.html']);
+    expect(event.defaultPrevented).toBe(true);
+    await settle();
+    expect(frame().getAttribute('src')).toBe(DIR + 'steps.html');
+    expect(controller?.canGoBack()).toBe(true);
+
+    act(() => controller?.goBack());
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+    expect(controller?.canGoBack()).toBe(false);
+  });
+
+  it('leaves the page exactly as it was when the decision cancels', async () => {
+    await renderPage();
+    answer = () => false;
+    const doc = loadFrame();
+    const before = frame();
+    const event = click(doc, 'inside');
+    await settle();
+    expect(offered).toEqual(['tel:123']);
+    expect(event.defaultPrevented).toBe(true);
+    expect(frame()).toBe(before);
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+    expect(fetched).toEqual([DIR + 'index.html']);
+    expect(controller?.canGoBack()).toBe(false);
+  });
+
+  it('reports a missing page instead of showing it, and the error page takes its place', async () => {
+    await renderPage();
+    click(loadFrame(), 'missing');
+    await settle();
+    expect(loadErrors).toBe(1);
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+
+    act(() => controller?.loadAsset('assets/error_page.html'));
+    await settle();
+    expect(frame().getAttribute('src')).toBe('/assets/error_page.html');
+    act(() => controller?.goBack());
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+  });
+
+  it('reports a missing first page', async () => {
+    await renderPage('downloaded_assets/custompage_1700000009_9a9a9a9a9a/index.html');
+    expect(loadErrors).toBe(1);
+    expect(host.querySelector('iframe')).toBeNull();
+  });
+
+  it('does not report a failing error page again', async () => {
+    files.delete('/assets/error_page.html');
+    await renderPage('downloaded_assets/custompage_1700000009_9a9a9a9a9a/index.html');
+    act(() => controller?.loadAsset('assets/error_page.html'));
+    await settle();
+    expect(loadErrors).toBe(1);
+  });
+
+  it.each([
+    ['fragment', null, false],
+    ['script', 'javascript:void(0)', false],
+  ])('leaves %s links to the browser', async (id, offeredUrl, prevented) => {
+    await renderPage();
+    const event = click(loadFrame(), id);
+    expect(offered).toEqual(offeredUrl === null ? [] : [offeredUrl]);
+    expect(event.defaultPrevented).toBe(prevented);
+  });
+
+  it('treats an allowed address the preview cannot load as a load error', async () => {
+    await renderPage();
+    click(loadFrame(), 'odd');
+    expect(offered).toEqual(['ORVANTAV3://custompage_1_a']);
+    expect(loadErrors).toBe(1);
+  });
+
+  it('offers window.open and form submissions to the decision', async () => {
+    await renderPage();
+    const doc = loadFrame();
+    const win = doc.defaultView as Window & typeof globalThis;
+    answer = (url) => !url.startsWith('mailto:');
+    let opened: Window | null | undefined;
+    act(() => {
+      opened = win.open('mailto:a@b.c', '_blank');
+    });
+    expect(opened).toBeNull();
+    expect(offered).toEqual(['mailto:a@b.c']);
+
+    const submit = new win.Event('submit', { bubbles: true, cancelable: true });
+    act(() => {
+      doc.getElementById('search')?.dispatchEvent(submit);
+    });
+    expect(offered[1]).toBe(DEVICE_DIR + 'results.html?q=v60+grind');
+    expect(submit.defaultPrevented).toBe(true);
+    await settle();
+    expect(frame().getAttribute('src')).toBe(DIR + 'results.html?q=v60+grind');
+  });
+});

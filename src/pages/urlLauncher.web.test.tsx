@@ -1,0 +1,81 @@
+import { act, type ReactNode } from 'react';
+
+import { AppServicesContext } from '@/app/AppServicesContext';
+import type { AppServices } from '@/app/services';
+
+import { launchUrl } from './launchUrl';
+import { PreviewNoticeHost, PreviewUrlLauncher, createUrlLauncher } from './urlLauncher.web';
+
+// react-dom ships no typings here; this is the part these tests use.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('preview URL launcher', () => {
+  it.each([
+    ['https://example.com', true],
+    ['tel:123', true],
+    ['market://details?id=a', true],
+    ['javascript:alert(1)', false],
+    ['foo:bar', false],
+  ])('can launch %s: %s', async (url, expected) => {
+    await expect(createUrlLauncher().canLaunch(url)).resolves.toBe(expected);
+  });
+
+  it('fails the launch routine for an address with no outside app, and shows nothing', async () => {
+    const launcher = new PreviewUrlLauncher();
+    await expect(launchUrl(launcher, 'javascript:alert(1)')).rejects.toThrow(
+      new Error('Could not launch javascript:alert(1)'),
+    );
+    expect(launcher.getNotice()).toBeNull();
+  });
+
+  describe('notice', () => {
+    let host: HTMLDivElement;
+    let root: Root;
+    const launcher = new PreviewUrlLauncher();
+
+    beforeEach(() => {
+      host = document.createElement('div');
+      document.body.appendChild(host);
+      root = createRoot(host);
+      const services = { launcher } as unknown as AppServices;
+      act(() =>
+        root.render(
+          <AppServicesContext.Provider value={services}>
+            <PreviewNoticeHost />
+          </AppServicesContext.Provider>,
+        ),
+      );
+    });
+
+    afterEach(() => {
+      act(() => root.unmount());
+      host.remove();
+    });
+
+    const notice = () => host.querySelector('[data-testid="preview-notice"]');
+
+    it.each([
+      ['https://example.com', 'On a real device this page will open in default browser.'],
+      ['mailto:a@b.c', 'On a real device this page will open in specific app.'],
+    ])('shows the texts for %s until closed', async (url, second) => {
+      expect(notice()).toBeNull();
+      await act(() => launchUrl(launcher, url));
+      expect(notice()?.textContent).toContain('Sorry, page cannot be shown in preview.');
+      expect(notice()?.textContent).toContain(second);
+
+      const close = host.querySelector<HTMLElement>('[aria-label="Close notice"]');
+      act(() => close?.click());
+      expect(notice()).toBeNull();
+    });
+  });
+});
