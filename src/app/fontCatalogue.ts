@@ -1,6 +1,6 @@
 // The font families the runtime draws text in, and the names under which
 // fonts.ts registers their files with the font loader.
-import type { TextStyleSpec } from './AppConfig';
+import type { IconFamily, TextStyleSpec } from './AppConfig';
 
 type FamilyWeights = { readonly [weight: number]: string };
 
@@ -27,3 +27,13 @@ export function fontFamily(name: string, weight: number): FontPiece {
 export const LOADED_FAMILIES: readonly string[] = Object.values(FAMILIES).flatMap((w) =>
   Object.values(w),
 );
+
+/**
+ * The loaded family of each icon font. These are the names @expo/vector-icons
+ * registers too, so its icon components and our code-point texts share one file.
+ */
+export const ICON_FONT_FAMILIES: { readonly [F in IconFamily]: string } = {
+  FontAwesome5: 'FontAwesome5Free-Regular',
+  FontAwesome5_Solid: 'FontAwesome5Free-Solid',
+};
+export const MATERIAL_ICONS_FAMILY = 'material';
