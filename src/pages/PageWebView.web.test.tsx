@@ -1,18 +1,11 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 import { PageWebView } from './PageWebView.web';
 import type { WebViewController } from './webView.types';
 
 // The iframe under jsdom never loads its file, so each test writes the page's
 // markup into the frame and fires its load, as a browser would after loading.
-// react-dom ships no typings here; this is the part these tests use.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
-
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
 }
