@@ -1,4 +1,4 @@
-import { type ComponentType, useContext, useState } from 'react';
+import { type ComponentType, useContext, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -36,6 +36,15 @@ function BannerControl({
   // mount builds a new one.
   const [unit] = useState<BannerAdUnit | null>(() => banners.bannerFor(activity));
   const insets = useContext(SafeAreaInsetsContext);
+  // The same element on every rebuild, so the SDK view never sees new props and
+  // never reloads its ad.
+  const banner = useMemo(
+    () =>
+      unit === null ? null : (
+        <BannerView adUnitId={unit.adUnitId} nonPersonalizedOnly={!unit.personalizedAds} />
+      ),
+    [BannerView, unit],
+  );
 
   if (unit === null) {
     return (
@@ -71,7 +80,7 @@ function BannerControl({
           overflow: 'hidden',
         }}
       >
-        <BannerView adUnitId={unit.adUnitId} nonPersonalizedOnly={!unit.personalizedAds} />
+        {banner}
       </View>
     </View>
   );

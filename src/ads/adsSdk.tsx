@@ -1,6 +1,7 @@
 // The device build's ads: the AdMob library behind our small port. The library
 // looks up its native module when imported, so it is required on first use;
 // importing this file (e.g. in Jest) stays harmless.
+import { useMemo } from 'react';
 import { View } from 'react-native';
 import type * as GoogleMobileAds from 'react-native-google-mobile-ads';
 
@@ -47,13 +48,17 @@ function loadInterstitial(
 
 function DeviceBanner({ adUnitId, nonPersonalizedOnly }: BannerViewProps) {
   const { BannerAd, BannerAdSize } = library();
+  const requestOptions = useMemo(
+    () => ({ requestNonPersonalizedAdsOnly: nonPersonalizedOnly }),
+    [nonPersonalizedOnly],
+  );
   // BannerAd does not forward style, so the View carries the size.
   return (
     <View style={{ width: 320, height: 50 }}>
       <BannerAd
         unitId={adUnitId}
         size={BannerAdSize.BANNER}
-        requestOptions={{ requestNonPersonalizedAdsOnly: nonPersonalizedOnly }}
+        requestOptions={requestOptions}
         onAdLoaded={() => {}}
         onAdFailedToLoad={() => {}}
       />
