@@ -1,0 +1,122 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import { checkContentFolder } from '../src/app/checkContentFolder';
+import type { AppContent } from '../src/app/AppContent';
+import { sampleAssetPaths, sampleContent } from '../src/test/fixtures';
+import { contentDir, runCheckContent } from './check-content';
+
+let dir: string;
+
+function writeFolder(content: unknown, assets: readonly string[]): void {
+  writeFileSync(
+    join(dir, 'app.json'),
+    typeof content === 'string' ? content : JSON.stringify(content),
+  );
+  for (const asset of assets) {
+    mkdirSync(dirname(join(dir, asset)), { recursive: true });
+    writeFileSync(join(dir, asset), 'x');
+  }
+}
+
+function run(): { code: number; out: string[]; err: string[] } {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runCheckContent(dir, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err };
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orvanta-content-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('check-content', () => {
+  it('passes a complete folder and counts its activities', () => {
+    writeFolder(sampleContent(), sampleAssetPaths());
+    expect(run()).toEqual({ code: 0, out: ['content ok: 5 activities'], err: [] });
+  });
+
+  it('reports a file the content names but the folder lacks', () => {
+    const content = sampleContent();
+    const [missing, ...present] = sampleAssetPaths(content);
+    writeFolder(content, present);
+    expect(run()).toEqual({
+      code: 1,
+      out: [],
+      err: [`activities[0].htmlPath: "${missing}" does not exist in the content folder`],
+    });
+  });
+
+  it('does not take a folder for a page file', () => {
+    const content = sampleContent();
+    const [page, ...rest] = sampleAssetPaths(content);
+    writeFolder(content, rest);
+    mkdirSync(join(dir, page ?? ''), { recursive: true });
+    expect(run().err).toEqual([
+      `activities[0].htmlPath: "${page}" does not exist in the content folder`,
+    ]);
+  });
+
+  it('prints each problem on its own line', () => {
+    const content: AppContent = sampleContent();
+    content.app.versionCode = 0;
+    content.stats.serverUrl = 'http://stats.example';
+    writeFolder(content, sampleAssetPaths());
+    const { code, err } = run();
+    expect(code).toBe(1);
+    expect(err).toEqual([
+      'app.versionCode: 0 is not a positive integer',
+      'stats.serverUrl: "http://stats.example" is not an https origin (https://host[:port], no path)',
+    ]);
+  });
+
+  it.each([
+    ['no app.json', null, 'cannot be read'],
+    ['an app.json that is not JSON', '{"formatVersion": 1,', 'is not valid JSON'],
+  ])('reports %s', (_name, text, message) => {
+    if (text !== null) writeFileSync(join(dir, 'app.json'), text);
+    const result = checkContentFolder(dir);
+    expect('errors' in result && result.errors).toEqual([
+      expect.stringContaining(`${join(dir, 'app.json')}: ${message}`),
+    ]);
+  });
+
+  it('returns the typed content of a good folder', () => {
+    writeFolder(sampleContent(), sampleAssetPaths());
+    expect(checkContentFolder(dir)).toEqual({ content: sampleContent() });
+  });
+
+  it('finds the folder from ORVANTA_CONTENT, else content/', () => {
+    const root = resolve(__dirname, '..');
+    expect(contentDir({})).toBe(join(root, 'content'));
+    expect(contentDir({ ORVANTA_CONTENT: dir })).toBe(dir);
+    expect(contentDir({ ORVANTA_CONTENT: 'other' })).toBe(join(root, 'other'));
+  });
+
+  it.each([
+    ['a good folder', true, 0, /^content ok: 5 activities\n$/, /^$/],
+    ['a bad folder', false, 1, /^$/, /^app\.title: 7 is not a text\n$/],
+  ])(
+    'as a command, sets the exit code and streams for %s',
+    (_name, good, status, stdout, stderr) => {
+      const content = sampleContent();
+      if (!good) (content.app as unknown as Record<string, unknown>)['title'] = 7;
+      writeFolder(content, sampleAssetPaths());
+      const tsx = resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
+      const result = spawnSync(tsx, [resolve(__dirname, 'check-content.ts')], {
+        env: { ...process.env, ORVANTA_CONTENT: dir },
+        encoding: 'utf8',
+      });
+      expect({ status: result.status, stdout: result.stdout, stderr: result.stderr }).toEqual({
+        status,
+        stdout: expect.stringMatching(stdout),
+        stderr: expect.stringMatching(stderr),
+      });
+    },
+  );
+});

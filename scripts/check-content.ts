@@ -1,0 +1,32 @@
+// Checks the app content before a build: `npm run check-content`.
+// The folder is $ORVANTA_CONTENT, or content/ beside this project.
+import { resolve } from 'node:path';
+
+import { checkContentFolder } from '../src/app/checkContentFolder';
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Checks dir and reports on output; the exit code to end with. */
+export function runCheckContent(dir: string, output: Output): number {
+  const result = checkContentFolder(dir);
+  if ('errors' in result) {
+    for (const line of result.errors) output.err(line);
+    return 1;
+  }
+  output.out(`content ok: ${result.content.activities.length} activities`);
+  return 0;
+}
+
+export function contentDir(env: NodeJS.ProcessEnv): string {
+  return resolve(__dirname, '..', env['ORVANTA_CONTENT'] || 'content');
+}
+
+if (require.main === module) {
+  process.exitCode = runCheckContent(contentDir(process.env), {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  });
+}
