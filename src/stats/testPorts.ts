@@ -7,6 +7,7 @@ import type {
   HttpResponse,
   LifecycleEvent,
   LifecycleSource,
+  Timers,
 } from './ports';
 
 export function fakeLifecycle(): {
@@ -72,4 +73,56 @@ export function scriptedHttp(): { get: HttpGet; requests: PendingRequest[] } {
 /** The query of a request URL as ordered [name, value] pairs. */
 export function queryPairs(url: string): [string, string][] {
   return [...new URL(url).searchParams.entries()];
+}
+
+/** A timer port the test fires by hand; nothing runs on its own. */
+export function manualTimers(): {
+  timers: Timers;
+  pending(): { delayMs: number }[];
+  fireAll(): void;
+} {
+  let nextId = 1;
+  const pending = new Map<number, { callback: () => void; delayMs: number }>();
+  return {
+    timers: {
+      setTimeout(callback, delayMs) {
+        const id = nextId++;
+        pending.set(id, { callback, delayMs });
+        return id;
+      },
+      clearTimeout(handle) {
+        pending.delete(handle as number);
+      },
+    },
+    pending: () => [...pending.values()].map(({ delayMs }) => ({ delayMs })),
+    fireAll() {
+      const due = [...pending.values()];
+      pending.clear();
+      due.forEach(({ callback }) => callback());
+    },
+  };
+}
+
+/** Wraps an HTTP port so a test can wait until every request it started has settled. */
+export function trackRequests(get: HttpGet): { get: HttpGet; idle(): Promise<void> } {
+  const inFlight = new Set<Promise<unknown>>();
+  return {
+    get: (url, options) => {
+      const request = get(url, options);
+      const settled = request.then(
+        () => undefined,
+        () => undefined,
+      );
+      inFlight.add(settled);
+      void settled.then(() => inFlight.delete(settled));
+      return request;
+    },
+    async idle() {
+      while (inFlight.size > 0) {
+        await Promise.all(inFlight);
+        await flush();
+      }
+      await flush();
+    },
+  };
 }

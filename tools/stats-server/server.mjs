@@ -160,7 +160,8 @@ export async function startStatsServer({
   if (typeof signingConstant !== 'string' || signingConstant === '') {
     throw new Error('startStatsServer needs a signingConstant');
   }
-  let current = toResponse(answer);
+  const initial = toResponse(answer);
+  let current = initial;
   const requests = [];
   const events = [];
   const delayed = new Set();
@@ -221,6 +222,7 @@ export async function startStatsServer({
     if (req.method === 'POST' && url.pathname === '/control/reset') {
       requests.length = 0;
       events.length = 0;
+      current = initial;
       res204(res);
       return 204;
     }
