@@ -1,0 +1,92 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { AppServicesContext } from '@/app/AppServicesContext';
+import type { AppServices, UrlLauncher } from '@/app/services';
+import { testConfig } from '@/test/fixtures';
+
+import { nativeReview } from './nativeReview';
+import { RatingDialogHost } from './RatingDialogHost';
+import { RatingPrompt } from './RatingPrompt';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+// jsdom does not expose Node's structuredClone, which the test fixtures use.
+if (typeof globalThis.structuredClone !== 'function') {
+  globalThis.structuredClone = <T,>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+function buttonNamed(label: string): HTMLElement {
+  const button = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+    (element) => element.textContent === label,
+  );
+  if (button === undefined) throw new Error(`no button "${label}"`);
+  return button;
+}
+
+describe('RatingDialogHost in the preview', () => {
+  let root: Root;
+  let host: HTMLDivElement;
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('rateApp_minimumDate', '0');
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+
+  it('has no native review, so the app dialog shows and "RATE" opens the store page', async () => {
+    const config = testConfig();
+    const launched: string[] = [];
+    const launcher: UrlLauncher = {
+      canLaunch: async () => true,
+      launch: async (url) => {
+        launched.push(url);
+      },
+    };
+    const prompt = RatingPrompt.setUp({ config, storage: AsyncStorage, nativeReview, launcher });
+    const services = { config, rating: prompt, launcher } as Pick<
+      AppServices,
+      'config' | 'rating' | 'launcher'
+    > as AppServices;
+    act(() =>
+      root.render(
+        <AppServicesContext.Provider value={services}>
+          <RatingDialogHost />
+        </AppServicesContext.Provider>,
+      ),
+    );
+    await act(() => prompt.initialized);
+
+    prompt.checkAfterBuild();
+    await flush();
+    const text = document.body.textContent ?? '';
+    expect(text).toContain('Rate app');
+    expect(text).toContain(config.rating.message);
+    const labels = [...document.querySelectorAll('[role="button"]')].map((b) => b.textContent);
+    expect(labels).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
+
+    act(() => buttonNamed('RATE').click());
+    await flush();
+    expect(document.body.textContent).not.toContain('Rate app');
+    expect(launched).toEqual([
+      'https://play.google.com/store/apps/details?id=' + config.applicationId,
+    ]);
+    expect(await AsyncStorage.getItem('rateApp_doNotOpenAgain')).toBe('true');
+  });
+});

@@ -1,0 +1,144 @@
+// The app's one rating prompt: set up when the shell starts, asked after each
+// build of an activity screen. Shows the platform's review flow where there is
+// one, else the app's own dialog (drawn by <RatingDialogHost/>).
+import type { AppConfig } from '@/app/AppConfig';
+import { log } from '@/app/log';
+import type { RatingCheck, UrlLauncher } from '@/app/services';
+import { launchUrl } from '@/pages/launchUrl';
+
+import type { NativeReview } from './nativeReview.types';
+import {
+  DoNotOpenAgainCondition,
+  MinimumDaysCondition,
+  MinimumLaunchesCondition,
+  RatingFacility,
+  type KeyValueStore,
+} from './RatingFacility';
+
+export const RATING_PREFIX = 'rateApp_';
+const MIN_DAYS = 2;
+const REMIND_DAYS = 2;
+const MIN_LAUNCHES = 0;
+const REMIND_LAUNCHES = 0;
+
+export interface RatingPromptDeps {
+  readonly config: AppConfig;
+  readonly storage: KeyValueStore;
+  readonly nativeReview: NativeReview;
+  readonly launcher: UrlLauncher;
+  readonly now?: () => number;
+}
+
+export type RatingButton = 'rate' | 'maybeLater' | 'noThanks';
+
+export type RatingDialogState =
+  { readonly open: false } | { readonly open: true; readonly message: string };
+
+const CLOSED: RatingDialogState = { open: false };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class RatingPrompt implements RatingCheck {
+  private isReady = false;
+  /** True from the decision to show until the prompt is answered, so quick rebuilds show it once. */
+  private showing = false;
+  private dialog: RatingDialogState = CLOSED;
+  private readonly listeners = new Set<() => void>();
+  private readonly facility: RatingFacility;
+  /** Settles when initialisation has finished, whether or not it worked. */
+  readonly initialized: Promise<void>;
+
+  private constructor(private readonly deps: RatingPromptDeps) {
+    this.facility = new RatingFacility({
+      prefix: RATING_PREFIX,
+      storeIdentifier: deps.config.applicationId,
+      conditions: [
+        new MinimumDaysCondition(MIN_DAYS, REMIND_DAYS),
+        new MinimumLaunchesCondition(MIN_LAUNCHES, REMIND_LAUNCHES),
+        new DoNotOpenAgainCondition(),
+      ],
+      storage: deps.storage,
+      ...(deps.now ? { now: deps.now } : {}),
+    });
+    this.initialized = this.facility.initialize().then(
+      () => {
+        this.isReady = true;
+      },
+      (error: unknown) => {
+        // Without its stored state the prompt stays quiet for this run.
+        log('Rating prompt not available: ' + errorText(error));
+      },
+    );
+  }
+
+  /** Builds the facility and starts its initialisation; called once by the app shell. */
+  static setUp(deps: RatingPromptDeps): RatingPrompt {
+    return new RatingPrompt(deps);
+  }
+
+  get ready(): boolean {
+    return this.isReady;
+  }
+
+  checkAfterBuild(): void {
+    if (!this.isReady || this.showing || !this.facility.shouldOpen()) return;
+    this.showing = true;
+    void this.show();
+  }
+
+  private async show(): Promise<void> {
+    let native = false;
+    try {
+      native = await this.deps.nativeReview.isAvailable();
+    } catch (error) {
+      log('Native review check failed: ' + errorText(error));
+    }
+    if (native) {
+      await this.facility.report('nativeReview');
+      try {
+        await this.deps.nativeReview.request();
+      } catch (error) {
+        log('Native review failed: ' + errorText(error));
+      } finally {
+        this.showing = false;
+      }
+      return;
+    }
+    await this.facility.report('dialogOpen');
+    this.setDialog({ open: true, message: this.deps.config.rating.message });
+  }
+
+  /** One of the dialog's buttons was pressed. */
+  choose(button: RatingButton): void {
+    if (!this.dialog.open) return;
+    this.setDialog(CLOSED);
+    // The conditions change in memory at once; the store catches up.
+    void this.facility.report(button);
+    this.showing = false;
+    if (button === 'rate') {
+      void launchUrl(this.deps.launcher, this.facility.storeUrl());
+    }
+  }
+
+  /** Closed without a button (tap outside, back key): same as "MAYBE LATER". */
+  dismiss(): void {
+    this.choose('maybeLater');
+  }
+
+  getDialog = (): RatingDialogState => this.dialog;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private setDialog(next: RatingDialogState): void {
+    if (next === this.dialog) return;
+    this.dialog = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
