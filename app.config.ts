@@ -1,12 +1,11 @@
 // The native identity of the app (name, package, versions, AdMob app id) comes
 // from the same content the runtime is built from, so the manifest and the
 // bundle never disagree. A bad content folder stops prebuild and export here.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 import type { AppContent } from './src/app/AppContent';
-import type * as ContentChecks from './src/app/checkContent';
+import type * as ContentFolder from './src/app/checkContentFolder';
 
 /** Schemes the pages hand to other apps; Android 11+ answers canOpenURL only for declared ones. */
 export const OUTSIDE_APP_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms', 'market'] as const;
@@ -15,28 +14,28 @@ export function contentDirFromEnv(env: NodeJS.ProcessEnv = process.env): string 
   return path.resolve(__dirname, env.ORVANTA_CONTENT || 'content');
 }
 
-/** Reads and checks the content folder; throws one Error listing every problem. */
-export function loadContent(dir: string): AppContent {
-  // Expo compiles only this file, so the checker's TypeScript is loaded through tsx.
-  const { parseContent } = tsxRequire(
-    './src/app/checkContent.ts',
-    __filename,
-  ) as typeof ContentChecks;
-  const file = path.join(dir, 'app.json');
-  let raw: unknown;
+function contentFolderChecker(): typeof ContentFolder {
+  const checker = './src/app/checkContentFolder';
   try {
-    raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+    // Resolves wherever TypeScript is already understood (Jest, tsx).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require(checker) as typeof ContentFolder;
   } catch (e) {
-    throw new Error(`Bad content folder ${dir}:\n  ${file}: ${(e as Error).message}`);
-  }
-  try {
-    return parseContent(raw, (p) => fs.existsSync(path.join(dir, p)));
-  } catch (e) {
-    throw new Error(`Bad content folder ${dir}:\n  ${indent((e as Error).message)}`);
+    if ((e as NodeJS.ErrnoException).code !== 'MODULE_NOT_FOUND') throw e;
+    // Expo's config loader compiles only this file; tsx compiles the checker.
+    return tsxRequire(`${checker}.ts`, __filename) as typeof ContentFolder;
   }
 }
 
-const indent = (lines: string): string => lines.split('\n').join('\n  ');
+/** Reads and checks the content folder; throws one Error listing every problem. */
+export function loadContent(dir: string): AppContent {
+  const { checkContentFolder } = contentFolderChecker();
+  const result = checkContentFolder(dir);
+  if ('errors' in result) {
+    throw new Error(`Bad content folder ${dir}:\n  ${result.errors.join('\n  ')}`);
+  }
+  return result.content;
+}
 
 export function expoConfigFor(content: AppContent, contentDir: string): ExpoConfig {
   const { app, ads } = content;
