@@ -61,10 +61,12 @@ describe('single instance', () => {
     expect(StatsClient.instance()).toBe(second.client);
     expect(first.lifecycle.listeners()).toBe(0);
     expect(first.http.requests[0]?.signal?.aborted).toBe(true);
-    await first.http.requests[0]?.answer('{}');
+    await first.http.requests[0]?.answer('{"interstitialDelay":1,"isEnabled":false}');
     first.lifecycle.emit('resumed');
     expect(first.http.requests).toHaveLength(1);
-    expect(logs.lines.filter((l) => l.startsWith('AbortError'))).toEqual([]);
+    expect(first.manager?.minimumInterval).toBe(60000);
+    expect(first.client.networkEnabled('admob')).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -131,6 +131,10 @@ export class StatsClient implements StatsApi {
       ]);
       log('Ping url -> ' + url);
       const response = await this.httpGet(url, { signal: controller.signal });
+      // A port may ignore the abort; a stopped client must not touch shared settings.
+      if (this.disposed) {
+        return;
+      }
       // The status code is not looked at: the server's answer is in the body either way.
       const answer: unknown = JSON.parse(decodeBody(response.body, response.contentType));
       log(JSON.stringify(answer));
