@@ -93,9 +93,9 @@ describe('check-content', () => {
 
   it('finds the folder from ORVANTA_CONTENT, else content/', () => {
     const root = resolve(__dirname, '..');
-    expect(contentDir({})).toBe(join(root, 'content'));
-    expect(contentDir({ ORVANTA_CONTENT: dir })).toBe(dir);
-    expect(contentDir({ ORVANTA_CONTENT: 'other' })).toBe(join(root, 'other'));
+    expect(contentDir(undefined)).toBe(join(root, 'content'));
+    expect(contentDir(dir)).toBe(dir);
+    expect(contentDir('other')).toBe(join(root, 'other'));
   });
 
   it.each([

@@ -20,12 +20,13 @@ export function runCheckContent(dir: string, output: Output): number {
   return 0;
 }
 
-export function contentDir(env: NodeJS.ProcessEnv): string {
-  return resolve(__dirname, '..', env['ORVANTA_CONTENT'] || 'content');
+/** The folder named by $ORVANTA_CONTENT (relative to this project), else content/. */
+export function contentDir(orvantaContent: string | undefined): string {
+  return resolve(__dirname, '..', orvantaContent || 'content');
 }
 
 if (require.main === module) {
-  process.exitCode = runCheckContent(contentDir(process.env), {
+  process.exitCode = runCheckContent(contentDir(process.env['ORVANTA_CONTENT']), {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
   });

@@ -3,7 +3,7 @@ import { fontFiles } from './fonts';
 
 describe('fontFiles', () => {
   it('has a file for every family the catalogue and the icons name', () => {
-    const files = fontFiles();
+    const files = fontFiles;
     const families = [
       ...LOADED_FAMILIES,
       ...Object.values(ICON_FONT_FAMILIES),

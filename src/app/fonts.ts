@@ -24,15 +24,13 @@ function iconFontFile(iconSet: unknown, family: string): FontSource {
 }
 
 /** For expo-font's useFonts() / loadAsync(). */
-export function fontFiles(): Record<string, FontSource> {
-  return {
-    Lato_700Bold,
-    Roboto_300Light,
-    [ICON_FONT_FAMILIES.FontAwesome5]: iconFontFile(FontAwesome5, ICON_FONT_FAMILIES.FontAwesome5),
-    [ICON_FONT_FAMILIES.FontAwesome5_Solid]: iconFontFile(
-      FontAwesome5,
-      ICON_FONT_FAMILIES.FontAwesome5_Solid,
-    ),
-    [MATERIAL_ICONS_FAMILY]: iconFontFile(MaterialIcons, MATERIAL_ICONS_FAMILY),
-  };
-}
+export const fontFiles: Readonly<Record<string, FontSource>> = Object.freeze({
+  Lato_700Bold,
+  Roboto_300Light,
+  [ICON_FONT_FAMILIES.FontAwesome5]: iconFontFile(FontAwesome5, ICON_FONT_FAMILIES.FontAwesome5),
+  [ICON_FONT_FAMILIES.FontAwesome5_Solid]: iconFontFile(
+    FontAwesome5,
+    ICON_FONT_FAMILIES.FontAwesome5_Solid,
+  ),
+  [MATERIAL_ICONS_FAMILY]: iconFontFile(MaterialIcons, MATERIAL_ICONS_FAMILY),
+});
