@@ -16,10 +16,15 @@ const CLOSED: RatingDialogState = { open: false };
 const noSubscription = () => () => undefined;
 const closedState = () => CLOSED;
 
+export interface RatingDialogHostProps {
+  /** The prompt whose dialog to draw; by default the app services' rating check, when it is one. */
+  prompt?: RatingPrompt;
+}
+
 /** The app's rating dialog; mounted once at the app root, shown when the prompt opens it. */
-export function RatingDialogHost(): ReactElement | null {
+export function RatingDialogHost({ prompt: given }: RatingDialogHostProps): ReactElement | null {
   const { rating, config } = useAppServices();
-  const prompt = rating instanceof RatingPrompt ? rating : null;
+  const prompt = given ?? (rating instanceof RatingPrompt ? rating : null);
   const state = useSyncExternalStore(
     prompt?.subscribe ?? noSubscription,
     prompt?.getDialog ?? closedState,

@@ -186,6 +186,20 @@ describe('RatingPrompt', () => {
     expect(nativeReview.request).toHaveBeenCalledTimes(2);
   });
 
+  it('draws the dialog of a prompt handed to the host when the services hold another check', async () => {
+    await passMinimumDate();
+    const prompt = RatingPrompt.setUp({
+      config: testConfig(),
+      storage: AsyncStorage,
+      nativeReview: { isAvailable: async () => false, request: async () => undefined },
+      launcher: { canLaunch: async () => true, launch: async () => undefined },
+    });
+    renderWithApp(<RatingDialogHost prompt={prompt} />);
+    await act(() => prompt.initialized);
+    await build(prompt);
+    expect(dialogShown()).toBe(true);
+  });
+
   it('stays quiet for the run when the preferences store fails', async () => {
     const logged: string[] = [];
     const restore = setLogSink((line) => logged.push(line));
