@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -90,36 +90,29 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
 function DrawerHeader({ drawer }: { drawer: DrawerConfig }): ReactElement {
   const theme = useActivityTheme();
   const insets = useSafeAreaInsets();
-  const texts = (
-    <>
+  return (
+    <View
+      testID="drawer-header"
+      style={[
+        styles.header,
+        {
+          minHeight: DRAWER_HEADER_HEIGHT + insets.top,
+          paddingTop: 16 + insets.top,
+          backgroundColor: toCssColor(theme.drawerHeaderColor),
+        },
+      ]}
+    >
+      {drawer.headerImage !== null && (
+        <Image
+          testID="drawer-header-image"
+          source={{ uri: assetUri(drawer.headerImage) }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
       <Text style={textStyle(theme.primaryTextTheme.h6)}>{drawer.title}</Text>
       <Text style={textStyle(theme.primaryTextTheme.body2)}>{drawer.subtitle}</Text>
-    </>
-  );
-  const boxStyle = [
-    styles.header,
-    {
-      minHeight: DRAWER_HEADER_HEIGHT + insets.top,
-      paddingTop: 16 + insets.top,
-      backgroundColor: toCssColor(theme.drawerHeaderColor),
-    },
-  ];
-  if (drawer.headerImage === null) {
-    return (
-      <View testID="drawer-header" style={boxStyle}>
-        {texts}
-      </View>
-    );
-  }
-  return (
-    <ImageBackground
-      testID="drawer-header"
-      source={{ uri: assetUri(drawer.headerImage) }}
-      resizeMode="cover"
-      style={boxStyle}
-    >
-      {texts}
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -163,6 +156,7 @@ function DrawerListItem(props: DrawerListItemProps): ReactElement {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   header: {
+    overflow: 'hidden',
     marginBottom: 8,
     paddingLeft: 16,
     paddingRight: 16,

@@ -61,6 +61,7 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
         />
       </Animated.View>
       <Animated.View
+        testID="drawer"
         accessibilityViewIsModal
         style={[
           styles.panel,

@@ -1,0 +1,40 @@
+// Helpers for the screens' component tests.
+import { act } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type {
+  ActivityConfig,
+  AppConfig,
+  CustomPageActivity,
+  DashboardActivity,
+} from '@/app/AppConfig';
+import { DASHBOARD_ROUTE, PAGE_ROUTES } from '@/test/fixtures';
+import { renderWithApp, type RenderWithAppOptions } from '@/test/renderWithApp';
+
+/** Renders and lets the icon fonts finish loading, so later state changes are the screen's own. */
+export async function renderScreen(
+  ui: ReactElement,
+  options: RenderWithAppOptions & { routeName: string },
+): Promise<ReturnType<typeof renderWithApp>> {
+  const harness = renderWithApp(ui, options);
+  await act(async () => {});
+  return harness;
+}
+
+export function pageOf(config: AppConfig, index = 0): CustomPageActivity {
+  const activity = config.activityByRoute.get(PAGE_ROUTES[index] ?? '');
+  if (activity?.kind !== 'customPage') throw new Error(`no custom page ${index}`);
+  return activity;
+}
+
+export function dashboardOf(config: AppConfig): DashboardActivity {
+  const activity = config.activityByRoute.get(DASHBOARD_ROUTE);
+  if (activity?.kind !== 'dashboard') throw new Error('no dashboard');
+  return activity;
+}
+
+export function activityAt(config: AppConfig, route: string): ActivityConfig {
+  const activity = config.activityByRoute.get(route);
+  if (activity === undefined) throw new Error(`no activity ${route}`);
+  return activity;
+}
