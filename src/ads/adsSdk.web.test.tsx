@@ -1,0 +1,159 @@
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Text } from 'react-native';
+
+import type { ActivityConfig } from '@/app/AppConfig';
+import { setLogSink, type LogSink } from '@/app/log';
+import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
+
+import { startAds, type AdStartResult } from './adStartup';
+import { AdOverlayHost, BannerView, createAdsSdk } from './adsSdk';
+import { fakeStats, type FakeStats } from './testing/fakeAdsSdk';
+import { TEST_AD_LOAD_DELAY_MS, testAds } from './testAdStage';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+// jsdom has no structuredClone; the fixture content is plain JSON.
+globalThis.structuredClone ??= <T,>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+const config = testConfig();
+const page = config.activityByRoute.get(PAGE_ROUTES[0]);
+if (page === undefined) throw new Error('fixture lacks a page');
+const target: ActivityConfig = page;
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+/** The preview's real ads behind the real coordinator, as start-up builds them. */
+async function startPreviewAds(): Promise<{
+  ads: AdStartResult;
+  stats: FakeStats;
+  opened: string[];
+}> {
+  const stats = fakeStats();
+  const ads = await startAds({
+    config: testConfig(),
+    sdk: createAdsSdk(),
+    createStats: () => stats,
+    readSdkLevel: () => null,
+  });
+  await flush();
+  return { ads, stats, opened: [] };
+}
+
+let root: Root | null = null;
+let container: HTMLDivElement;
+
+function render(ui: ReactElement): void {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() => root?.render(ui));
+}
+
+const byTestId = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const texts = (text: string) =>
+  [...container.querySelectorAll('*')].filter(
+    (el) => el.children.length === 0 && el.textContent === text,
+  );
+
+let previousSink: LogSink;
+beforeEach(() => {
+  jest.useFakeTimers();
+  testAds.reset();
+  previousSink = setLogSink(() => undefined);
+});
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  container.remove();
+  jest.useRealTimers();
+  setLogSink(previousSink);
+});
+
+describe('preview interstitial', () => {
+  it('is drawn over the app, counts one impression, and navigates once when closed', async () => {
+    const { ads, stats, opened } = await startPreviewAds();
+    render(<AdOverlayHost />);
+    act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
+
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    expect(byTestId('test-interstitial')).not.toBeNull();
+    expect(texts('Test interstitial')).toHaveLength(1);
+    expect(stats.reports).toBe(1);
+    expect(opened).toEqual([]);
+
+    const close = container.querySelector<HTMLElement>('[aria-label="Close ad"]');
+    expect(close?.dataset.testid).toBe('interstitial-close');
+    act(() => close?.click());
+    expect(byTestId('test-interstitial')).toBeNull();
+    expect(opened).toEqual([PAGE_ROUTES[0]]);
+    expect(stats.reports).toBe(1);
+
+    // The unit loads again, but the interval keeps the next navigation ad-free.
+    await flush();
+    act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    expect(byTestId('test-interstitial')).toBeNull();
+    expect(opened).toEqual([PAGE_ROUTES[0], PAGE_ROUTES[0]]);
+  });
+
+  it('opens at once while the ad is still loading', async () => {
+    const { ads, opened } = await startPreviewAds();
+    render(<AdOverlayHost />);
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    expect(byTestId('test-interstitial')).toBeNull();
+    expect(opened).toEqual([PAGE_ROUTES[0]]);
+  });
+
+  it('a failed load is retried by the next navigation', async () => {
+    testAds.failNextLoads(1);
+    const { ads, opened } = await startPreviewAds();
+    render(<AdOverlayHost />);
+    act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    expect(opened).toHaveLength(1);
+    await flush();
+    act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    expect(byTestId('test-interstitial')).not.toBeNull();
+    expect(opened).toHaveLength(1);
+  });
+
+  it('a failure to show still opens the target exactly once, with no overlay and no event', async () => {
+    testAds.failNextShows(1);
+    const { ads, stats, opened } = await startPreviewAds();
+    render(<AdOverlayHost />);
+    act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    expect(opened).toEqual([]);
+    act(() => jest.runOnlyPendingTimers());
+    expect(opened).toEqual([PAGE_ROUTES[0]]);
+    expect(byTestId('test-interstitial')).toBeNull();
+    expect(stats.reports).toBe(0);
+    act(() => jest.runOnlyPendingTimers());
+    expect(opened).toEqual([PAGE_ROUTES[0]]);
+  });
+});
+
+describe('preview banner', () => {
+  it('reads "Test ad" once loaded and keeps an empty 320 x 50 box when loading fails', () => {
+    testAds.failNextBanners(1);
+    render(
+      <>
+        <BannerView adUnitId="u1" nonPersonalizedOnly />
+        <Text>between</Text>
+        <BannerView adUnitId="u2" nonPersonalizedOnly />
+      </>,
+    );
+    expect(texts('Test ad')).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
+    expect(texts('Test ad')).toHaveLength(1);
+  });
+});
