@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdOverlayHost } from '@/ads/adsSdk';
 import { PreviewNoticeHost } from '@/pages/urlLauncher';
 import { RatingDialogHost } from '@/rating/RatingDialogHost';
+import type { RatingPrompt } from '@/rating/RatingPrompt';
 import { AppShell } from '@/shell/AppShell';
 
 import type { Color } from './AppConfig';
@@ -26,6 +27,7 @@ export interface AppRootProps {
  */
 export function AppRoot({ boot, background }: AppRootProps): ReactElement {
   const [booted, setBooted] = useState<Booted | null>(null);
+  const [prompt, setPrompt] = useState<RatingPrompt | null>(null);
   const [fontsLoaded, fontError] = useFonts(fontFiles);
 
   useEffect(() => {
@@ -51,9 +53,9 @@ export function AppRoot({ boot, background }: AppRootProps): ReactElement {
   return (
     <SafeAreaProvider>
       <AppServicesContext.Provider value={booted.services}>
-        <AppShell onCreated={booted.onShellCreated} />
+        <AppShell onCreated={() => setPrompt(booted.onShellCreated())} />
         <AdOverlayHost />
-        <RatingDialogHost />
+        {prompt !== null ? <RatingDialogHost prompt={prompt} /> : null}
         <PreviewNoticeHost />
       </AppServicesContext.Provider>
     </SafeAreaProvider>

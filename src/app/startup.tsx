@@ -9,6 +9,8 @@ import { createAdsSdk } from '@/ads/adsSdk';
 import { BannerManager } from '@/ads/BannerManager';
 import { readSdkLevel } from '@/ads/sdkLevel';
 import { createUrlLauncher } from '@/pages/urlLauncher';
+import { nativeReview } from '@/rating/nativeReview';
+import type { NativeReview } from '@/rating/nativeReview.types';
 import { RatingPrompt } from '@/rating/RatingPrompt';
 import { runLaunchNotice } from '@/shell/launchNotice';
 import { appStateLifecycle } from '@/stats/appStateLifecycle';
@@ -26,7 +28,7 @@ import type { CrashReporter } from './crashReporting.types';
 import { installErrorGuard } from './errorGuard';
 import type { InstallErrorGuard } from './errorGuard.types';
 import { log } from './log';
-import type { AppServices, CurrentRoute, UrlLauncher } from './services';
+import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from './services';
 
 export interface StartupPorts {
   crash: CrashReporter;
@@ -35,6 +37,7 @@ export interface StartupPorts {
   launcher: UrlLauncher;
   preferences: Pick<typeof AsyncStorage, 'getItem' | 'setItem'>;
   sendAnalyticsUserId: (id: string) => void;
+  nativeReview: NativeReview;
   /** Calls back when the app comes back to the foreground. */
   onForeground: (listener: () => void) => void;
   afterFrame: (callback: () => void) => void;
@@ -43,7 +46,7 @@ export interface StartupPorts {
 export interface Booted {
   services: AppServices;
   /** The shell's state was created: rating prompt set-up, then the launch notice. */
-  onShellCreated(): void;
+  onShellCreated(): RatingPrompt;
   /** The root is attached: the native analytics channel gets its user id. */
   onAttached(): void;
 }
@@ -100,11 +103,10 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
   ads.coordinator.addManager(analytics);
   analytics.loadEnabled((key) => ports.preferences.getItem(key)).catch(report);
 
-  const rating = new RatingPrompt({
-    config: config.rating,
-    storage: ports.preferences,
-    launcher: ports.launcher,
-  });
+  // The shell owns the prompt and sets it up when it is created; screens built
+  // before then find no prompt and show nothing.
+  let prompt: RatingPrompt | null = null;
+  const rating: RatingCheck = { checkAfterBuild: () => prompt?.checkAfterBuild() };
 
   const services: AppServices = {
     config,
@@ -118,7 +120,12 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
   return {
     services,
     onShellCreated() {
-      rating.setUp();
+      prompt = RatingPrompt.setUp({
+        config,
+        storage: ports.preferences,
+        nativeReview: ports.nativeReview,
+        launcher: ports.launcher,
+      });
       runLaunchNotice({
         store: ports.preferences,
         errorHook: messageHook,
@@ -126,6 +133,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
         // This app defines no notice content, so there is no dialog to open.
         openNotice: () => undefined,
       }).catch(report);
+      return prompt;
     },
     onAttached() {
       if (config.analyticsUserId !== null) sendAnalyticsUserId(config.analyticsUserId);
@@ -145,6 +153,7 @@ function productionPorts(): StartupPorts {
     launcher,
     preferences: AsyncStorage,
     sendAnalyticsUserId,
+    nativeReview,
     afterFrame: (callback) => requestAnimationFrame(() => callback()),
     onForeground: (listener) => {
       let previous = AppState.currentState;
