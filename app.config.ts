@@ -10,7 +10,9 @@ import type * as ContentFolder from './src/app/checkContentFolder';
 /** Schemes the pages hand to other apps; Android 11+ answers canOpenURL only for declared ones. */
 export const OUTSIDE_APP_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms', 'market'] as const;
 
-export function contentDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+export function contentDirFromEnv(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   return path.resolve(__dirname, env.ORVANTA_CONTENT || 'content');
 }
 
