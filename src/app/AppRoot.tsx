@@ -14,7 +14,7 @@ import { AppServicesContext } from './AppServicesContext';
 import { toCssColor } from './color';
 import { fontFiles } from './fonts';
 import { log } from './log';
-import type { Booted } from './startup';
+import type { Booted } from './runStartup';
 
 export interface AppRootProps {
   boot: Promise<Booted>;

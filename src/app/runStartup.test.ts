@@ -1,0 +1,122 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { AdCoordinator } from '@/ads/AdCoordinator';
+import type { AdStartResult } from '@/ads/adStartup';
+import { BannerManager } from '@/ads/BannerManager';
+import { LAUNCH_NOTICE_KEY } from '@/shell/launchNotice';
+import { testConfig } from '@/test/fixtures';
+
+import type { CrashEvent, CrashReportOptions, CrashReporter } from './crashReporting.types';
+import { runStartup, type StartupPorts } from './runStartup';
+
+function fakeCrash() {
+  const calls: string[] = [];
+  let options: CrashReportOptions | null = null;
+  const captured: unknown[] = [];
+  const crash: CrashReporter = {
+    init: async (o) => {
+      calls.push('init');
+      options = o;
+    },
+    setUser: (id) => calls.push(`user ${id}`),
+    setTag: (k, v) => calls.push(`tag ${k}=${v}`),
+    captureException: (e) => captured.push(e),
+  };
+  return { crash, calls, captured, options: () => options };
+}
+
+function ports(overrides: Partial<StartupPorts> = {}) {
+  const crash = fakeCrash();
+  const sent: string[] = [];
+  const guard: ((e: unknown) => void)[] = [];
+  const frames: (() => void)[] = [];
+  const base: StartupPorts = {
+    crash: crash.crash,
+    installErrorGuard: (onError) => {
+      guard.push(onError);
+      return () => undefined;
+    },
+    startAds: async () =>
+      ({ coordinator: new AdCoordinator(), banners: new BannerManager() }) as AdStartResult,
+    launcher: { canLaunch: async () => true, launch: async () => undefined },
+    preferences: AsyncStorage,
+    sendAnalyticsUserId: (id) => sent.push(id),
+    nativeReview: { isAvailable: async () => false, request: async () => undefined },
+    onForeground: () => undefined,
+    afterFrame: (cb) => frames.push(cb),
+    ...overrides,
+  };
+  return { ports: base, crash, sent, guard, frames };
+}
+
+beforeEach(() => AsyncStorage.clear());
+
+it('brings crash reporting up with the DSN, release, user and build tags before the app runs', async () => {
+  const config = testConfig();
+  const p = ports();
+  await runStartup(config, p.ports);
+  const options = p.crash.options();
+  expect(options?.dsn).toBe(config.crashReport.dsn);
+  expect(options?.release).toBe(
+    `${config.applicationId}+${config.versionName}+${config.versionCode}@${config.builderVersion}`,
+  );
+  expect(p.crash.calls).toEqual([
+    'init',
+    `user ${config.crashReport.builderAppNumber}`,
+    `tag builderVersion=${config.builderVersion}`,
+    `tag appId=${config.applicationId}`,
+    `tag appVersion=${config.versionName}`,
+    `tag versionCode=${config.versionCode}`,
+  ]);
+  expect(p.guard).toHaveLength(1);
+});
+
+it('tags each report with the route of the activity on top at the time', async () => {
+  const p = ports();
+  const booted = await runStartup(testConfig(), p.ports);
+  const event: CrashEvent = {};
+  p.crash.options()?.beforeSend(event);
+  expect(event.tags).toBeUndefined();
+  booted.services.currentRoute.set('/about');
+  p.crash.options()?.beforeSend(event);
+  expect(event.tags).toEqual({ activity: '/about' });
+});
+
+it('reports a failing ad start-up and still boots with a working navigation step', async () => {
+  const failure = new Error('ads SDK exploded');
+  const p = ports({ startAds: () => Promise.reject(failure) });
+  const booted = await runStartup(testConfig(), p.ports);
+  expect(p.crash.captured).toEqual([failure]);
+  const opened: string[] = [];
+  const target = booted.services.config.activities[0]!.activity;
+  booted.services.coordinator.navigate({ open: (r) => opened.push(r) }, target);
+  expect(opened).toEqual([target.route]);
+});
+
+it('sets the rating prompt up and runs the launch notice when the shell is created', async () => {
+  const p = ports();
+  const booted = await runStartup(testConfig(), p.ports);
+  booted.services.rating.checkAfterBuild(); // before set-up: nothing to ask, nothing thrown
+  const prompt = booted.onShellCreated();
+  await prompt.initialized;
+  await new Promise((r) => setImmediate(r));
+  expect(prompt.ready).toBe(true);
+  expect(await AsyncStorage.getItem(LAUNCH_NOTICE_KEY)).toBe('true');
+  expect(p.frames).toHaveLength(1);
+});
+
+it.each([
+  ['123', ['123']],
+  [null, []],
+])('hands analytics user id %p to the native channel once attached', async (id, expected) => {
+  const p = ports();
+  const booted = await runStartup(
+    testConfig((c) => {
+      c.app.analyticsUserId = id;
+    }),
+    p.ports,
+  );
+  expect(p.sent).toEqual([]);
+  booted.onAttached();
+  expect(p.sent).toEqual(expected);
+});

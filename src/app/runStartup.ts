@@ -1,0 +1,128 @@
+import { AdCoordinator } from '@/ads/AdCoordinator';
+import type { AdStartResult } from '@/ads/adStartup';
+import { BannerManager } from '@/ads/BannerManager';
+import type { NativeReview } from '@/rating/nativeReview.types';
+import { RatingPrompt } from '@/rating/RatingPrompt';
+import { runLaunchNotice, type PreferencesStore } from '@/shell/launchNotice';
+
+import { AnalyticsParticipant } from './AnalyticsParticipant';
+import type { AppConfig } from './AppConfig';
+import { releaseName, scopeTags, addActivityTag } from './crashReport';
+import type { CrashReporter } from './crashReporting.types';
+import type { InstallErrorGuard } from './errorGuard.types';
+import { log } from './log';
+import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from './services';
+
+export interface StartupPorts {
+  crash: CrashReporter;
+  installErrorGuard: InstallErrorGuard;
+  startAds: (config: AppConfig) => Promise<AdStartResult>;
+  launcher: UrlLauncher;
+  preferences: PreferencesStore;
+  sendAnalyticsUserId: (id: string) => void;
+  nativeReview: NativeReview;
+  /** Calls back when the app comes back to the foreground. */
+  onForeground: (listener: () => void) => void;
+  afterFrame: (callback: () => void) => void;
+}
+
+export interface Booted {
+  services: AppServices;
+  /** The shell's state was created: rating prompt set-up, then the launch notice. */
+  onShellCreated(): RatingPrompt;
+  /** The root is attached: the native analytics channel gets its user id. */
+  onAttached(): void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createCurrentRoute(): CurrentRoute {
+  let route: string | null = null;
+  return {
+    get: () => route,
+    set: (next) => {
+      route = next;
+    },
+  };
+}
+
+/**
+ * Everything between building the configuration and attaching the root screen.
+ * A failing step is reported and the app goes on with what it has.
+ */
+export async function runStartup(config: AppConfig, ports: StartupPorts): Promise<Booted> {
+  ports.installErrorGuard((error) => log(`Uncaught error: ${errorText(error)}`));
+  const currentRoute = createCurrentRoute();
+  const report = (error: unknown): void => {
+    log(`Start-up step failed: ${errorText(error)}`);
+    ports.crash.captureException(error);
+  };
+
+  try {
+    await ports.crash.init({
+      dsn: config.crashReport.dsn,
+      release: releaseName(config),
+      beforeSend: (event) => addActivityTag(event, currentRoute.get()),
+    });
+    ports.crash.setUser(config.crashReport.builderAppNumber);
+    for (const [key, value] of scopeTags(config)) ports.crash.setTag(key, value);
+  } catch (error) {
+    log(`Crash reporting did not start: ${errorText(error)}`);
+  }
+
+  let ads: Pick<AdStartResult, 'coordinator' | 'banners'> & Partial<AdStartResult>;
+  try {
+    ads = await ports.startAds(config);
+  } catch (error) {
+    report(error);
+    ads = { coordinator: new AdCoordinator(), banners: new BannerManager() };
+  }
+  const interstitials = ads.interstitials;
+  if (interstitials !== undefined) ports.onForeground(() => interstitials.onAppForegrounded());
+
+  const analytics = new AnalyticsParticipant();
+  ads.coordinator.addManager(analytics);
+  analytics.loadEnabled((key) => ports.preferences.getItem(key)).catch(report);
+
+  // The shell owns the prompt and sets it up when it is created; screens built
+  // before then find no prompt and show nothing.
+  let prompt: RatingPrompt | null = null;
+  const rating: RatingCheck = { checkAfterBuild: () => prompt?.checkAfterBuild() };
+
+  const services: AppServices = {
+    config,
+    coordinator: ads.coordinator,
+    launcher: ports.launcher,
+    rating,
+    currentRoute,
+    banners: ads.banners,
+  };
+
+  return {
+    services,
+    onShellCreated() {
+      prompt = RatingPrompt.setUp({
+        config,
+        storage: ports.preferences,
+        nativeReview: ports.nativeReview,
+        launcher: ports.launcher,
+      });
+      runLaunchNotice({
+        store: ports.preferences,
+        errorHook: messageHook,
+        afterFrame: ports.afterFrame,
+        // This app defines no notice content, so there is no dialog to open.
+        openNotice: () => undefined,
+      }).catch(report);
+      return prompt;
+    },
+    onAttached() {
+      if (config.analyticsUserId !== null) ports.sendAnalyticsUserId(config.analyticsUserId);
+    },
+  };
+}
+
+/** The app-wide message hook: silent in the shipped app. */
+export function messageHook(_error: unknown): void {}
