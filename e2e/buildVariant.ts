@@ -9,14 +9,25 @@ import { variants } from './variants';
 
 const ROOT = path.resolve(__dirname, '..');
 export const CACHE = path.join(ROOT, '.e2e-cache');
-const SOURCES = ['src', 'assets', 'content', 'scripts', 'app.config.ts', 'metro.config.js', 'index.ts', 'package-lock.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'content',
+  'scripts',
+  'app.config.ts',
+  'metro.config.js',
+  'index.ts',
+  'package-lock.json',
+  'babel.config.js',
+];
 
 async function hashTree(hash: ReturnType<typeof createHash>, target: string): Promise<void> {
   const stat = await fs.stat(target).catch(() => null);
   if (stat === null) return;
   if (stat.isDirectory()) {
     for (const name of (await fs.readdir(target)).sort()) {
-      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx'))
+        continue;
       await hashTree(hash, path.join(target, name));
     }
     return;
@@ -33,7 +44,11 @@ async function sourceHash(): Promise<string> {
 
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
@@ -64,7 +79,10 @@ export async function buildVariant(name: string, sources?: string): Promise<stri
   await fs.rm(contentDir, { recursive: true, force: true });
   await fs.mkdir(contentDir, { recursive: true });
   await fs.writeFile(path.join(contentDir, 'app.json'), text);
-  await fs.symlink(path.join(ROOT, 'content', 'downloaded_assets'), path.join(contentDir, 'downloaded_assets'));
+  await fs.symlink(
+    path.join(ROOT, 'content', 'downloaded_assets'),
+    path.join(contentDir, 'downloaded_assets'),
+  );
   const tmpOut = `${out}.tmp`;
   await fs.rm(tmpOut, { recursive: true, force: true });
   await run(['scripts/export-web.mjs', '--out', tmpOut], {

@@ -31,7 +31,12 @@ it.each<[string, CrashEvent, string | null, CrashEvent]>([
     '/about',
     { tags: { appId: 'x', activity: '/about' } },
   ],
-  ['leaves an event alone when no activity is current', { tags: { appId: 'x' } }, null, { tags: { appId: 'x' } }],
+  [
+    'leaves an event alone when no activity is current',
+    { tags: { appId: 'x' } },
+    null,
+    { tags: { appId: 'x' } },
+  ],
 ])('activity tag: %s', (_name, event, route, expected) => {
   addActivityTag(event, route);
   expect(event).toEqual(expected);

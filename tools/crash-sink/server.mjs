@@ -67,7 +67,10 @@ export async function startCrashSink({ port = 0, host = '127.0.0.1', quiet = tru
         for (const item of envelope.items) {
           if (item.header.type === 'event') events.push({ project: match[1], event: item.payload });
         }
-        if (!quiet) console.log(`envelope for project ${match[1]}: ${envelope.items.map((i) => i.header.type).join(', ')}`);
+        if (!quiet)
+          console.log(
+            `envelope for project ${match[1]}: ${envelope.items.map((i) => i.header.type).join(', ')}`,
+          );
         res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
         res.end('{}');
       } catch (error) {
