@@ -77,6 +77,7 @@ module.exports = {
       moduleNameMapper,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      testTimeout: 60_000,
       testPathIgnorePatterns,
     },
   ],

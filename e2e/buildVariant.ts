@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { AppContent } from '../src/app/AppContent';
 
-import { variants } from './variants';
+import { variants } from './variants/index';
 
 const ROOT = path.resolve(__dirname, '..');
 export const CACHE = path.join(ROOT, '.e2e-cache');

@@ -27,7 +27,9 @@ it('opens on the splash when one is configured, then moves on to the home activi
   const app = await openApp(browser, 'sample');
   try {
     await app.page.getByTestId('splash').waitFor();
-    await app.page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor({ timeout: 15_000 });
+    // Leaving the splash goes through the navigation step, so the first interstitial shows.
+    await app.page.getByTestId('interstitial-close').click({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor();
     expect(await app.page.getByTestId('splash').count()).toBe(0);
   } finally {
     await app.close();

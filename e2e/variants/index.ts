@@ -1,0 +1,30 @@
+// Content variants the browser journeys run against. Each journey area keeps
+// its own variants in a file of this folder; all of them are exported once per
+// test run (and cached while the sources stay the same).
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { AppContent } from '../../src/app/AppContent';
+
+export interface Variant {
+  /** Changes a copy of the sample content. */
+  mutate: (content: AppContent) => void;
+}
+
+export type VariantTable = Record<string, Variant>;
+
+function collect(): VariantTable {
+  const all: VariantTable = {};
+  for (const file of readdirSync(__dirname).sort()) {
+    if (file === 'index.ts' || !file.endsWith('.ts')) continue;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const table = (require(path.join(__dirname, file)) as { variants: VariantTable }).variants;
+    for (const [name, variant] of Object.entries(table)) {
+      if (all[name] !== undefined) throw new Error(`e2e variant ${name} is defined twice`);
+      all[name] = variant;
+    }
+  }
+  return all;
+}
+
+export const variants: VariantTable = collect();
