@@ -75,7 +75,8 @@ export async function buildVariant(name: string, sources?: string): Promise<stri
   const out = path.join(CACHE, `dist-${name}-${key}`);
   if (existsSync(path.join(out, 'index.html'))) return out;
 
-  const contentDir = path.join(CACHE, `content-${name}`);
+  // Per process: several test runs may build the same variant at once.
+  const contentDir = path.join(CACHE, `content-${name}-${key}-${process.pid}`);
   await fs.rm(contentDir, { recursive: true, force: true });
   await fs.mkdir(contentDir, { recursive: true });
   await fs.writeFile(path.join(contentDir, 'app.json'), text);
@@ -83,7 +84,7 @@ export async function buildVariant(name: string, sources?: string): Promise<stri
     path.join(ROOT, 'content', 'downloaded_assets'),
     path.join(contentDir, 'downloaded_assets'),
   );
-  const tmpOut = `${out}.tmp`;
+  const tmpOut = `${out}.tmp-${process.pid}`;
   await fs.rm(tmpOut, { recursive: true, force: true });
   await run(['scripts/export-web.mjs', '--out', tmpOut], {
     ...process.env,
@@ -91,8 +92,14 @@ export async function buildVariant(name: string, sources?: string): Promise<stri
     CI: '1',
     EXPO_OFFLINE: '1',
   });
-  await fs.rm(out, { recursive: true, force: true });
-  await fs.rename(tmpOut, out);
+  await fs.rm(contentDir, { recursive: true, force: true });
+  if (existsSync(path.join(out, 'index.html'))) {
+    // Another run finished the same build first; its copy is identical.
+    await fs.rm(tmpOut, { recursive: true, force: true });
+  } else {
+    await fs.rm(out, { recursive: true, force: true });
+    await fs.rename(tmpOut, out);
+  }
   return out;
 }
 

@@ -1,12 +1,9 @@
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
-
-import { buildAllVariants, CACHE } from './buildVariant';
+import { buildAllVariants } from './buildVariant';
 
 export default async function globalSetup(): Promise<void> {
   const started = Date.now();
   const built = await buildAllVariants();
-  await fs.mkdir(CACHE, { recursive: true });
-  await fs.writeFile(path.join(CACHE, 'variants.json'), JSON.stringify(built, null, 2));
+  // Test workers inherit the environment; a shared file would race with other runs.
+  process.env.ORVANTA_E2E_VARIANTS = JSON.stringify(built);
   console.log(`\npreview variants ready in ${Math.round((Date.now() - started) / 1000)} s`);
 }

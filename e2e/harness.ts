@@ -1,11 +1,7 @@
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
-
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startStaticServer } from '../tools/static-server.mjs';
 
-import { CACHE } from './buildVariant';
 import { findChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
@@ -41,12 +37,9 @@ export interface RunningApp {
 }
 
 async function variantFolder(name: string): Promise<string> {
-  const built = JSON.parse(await fs.readFile(path.join(CACHE, 'variants.json'), 'utf8')) as Record<
-    string,
-    string
-  >;
+  const built = JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>;
   const folder = built[name];
-  if (folder === undefined) throw new Error(`Variant ${name} was not built (see e2e/variants.ts)`);
+  if (folder === undefined) throw new Error(`Variant ${name} was not built (see e2e/variants/)`);
   return folder;
 }
 
