@@ -25,6 +25,23 @@ function check(name, command, args, env) {
   results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1, seconds });
 }
 
+/** A script that prints its own "N passed, N failed" line. */
+function counted(name, command, args) {
+  const started = Date.now();
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  process.stdout.write(run.stdout ?? '');
+  process.stderr.write(run.stderr ?? '');
+  const seconds = Math.round((Date.now() - started) / 1000);
+  const lines = (run.stdout ?? '').match(/(\d+) passed, (\d+) failed/g) ?? [];
+  const last = lines.at(-1)?.match(/(\d+) passed, (\d+) failed/);
+  let passed = last ? Number(last[1]) : 0;
+  let failed = last ? Number(last[2]) : 0;
+  if (run.status !== 0 && failed === 0) failed = 1;
+  if (run.status === 0 && last === undefined) passed = 1;
+  results.push({ name, passed, failed, seconds });
+}
+
 function jest(name, projects, extra = []) {
   const report = path.join(outDir, `jest-${name}.json`);
   const { ok, seconds } = step(name, process.execPath, [
@@ -83,7 +100,7 @@ if (want('e2e')) {
   if (ensureChromium()) jest('e2e', ['e2e'], ['--maxWorkers=4']);
   else results.push({ name: 'e2e', passed: 0, failed: 1, seconds: 0 });
 }
-if (want('android')) check('android build', process.execPath, ['scripts/check-android.mjs']);
+if (want('android')) counted('android build', process.execPath, ['scripts/check-android.mjs']);
 
 console.log('\n=== summary');
 let passed = 0;
