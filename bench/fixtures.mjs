@@ -1,0 +1,208 @@
+// Builds everything the benchmark opens into bench/fixtures/ (git-ignored).
+// Each build is cached under a key of the sources it depends on, so a second
+// run with unchanged sources starts measuring at once.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { writeGeneratedContent } from './generate.mjs';
+import { writeStaticDashboard } from './staticDashboard.mjs';
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+export const FIXTURES = path.join(ROOT, 'bench', 'fixtures');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const RUNTIME_SOURCES = [
+  'src',
+  'assets',
+  'content',
+  'public',
+  'plugins',
+  'scripts/export-web.mjs',
+  'app.config.ts',
+  'metro.config.js',
+  'index.ts',
+  'package-lock.json',
+  'babel.config.js',
+];
+const BLANK_SOURCES = ['bench/blank-app', 'package-lock.json'];
+
+export const PORTS = { stats: 18550, crashSink: 18551, firstStatic: 18552 };
+
+async function hashTree(hash, target) {
+  const stat = await fs.lstat(target).catch(() => null);
+  if (stat === null || stat.isSymbolicLink()) return;
+  if (stat.isDirectory()) {
+    for (const name of (await fs.readdir(target)).sort()) {
+      if (name === 'node_modules' || /\.test\.tsx?$/.test(name)) continue;
+      await hashTree(hash, path.join(target, name));
+    }
+    return;
+  }
+  hash.update(path.relative(ROOT, target));
+  hash.update(await fs.readFile(target));
+}
+
+async function treeHash(entries, extra = '') {
+  const hash = createHash('sha256');
+  for (const entry of entries) await hashTree(hash, path.join(ROOT, entry));
+  hash.update(extra);
+  return hash.digest('hex').slice(0, 16);
+}
+
+function run(command, args, { cwd, env }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+const BUILD_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', SENTRY_DISABLE_AUTO_UPLOAD: 'true' };
+
+/** Builds into a temporary folder and renames it, so a broken build never looks cached. */
+async function cached(name, key, build) {
+  const out = path.join(FIXTURES, `${name}-${key}`);
+  if (existsSync(path.join(out, '.done'))) return out;
+  const tmp = `${out}.tmp`;
+  await fs.rm(tmp, { recursive: true, force: true });
+  await fs.mkdir(tmp, { recursive: true });
+  const started = Date.now();
+  await build(tmp);
+  await fs.writeFile(path.join(tmp, '.done'), '');
+  await fs.rm(out, { recursive: true, force: true });
+  await fs.rename(tmp, out);
+  console.log(`  built ${name} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  return out;
+}
+
+/** The sample app as the benchmark serves it: no splash, no interstitial due, local servers. */
+export function benchMutation(content) {
+  content.splash = null;
+  content.ads.interstitialUnits = [];
+  content.stats.serverUrl = `https://127.0.0.1:${PORTS.stats}`;
+  content.crashReport.dsn = `http://benchkey@127.0.0.1:${PORTS.crashSink}/1`;
+}
+
+async function readSample() {
+  return JSON.parse(await fs.readFile(path.join(ROOT, 'content', 'app.json'), 'utf8'));
+}
+
+async function previewOf(name, contentDir, runtimeKey, contentText) {
+  const key = createHash('sha256').update(runtimeKey).update(contentText).digest('hex').slice(0, 16);
+  return cached(name, key, (out) =>
+    run(process.execPath, ['scripts/export-web.mjs', '--out', out], {
+      cwd: ROOT,
+      env: { ...BUILD_ENV, ORVANTA_CONTENT: contentDir },
+    }),
+  );
+}
+
+async function sampleContentDir(content) {
+  const dir = path.join(FIXTURES, 'content-sample');
+  await fs.rm(dir, { recursive: true, force: true });
+  await fs.mkdir(dir, { recursive: true });
+  await fs.writeFile(path.join(dir, 'app.json'), JSON.stringify(content, null, 2));
+  await fs.symlink(
+    path.join(ROOT, 'content', 'downloaded_assets'),
+    path.join(dir, 'downloaded_assets'),
+  );
+  return dir;
+}
+
+async function pool(jobs, width) {
+  const results = new Array(jobs.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, jobs.length) }, async () => {
+      while (next < jobs.length) {
+        const i = next++;
+        results[i] = await jobs[i]();
+      }
+    }),
+  );
+  return results;
+}
+
+/**
+ * @param {{ sizes: number[], android: boolean }} options
+ * @returns the folders and contents each measurement needs.
+ */
+export async function buildFixtures({ sizes, android }) {
+  await fs.mkdir(FIXTURES, { recursive: true });
+  const runtimeKey = await treeHash(RUNTIME_SOURCES);
+  const blankKey = await treeHash(BLANK_SOURCES);
+
+  const sample = await readSample();
+  const benchSample = structuredClone(sample);
+  benchMutation(benchSample);
+  const sampleText = JSON.stringify(benchSample);
+  const sampleDir = await sampleContentDir(benchSample);
+
+  const generated = {};
+  for (const n of sizes) {
+    const dir = path.join(FIXTURES, `content-gen${n}`);
+    generated[n] = await writeGeneratedContent({
+      base: sample,
+      baseDir: path.join(ROOT, 'content'),
+      dir,
+      count: n,
+      mutate: benchMutation,
+    });
+    generated[n].dir = dir;
+  }
+
+  const jobs = {
+    blankWeb: () =>
+      cached('blank-web', blankKey, (out) =>
+        run(EXPO, ['export', '-p', 'web', '--output-dir', out], {
+          cwd: path.join(ROOT, 'bench', 'blank-app'),
+          env: BUILD_ENV,
+        }),
+      ),
+    preview: () => previewOf('preview-sample', sampleDir, runtimeKey, sampleText),
+    staticPage: () =>
+      cached('static-dashboard', createHash('sha256').update(sampleText).digest('hex').slice(0, 16), (out) =>
+        writeStaticDashboard(benchSample, out),
+      ),
+    fusePage: () =>
+      cached('fuse-page', blankKey, async (out) => {
+        await fs.copyFile(path.join(ROOT, 'node_modules/fuse.js/dist/fuse.min.mjs'), path.join(out, 'fuse.min.mjs'));
+        await fs.writeFile(
+          path.join(out, 'index.html'),
+          '<!doctype html><html><head><meta charset="utf-8"><script type="module">import Fuse from "./fuse.min.mjs"; window.Fuse = Fuse;</script></head><body></body></html>',
+        );
+      }),
+  };
+  for (const n of sizes) {
+    const { dir, ...content } = generated[n];
+    jobs[`gen${n}`] = () => previewOf(`preview-gen${n}`, dir, runtimeKey, JSON.stringify(content));
+  }
+  if (android) {
+    jobs.androidSample = () =>
+      cached('android-sample', runtimeKey, (out) =>
+        run(EXPO, ['export', '-p', 'android', '--output-dir', out], {
+          cwd: ROOT,
+          env: { ...BUILD_ENV, ORVANTA_CONTENT: path.join(ROOT, 'content') },
+        }),
+      );
+    jobs.androidBlank = () =>
+      cached('android-blank', blankKey, (out) =>
+        run(EXPO, ['export', '-p', 'android', '--output-dir', out], {
+          cwd: path.join(ROOT, 'bench', 'blank-app'),
+          env: BUILD_ENV,
+        }),
+      );
+  }
+  const names = Object.keys(jobs);
+  const folders = await pool(names.map((n) => jobs[n]), 3);
+  const built = Object.fromEntries(names.map((n, i) => [n, folders[i]]));
+  return { built, benchSample, generated };
+}
