@@ -75,5 +75,12 @@ const styles = StyleSheet.create({
   },
   hidden: { display: 'none' },
   button: { padding: 8, marginHorizontal: 4 },
-  field: { flex: 1, paddingHorizontal: 8, paddingVertical: 0, height: APP_BAR_HEIGHT },
+  // The bar itself marks the field; a browser's focus ring would box it in a second frame.
+  field: {
+    flex: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 0,
+    height: APP_BAR_HEIGHT,
+    outlineWidth: 0,
+  },
 });
