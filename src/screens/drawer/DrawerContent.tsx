@@ -129,7 +129,7 @@ function DrawerListItem(props: DrawerListItemProps): ReactElement {
   const { item, iconSize, iconColor, dividerColor, onOpen } = props;
   if (item.kind === 'divider') {
     return (
-      <View style={[styles.dividerBox, { height: item.height }]}>
+      <View testID="drawer-divider" style={[styles.dividerBox, { height: item.height }]}>
         <View
           style={{ height: item.thickness, marginLeft: item.indent, backgroundColor: dividerColor }}
         />

@@ -20,13 +20,19 @@ export function SearchResultsLayer({
   const titleStyle = textStyle(theme.textTheme.subtitle1);
   if (activities.length === 0) {
     return (
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.empty}>
+      <Pressable
+        testID="search-results"
+        accessible={false}
+        onPress={Keyboard.dismiss}
+        style={styles.empty}
+      >
         <Text style={textStyle(theme.textTheme.body1)}>No matches found</Text>
       </Pressable>
     );
   }
   return (
     <FlatList
+      testID="search-results"
       data={activities}
       keyExtractor={(activity) => activity.route}
       keyboardShouldPersistTaps="handled"
