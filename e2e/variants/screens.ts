@@ -1,0 +1,32 @@
+import type { AppContent } from '../../src/app/AppContent';
+
+import type { VariantTable } from './index';
+
+/** Search words for a few pages; the rest keep none. */
+const KEYWORDS: Readonly<Record<string, readonly string[]>> = {
+  'Grinding at Home': ['grinder', 'burr'],
+  'Pour-Over Basics': ['kettle', 'gooseneck', 'bloom'],
+  'Cleaning and Troubleshooting': ['descale', 'vinegar'],
+};
+
+/**
+ * No splash; keywords on three pages; the dashboard's buttons and the drawer's
+ * entries in an order unlike the activities' own, so a screen that follows
+ * the activity list instead of its configuration shows it.
+ */
+function screensKeywords(content: AppContent): void {
+  content.splash = null;
+  for (const activity of content.activities) {
+    const words = KEYWORDS[activity.title];
+    if (words !== undefined) activity.keywords = [...words];
+    if (activity.kind === 'dashboard') activity.buttons.reverse();
+  }
+  const [home, ...pages] = content.drawer.items;
+  const last = pages.pop();
+  if (home === undefined || last === undefined) throw new Error('the sample drawer changed');
+  content.drawer.items = [last, ...pages, home];
+}
+
+export const variants: VariantTable = {
+  screensKeywords: { mutate: screensKeywords },
+};
