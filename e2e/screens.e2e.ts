@@ -311,6 +311,22 @@ describe('system back', () => {
     }));
 });
 
+describe('system back over an interstitial', () => {
+  it('closes the ad like its close button, and the target opens', () =>
+    journey('noSplash', async ({ page }) => {
+      await expectDashboard(page);
+      await waitForAdsLoaded(page);
+      await dashboardButton(page, 'AeroPress Recipes').click();
+      await page.getByTestId('test-interstitial').waitFor();
+      await page.goBack();
+      await page.getByTestId('test-interstitial').waitFor({ state: 'detached' });
+      await expectPageOpen(page, 'AeroPress Recipes');
+      // The app is still there to go back through.
+      await page.goBack();
+      await expectDashboard(page);
+    }));
+});
+
 describe('About', () => {
   it('opens from the app bar with the version, the quoted title and the developer, and no banner', () =>
     journey('noSplash', async ({ page }) => {

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import type { ActivityConfig } from '@/app/AppConfig';
 import { setLogSink, type LogSink } from '@/app/log';
+import { dispatchBack } from '@/shell/backHandlers';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { startAds, type AdStartResult } from './adStartup';
@@ -102,6 +103,25 @@ describe('preview interstitial', () => {
     act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
     expect(byTestId('test-interstitial')).toBeNull();
     expect(opened).toEqual([PAGE_ROUTES[0], PAGE_ROUTES[0]]);
+  });
+
+  it('is closed by the system back, which then opens the target and is free again', async () => {
+    const { ads, opened } = await startPreviewAds();
+    render(<AdOverlayHost />);
+    act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
+    expect(dispatchBack()).toBe(false);
+
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    expect(byTestId('test-interstitial')).not.toBeNull();
+    let handled = false;
+    act(() => {
+      handled = dispatchBack();
+    });
+    expect(handled).toBe(true);
+    expect(byTestId('test-interstitial')).toBeNull();
+    expect(opened).toEqual([PAGE_ROUTES[0]]);
+    // With no ad on screen the back action goes on to the screens again.
+    expect(dispatchBack()).toBe(false);
   });
 
   it('opens at once while the ad is still loading', async () => {

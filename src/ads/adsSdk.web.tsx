@@ -3,6 +3,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { registerBackHandler } from '@/shell/backHandlers';
+
 import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';
 import { TEST_AD_LOAD_DELAY_MS, testAdStage } from './testAdStage';
 
@@ -78,7 +80,14 @@ export function AdOverlayHost() {
   const shown = useSyncExternalStore(stage.subscribe, stage.getShown, stage.getShown);
   const shownId = shown?.id ?? null;
   useEffect(() => {
-    if (shownId !== null) stage.drawn(shownId);
+    if (shownId === null) return undefined;
+    stage.drawn(shownId);
+    // On a phone the back key closes a full-screen ad like its close button
+    // does; without this the browser's back would leave the screen under the ad.
+    return registerBackHandler(() => {
+      stage.close(shownId);
+      return true;
+    });
   }, [stage, shownId]);
   if (shown === null) return null;
   return (
