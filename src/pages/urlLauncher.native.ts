@@ -1,4 +1,7 @@
 // Device build: outside apps are opened through the platform's intent resolution.
+// Named .native.ts: the bundler tries every platform file of one extension
+// before the next extension, so a plain urlLauncher.ts would shadow the
+// preview's urlLauncher.web.tsx.
 import { Linking } from 'react-native';
 
 import type { UrlLauncher } from '@/app/services';
