@@ -224,9 +224,9 @@ describe('search', () => {
       // Open search gives the field focus, drawn by the bar alone without the browser's focus ring.
       const focus = await searchField(page).evaluate((el) => ({
         focused: el === document.activeElement,
-        ring: getComputedStyle(el).outlineWidth,
+        ring: getComputedStyle(el).outlineStyle,
       }));
-      expect(focus).toEqual({ focused: true, ring: '0px' });
+      expect(focus).toEqual({ focused: true, ring: 'none' });
       for (const query of ['coffee', 'Choosing Your Beans', 'x']) {
         await searchField(page).fill(query);
         await page.getByText('No matches found').waitFor();

@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 
 import { toCssColor } from '@/app/color';
 
@@ -9,6 +17,11 @@ import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
 import type { SearchView } from './useSearch';
+
+// The bar itself marks the field; a browser's focus ring would box it in a
+// second frame. Only CSS knows "none" (a zero width still draws Chrome's ring).
+const NO_FOCUS_RING: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 export interface SearchBarProps {
   search: SearchView;
@@ -57,7 +70,7 @@ export function SearchBar({ search, topInset }: SearchBarProps): ReactElement {
         onChangeText={session.changeText}
         returnKeyType="search"
         autoCorrect={false}
-        style={[textStyle(theme.textTheme.subtitle1), styles.field]}
+        style={[textStyle(theme.textTheme.subtitle1), styles.field, NO_FOCUS_RING]}
       />
     </View>
   );
@@ -75,12 +88,5 @@ const styles = StyleSheet.create({
   },
   hidden: { display: 'none' },
   button: { padding: 8, marginHorizontal: 4 },
-  // The bar itself marks the field; a browser's focus ring would box it in a second frame.
-  field: {
-    flex: 1,
-    paddingHorizontal: 8,
-    paddingVertical: 0,
-    height: APP_BAR_HEIGHT,
-    outlineWidth: 0,
-  },
+  field: { flex: 1, paddingHorizontal: 8, paddingVertical: 0, height: APP_BAR_HEIGHT },
 });
