@@ -1,0 +1,43 @@
+// Variants for the reliability journeys: crash reports to the local sink and a
+// stats server on loopback that the journeys stop, break and slow down.
+// Ports 18530-18549 belong to these journeys only.
+import type { AppContent } from '../../src/app/AppContent';
+
+import type { VariantTable } from './index';
+
+export const CRASH_SINK_PORT = 18530;
+export const STATS_PORT = 18532;
+/** Nothing ever listens here: a stats server that is not running. */
+export const DEAD_STATS_PORT = 18549;
+/** A key that shows up nowhere else, so a leak is easy to spot. */
+export const DSN_KEY = 'c0ffee5ec7e7d5a1b2c3d4e5f6a7b8c9';
+export const SIGNING_CONSTANT = 'f00dfeed';
+/** Not an outside-app address, so the preview's launcher cannot open it. */
+export const UNLAUNCHABLE_URL = 'orvanta-nowhere:developer-page';
+
+function crashReportsToSink(c: AppContent): void {
+  c.crashReport.dsn = `http://${DSN_KEY}@127.0.0.1:${CRASH_SINK_PORT}/1`;
+  c.stats.serverUrl = `https://127.0.0.1:${DEAD_STATS_PORT}`;
+  c.stats.signingConstant = SIGNING_CONSTANT;
+}
+
+export const variants: VariantTable = {
+  // Opens on the dashboard with no interstitials, so each tap opens its target at once.
+  relCrash: {
+    mutate: (c) => {
+      crashReportsToSink(c);
+      c.splash = null;
+      c.ads.interstitialUnits = [];
+      for (const activity of c.activities) {
+        if (activity.kind === 'about') activity.developerUrl = UNLAUNCHABLE_URL;
+      }
+    },
+  },
+  // Keeps the splash and the interstitial: both wait on the stats server.
+  relStats: {
+    mutate: (c) => {
+      crashReportsToSink(c);
+      c.stats.serverUrl = `https://127.0.0.1:${STATS_PORT}`;
+    },
+  },
+};
