@@ -97,9 +97,12 @@ export async function startCrashSink({ port = 0, host = '127.0.0.1', quiet = tru
   };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+// import.meta is missing when a test runner loads this file as a script.
+if (import.meta?.url === pathToFileURL(process.argv[1] ?? '').href) {
   const at = process.argv.indexOf('--port');
   const port = at >= 0 ? Number(process.argv[at + 1]) : 18900;
-  const sink = await startCrashSink({ port, quiet: false });
-  console.log(`crash-report sink on ${sink.url} (DSN http://key@127.0.0.1:${sink.port}/1)`);
+  // No top-level await: test runners load this file as a script.
+  startCrashSink({ port, quiet: false }).then((sink) =>
+    console.log(`crash-report sink on ${sink.url} (DSN http://key@127.0.0.1:${sink.port}/1)`),
+  );
 }

@@ -357,7 +357,8 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+// import.meta is missing when a test runner loads this file as a script.
+if (process.argv[1] && import.meta?.url === pathToFileURL(process.argv[1]).href) {
   main().catch((error) => {
     console.error(String(error));
     process.exit(1);
