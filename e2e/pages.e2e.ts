@@ -1,0 +1,358 @@
+// Custom pages in the preview: links inside a page either stay in its frame (local files),
+// open another activity on top (internal links), or show the preview notice in place of an
+// outside app. Whatever a page does, no http(s) address may ever load inside its frame.
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+
+import { startStatsServer } from '../tools/stats-server/server.mjs';
+
+import { launchBrowser, openApp, type RunningApp } from './harness';
+import { PAGES_STATS_PORT } from './variants/pages';
+
+const VARIANT = 'pagesNoAds';
+
+const NOTICE_TITLE = 'Sorry, page cannot be shown in preview.';
+const BROWSER_LINE = 'On a real device this page will open in default browser.';
+const APP_LINE = 'On a real device this page will open in specific app.';
+const ERROR_HEADING = 'This page could not be opened';
+
+const P1 = 'Choosing Your Beans';
+const P2 = 'Grinding at Home';
+const P3 = 'Water and Ratios';
+const P4 = 'Pour-Over Basics';
+const P5 = 'The French Press';
+const P6 = 'AeroPress Recipes';
+const P7 = 'Espresso Without Fear';
+const P8 = 'Steaming Milk';
+const P9 = 'Cold Brew and Iced Coffee';
+const P10 = 'Cleaning and Troubleshooting';
+
+// Browser journeys take longer than Jest's default; a project-level testTimeout is not honoured.
+jest.setTimeout(60_000);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+interface Watched {
+  app: RunningApp;
+  page: Page;
+  /** Requests to any host but loopback (the variant keeps the app's own traffic local). */
+  external: string[];
+  /** Every address a page frame navigated to. */
+  frameUrls: string[];
+  /** Windows or tabs the app opened. */
+  popups: string[];
+}
+
+async function start(variant: string): Promise<Watched> {
+  const app = await openApp(browser, variant);
+  const watched: Watched = { app, page: app.page, external: [], frameUrls: [], popups: [] };
+  app.context.on('request', (request) => {
+    const url = new URL(request.url());
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK.has(url.hostname)) {
+      watched.external.push(request.url());
+    }
+  });
+  app.page.on('framenavigated', (frame) => {
+    if (frame !== app.page.mainFrame()) watched.frameUrls.push(frame.url());
+  });
+  app.context.on('page', (opened) => watched.popups.push(opened.url()));
+  return watched;
+}
+
+/** Runs a journey against a fresh app and checks what must hold after any journey. */
+async function journey(
+  body: (w: Watched) => Promise<void>,
+  variant: string = VARIANT,
+): Promise<void> {
+  const w = await start(variant);
+  try {
+    await body(w);
+    expect(w.external).toEqual([]);
+    expect(w.popups).toEqual([]);
+    const origin = new URL(w.page.url()).origin;
+    for (const url of w.frameUrls) {
+      if (url !== 'about:blank') expect(new URL(url).origin).toBe(origin);
+    }
+    expect(w.app.pageErrors).toEqual([]);
+  } finally {
+    await w.app.close();
+  }
+}
+
+/** The frame of one activity; the frames of activities below it stay in the document. */
+function frameOf(page: Page, title: string): FrameLocator {
+  return page.frameLocator(`[data-testid="page-frame"][title="${title}"]`);
+}
+
+async function heading(frame: FrameLocator, text: string): Promise<void> {
+  await frame.locator('h1', { hasText: text }).waitFor();
+}
+
+async function openFromDashboard(page: Page, title: string): Promise<FrameLocator> {
+  await page.getByRole('button', { name: title }).click();
+  const frame = frameOf(page, title);
+  await heading(frame, title);
+  return frame;
+}
+
+/** Tags the frame's current document, so a later check can tell it was never reloaded. */
+async function markDocument(frame: FrameLocator, mark: string): Promise<void> {
+  await frame.locator('html').evaluate((_, m) => {
+    (window as Window & { pageMark?: string }).pageMark = m;
+  }, mark);
+}
+
+async function documentState(
+  frame: FrameLocator,
+): Promise<{ mark: string | null; url: string; scrollY: number; h1: string }> {
+  return frame.locator('html').evaluate(() => ({
+    mark: (window as Window & { pageMark?: string }).pageMark ?? null,
+    url: window.location.href,
+    scrollY: Math.round(window.scrollY),
+    h1: document.querySelector('h1')?.textContent ?? '',
+  }));
+}
+
+async function expectNotice(page: Page, line: string): Promise<void> {
+  const notice = page.getByTestId('preview-notice');
+  await notice.waitFor();
+  const text = await notice.innerText();
+  expect(text).toContain(NOTICE_TITLE);
+  expect(text).toContain(line);
+  // The other case's line must not be there.
+  expect(text).not.toContain(line === BROWSER_LINE ? APP_LINE : BROWSER_LINE);
+}
+
+async function closeNotice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close notice' }).click();
+  await page.getByTestId('preview-notice').waitFor({ state: 'detached' });
+}
+
+it('follows a local link inside the page; back walks the page history, then leaves', () =>
+  journey(async ({ page }) => {
+    const frame = await openFromDashboard(page, P8);
+    const first = await documentState(frame);
+    await page.screenshot({ path: '/tmp/pages-custom-page.png' });
+
+    await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
+    await heading(frame, 'Latte Art Practice Drills');
+    const sub = await documentState(frame);
+    expect(sub.url).toMatch(/\/custompage_1718034659_8847a841f8\/more\.html$/);
+    // Still the same activity: no second page frame on top.
+    await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+
+    await page.goBack();
+    await heading(frame, P8);
+    expect((await documentState(frame)).url).toBe(first.url);
+
+    await page.goBack();
+    await page.getByRole('button', { name: P8 }).waitFor();
+    await page.getByTestId('page-frame').waitFor({ state: 'detached' });
+  }));
+
+it('a local link back to the first file adds to the page history as well', () =>
+  journey(async ({ page }) => {
+    const frame = await openFromDashboard(page, P8);
+    await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
+    await heading(frame, 'Latte Art Practice Drills');
+    await frame.getByRole('link', { name: /Back to Steaming Milk/ }).click();
+    await heading(frame, P8);
+
+    await page.goBack();
+    await heading(frame, 'Latte Art Practice Drills');
+    await page.goBack();
+    await heading(frame, P8);
+    await page.goBack();
+    await page.getByRole('button', { name: P8 }).waitFor();
+  }));
+
+it.each([
+  ['orvantaV3://', P1, /Next: Grinding at Home/, P2],
+  ['orvantav3://', P2, /Next: Water and Ratios/, P3],
+])(
+  'an internal %s link opens its activity on top; back returns to the page as it was',
+  (_spelling, from, link, to) =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, from);
+      const anchor = frame.getByRole('link', { name: link });
+      await anchor.scrollIntoViewIfNeeded();
+      await markDocument(frame, from);
+      const before = await documentState(frame);
+      expect(before.scrollY).toBeGreaterThan(0);
+
+      await anchor.click();
+      await heading(frameOf(page, to), to);
+      // The link never loaded in the page's own frame (a hidden frame reads no scroll offset).
+      expect(await documentState(frame)).toEqual({ ...before, scrollY: expect.any(Number) });
+
+      await page.goBack();
+      await page.locator(`[data-testid="page-frame"][title="${to}"]`).waitFor({
+        state: 'detached',
+      });
+      expect(await documentState(frame)).toEqual(before);
+      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+    }),
+);
+
+it.each([
+  ['uses only the part before a trailing "://"', /Start again with Choosing Your Beans/, P1],
+  ['opens the dashboard on top', /Back to all guides/, null],
+])('an internal link %s', (_case, link, to) =>
+  journey(async ({ page }) => {
+    const frame = await openFromDashboard(page, P10);
+    await markDocument(frame, P10);
+    await frame.getByRole('link', { name: link }).click();
+    if (to === null) {
+      // The dashboard is pushed on top of the page, so the page stays below it.
+      await page.getByRole('button', { name: P1 }).waitFor();
+      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+    } else {
+      await heading(frameOf(page, to), to);
+    }
+    await page.goBack();
+    await heading(frame, P10);
+    expect((await documentState(frame)).mark).toBe(P10);
+  }),
+);
+
+it.each([
+  ['ORVANTAV3:// is not an internal link', P3, /Old-style link to the pour-over guide/],
+  ['a missing local file', P9, /More cold brew recipes/],
+])('shows the error page inside the frame: %s', (_case, from, link) =>
+  journey(async ({ page }) => {
+    const frame = await openFromDashboard(page, from);
+    await frame.getByRole('link', { name: link }).click();
+    await heading(frame, ERROR_HEADING);
+    expect((await documentState(frame)).url).toMatch(/\/assets\/error_page\.html$/);
+    // The target activity did not open, and no notice stands in for anything.
+    await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+    await expect(page.getByTestId('preview-notice').count()).resolves.toBe(0);
+    if (from === P9) await page.screenshot({ path: '/tmp/pages-error-page.png' });
+  }),
+);
+
+it.each([
+  ['https', P1, /Read more about coffee roasting/, BROWSER_LINE],
+  ['http', P2, /Printable grind size chart/, BROWSER_LINE],
+  ['tel:', P4, /Call our brewing help line/, APP_LINE],
+  ['mailto:', P5, /Email us your French press questions/, APP_LINE],
+  ['sms:', P6, /Text us to get the recipe card/, APP_LINE],
+  ['market://', P7, /Rate it in the store/, APP_LINE],
+])('a %s link shows the preview notice and leaves the page as it was', (kind, from, link, line) =>
+  journey(async ({ page }) => {
+    const frame = await openFromDashboard(page, from);
+    const anchor = frame.getByRole('link', { name: link });
+    await anchor.scrollIntoViewIfNeeded();
+    await markDocument(frame, from);
+    const before = await documentState(frame);
+
+    await anchor.click();
+    await expectNotice(page, line);
+    if (kind === 'https') await page.screenshot({ path: '/tmp/pages-notice.png' });
+    expect(await documentState(frame)).toEqual(before);
+
+    await closeNotice(page);
+    expect(await documentState(frame)).toEqual(before);
+    await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+  }),
+);
+
+it("the About screen's developer page button shows the browser notice", () =>
+  journey(async ({ page }) => {
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.getByText("DEVELOPER'S PAGE").click();
+    await expectNotice(page, BROWSER_LINE);
+    await closeNotice(page);
+    await page.getByText("DEVELOPER'S PAGE").waitFor();
+  }));
+
+const OUTSIDE = 'https://outside.example.com/landing';
+
+// Ways a page's own script can try to leave it for the web; each runs inside the page's frame.
+const SCRIPTED: readonly [string, (root: Element, url: string) => void][] = [
+  ['window.open', (_root, url) => void window.open(url, '_blank')],
+  [
+    'a target=_blank link',
+    (_root, url) => {
+      const a = document.createElement('a');
+      a.href = url;
+      a.target = '_blank';
+      a.textContent = 'outside';
+      document.body.append(a);
+      a.click();
+    },
+  ],
+  ['location.assign', (_root, url) => window.location.assign(url)],
+  [
+    'a form posted to another site',
+    (_root, url) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = url;
+      document.body.append(form);
+      form.requestSubmit();
+    },
+  ],
+];
+
+it.each(SCRIPTED)('%s to an https address shows the notice, never the site', (_how, leave) =>
+  journey(async ({ page }) => {
+    const frame = await openFromDashboard(page, P1);
+    await markDocument(frame, P1);
+    const before = await documentState(frame);
+
+    await frame.locator('html').evaluate(leave, OUTSIDE);
+    await expectNotice(page, BROWSER_LINE);
+    expect(await documentState(frame)).toEqual(before);
+    await closeNotice(page);
+    expect(await documentState(frame)).toEqual(before);
+  }),
+);
+
+async function waitForConsole(app: RunningApp, text: string): Promise<void> {
+  while (!app.console.some((line) => line.includes(text))) {
+    await app.page.waitForEvent('console', { timeout: 15_000 });
+  }
+}
+
+it('an internal link goes through the navigation step: the interstitial first, then the page', async () => {
+  const server = await startStatsServer({
+    port: PAGES_STATS_PORT,
+    signingConstant: '93aa7eac',
+    answer: { isEnabled: true, interstitialDelay: 0 },
+    log: () => undefined,
+  });
+  try {
+    await journey(async ({ app, page }) => {
+      // With no minimum interval every move between activities shows an interstitial.
+      await waitForConsole(app, '"interstitialDelay":0');
+      await page.getByRole('button', { name: P1 }).click();
+      await page.getByTestId('interstitial-close').click();
+      const frame = frameOf(page, P1);
+      await heading(frame, P1);
+      await markDocument(frame, P1);
+
+      await frame.getByRole('link', { name: /Next: Grinding at Home/ }).click();
+      await page.getByTestId('test-interstitial').waitFor();
+      // The target is pushed only when the interstitial is dismissed.
+      await expect(page.locator(`[data-testid="page-frame"][title="${P2}"]`).count()).resolves.toBe(
+        0,
+      );
+      await page.getByTestId('interstitial-close').click();
+      await heading(frameOf(page, P2), P2);
+
+      await page.goBack();
+      await heading(frame, P1);
+      expect((await documentState(frame)).mark).toBe(P1);
+    }, 'pagesWithAds');
+  } finally {
+    await server.close();
+  }
+});
