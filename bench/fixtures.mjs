@@ -168,16 +168,16 @@ export async function buildFixtures({ sizes, android }) {
         }),
       ),
     preview: () => previewOf('preview-sample', sampleDir, runtimeKey, sampleText),
-    staticPage: () =>
-      cached('static-dashboard', createHash('sha256').update(sampleText).digest('hex').slice(0, 16), (out) =>
+    staticPage: async () =>
+      cached('static-dashboard', await treeHash(['bench/staticDashboard.mjs'], sampleText), (out) =>
         writeStaticDashboard(benchSample, out),
       ),
-    fusePage: () =>
-      cached('fuse-page', blankKey, async (out) => {
-        await fs.copyFile(path.join(ROOT, 'node_modules/fuse.js/dist/fuse.min.mjs'), path.join(out, 'fuse.min.mjs'));
+    fusePage: async () =>
+      cached('fuse-page', await treeHash(['bench/fixtures.mjs', 'package-lock.json']), async (out) => {
+        await fs.copyFile(path.join(ROOT, 'node_modules/fuse.js/dist/fuse.min.mjs'), path.join(out, 'fuse.min.js'));
         await fs.writeFile(
           path.join(out, 'index.html'),
-          '<!doctype html><html><head><meta charset="utf-8"><script type="module">import Fuse from "./fuse.min.mjs"; window.Fuse = Fuse;</script></head><body></body></html>',
+          '<!doctype html><html><head><meta charset="utf-8"><script type="module">import Fuse from "./fuse.min.js"; window.Fuse = Fuse;</script></head><body></body></html>',
         );
       }),
   };

@@ -51,7 +51,9 @@ body { background: ${css(c.background)}; font-family: Lato, sans-serif; overflow
 </style></head>
 <body>
 <div class="bar"><span class="mi">&#xe5d2;</span><span class="name">${escape(content.app.title)}</span><span class="mi">&#xe8b6;</span><span class="mi">&#xe88e;</span></div>
+<div data-testid="dashboard-list">
 ${rows}
+</div>
 </body></html>
 `;
   await fs.writeFile(path.join(dir, 'index.html'), html);

@@ -1,0 +1,284 @@
+#!/usr/bin/env node
+// The runtime's benchmarks: builds the fixtures, then measures every figure
+// and its baseline in the same run, interleaved, in headless Chromium at a
+// phone viewport, and prints the table with medians and ratios.
+//
+//   node bench/run.mjs [--runs N] [--no-android] [--json FILE]
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import Fuse from 'fuse.js';
+
+import { startCrashSink } from '../tools/crash-sink/server.mjs';
+import { startStaticServer } from '../tools/static-server.mjs';
+import { startStatsServer } from '../tools/stats-server/server.mjs';
+
+import { coldStart, directPaint, fuseAlone, keystrokes, launch, tapToPage } from './browser.mjs';
+import { buildFixtures, PORTS, ROOT } from './fixtures.mjs';
+
+const SIZES = [12, 1000, 10000];
+const SEARCH_KEY = 'r';
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(name);
+  return i < 0 ? fallback : process.argv[i + 1];
+}
+const RUNS = Number(option('--runs', '15'));
+const ANDROID = !process.argv.includes('--no-android');
+const JSON_OUT = option('--json', path.join(ROOT, 'bench', 'results', 'latest.json'));
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const byRoute = (content) => new Map(content.activities.map((a) => [a.route, a]));
+function dashboardMarkers(content) {
+  const routes = byRoute(content).get(content.homeRoute).buttons;
+  const titles = routes.map((r) => byRoute(content).get(r).title);
+  return [titles[0], titles[Math.min(titles.length, 8) - 1]];
+}
+
+/** The first result the runtime must show for query: fuse over the distinct keyword texts. */
+function expectedFirstResult(content, query) {
+  const groups = new Map();
+  for (const a of content.activities) {
+    if (!a.keywords?.length) continue;
+    const text = a.keywords.join(' ');
+    if (!groups.has(text)) groups.set(text, []);
+    groups.get(text).push(a);
+  }
+  const texts = [...groups.keys()];
+  const first = new Fuse(texts).search(query)[0];
+  if (first === undefined) throw new Error(`query ${query} matches nothing`);
+  return { texts, title: groups.get(texts[first.refIndex])[0].title };
+}
+
+/** Bytes of what the page fetched before it was ready, by kind, read from the served folder. */
+function downloads(resources, root) {
+  const out = { js: 0, jsRaw: 0, fonts: 0, fontsGzip: 0, fontFiles: [], jsFiles: 0 };
+  for (const r of resources) {
+    const url = new URL(r.name);
+    if (!['127.0.0.1', 'localhost'].includes(url.hostname) || Number(url.port) < PORTS.firstStatic) continue;
+    const file = path.join(root, decodeURIComponent(url.pathname));
+    if (!existsSync(file) || !statSync(file).isFile()) continue;
+    const body = readFileSync(file);
+    if (/\.m?js$/.test(file)) {
+      out.js += gzipSync(body).length;
+      out.jsRaw += body.length;
+      out.jsFiles += 1;
+    } else if (/\.(ttf|otf|woff2?)$/.test(file)) {
+      out.fonts += body.length;
+      out.fontsGzip += gzipSync(body).length;
+      out.fontFiles.push(path.basename(file).replace(/\.[0-9a-f]{32}\./, '.'));
+    }
+  }
+  out.fontFiles.sort();
+  return out;
+}
+
+function hermesBundle(dir) {
+  const js = path.join(dir, '_expo', 'static', 'js', 'android');
+  const files = readdirSync(js).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+  if (files.length === 0) throw new Error(`no Android bundle in ${js}`);
+  let bytes = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const body = readFileSync(path.join(js, f));
+    bytes += body.length;
+    gzip += gzipSync(body).length;
+  }
+  return { bytes, gzip, files };
+}
+
+function nodeConfigTimes(generated) {
+  const files = SIZES.map((n) => path.join(generated[n].dir, 'app.json'));
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'bench', 'configBuild.ts'), String(RUNS), ...files],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`configBuild failed:\n${result.stderr}`);
+  const times = JSON.parse(result.stdout.trim().split('\n').pop());
+  return Object.fromEntries(SIZES.map((n, i) => [n, times[files[i]]]));
+}
+
+const fmtMs = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+const fmtKiB = (v) => `${(v / 1024).toFixed(0)} KiB`;
+const fmtMiB = (v) => `${(v / 1024 / 1024).toFixed(1)} MiB`;
+
+async function main() {
+  const started = Date.now();
+  const chromiumPath = findChromium();
+  console.log('building fixtures (cached while the sources stay the same)...');
+  const { built, benchSample, generated } = await buildFixtures({ sizes: SIZES, android: ANDROID });
+
+  const stats = await startStatsServer({
+    port: PORTS.stats,
+    signingConstant: benchSample.stats.signingConstant,
+    answer: { isEnabled: true },
+    log: () => undefined,
+  });
+  const sink = await startCrashSink({ port: PORTS.crashSink });
+  const servers = {};
+  let port = PORTS.firstStatic;
+  for (const name of ['blankWeb', 'staticPage', 'preview', 'fusePage', ...SIZES.map((n) => `gen${n}`)]) {
+    servers[name] = await startStaticServer({ root: built[name], port: port++ });
+  }
+  const browser = await launch(chromiumPath);
+  const chromiumVersion = browser.version();
+
+  const sampleMarkers = dashboardMarkers(benchSample);
+  const within = '[data-testid="dashboard-list"]';
+  const firstPage = byRoute(benchSample).get(byRoute(benchSample).get(benchSample.homeRoute).buttons[0]);
+  const search = expectedFirstResult(generated[10000], SEARCH_KEY);
+
+  const samples = {};
+  const keep = (name, value) => (samples[name] ??= []).push(value);
+  const firstResources = {};
+
+  const steps = [
+    ['blank', async () => {
+      const r = await coldStart(browser, servers.blankWeb.url, { markers: ['Open up App.js'] });
+      keep('cold.blank', r.ms);
+      firstResources.blank ??= r.resources;
+    }],
+    ['static', async () => {
+      const r = await coldStart(browser, servers.staticPage.url, { markers: sampleMarkers, within });
+      keep('cold.static', r.ms);
+    }],
+    ['preview', async () => {
+      const r = await coldStart(browser, servers.preview.url, { markers: sampleMarkers, within });
+      keep('cold.preview', r.ms);
+      firstResources.preview ??= r.resources;
+    }],
+    ...SIZES.map((n) => [`gen${n}`, async () => {
+      const r = await coldStart(browser, servers[`gen${n}`].url, {
+        markers: dashboardMarkers(generated[n]),
+        within,
+        heap: true,
+      });
+      keep(`cold.gen${n}`, r.ms);
+      keep(`heap.gen${n}`, r.heap);
+    }]),
+    ['tap', async () => {
+      keep('tap.preview', await tapToPage(browser, servers.preview.url, { markers: sampleMarkers, title: firstPage.title }));
+    }],
+    ['direct', async () => {
+      keep('tap.direct', await directPaint(browser, new URL(firstPage.htmlPath, `${servers.preview.url}/`).href));
+    }],
+    ['keystroke', async () => {
+      const r = await keystrokes(browser, servers.gen10000.url, {
+        markers: dashboardMarkers(generated[10000]),
+        key: SEARCH_KEY,
+        expect: search.title,
+      });
+      keep('key.first', r.first);
+      keep('key.warm', r.warm);
+    }],
+    ['fuse', async () => {
+      const r = await fuseAlone(browser, servers.fusePage.url, { texts: search.texts, query: SEARCH_KEY });
+      keep('fuse.first', r.first);
+      keep('fuse.warm', r.warm);
+    }],
+  ];
+
+  // One untimed round warms the OS file cache and the servers.
+  for (const [, step] of steps) await step();
+  for (const key of Object.keys(samples)) delete samples[key];
+  for (let run = 0; run < RUNS; run++) {
+    // Rotate the order so no figure always runs right after the same one.
+    for (let i = 0; i < steps.length; i++) await steps[(i + run) % steps.length][1]();
+    process.stdout.write(`\rbrowser runs: ${run + 1}/${RUNS}`);
+  }
+  process.stdout.write('\n');
+  await browser.close();
+  for (const s of Object.values(servers)) await s.close();
+  await stats.close();
+  await sink.close();
+
+  const config = nodeConfigTimes(generated);
+  const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  for (const n of SIZES) m[`config.gen${n}`] = median(config[n]);
+  const dl = {
+    blank: downloads(firstResources.blank, built.blankWeb),
+    preview: downloads(firstResources.preview, built.preview),
+  };
+  const hermes = ANDROID
+    ? { sample: hermesBundle(built.androidSample), blank: hermesBundle(built.androidBlank) }
+    : null;
+
+  const rows = [];
+  const row = (figure, value, baseline, baseName, target, fmt = fmtMs) => {
+    const ratio = value / baseline;
+    rows.push({
+      figure,
+      value: fmt(value),
+      baseline: `${fmt(baseline)} (${baseName})`,
+      ratio: `${ratio.toFixed(2)} x`,
+      target: target === null ? '-' : `<= ${target} x`,
+      met: target === null ? '-' : ratio <= target ? 'yes' : 'NO',
+    });
+  };
+  row('1 cold start, sample preview', m['cold.preview'], m['cold.blank'], 'blank Expo app', 1.5);
+  row('1 cold start, sample preview', m['cold.preview'], m['cold.static'], 'static HTML', null);
+  row('2 JS before dashboard (gzip)', dl.preview.js, dl.blank.js, 'blank Expo app', 2, fmtKiB);
+  row('2 JS before dashboard (raw)', dl.preview.jsRaw, dl.blank.jsRaw, 'blank Expo app', null, fmtKiB);
+  rows.push({
+    figure: '2 fonts before dashboard',
+    value: `${fmtKiB(dl.preview.fonts)} (${fmtKiB(dl.preview.fontsGzip)} gzip)`,
+    baseline: `${fmtKiB(dl.blank.fonts)} (blank Expo app)`,
+    ratio: '-',
+    target: 'only the 5 used files',
+    met: dl.preview.fontFiles.join(', '),
+  });
+  row('3 tap to page text', m['tap.preview'], m['tap.direct'], 'page opened directly', 1.5);
+  for (const n of SIZES) row(`4 config build, ${n} activities (Node)`, m[`config.gen${n}`], m['config.gen12'], '12 activities', null);
+  for (const n of SIZES) row(`4 cold start, ${n} activities`, m[`cold.gen${n}`], m['cold.gen12'], '12 activities', n === 10000 ? 1.5 : null);
+  for (const n of SIZES) row(`4 JS heap after start, ${n} activities`, m[`heap.gen${n}`], m['heap.gen12'], '12 activities', null, fmtMiB);
+  row('4 keystroke, 10,000 activities (index built)', m['key.warm'], m['fuse.warm'], 'fuse.js search alone', 1.2);
+  row('4 first keystroke, 10,000 activities', m['key.first'], m['fuse.first'], 'fuse.js index + search', 1.2);
+  if (hermes) {
+    row('5 Android Hermes bundle, sample app', hermes.sample.bytes, hermes.blank.bytes, 'blank Expo app', null, fmtKiB);
+  }
+
+  const head = ['figure', 'measured', 'baseline', 'ratio', 'target', 'met'];
+  const lines = [
+    `| ${head.join(' | ')} |`,
+    `| ${head.map(() => '---').join(' | ')} |`,
+    ...rows.map((r) => `| ${[r.figure, r.value, r.baseline, r.ratio, r.target, r.met].join(' | ')} |`),
+  ];
+  const machine = `${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), ${Math.round(os.totalmem() / 2 ** 30)} GiB, Chromium ${chromiumVersion}, Node ${process.version}`;
+  console.log(`\nmedians of ${RUNS} interleaved runs; ${machine}\n`);
+  console.log(lines.join('\n'));
+  console.log(`\nfonts fetched before the dashboard: ${dl.preview.fontFiles.join(', ') || 'none'}`);
+  console.log(`search: key "${SEARCH_KEY}" over ${search.texts.length} keyword texts, first result "${search.title}"`);
+  console.log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+  await fs.mkdir(path.dirname(JSON_OUT), { recursive: true });
+  await fs.writeFile(
+    JSON_OUT,
+    JSON.stringify({ date: new Date().toISOString(), machine, runs: RUNS, samples, config, downloads: dl, hermes, rows }, null, 2),
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
