@@ -1,0 +1,176 @@
+// The rating prompt in the preview: quiet on a fresh install, asks once two days
+// have passed, and remembers the answer across starts (localStorage lives as
+// long as the browser context, so a reload is the next start of the app).
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type RunningApp } from './harness';
+
+const VARIANT = 'ratingQuiet';
+const DASHBOARD_BUTTON = 'Choosing Your Beans';
+const PAGE_TITLE = 'Water and Ratios';
+const MESSAGE =
+  "If you enjoy this app, would you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!";
+const STORE_NOTICE = 'On a real device this page will open in default browser.';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Each journey starts the app at least once, splash included.
+jest.setTimeout(120_000);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The page's clock is Playwright's: it runs on its own but can be moved ahead. */
+async function installClock(context: BrowserContext): Promise<void> {
+  await context.clock.install();
+}
+
+async function journey(run: (app: RunningApp) => Promise<void>): Promise<void> {
+  const app = await openApp(browser, VARIANT, { beforeLoad: installClock });
+  try {
+    await run(app);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+/** From the splash, past the first interstitial, to the dashboard. */
+async function toDashboard(page: Page): Promise<void> {
+  await page.getByTestId('interstitial-close').click({ timeout: 15_000 });
+  await page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor();
+}
+
+/** The next start of the app, `days` later by the page's clock. */
+async function restartLater(app: RunningApp, days: number): Promise<void> {
+  const now = await app.page.evaluate(() => Date.now());
+  await app.context.clock.setSystemTime(now + days * DAY_MS);
+  await app.page.reload();
+  await toDashboard(app.page);
+}
+
+async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/** Lets the screens finish the builds (and the checks after them) that are under way. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      }),
+  );
+}
+
+/** Opens a page and comes back, so two more screens are built and checked. */
+async function visitPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: PAGE_TITLE }).click();
+  await page
+    .frameLocator('[data-testid="page-frame"]:visible')
+    .getByRole('heading', { level: 1, name: PAGE_TITLE })
+    .waitFor();
+  await settle(page);
+  await page.goBack();
+  await page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor();
+  await settle(page);
+}
+
+async function expectNoPrompt(page: Page): Promise<void> {
+  await visitPage(page);
+  expect(await page.getByTestId('rating-dialog').count()).toBe(0);
+}
+
+async function expectPrompt(page: Page): Promise<void> {
+  const dialog = page.getByTestId('rating-dialog');
+  await dialog.waitFor();
+  await expect(dialog.getByText('Rate app', { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(dialog.getByText(MESSAGE, { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(dialog.getByRole('button').allInnerTexts()).resolves.toEqual([
+    'RATE',
+    'MAYBE LATER',
+    'NO THANKS',
+  ]);
+}
+
+/** Waits until the dialog's fade-in has finished, so a screenshot shows it. */
+async function fadedIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const dialog = document.querySelector('[data-testid="rating-dialog"]');
+    for (let node: Element | null = dialog; node !== null; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return dialog !== null;
+  });
+}
+
+it('stays quiet on a fresh start and sets its first date two days ahead', () =>
+  journey(async ({ page }) => {
+    await toDashboard(page);
+    const now = await page.evaluate(() => Date.now());
+    await expectNoPrompt(page);
+    const minimumDate = Number(await stored(page, 'rateApp_minimumDate'));
+    // Set when the app started, a few seconds before `now`.
+    expect(minimumDate).toBeGreaterThan(now + 2 * DAY_MS - 60_000);
+    expect(minimumDate).toBeLessThanOrEqual(now + 2 * DAY_MS);
+  }));
+
+it('asks two days later; RATE shows the store notice and it never asks again', () =>
+  journey(async (app) => {
+    const { page } = app;
+    await toDashboard(page);
+    await expectNoPrompt(page);
+
+    await restartLater(app, 2.1);
+    await expectPrompt(page);
+    await fadedIn(page);
+    await page.screenshot({ path: '/tmp/rating-dialog.png' });
+
+    await page.getByTestId('rating-dialog').getByRole('button', { name: 'RATE' }).click();
+    await page.getByTestId('preview-notice').getByText(STORE_NOTICE).waitFor();
+    expect(await page.getByTestId('rating-dialog').count()).toBe(0);
+    await page.getByRole('button', { name: 'Close notice' }).click();
+    expect(await stored(page, 'rateApp_doNotOpenAgain')).toBe('true');
+
+    await restartLater(app, 10);
+    await expectNoPrompt(page);
+  }));
+
+it('NO THANKS closes it without a notice, and it never asks again', () =>
+  journey(async (app) => {
+    const { page } = app;
+    await toDashboard(page);
+    await restartLater(app, 2.1);
+    await expectPrompt(page);
+
+    await page.getByTestId('rating-dialog').getByRole('button', { name: 'NO THANKS' }).click();
+    await page.getByTestId('rating-dialog').waitFor({ state: 'detached' });
+    await settle(page);
+    expect(await page.getByTestId('preview-notice').count()).toBe(0);
+
+    await restartLater(app, 3);
+    await expectNoPrompt(page);
+    await restartLater(app, 30);
+    await expectNoPrompt(page);
+  }));
+
+it('MAYBE LATER asks again two days later, not before', () =>
+  journey(async (app) => {
+    const { page } = app;
+    await toDashboard(page);
+    await restartLater(app, 2.1);
+    await expectPrompt(page);
+
+    await page.getByTestId('rating-dialog').getByRole('button', { name: 'MAYBE LATER' }).click();
+    await page.getByTestId('rating-dialog').waitFor({ state: 'detached' });
+    await expectNoPrompt(page);
+
+    await restartLater(app, 1);
+    await expectNoPrompt(page);
+    await restartLater(app, 1.1);
+    await expectPrompt(page);
+  }));

@@ -1,0 +1,24 @@
+// Variants for the splash, stats and rating journeys. Ports 18520-18529 belong
+// to these journeys only.
+import type { VariantTable } from './index';
+
+/** The local stats server the splash journeys start; the port is baked into the content. */
+export const SPLASH_STATS_PORT = 18520;
+/** Nothing listens here: the rating journeys keep the app's pings local and quick to fail. */
+export const RATING_DEAD_STATS_PORT = 18529;
+/** Differs from the sample's, so a client signing with anything else is caught. */
+export const SPLASH_SIGNING_CONSTANT = 'b7e15163';
+
+export const variants: VariantTable = {
+  splashStats: {
+    mutate: (c) => {
+      c.stats.serverUrl = `https://127.0.0.1:${SPLASH_STATS_PORT}`;
+      c.stats.signingConstant = SPLASH_SIGNING_CONSTANT;
+    },
+  },
+  ratingQuiet: {
+    mutate: (c) => {
+      c.stats.serverUrl = `https://127.0.0.1:${RATING_DEAD_STATS_PORT}`;
+    },
+  },
+};
