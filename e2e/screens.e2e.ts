@@ -114,6 +114,15 @@ async function openDrawer(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Banner slots on the screen on top. Screens below it stay mounted but hidden,
+ * and an empty slot is 0 x 0, so this counts what is displayed, whatever its size.
+ */
+const shownBannerSlots = (page: Page): Promise<number> =>
+  page
+    .getByTestId('banner-slot')
+    .evaluateAll((nodes) => nodes.filter((node) => node.checkVisibility()).length);
+
 const searchField = (page: Page): Locator => page.getByRole('textbox', { name: 'Search' });
 
 describe('dashboard', () => {
@@ -332,6 +341,7 @@ describe('About', () => {
     journey('noSplash', async ({ page }) => {
       await expectDashboard(page);
       await waitForAdsLoaded(page);
+      expect(await shownBannerSlots(page)).toBe(1);
       await page.getByRole('button', { name: 'About', exact: true }).click();
       await appBarTitle(page).getByText('About', { exact: true }).waitFor();
       const about = sample.activities.find((a) => a.kind === 'about');
@@ -341,7 +351,7 @@ describe('About', () => {
       await page.getByText(about.developerName, { exact: true }).waitFor();
       await page.getByRole('link', { name: "DEVELOPER'S PAGE" }).waitFor();
       // About has ads off: no bottom bar at all on this screen.
-      expect(await visible(page, 'banner-slot').count()).toBe(0);
+      expect(await shownBannerSlots(page)).toBe(0);
       await screenshot(page, 'about');
     }));
 
@@ -353,7 +363,7 @@ describe('About', () => {
       await page.getByTestId('interstitial-close').click();
       await expectPageOpen(page, 'The French Press');
       await visible(page, 'banner-box').getByText('Test ad').waitFor();
-      expect(await visible(page, 'banner-slot').count()).toBe(1);
+      expect(await shownBannerSlots(page)).toBe(1);
       await screenshot(page, 'page');
     }));
 });
