@@ -1,0 +1,124 @@
+#!/usr/bin/env node
+// Runs the reliability checks and prints what they measured: the property
+// tests, the navigation soak (with a forced gc for the heap figure) and the
+// reliability browser journeys.
+//
+//   node scripts/reliability.mjs        (npm run reliability)
+//   FC_SEED=123 node scripts/reliability.mjs   replays the properties with another seed
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const JEST = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
+const scratch = mkdtempSync(path.join(tmpdir(), 'orvanta-reliability-'));
+const record = path.join(scratch, 'figures.jsonl');
+
+function run(label, args) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, RELIABILITY_RECORD: record },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  const summary = output
+    .split('\n')
+    .filter((l) => /^(Tests:|Test Suites:)|✕|RELIABILITY-E2E/.test(l.trim()));
+  console.log(summary.join('\n'));
+  if (result.status !== 0) console.log(output.slice(-4000));
+  return { ok: result.status === 0, output };
+}
+
+const steps = [
+  run('property tests', [
+    JEST,
+    '--selectProjects',
+    'android',
+    '--testPathPattern',
+    '\\.property\\.test\\.',
+  ]),
+  run('soak (node --expose-gc)', [
+    '--expose-gc',
+    JEST,
+    '--selectProjects',
+    'android',
+    '--testPathPattern',
+    'src/ads/soak',
+  ]),
+];
+const e2e = run('reliability journeys', [
+  JEST,
+  '--selectProjects',
+  'e2e',
+  '--testPathPattern',
+  'e2e/reliability',
+]);
+steps.push(e2e);
+
+let figures = [];
+try {
+  figures = readFileSync(record, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+} catch {
+  // nothing recorded: the table says so
+}
+rmSync(scratch, { recursive: true, force: true });
+
+const rows = [];
+for (const f of figures.filter((f) => f.kind === 'property')) {
+  rows.push([`cases generated: ${f.name}`, String(f.value), `seed ${f.seed}`]);
+}
+const soak = Object.fromEntries(
+  figures.filter((f) => f.kind === 'soak').map((f) => [f.name, f.value]),
+);
+const faultKinds = ['loadFailed', 'showThrew', 'showFailed', 'dismissalLost', 'badAnswers'];
+for (const kind of faultKinds) {
+  if (soak[kind] !== undefined)
+    rows.push([`faults injected (soak): ${kind}`, String(soak[kind]), '']);
+}
+if (soak.navigations !== undefined) {
+  rows.push([
+    'navigations soaked',
+    String(soak.navigations),
+    `${soak.interstitials} interstitials, ${soak.serverAnswers} server answers`,
+  ]);
+}
+if (soak.heapBaselineKb !== undefined) {
+  const growth = ((soak.heapEndKb / soak.heapBaselineKb - 1) * 100).toFixed(1);
+  rows.push([
+    'heap after gc (KB, after 500 -> end)',
+    `${soak.heapBaselineKb} -> ${soak.heapEndKb}`,
+    `${growth} %`,
+  ]);
+}
+const line = /RELIABILITY-E2E (\{.*\})/.exec(e2e.output);
+if (line) {
+  const { delivered, faults } = JSON.parse(line[1]);
+  for (const [kind, n] of Object.entries(faults))
+    rows.push([`faults injected (browser): ${kind}`, String(n), '']);
+  const lost = delivered.sent - delivered.arrived;
+  rows.push([
+    'crash events delivered to the sink',
+    `${delivered.arrived} of ${delivered.sent}`,
+    lost === 0 ? 'nothing lost' : `${lost} LOST`,
+  ]);
+}
+
+const width = [0, 0, 0];
+for (const row of rows) row.forEach((cell, i) => (width[i] = Math.max(width[i], cell.length)));
+console.log(`\nReliability run ${new Date().toISOString().slice(0, 10)}\n`);
+console.log(
+  `| ${'what'.padEnd(width[0])} | ${'figure'.padEnd(width[1])} | ${'note'.padEnd(width[2])} |`,
+);
+console.log(`| ${'-'.repeat(width[0])} | ${'-'.repeat(width[1])} | ${'-'.repeat(width[2])} |`);
+for (const row of rows) console.log(`| ${row.map((c, i) => c.padEnd(width[i])).join(' | ')} |`);
+
+const failed = steps.filter((s) => !s.ok).length;
+console.log(failed === 0 ? '\nreliability: all passed' : `\nreliability: ${failed} step(s) failed`);
+process.exit(failed === 0 ? 0 : 1);
