@@ -77,7 +77,7 @@ module.exports = {
       moduleNameMapper,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
-      testTimeout: 60_000,
+      setupFilesAfterEnv: ['<rootDir>/e2e/jestSetup.ts'],
       testPathIgnorePatterns,
     },
   ],
