@@ -8,7 +8,7 @@ import { toCssColor } from '@/app/color';
 import type { SplashDelayStream } from '@/app/services';
 import { StatsClient, randomBetween } from '@/stats/StatsClient';
 
-import { centredOffset, mapSplashPoint } from './splashGeometry';
+import { alignedOffset, mapSplashPoint } from './splashGeometry';
 import { startSplashTimer } from './splashTimer';
 import { systemBars } from './systemBars';
 import { useNavContext } from './useNavContext';
@@ -69,7 +69,7 @@ export function SplashScreen({
     { x: splash.indicatorX, y: splash.indicatorY },
     screen,
   );
-  const offset = centredOffset(point, indicatorBox, screen);
+  const offset = alignedOffset(point, indicatorBox, screen);
 
   return (
     <View testID="splash" style={styles.root}>

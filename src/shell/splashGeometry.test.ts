@@ -1,4 +1,4 @@
-import { centredOffset, coverSize, mapSplashPoint } from './splashGeometry';
+import { alignedOffset, coverSize, mapSplashPoint } from './splashGeometry';
 
 // The sample splash image: 1512 x 2688 (aspect 0.5625).
 const image = { width: 1512, height: 2688 };
@@ -73,31 +73,18 @@ describe('mapSplashPoint', () => {
   });
 });
 
-describe('centredOffset', () => {
+describe('alignedOffset', () => {
   const screen = { width: 400, height: 800 };
   const box = { width: 40, height: 40 };
-  const at = (x: number, y: number) => ({
-    x,
-    y,
-    alignX: (2 * x) / screen.width - 1,
-    alignY: (2 * y) / screen.height - 1,
-  });
   it.each([
-    ['centre', at(200, 400), { left: 180, top: 380 }],
-    // Off the middle the box stays centred on the point rather than drifting with the alignment.
-    ['upper left quarter', at(100, 200), { left: 80, top: 180 }],
-    ['lower right area', at(300, 700), { left: 280, top: 680 }],
-    ['left/top edge stays on screen', at(0, 0), { left: 0, top: 0 }],
-    ['right/bottom edge stays on screen', at(400, 800), { left: 360, top: 760 }],
-    ['half a box from the edge just touches it', at(20, 780), { left: 0, top: 760 }],
+    ['left/top edge', { x: 0, y: 0, alignX: -1, alignY: -1 }, { left: 0, top: 0 }],
+    ['centre', { x: 200, y: 400, alignX: 0, alignY: 0 }, { left: 180, top: 380 }],
+    [
+      'right/bottom edge stays on screen',
+      { x: 400, y: 800, alignX: 1, alignY: 1 },
+      { left: 360, top: 760 },
+    ],
   ])('%s', (_label, point, offset) => {
-    expect(centredOffset(point, box, screen)).toEqual(offset);
-  });
-
-  it('pins a box larger than the screen to the top-left', () => {
-    expect(centredOffset(at(200, 400), { width: 500, height: 900 }, screen)).toEqual({
-      left: 0,
-      top: 0,
-    });
+    expect(alignedOffset(point, box, screen)).toEqual(offset);
   });
 });

@@ -51,18 +51,17 @@ export function mapSplashPoint(
 }
 
 /**
- * The top-left corner of a box centred on the point. Near an edge the box is
- * pushed back inside, so a point clamped to the edge still shows the whole
- * indicator. (Placing the box by its alignment instead would move its centre
- * off the point by up to half its size, off the mark the image draws for it.)
+ * The top-left corner of a box of the given size placed by an alignment: -1
+ * puts it flush with the left/top edge, 1 flush with the right/bottom edge, so
+ * a point clamped to an edge still shows the whole indicator.
  */
-export function centredOffset(
+export function alignedOffset(
   point: SplashPoint,
   box: Size,
   screen: Size,
 ): { left: number; top: number } {
   return {
-    left: clamp(point.x - box.width / 2, 0, Math.max(0, screen.width - box.width)),
-    top: clamp(point.y - box.height / 2, 0, Math.max(0, screen.height - box.height)),
+    left: ((screen.width - box.width) * (point.alignX + 1)) / 2,
+    top: ((screen.height - box.height) * (point.alignY + 1)) / 2,
   };
 }
