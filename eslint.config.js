@@ -20,6 +20,8 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // tsc resolves every import in each build's own platform order; this rule knows neither.
+      'import/no-unresolved': 'off',
     },
   },
   {
