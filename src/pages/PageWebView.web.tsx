@@ -42,6 +42,23 @@ function targetOfText(text: string, base: string): Target {
   }
 }
 
+/**
+ * Everything a page may do in a device web view, except navigating the window
+ * around it: in the preview that window is the app itself, and a page's
+ * `top.location = …` (or a frame-busting script) would replace the whole app.
+ * On the device the page is the top window, so nothing is lost. Popups stay
+ * off as well: window.open and target=_blank go through the decision instead.
+ */
+const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+].join(' ');
+
 function withoutHash(url: URL): string {
   return url.origin + url.pathname + url.search;
 }
@@ -246,6 +263,7 @@ export const PageWebView: PageWebViewComponent = ({
       ref={frame}
       src={shown.path}
       title={title}
+      sandbox={FRAME_SANDBOX}
       data-testid="page-frame"
       onLoad={onFrameLoad}
       style={styles.frame}
