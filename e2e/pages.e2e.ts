@@ -322,6 +322,15 @@ async function waitForConsole(app: RunningApp, text: string): Promise<void> {
   }
 }
 
+/**
+ * Test ads take the same time to load, and an interstitial is always requested before the
+ * banner of the screen on top (at start, and again as one is closed, before the next screen
+ * mounts), so once that banner shows its ad, an interstitial is ready.
+ */
+async function bannerAdShown(page: Page): Promise<void> {
+  await page.locator('[data-testid="banner-box"]:visible').getByText('Test ad').waitFor();
+}
+
 it('an internal link goes through the navigation step: the interstitial first, then the page', async () => {
   const server = await startStatsServer({
     port: PAGES_STATS_PORT,
@@ -333,11 +342,13 @@ it('an internal link goes through the navigation step: the interstitial first, t
     await journey(async ({ app, page }) => {
       // With no minimum interval every move between activities shows an interstitial.
       await waitForConsole(app, '"interstitialDelay":0');
+      await bannerAdShown(page);
       await page.getByRole('button', { name: P1 }).click();
       await page.getByTestId('interstitial-close').click();
       const frame = frameOf(page, P1);
       await heading(frame, P1);
       await markDocument(frame, P1);
+      await bannerAdShown(page);
 
       await frame.getByRole('link', { name: /Next: Grinding at Home/ }).click();
       await page.getByTestId('test-interstitial').waitFor();
@@ -356,3 +367,28 @@ it('an internal link goes through the navigation step: the interstitial first, t
     await server.close();
   }
 });
+
+// The window around the frame is the app itself; a page that reaches for it must not replace it.
+const TOP_LEVEL: readonly [string, (root: Element, url: string) => void][] = [
+  ['top.location to an https address', (_root, url) => (window.top!.location.href = url)],
+  ['parent.location.assign', (_root, url) => window.parent.location.assign(url)],
+  // A common frame-busting line: on the device the page is the top window and it does nothing.
+  ['a frame-busting script', () => (window.top!.location.href = window.location.href)],
+];
+
+it.each(TOP_LEVEL)('%s leaves the app and the page in place', (_how, leave) =>
+  journey(async ({ page }) => {
+    const frame = await openFromDashboard(page, P1);
+    await markDocument(frame, P1);
+    const before = await documentState(frame);
+    const appUrl = page.url();
+
+    // The browser refuses the navigation outright, so nothing is left pending.
+    await expect(frame.locator('html').evaluate(leave, OUTSIDE)).rejects.toThrow(
+      /permission to navigate/,
+    );
+    expect(page.url()).toBe(appUrl);
+    expect(await documentState(frame)).toEqual(before);
+    await page.getByRole('button', { name: 'Navigate up' }).waitFor();
+  }),
+);
