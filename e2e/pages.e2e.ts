@@ -235,6 +235,10 @@ it.each([
     await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
     await expect(page.getByTestId('preview-notice').count()).resolves.toBe(0);
     if (from === P9) await page.screenshot({ path: '/tmp/pages-error-page.png' });
+
+    // The error page took the failed load's place in the page history.
+    await page.goBack();
+    await heading(frame, from);
   }),
 );
 
