@@ -66,7 +66,11 @@ function probe({ markers, within }) {
     }
   };
   bench.check = check;
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
   document.fonts.addEventListener('loadingdone', check);
 }
 
@@ -91,7 +95,9 @@ export async function coldStart(browser, url, { markers, within = null, heap = f
     try {
       ms = await waitFor(page, 'window.__bench && window.__bench.ready');
     } catch (e) {
-      throw new Error(`${url}: markers ${JSON.stringify(markers)} never painted (${errors.join('; ') || e.message})`);
+      throw new Error(
+        `${url}: markers ${JSON.stringify(markers)} never painted (${errors.join('; ') || e.message})`,
+      );
     }
     const resources = await page.evaluate(
       (ready) =>
@@ -166,18 +172,30 @@ export async function keystrokes(browser, url, { markers, key, expect }) {
     await field.waitFor();
     await page.waitForTimeout(300);
     const once = async () => {
-      await page.evaluate((texts) => {
-        window.__bench.watch = { texts, within: '[data-testid="search-results"]', at: null, seen: false };
-      }, [expect]);
+      await page.evaluate(
+        (texts) => {
+          window.__bench.watch = {
+            texts,
+            within: '[data-testid="search-results"]',
+            at: null,
+            seen: false,
+          };
+        },
+        [expect],
+      );
       await page.keyboard.press(key);
       const at = await waitFor(page, 'window.__bench.watch.at');
       return at - (await page.evaluate('window.__bench.keydown'));
     };
     const first = await once();
     await page.keyboard.press('Backspace');
-    await page.waitForFunction(() => document.querySelector('[data-testid="search-results"]') === null, null, {
-      timeout: 10000,
-    });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="search-results"]') === null,
+      null,
+      {
+        timeout: 10000,
+      },
+    );
     await page.waitForTimeout(300);
     const warm = await once();
     return { first, warm };

@@ -60,12 +60,19 @@ function run(command, args, { cwd, env }) {
     child.on('exit', (code) =>
       code === 0
         ? resolve(output)
-        : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output.slice(-4000)}`)),
+        : reject(
+            new Error(`${command} ${args.join(' ')} failed (${code}):\n${output.slice(-4000)}`),
+          ),
     );
   });
 }
 
-const BUILD_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', SENTRY_DISABLE_AUTO_UPLOAD: 'true' };
+const BUILD_ENV = {
+  ...process.env,
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  SENTRY_DISABLE_AUTO_UPLOAD: 'true',
+};
 
 /** Builds into a temporary folder and renames it, so a broken build never looks cached. */
 async function cached(name, key, build) {
@@ -79,6 +86,13 @@ async function cached(name, key, build) {
   await fs.writeFile(path.join(tmp, '.done'), '');
   await fs.rm(out, { recursive: true, force: true });
   await fs.rename(tmp, out);
+  // Older builds of the same fixture are never opened again.
+  for (const old of await fs.readdir(FIXTURES)) {
+    if (old.startsWith(`${name}-`) && /^[0-9a-f]{16}$/.test(old.slice(name.length + 1))) {
+      if (path.join(FIXTURES, old) !== out)
+        await fs.rm(path.join(FIXTURES, old), { recursive: true, force: true });
+    }
+  }
   console.log(`  built ${name} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   return out;
 }
@@ -96,7 +110,11 @@ async function readSample() {
 }
 
 async function previewOf(name, contentDir, runtimeKey, contentText) {
-  const key = createHash('sha256').update(runtimeKey).update(contentText).digest('hex').slice(0, 16);
+  const key = createHash('sha256')
+    .update(runtimeKey)
+    .update(contentText)
+    .digest('hex')
+    .slice(0, 16);
   return cached(name, key, (out) =>
     run(process.execPath, ['scripts/export-web.mjs', '--out', out], {
       cwd: ROOT,
@@ -173,13 +191,20 @@ export async function buildFixtures({ sizes, android }) {
         writeStaticDashboard(benchSample, out),
       ),
     fusePage: async () =>
-      cached('fuse-page', await treeHash(['bench/fixtures.mjs', 'package-lock.json']), async (out) => {
-        await fs.copyFile(path.join(ROOT, 'node_modules/fuse.js/dist/fuse.min.mjs'), path.join(out, 'fuse.min.js'));
-        await fs.writeFile(
-          path.join(out, 'index.html'),
-          '<!doctype html><html><head><meta charset="utf-8"><script type="module">import Fuse from "./fuse.min.js"; window.Fuse = Fuse;</script></head><body></body></html>',
-        );
-      }),
+      cached(
+        'fuse-page',
+        await treeHash(['bench/fixtures.mjs', 'package-lock.json']),
+        async (out) => {
+          await fs.copyFile(
+            path.join(ROOT, 'node_modules/fuse.js/dist/fuse.min.mjs'),
+            path.join(out, 'fuse.min.js'),
+          );
+          await fs.writeFile(
+            path.join(out, 'index.html'),
+            '<!doctype html><html><head><meta charset="utf-8"><script type="module">import Fuse from "./fuse.min.js"; window.Fuse = Fuse;</script></head><body></body></html>',
+          );
+        },
+      ),
   };
   for (const n of sizes) {
     const { dir, ...content } = generated[n];
@@ -202,7 +227,10 @@ export async function buildFixtures({ sizes, android }) {
       );
   }
   const names = Object.keys(jobs);
-  const folders = await pool(names.map((n) => jobs[n]), 3);
+  const folders = await pool(
+    names.map((n) => jobs[n]),
+    3,
+  );
   const built = Object.fromEntries(names.map((n, i) => [n, folders[i]]));
   return { built, benchSample, generated };
 }

@@ -26,7 +26,7 @@ function option(name, fallback) {
   const i = process.argv.indexOf(name);
   return i < 0 ? fallback : process.argv[i + 1];
 }
-const RUNS = Number(option('--runs', '15'));
+const RUNS = Number(option('--runs', '20'));
 const ANDROID = !process.argv.includes('--no-android');
 const JSON_OUT = option('--json', path.join(ROOT, 'bench', 'results', 'latest.json'));
 
@@ -50,8 +50,8 @@ const median = (xs) => {
 
 const byRoute = (content) => new Map(content.activities.map((a) => [a.route, a]));
 function dashboardMarkers(content) {
-  const routes = byRoute(content).get(content.homeRoute).buttons;
-  const titles = routes.map((r) => byRoute(content).get(r).title);
+  const activities = byRoute(content);
+  const titles = activities.get(content.homeRoute).buttons.map((r) => activities.get(r).title);
   return [titles[0], titles[Math.min(titles.length, 8) - 1]];
 }
 
@@ -75,7 +75,8 @@ function downloads(resources, root) {
   const out = { js: 0, jsRaw: 0, fonts: 0, fontsGzip: 0, fontFiles: [], jsFiles: 0 };
   for (const r of resources) {
     const url = new URL(r.name);
-    if (!['127.0.0.1', 'localhost'].includes(url.hostname) || Number(url.port) < PORTS.firstStatic) continue;
+    if (!['127.0.0.1', 'localhost'].includes(url.hostname) || Number(url.port) < PORTS.firstStatic)
+      continue;
     const file = path.join(root, decodeURIComponent(url.pathname));
     if (!existsSync(file) || !statSync(file).isFile()) continue;
     const body = readFileSync(file);
@@ -138,7 +139,13 @@ async function main() {
   const sink = await startCrashSink({ port: PORTS.crashSink });
   const servers = {};
   let port = PORTS.firstStatic;
-  for (const name of ['blankWeb', 'staticPage', 'preview', 'fusePage', ...SIZES.map((n) => `gen${n}`)]) {
+  for (const name of [
+    'blankWeb',
+    'staticPage',
+    'preview',
+    'fusePage',
+    ...SIZES.map((n) => `gen${n}`),
+  ]) {
     servers[name] = await startStaticServer({ root: built[name], port: port++ });
   }
   const browser = await launch(chromiumPath);
@@ -146,7 +153,9 @@ async function main() {
 
   const sampleMarkers = dashboardMarkers(benchSample);
   const within = '[data-testid="dashboard-list"]';
-  const firstPage = byRoute(benchSample).get(byRoute(benchSample).get(benchSample.homeRoute).buttons[0]);
+  const firstPage = byRoute(benchSample).get(
+    byRoute(benchSample).get(benchSample.homeRoute).buttons[0],
+  );
   const search = expectedFirstResult(generated[10000], SEARCH_KEY);
 
   const samples = {};
@@ -154,53 +163,96 @@ async function main() {
   const firstResources = {};
 
   const steps = [
-    ['blank', async () => {
-      const r = await coldStart(browser, servers.blankWeb.url, { markers: ['Open up App.js'] });
-      keep('cold.blank', r.ms);
-      firstResources.blank ??= r.resources;
-    }],
-    ['static', async () => {
-      const r = await coldStart(browser, servers.staticPage.url, { markers: sampleMarkers, within });
-      keep('cold.static', r.ms);
-    }],
-    ['preview', async () => {
-      const r = await coldStart(browser, servers.preview.url, { markers: sampleMarkers, within });
-      keep('cold.preview', r.ms);
-      firstResources.preview ??= r.resources;
-    }],
-    ...SIZES.map((n) => [`gen${n}`, async () => {
-      const r = await coldStart(browser, servers[`gen${n}`].url, {
-        markers: dashboardMarkers(generated[n]),
-        within,
-        heap: true,
-      });
-      keep(`cold.gen${n}`, r.ms);
-      keep(`heap.gen${n}`, r.heap);
-    }]),
-    ['tap', async () => {
-      keep('tap.preview', await tapToPage(browser, servers.preview.url, { markers: sampleMarkers, title: firstPage.title }));
-    }],
-    ['direct', async () => {
-      keep('tap.direct', await directPaint(browser, new URL(firstPage.htmlPath, `${servers.preview.url}/`).href));
-    }],
-    ['keystroke', async () => {
-      const r = await keystrokes(browser, servers.gen10000.url, {
-        markers: dashboardMarkers(generated[10000]),
-        key: SEARCH_KEY,
-        expect: search.title,
-      });
-      keep('key.first', r.first);
-      keep('key.warm', r.warm);
-    }],
-    ['fuse', async () => {
-      const r = await fuseAlone(browser, servers.fusePage.url, { texts: search.texts, query: SEARCH_KEY });
-      keep('fuse.first', r.first);
-      keep('fuse.warm', r.warm);
-    }],
+    [
+      'blank',
+      async () => {
+        const r = await coldStart(browser, servers.blankWeb.url, { markers: ['Open up App.js'] });
+        keep('cold.blank', r.ms);
+        firstResources.blank ??= r.resources;
+      },
+    ],
+    [
+      'static',
+      async () => {
+        const r = await coldStart(browser, servers.staticPage.url, {
+          markers: sampleMarkers,
+          within,
+        });
+        keep('cold.static', r.ms);
+      },
+    ],
+    [
+      'preview',
+      async () => {
+        const r = await coldStart(browser, servers.preview.url, { markers: sampleMarkers, within });
+        keep('cold.preview', r.ms);
+        firstResources.preview ??= r.resources;
+      },
+    ],
+    ...SIZES.map((n) => [
+      `gen${n}`,
+      async () => {
+        const r = await coldStart(browser, servers[`gen${n}`].url, {
+          markers: dashboardMarkers(generated[n]),
+          within,
+          heap: true,
+        });
+        keep(`cold.gen${n}`, r.ms);
+        keep(`heap.gen${n}`, r.heap);
+      },
+    ]),
+    [
+      'tap',
+      async () => {
+        keep(
+          'tap.preview',
+          await tapToPage(browser, servers.preview.url, {
+            markers: sampleMarkers,
+            title: firstPage.title,
+          }),
+        );
+      },
+    ],
+    [
+      'direct',
+      async () => {
+        keep(
+          'tap.direct',
+          await directPaint(browser, new URL(firstPage.htmlPath, `${servers.preview.url}/`).href),
+        );
+      },
+    ],
+    [
+      'keystroke',
+      async () => {
+        const r = await keystrokes(browser, servers.gen10000.url, {
+          markers: dashboardMarkers(generated[10000]),
+          key: SEARCH_KEY,
+          expect: search.title,
+        });
+        keep('key.first', r.first);
+        keep('key.warm', r.warm);
+      },
+    ],
+    [
+      'fuse',
+      async () => {
+        const r = await fuseAlone(browser, servers.fusePage.url, {
+          texts: search.texts,
+          query: SEARCH_KEY,
+        });
+        keep('fuse.first', r.first);
+        keep('fuse.warm', r.warm);
+      },
+    ],
   ];
 
   // One untimed round warms the OS file cache and the servers.
-  for (const [, step] of steps) await step();
+  for (const [name, step] of steps) {
+    const t = Date.now();
+    await step();
+    if (process.env.BENCH_VERBOSE) console.log(`  warm-up ${name}: ${Date.now() - t} ms`);
+  }
   for (const key of Object.keys(samples)) delete samples[key];
   for (let run = 0; run < RUNS; run++) {
     // Rotate the order so no figure always runs right after the same one.
@@ -239,7 +291,14 @@ async function main() {
   row('1 cold start, sample preview', m['cold.preview'], m['cold.blank'], 'blank Expo app', 1.5);
   row('1 cold start, sample preview', m['cold.preview'], m['cold.static'], 'static HTML', null);
   row('2 JS before dashboard (gzip)', dl.preview.js, dl.blank.js, 'blank Expo app', 2, fmtKiB);
-  row('2 JS before dashboard (raw)', dl.preview.jsRaw, dl.blank.jsRaw, 'blank Expo app', null, fmtKiB);
+  row(
+    '2 JS before dashboard (raw)',
+    dl.preview.jsRaw,
+    dl.blank.jsRaw,
+    'blank Expo app',
+    null,
+    fmtKiB,
+  );
   rows.push({
     figure: '2 fonts before dashboard',
     value: `${fmtKiB(dl.preview.fonts)} (${fmtKiB(dl.preview.fontsGzip)} gzip)`,
@@ -249,32 +308,90 @@ async function main() {
     met: dl.preview.fontFiles.join(', '),
   });
   row('3 tap to page text', m['tap.preview'], m['tap.direct'], 'page opened directly', 1.5);
-  for (const n of SIZES) row(`4 config build, ${n} activities (Node)`, m[`config.gen${n}`], m['config.gen12'], '12 activities', null);
-  for (const n of SIZES) row(`4 cold start, ${n} activities`, m[`cold.gen${n}`], m['cold.gen12'], '12 activities', n === 10000 ? 1.5 : null);
-  for (const n of SIZES) row(`4 JS heap after start, ${n} activities`, m[`heap.gen${n}`], m['heap.gen12'], '12 activities', null, fmtMiB);
-  row('4 keystroke, 10,000 activities (index built)', m['key.warm'], m['fuse.warm'], 'fuse.js search alone', 1.2);
-  row('4 first keystroke, 10,000 activities', m['key.first'], m['fuse.first'], 'fuse.js index + search', 1.2);
+  for (const n of SIZES)
+    row(
+      `4 config build, ${n} activities (Node)`,
+      m[`config.gen${n}`],
+      m['config.gen12'],
+      '12 activities',
+      null,
+    );
+  for (const n of SIZES)
+    row(
+      `4 cold start, ${n} activities`,
+      m[`cold.gen${n}`],
+      m['cold.gen12'],
+      '12 activities',
+      n === 10000 ? 1.5 : null,
+    );
+  for (const n of SIZES)
+    row(
+      `4 JS heap after start, ${n} activities`,
+      m[`heap.gen${n}`],
+      m['heap.gen12'],
+      '12 activities',
+      null,
+      fmtMiB,
+    );
+  row(
+    '4 keystroke, 10,000 activities (index built)',
+    m['key.warm'],
+    m['fuse.warm'],
+    'fuse.js search alone',
+    1.2,
+  );
+  row(
+    '4 first keystroke, 10,000 activities',
+    m['key.first'],
+    m['fuse.first'],
+    'fuse.js index + search',
+    1.2,
+  );
   if (hermes) {
-    row('5 Android Hermes bundle, sample app', hermes.sample.bytes, hermes.blank.bytes, 'blank Expo app', null, fmtKiB);
+    row(
+      '5 Android Hermes bundle, sample app',
+      hermes.sample.bytes,
+      hermes.blank.bytes,
+      'blank Expo app',
+      null,
+      fmtKiB,
+    );
   }
 
   const head = ['figure', 'measured', 'baseline', 'ratio', 'target', 'met'];
   const lines = [
     `| ${head.join(' | ')} |`,
     `| ${head.map(() => '---').join(' | ')} |`,
-    ...rows.map((r) => `| ${[r.figure, r.value, r.baseline, r.ratio, r.target, r.met].join(' | ')} |`),
+    ...rows.map(
+      (r) => `| ${[r.figure, r.value, r.baseline, r.ratio, r.target, r.met].join(' | ')} |`,
+    ),
   ];
   const machine = `${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), ${Math.round(os.totalmem() / 2 ** 30)} GiB, Chromium ${chromiumVersion}, Node ${process.version}`;
   console.log(`\nmedians of ${RUNS} interleaved runs; ${machine}\n`);
   console.log(lines.join('\n'));
   console.log(`\nfonts fetched before the dashboard: ${dl.preview.fontFiles.join(', ') || 'none'}`);
-  console.log(`search: key "${SEARCH_KEY}" over ${search.texts.length} keyword texts, first result "${search.title}"`);
+  console.log(
+    `search: key "${SEARCH_KEY}" over ${search.texts.length} keyword texts, first result "${search.title}"`,
+  );
   console.log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   await fs.mkdir(path.dirname(JSON_OUT), { recursive: true });
   await fs.writeFile(
     JSON_OUT,
-    JSON.stringify({ date: new Date().toISOString(), machine, runs: RUNS, samples, config, downloads: dl, hermes, rows }, null, 2),
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        machine,
+        runs: RUNS,
+        samples,
+        config,
+        downloads: dl,
+        hermes,
+        rows,
+      },
+      null,
+      2,
+    ),
   );
 }
 
