@@ -12,6 +12,8 @@ export interface CrashReportOptions {
 
 export interface CrashReporter {
   init(options: CrashReportOptions): Promise<void>;
+  /** The first screen is drawn: a reporter that defers loading its SDK may fetch it now. */
+  afterFirstScreen?(): void;
   setUser(id: string): void;
   setTag(key: string, value: string): void;
   captureException(error: unknown): void;

@@ -120,3 +120,15 @@ it.each([
   booted.onAttached();
   expect(p.sent).toEqual(expected);
 });
+
+it('tells crash reporting when the first screen is drawn, not before', async () => {
+  const p = ports();
+  const afterFirstScreen = jest.fn();
+  const booted = await runStartup(testConfig(), {
+    ...p.ports,
+    crash: { ...p.crash.crash, afterFirstScreen },
+  });
+  expect(afterFirstScreen).not.toHaveBeenCalled();
+  booted.onAttached();
+  expect(afterFirstScreen).toHaveBeenCalledTimes(1);
+});

@@ -119,6 +119,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
       return prompt;
     },
     onAttached() {
+      ports.crash.afterFirstScreen?.();
       if (config.analyticsUserId !== null) ports.sendAnalyticsUserId(config.analyticsUserId);
     },
   };

@@ -1,0 +1,94 @@
+// Preview build. The crash-reporting SDK is about half of the preview's script,
+// so it is fetched as a chunk of its own once the first screen is drawn (or
+// after a fallback delay, should that never happen). What start-up asks of it
+// before then is kept in order and handed over when it arrives, and so are the
+// page's uncaught errors, which the SDK's own browser handlers catch later on.
+import type * as SentrySdk from '@sentry/react-native';
+
+import type { CrashEvent, CrashReporter, CrashReportOptions } from './crashReporting.types';
+import { log } from './log';
+
+type Sdk = typeof SentrySdk;
+
+/** How long the SDK waits for the first screen before it is fetched anyway. */
+export const CRASH_SDK_FALLBACK_MS = 5000;
+
+export interface DeferredCrashReporterOptions {
+  load?: () => Promise<Sdk>;
+  /** Where uncaught errors are heard until the SDK takes over; window by default. */
+  target?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+}
+
+export function createCrashReporter({
+  load = () => import('@sentry/react-native'),
+  target = typeof window === 'undefined' ? null : window,
+}: DeferredCrashReporterOptions = {}): CrashReporter {
+  let sdk: Sdk | null = null;
+  let options: CrashReportOptions | null = null;
+  let loading = false;
+  let fallback: ReturnType<typeof setTimeout> | null = null;
+  const pending: ((s: Sdk) => void)[] = [];
+
+  const onError = (event: ErrorEvent): void => {
+    const error: unknown = event.error ?? event.message;
+    pending.push((s) => s.captureException(error));
+  };
+  const onRejection = (event: PromiseRejectionEvent): void => {
+    const reason: unknown = event.reason;
+    pending.push((s) => s.captureException(reason));
+  };
+  const stopListening = (): void => {
+    target?.removeEventListener('error', onErrorListener);
+    target?.removeEventListener('unhandledrejection', onRejectionListener);
+  };
+  // Typed once as listeners so add and remove get the same functions.
+  const onErrorListener = onError as EventListener;
+  const onRejectionListener = onRejection as EventListener;
+
+  const run = (call: (s: Sdk) => void): void => {
+    if (sdk !== null) call(sdk);
+    else pending.push(call);
+  };
+
+  const fetchSdk = (): void => {
+    if (loading || options === null) return;
+    loading = true;
+    if (fallback !== null) clearTimeout(fallback);
+    const chosen = options;
+    load().then(
+      (loaded) => {
+        loaded.init({
+          dsn: chosen.dsn,
+          release: chosen.release,
+          beforeSend: (event) => {
+            chosen.beforeSend(event as CrashEvent);
+            return event;
+          },
+        });
+        stopListening();
+        sdk = loaded;
+        for (const call of pending.splice(0)) call(loaded);
+      },
+      (error: unknown) => {
+        stopListening();
+        pending.length = 0;
+        log(
+          `Crash reporting did not load: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      },
+    );
+  };
+
+  return {
+    async init(chosen) {
+      options = chosen;
+      target?.addEventListener('error', onErrorListener);
+      target?.addEventListener('unhandledrejection', onRejectionListener);
+      fallback = setTimeout(fetchSdk, CRASH_SDK_FALLBACK_MS);
+    },
+    afterFirstScreen: fetchSdk,
+    setUser: (id) => run((s) => s.setUser({ id })),
+    setTag: (key, value) => run((s) => s.setTag(key, value)),
+    captureException: (error) => run((s) => s.captureException(error)),
+  };
+}
