@@ -25,6 +25,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** One browser for the journeys of a file: launched before them, closed after. */
+export function sharedBrowser(assign: (browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    assign(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
 export interface RunningApp {
   page: Page;
   context: BrowserContext;

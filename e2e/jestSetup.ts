@@ -1,2 +1,3 @@
-// A journey waits on a real browser; Jest's 5 s default is for unit tests.
-jest.setTimeout(60_000);
+// A journey waits on a real browser, the splash, test ads and slow servers;
+// Jest's 5 s default is for unit tests.
+jest.setTimeout(120_000);

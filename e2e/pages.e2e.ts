@@ -5,7 +5,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
-import { launchBrowser, openApp, type RunningApp } from './harness';
+import { openApp, type RunningApp, sharedBrowser } from './harness';
 import { PAGES_STATS_PORT } from './variants/pages';
 
 const VARIANT = 'pagesNoAds';
@@ -26,16 +26,8 @@ const P8 = 'Steaming Milk';
 const P9 = 'Cold Brew and Iced Coffee';
 const P10 = 'Cleaning and Troubleshooting';
 
-// Browser journeys take longer than Jest's default; a project-level testTimeout is not honoured.
-jest.setTimeout(60_000);
-
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+sharedBrowser((b) => (browser = b));
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 

@@ -3,7 +3,7 @@
 // long as the browser context, so a reload is the next start of the app).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningApp } from './harness';
+import { openApp, type RunningApp, sharedBrowser } from './harness';
 
 const VARIANT = 'ratingQuiet';
 const DASHBOARD_BUTTON = 'Choosing Your Beans';
@@ -13,16 +13,8 @@ const MESSAGE =
 const STORE_NOTICE = 'On a real device this page will open in default browser.';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Each journey starts the app at least once, splash included.
-jest.setTimeout(120_000);
-
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+sharedBrowser((b) => (browser = b));
 
 /** The page's clock is Playwright's: it runs on its own but can be moved ahead. */
 async function installClock(context: BrowserContext): Promise<void> {

@@ -49,9 +49,6 @@ interface SinkEvent {
 type CrashSink = Awaited<ReturnType<typeof startCrashSink>>;
 type StatsServer = Awaited<ReturnType<typeof startStatsServer>>;
 
-// Journeys wait on the splash, the test interstitial and slow servers.
-jest.setTimeout(120_000);
-
 let browser: Browser;
 let sink: CrashSink;
 /** Every console line of every journey in this file, for the secrets check at the end. */

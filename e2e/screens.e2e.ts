@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import content from '../content/app.json';
 import type { AppContent } from '../src/app/AppContent';
 
-import { launchBrowser, openApp, type RunningApp } from './harness';
+import { openApp, type RunningApp, sharedBrowser } from './harness';
 
 const sample = content as unknown as AppContent;
 const titleOf = new Map(sample.activities.map((a) => [a.route, a.title]));
@@ -21,16 +21,8 @@ const BUTTON_TITLES = dashboard.buttons.map(title);
 const PAGE_TITLES = sample.activities.filter((a) => a.kind === 'customPage').map((a) => a.title);
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
-// The splash alone takes a few seconds; each journey gets the browser tests' budget.
-jest.setTimeout(60_000);
-
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+sharedBrowser((b) => (browser = b));
 
 /** Opens a variant with the stats server out of reach, so no journey leaves the machine. */
 async function open(variant: string): Promise<RunningApp> {

@@ -1,14 +1,9 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
+import { openApp, sharedBrowser } from './harness';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+sharedBrowser((b) => (browser = b));
 
 const DASHBOARD_BUTTON = 'Choosing Your Beans';
 

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
-import { PHONE, launchBrowser, openApp, type RunningApp } from './harness';
+import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
 import { SPLASH_SIGNING_CONSTANT, SPLASH_STATS_PORT } from './variants/splash';
 
 const VARIANT = 'splashStats';
@@ -31,16 +31,8 @@ interface LoggedEvent {
   query: Record<string, string>;
 }
 
-// Each journey starts the app at least once, splash included.
-jest.setTimeout(60_000);
-
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+sharedBrowser((b) => (browser = b));
 
 /**
  * Records, in page time, when the splash and the test interstitial enter and
