@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const results = [];
+const STEP_TIMEOUT_MS = 15 * 60 * 1000;
 const outDir = '.e2e-cache';
 mkdirSync(outDir, { recursive: true });
 
@@ -14,7 +15,11 @@ function step(name, command, args, env = {}) {
   const run = spawnSync(command, args, {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, ...env },
+    // A hung step fails the run instead of holding CI until its own limit.
+    timeout: STEP_TIMEOUT_MS,
+    killSignal: 'SIGKILL',
   });
+  if (run.error) console.log(`${name}: ${run.error.message}`);
   const seconds = Math.round((Date.now() - started) / 1000);
   return { ok: run.status === 0, seconds };
 }
@@ -29,7 +34,13 @@ function check(name, command, args, env) {
 function counted(name, command, args) {
   const started = Date.now();
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const run = spawnSync(command, args, {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: STEP_TIMEOUT_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (run.error) console.log(`${name}: ${run.error.message}`);
   process.stdout.write(run.stdout ?? '');
   process.stderr.write(run.stderr ?? '');
   const seconds = Math.round((Date.now() - started) / 1000);
@@ -50,6 +61,8 @@ function jest(name, projects, extra = []) {
     ...projects,
     '--json',
     `--outputFile=${report}`,
+    // Every test has finished by then; a stray open handle must not hold the run.
+    '--forceExit',
     ...extra,
   ]);
   let passed = 0;
