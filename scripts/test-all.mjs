@@ -1,7 +1,7 @@
 // Runs every check of the project and ends with one summary line that adds up
 // every runner: "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 const results = [];
@@ -55,6 +55,7 @@ function counted(name, command, args) {
 
 function jest(name, projects, extra = []) {
   const report = path.join(outDir, `jest-${name}.json`);
+  rmSync(report, { force: true });
   const { ok, seconds } = step(name, process.execPath, [
     'node_modules/jest/bin/jest.js',
     '--selectProjects',
