@@ -51,6 +51,9 @@ describe('crash reporting in the preview', () => {
 
     reporter.afterFirstScreen?.();
     reporter.afterFirstScreen?.();
+    expect(load).not.toHaveBeenCalled();
+    // One frame and the task after it, well inside the fallback delay.
+    jest.advanceTimersByTime(50);
     await flush();
     expect(load).toHaveBeenCalledTimes(1);
     reporter.captureException(new Error('late'));
@@ -90,6 +93,8 @@ describe('crash reporting in the preview', () => {
     target.dispatchEvent(error);
     target.dispatchEvent(rejection);
     reporter.afterFirstScreen?.();
+    // One frame and the task after it, well inside the fallback delay.
+    jest.advanceTimersByTime(50);
     await flush();
     target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('after') }));
     expect(fake.calls.slice(1)).toEqual(['capture boom', 'capture refused']);
@@ -106,6 +111,7 @@ describe('crash reporting in the preview', () => {
       await reporter.init(options);
       reporter.captureException(new Error('lost'));
       reporter.afterFirstScreen?.();
+      jest.runAllTimers();
       await flush();
       expect(lines).toContain('Crash reporting did not load: chunk missing');
     } finally {

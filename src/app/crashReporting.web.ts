@@ -15,12 +15,15 @@ export const CRASH_SDK_FALLBACK_MS = 5000;
 
 export interface DeferredCrashReporterOptions {
   load?: () => Promise<Sdk>;
+  /** Runs callback once the frame being drawn now has been painted. */
+  afterPaint?: (callback: () => void) => void;
   /** Where uncaught errors are heard until the SDK takes over; window by default. */
   target?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
 }
 
 export function createCrashReporter({
   load = () => import('@sentry/react-native'),
+  afterPaint = (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   target = typeof window === 'undefined' ? null : window,
 }: DeferredCrashReporterOptions = {}): CrashReporter {
   let sdk: Sdk | null = null;
@@ -86,7 +89,9 @@ export function createCrashReporter({
       target?.addEventListener('unhandledrejection', onRejectionListener);
       fallback = setTimeout(fetchSdk, CRASH_SDK_FALLBACK_MS);
     },
-    afterFirstScreen: fetchSdk,
+    // Told from an effect of the first screen's commit, which may run before
+    // that screen is painted.
+    afterFirstScreen: () => afterPaint(fetchSdk),
     setUser: (id) => run((s) => s.setUser({ id })),
     setTag: (key, value) => run((s) => s.setTag(key, value)),
     captureException: (error) => run((s) => s.captureException(error)),
