@@ -98,6 +98,33 @@ function colorScheme(colors: ContentColors): ColorScheme {
   });
 }
 
+/**
+ * One entry of the activity list. A class rather than a frozen record: an app
+ * makes one per activity before its first frame, and prototype getters cost a
+ * fraction of per-object property definitions.
+ */
+class LazyActivityEntry implements ActivityEntry {
+  readonly #activity: () => ActivityConfig;
+  readonly #placements: () => ReadonlyMap<string, DashboardButton>;
+
+  constructor(
+    activity: () => ActivityConfig,
+    placements: () => ReadonlyMap<string, DashboardButton>,
+  ) {
+    this.#activity = activity;
+    this.#placements = once(placements);
+    Object.freeze(this);
+  }
+
+  get activity(): ActivityConfig {
+    return this.#activity();
+  }
+
+  get placements(): ReadonlyMap<string, DashboardButton> {
+    return this.#placements();
+  }
+}
+
 export function buildConfig(content: AppContent, options: BuildOptions = {}): AppConfig {
   const platform = options.platform ?? 'android';
   const colors = colorScheme(content.colors);
@@ -238,19 +265,16 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
 
   const activities: readonly ActivityEntry[] = Object.freeze(
     sources.map(({ source, activity }) => {
-      return frozenRecord<ActivityEntry>({
-        activity: lazy(activity),
-        placements: lazy(() => {
-          if (source.kind !== 'customPage') return new LazyMap<string, DashboardButton>([]);
-          // Only the first activity of a route is reachable, so only it is placed.
-          const button =
-            activityByRoute.get(source.route) === activity()
-              ? homeDashboard()?.buttonsByRoute.get(source.route)
-              : undefined;
-          return new LazyMap<string, DashboardButton>(
-            button === undefined ? [] : [[content.homeRoute, () => button]],
-          );
-        }),
+      return new LazyActivityEntry(activity, () => {
+        if (source.kind !== 'customPage') return new LazyMap<string, DashboardButton>([]);
+        // Only the first activity of a route is reachable, so only it is placed.
+        const button =
+          activityByRoute.get(source.route) === activity()
+            ? homeDashboard()?.buttonsByRoute.get(source.route)
+            : undefined;
+        return new LazyMap<string, DashboardButton>(
+          button === undefined ? [] : [[content.homeRoute, () => button]],
+        );
       });
     }),
   );
