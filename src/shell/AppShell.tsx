@@ -57,7 +57,9 @@ export function AppShell({ onCreated }: AppShellProps): ReactElement {
 
   useEffect(() => installSystemBack(navigationRef), []);
 
-  const routes = useMemo(() => config.activities.map((entry) => entry.activity.route), [config]);
+  // The route map's keys, not the activities: reading an activity builds its
+  // record, which a large app must not do for every page before the first frame.
+  const routes = useMemo(() => [...config.activityByRoute.keys()], [config]);
 
   return (
     <NavigationContainer
