@@ -27,13 +27,19 @@ function buildIndex(activities: readonly ActivityConfig[]): KeywordIndex {
   return { fuse: new Fuse([...byText.keys()]), groups: [...byText.values()] };
 }
 
-export function createSearchMatcher(activities: readonly ActivityConfig[]): SearchMatcher {
+/**
+ * activities may be given as a function: it is called on the first real query,
+ * so a screen that never searches never builds a single activity record.
+ */
+export function createSearchMatcher(
+  activities: readonly ActivityConfig[] | (() => readonly ActivityConfig[]),
+): SearchMatcher {
   // The index is built on the first real query; a screen that never searches pays nothing.
   let index: KeywordIndex | null = null;
   return {
     match(query) {
       if (query === '') return [];
-      index ??= buildIndex(activities);
+      index ??= buildIndex(typeof activities === 'function' ? activities() : activities);
       const found = new Set<ActivityConfig>();
       for (const result of index.fuse.search(query)) {
         for (const activity of index.groups[result.refIndex] ?? []) found.add(activity);
@@ -49,7 +55,7 @@ const matchers = new WeakMap<AppConfig, SearchMatcher>();
 export function searchMatcherFor(config: AppConfig): SearchMatcher {
   let matcher = matchers.get(config);
   if (matcher === undefined) {
-    matcher = createSearchMatcher(config.activities.map((entry) => entry.activity));
+    matcher = createSearchMatcher(() => config.activities.map((entry) => entry.activity));
     matchers.set(config, matcher);
   }
   return matcher;
