@@ -3,13 +3,13 @@
 // the stats server keeps changing its mind. Nothing may be lost or pile up.
 import { recordFigure, PROPERTY_SEED } from '@/ads/testing/propertyRun';
 import type { ActivityConfig } from '@/app/AppConfig';
-import { setLogSink } from '@/app/log';
 import { runStartup } from '@/app/runStartup';
 import type { NavContext } from '@/app/services';
 import type { HttpGet } from '@/stats/ports';
 import { StatsClient } from '@/stats/StatsClient';
 import { fakeLifecycle, flush, manualTimers } from '@/stats/testPorts';
 import { testConfig } from '@/test/fixtures';
+import { muteLogInSuite } from '@/test/muteLog';
 
 import { AdCoordinator } from './AdCoordinator';
 import type { AdStartResult } from './adStartup';
@@ -42,14 +42,8 @@ function heapAfterGc(collect: Gc): number {
 }
 
 describe('navigation step soak', () => {
-  let restore: Parameters<typeof setLogSink>[0];
-  beforeAll(() => {
-    restore = setLogSink(() => undefined);
-  });
-  afterAll(() => {
-    setLogSink(restore);
-    StatsClient.resetForTests();
-  });
+  muteLogInSuite();
+  afterAll(() => StatsClient.resetForTests());
 
   it(`opens every target once over ${NAVIGATIONS} navigations and keeps ads apart`, async () => {
     const random = mulberry32(PROPERTY_SEED);

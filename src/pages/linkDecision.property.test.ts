@@ -3,9 +3,9 @@
 import * as fc from 'fast-check';
 
 import type { ActivityConfig } from '@/app/AppConfig';
-import { setLogSink } from '@/app/log';
 import { runProperty } from '@/ads/testing/propertyRun';
 import { testConfig } from '@/test/fixtures';
+import { muteLogInSuite } from '@/test/muteLog';
 
 import { decideNavigation } from './linkDecision';
 
@@ -71,13 +71,7 @@ const OUTSIDE = ['http', 'sms:', 'mailto:', 'market://', 'tel:'];
 
 describe('decideNavigation over generated addresses', () => {
   // The failing-navigation case logs once per run; keep the output readable.
-  let restore: Parameters<typeof setLogSink>[0];
-  beforeAll(() => {
-    restore = setLogSink(() => undefined);
-  });
-  afterAll(() => {
-    setLogSink(restore);
-  });
+  muteLogInSuite();
 
   it('answers every address, cancels exactly the internal and outside-app ones, and hands each on unchanged', () => {
     runProperty(

@@ -3,8 +3,8 @@
 import * as fc from 'fast-check';
 
 import { PROPERTY_SEED, recordFigure } from '@/ads/testing/propertyRun';
-import { setLogSink } from '@/app/log';
 import type { IntervalTarget } from '@/app/services';
+import { muteLogInSuite } from '@/test/muteLog';
 
 import type { HttpGet, HttpResponse } from './ports';
 import { PING_INTERVAL_MS, StatsClient } from './StatsClient';
@@ -201,14 +201,8 @@ function checkEffect(
 }
 
 describe('StatsClient over generated ping answers', () => {
-  let restore: Parameters<typeof setLogSink>[0];
-  beforeAll(() => {
-    restore = setLogSink(() => undefined);
-  });
-  afterAll(() => {
-    setLogSink(restore);
-    StatsClient.resetForTests();
-  });
+  muteLogInSuite();
+  afterAll(() => StatsClient.resetForTests());
 
   it('never throws, changes only what valid fields say, and keeps exactly one ping timer', async () => {
     let cases = 0;
