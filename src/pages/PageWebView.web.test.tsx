@@ -46,9 +46,9 @@ beforeEach(() => {
   answer = () => true;
   loadErrors = 0;
   controller = null;
-  globalThis.fetch = jest.fn(async (input: RequestInfo | URL) => {
+  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = String(input);
-    fetched.push(path);
+    fetched.push(`${init?.method ?? 'GET'} ${path}`);
     return { ok: files.has(path) } as Response;
   });
   host = document.createElement('div');
@@ -95,12 +95,25 @@ function frame(): HTMLIFrameElement {
   return found;
 }
 
-/** Puts markup into the frame and fires its load. */
-function loadFrame(markup = MARKUP): Document {
+/**
+ * Puts markup into the frame and fires its load. With a status the frame's
+ * navigation entry carries it, as Chromium's does; without one (jsdom, and
+ * browsers that do not tell) the view has to ask the server.
+ */
+function loadFrame(markup = MARKUP, status?: number): Document {
   const doc = frame().contentDocument;
   if (doc === null) throw new Error('frame has no document');
   const html = doc.documentElement ?? doc.appendChild(doc.createElement('html'));
   html.innerHTML = `<head></head><body>${markup}</body>`;
+  if (status !== undefined) {
+    Object.defineProperty(frame().contentWindow, 'performance', {
+      configurable: true,
+      value: {
+        getEntriesByType: (type: string) =>
+          type === 'navigation' ? [{ responseStatus: status }] : [],
+      },
+    });
+  }
   act(() => {
     frame().dispatchEvent(new Event('load'));
   });
@@ -150,26 +163,73 @@ describe('PageWebView (preview)', () => {
     expect(event.defaultPrevented).toBe(true);
     expect(frame()).toBe(before);
     expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
-    expect(fetched).toEqual([DIR + 'index.html']);
+    expect(fetched).toEqual(['HEAD ' + DIR + 'index.html']);
     expect(controller?.canGoBack()).toBe(false);
   });
 
-  it('reports a missing page instead of showing it, and the error page takes its place', async () => {
+  it.each([
+    ['the frame tells its status', 200],
+    ['the server is asked for the headers', undefined],
+  ])('loads a page straight into the frame, fetched once: %s', async (_how, status) => {
+    await renderPage();
+    // Nothing is fetched ahead of the frame's own load.
+    expect(fetched).toEqual([]);
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+    loadFrame(MARKUP, status);
+    await settle();
+    expect(fetched).toEqual(status === undefined ? ['HEAD ' + DIR + 'index.html'] : []);
+    expect(loadErrors).toBe(0);
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+  });
+
+  it.each([
+    ['the frame tells its status', 404],
+    ['the server is asked for the headers', undefined],
+  ])('reports a missing page and drops it from the page history: %s', async (_how, status) => {
     await renderPage();
     click(loadFrame(), 'missing');
     await settle();
-    expect(loadErrors).toBe(1);
-    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
-
-    act(() => controller?.loadAsset('assets/error_page.html'));
+    expect(frame().getAttribute('src')).toBe(DIR + 'gone.html');
+    loadFrame('Not found', status);
     await settle();
+    expect(loadErrors).toBe(1);
+    // Nothing took its place here, so the page that linked to it is back.
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+    expect(controller?.canGoBack()).toBe(false);
+  });
+
+  it('puts the error page in place of a missing page; back returns to the page before', async () => {
+    await act(async () => {
+      root.render(
+        <PageWebView
+          assetPath={PAGE}
+          title="Seeds"
+          onCreated={(c) => {
+            controller = c;
+          }}
+          onLoadError={() => {
+            loadErrors += 1;
+            controller?.loadAsset('assets/error_page.html');
+          }}
+          onShouldStartLoad={() => true}
+        />,
+      );
+    });
+    click(loadFrame(MARKUP, 200), 'missing');
+    loadFrame('Not found', 404);
+    expect(loadErrors).toBe(1);
     expect(frame().getAttribute('src')).toBe('/assets/error_page.html');
+    loadFrame('<h1>This page could not be opened</h1>', 200);
+    expect(controller?.canGoBack()).toBe(true);
     act(() => controller?.goBack());
     expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+    expect(controller?.canGoBack()).toBe(false);
   });
 
   it('reports a missing first page', async () => {
     await renderPage('downloaded_assets/custompage_1700000009_9a9a9a9a9a/index.html');
+    loadFrame('Not found');
+    await settle();
     expect(loadErrors).toBe(1);
     expect(host.querySelector('iframe')).toBeNull();
   });
@@ -177,9 +237,23 @@ describe('PageWebView (preview)', () => {
   it('does not report a failing error page again', async () => {
     files.delete('/assets/error_page.html');
     await renderPage('downloaded_assets/custompage_1700000009_9a9a9a9a9a/index.html');
+    loadFrame('Not found', 404);
     act(() => controller?.loadAsset('assets/error_page.html'));
+    loadFrame('Not found', 404);
     await settle();
     expect(loadErrors).toBe(1);
+    expect(host.querySelector('iframe')).toBeNull();
+  });
+
+  it('treats later loads of the same frame as the page moving on, not as a new first load', async () => {
+    await renderPage();
+    const before = frame();
+    loadFrame(MARKUP, 200);
+    // A second load event in the same frame (a script reloading itself) with a failing status.
+    loadFrame(MARKUP, 500);
+    await settle();
+    expect(loadErrors).toBe(0);
+    expect(frame()).toBe(before);
   });
 
   it.each([

@@ -82,6 +82,31 @@ interface Shown {
   readonly path: string;
   /** A fresh frame per load, so frame loads never pile up in the browser's own history. */
   readonly key: number;
+  /** Whether a failed load is reported; the error page failing is not reported again. */
+  readonly reportErrors: boolean;
+}
+
+/**
+ * The HTTP status the frame's document came with, where the browser tells
+ * (Chromium and Firefox do); null where it does not.
+ */
+function responseStatusOf(win: Window): number | null {
+  try {
+    const [entry] = win.performance.getEntriesByType('navigation');
+    const status = (entry as { responseStatus?: unknown } | undefined)?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks for the headers only: the frame has the body already. */
+async function existsOnServer(path: string): Promise<boolean> {
+  try {
+    return (await fetch(path, { method: 'HEAD' })).ok;
+  } catch {
+    return false;
+  }
 }
 
 export const PageWebView: PageWebViewComponent = ({
@@ -100,36 +125,53 @@ export const PageWebView: PageWebViewComponent = ({
   const history = useRef<string[]>([]);
   const loads = useRef(0);
   const [shown, setShown] = useState<Shown | null>(null);
+  const shownRef = useRef<Shown | null>(null);
+  // The frame whose first load has been seen; its later loads are the page moving on.
+  const arrived = useRef<number | null>(null);
+
+  const show = useCallback((next: Shown | null) => {
+    shownRef.current = next;
+    setShown(next);
+  }, []);
 
   const showTop = useCallback(() => {
     const top = history.current[history.current.length - 1];
-    if (top !== undefined) setShown({ path: top, key: ++loads.current });
-  }, []);
+    show(top === undefined ? null : { path: top, key: ++loads.current, reportErrors: false });
+  }, [show]);
 
-  /** Checks the file first, so a missing page never shows and the error page takes its place. */
-  const open = useCallback(async (path: string, reportErrors: boolean): Promise<void> => {
-    const load = ++loads.current;
-    let found = false;
-    try {
-      found = (await fetch(path, { method: 'GET' })).ok;
-    } catch {
-      found = false;
-    }
-    // A later load or back press has taken over.
-    if (load !== loads.current) return;
-    if (!found) {
-      if (reportErrors) latest.current.onLoadError();
-      return;
-    }
-    history.current.push(path);
-    setShown({ path, key: load });
-  }, []);
+  /**
+   * Loads the file straight into the frame; a missing one is found from the
+   * frame's own response, so a page is fetched once. The failed load leaves
+   * the page history and the error page takes its place.
+   */
+  const open = useCallback(
+    (path: string, reportErrors: boolean): void => {
+      history.current.push(path);
+      show({ path, key: ++loads.current, reportErrors });
+    },
+    [show],
+  );
+
+  const failed = useCallback(
+    (load: Shown): void => {
+      // A later load or back press has taken over.
+      if (load.key !== loads.current) return;
+      history.current.pop();
+      if (load.reportErrors) {
+        latest.current.onLoadError();
+        // The error page is loading in its place.
+        if (load.key !== loads.current) return;
+      }
+      showTop();
+    },
+    [showTop],
+  );
 
   const follow = useCallback(
     (target: Target): Outcome => {
       if (!latest.current.onShouldStartLoad(target.offered)) return 'cancelled';
       if (target.path !== null) {
-        void open(target.path, true);
+        open(target.path, true);
         return 'shown';
       }
       if (BROWSER_OWN.test(target.offered)) return 'native';
@@ -148,7 +190,7 @@ export const PageWebView: PageWebViewComponent = ({
         history.current.pop();
         showTop();
       },
-      loadAsset: (path) => void open(assetUri(path), false),
+      loadAsset: (path) => open(assetUri(path), false),
     }),
     [open, showTop],
   );
@@ -158,7 +200,7 @@ export const PageWebView: PageWebViewComponent = ({
   }, [controller]);
 
   useEffect(() => {
-    void open(assetUri(assetPath), true);
+    open(assetUri(assetPath), true);
     // The first page is loaded once; later pages come from the page itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -169,6 +211,9 @@ export const PageWebView: PageWebViewComponent = ({
     const current = history.current[history.current.length - 1];
     if (current === undefined) return;
     const currentUrl = new URL(current, window.location.href);
+    const load = shownRef.current;
+    const firstLoad = load !== null && arrived.current !== load.key;
+    if (load !== null) arrived.current = load.key;
 
     let doc: Document;
     let href: string;
@@ -176,8 +221,10 @@ export const PageWebView: PageWebViewComponent = ({
       doc = win.document;
       href = win.location.href;
     } catch {
-      // The frame left for another site without asking: put the page back.
-      showTop();
+      // The file did not load at all (the browser shows its own error page), or
+      // the frame left for another site without asking: put the page back.
+      if (firstLoad) failed(load);
+      else showTop();
       return;
     }
 
@@ -187,6 +234,20 @@ export const PageWebView: PageWebViewComponent = ({
         // A load nobody offered (a redirect, a script the other hooks missed).
         if (follow(targetOfUrl(loaded)) === 'cancelled') showTop();
         return;
+      }
+    }
+
+    if (firstLoad) {
+      const status = responseStatusOf(win);
+      if (status !== null && (status < 200 || status > 299)) {
+        failed(load);
+        return;
+      }
+      if (status === null) {
+        // This browser does not tell the frame's status: ask for the headers alone.
+        void existsOnServer(load.path).then((found) => {
+          if (!found) failed(load);
+        });
       }
     }
 
@@ -254,7 +315,7 @@ export const PageWebView: PageWebViewComponent = ({
       }
       if (follow(target) !== 'native') event.preventDefault();
     });
-  }, [follow, showTop]);
+  }, [failed, follow, showTop]);
 
   if (shown === null) return <div style={styles.frame} />;
   return (
