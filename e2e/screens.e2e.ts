@@ -178,6 +178,16 @@ describe('drawer', () => {
         'About',
       ]);
       await screenshot(page, 'drawer');
+      // Closed, the drawer keeps its entries, and opens again with the same list.
+      await page.goBack();
+      await page.getByTestId('drawer').waitFor({ state: 'hidden' });
+      await openDrawer(page);
+      expect(await drawerEntries(page)).toEqual([
+        APP_TITLE,
+        '-',
+        ...sample.drawer.items.slice(1).map(title),
+        'About',
+      ]);
     }));
 
   it('keeps the configured order of the entries', () =>
@@ -201,7 +211,7 @@ describe('drawer', () => {
       await openDrawer(page);
       await page.getByTestId('drawer').getByRole('button', { name: 'Steaming Milk' }).click();
       await page.getByTestId('test-interstitial').waitFor();
-      await page.getByTestId('drawer').waitFor({ state: 'detached' });
+      await page.getByTestId('drawer').waitFor({ state: 'hidden' });
       await page.getByTestId('interstitial-close').click();
       await expectPageOpen(page, 'Steaming Milk');
 
@@ -211,7 +221,7 @@ describe('drawer', () => {
       await page.getByTestId('drawer').getByRole('button', { name: 'About' }).click();
       await page.getByText(`"${APP_TITLE}"`).waitFor();
       await appBarTitle(page).getByText('About', { exact: true }).waitFor();
-      await page.getByTestId('drawer').waitFor({ state: 'detached' });
+      await page.getByTestId('drawer').waitFor({ state: 'hidden' });
       // About opens without the ad step.
       expect(await page.getByTestId('test-interstitial').count()).toBe(0);
     }));
@@ -292,7 +302,7 @@ describe('system back', () => {
 
       await openDrawer(page);
       await page.goBack();
-      await page.getByTestId('drawer').waitFor({ state: 'detached' });
+      await page.getByTestId('drawer').waitFor({ state: 'hidden' });
       await expectDashboard(page);
 
       // The first navigation shows the ad; wait for it to load so it shows now, not later.

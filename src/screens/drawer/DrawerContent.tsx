@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -42,10 +50,13 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
   const nav = useNavContext();
   const control = useDrawerControl();
 
-  const openActivity = (activity: ActivityConfig): void => {
-    coordinator.navigate(nav, activity);
-    control.close();
-  };
+  const openActivity = useCallback(
+    (activity: ActivityConfig): void => {
+      coordinator.navigate(nav, activity);
+      control.close();
+    },
+    [control, coordinator, nav],
+  );
   const openAbout = (): void => {
     control.close();
     nav.open(ABOUT_ROUTE);
@@ -53,23 +64,34 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
 
   const iconSize = theme.iconTheme.size;
   const iconColor = toCssColor(theme.iconTheme.color);
-  const entryText = textStyle(theme.textTheme.body1);
+  const dividerColor = toCssColor(theme.dividerColor);
+  const entryText = useMemo(() => textStyle(theme.textTheme.body1), [theme.textTheme.body1]);
+  const renderItem = useCallback<ListRenderItem<DrawerItem>>(
+    ({ item }) => (
+      <DrawerListItem
+        item={item}
+        iconSize={iconSize}
+        iconColor={iconColor}
+        textStyle={entryText}
+        dividerColor={dividerColor}
+        onOpen={openActivity}
+      />
+    ),
+    [dividerColor, entryText, iconColor, iconSize, openActivity],
+  );
   return (
     <View style={styles.column}>
       {drawer.showHeader && <DrawerHeader drawer={drawer} />}
-      <ScrollView style={styles.list}>
-        {drawer.items.map((item, i) => (
-          <DrawerListItem
-            key={item.kind === 'activity' ? item.activity.route : `divider-${i}`}
-            item={item}
-            iconSize={iconSize}
-            iconColor={iconColor}
-            textStyle={entryText}
-            dividerColor={toCssColor(theme.dividerColor)}
-            onOpen={openActivity}
-          />
-        ))}
-      </ScrollView>
+      {/* A drawer may list thousands of activities: only the entries near the view are built. */}
+      <FlatList
+        style={styles.list}
+        data={drawer.items}
+        keyExtractor={drawerItemKey}
+        renderItem={renderItem}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={5}
+      />
       <View style={[styles.thinDivider, { backgroundColor: toCssColor(theme.dividerColor) }]} />
       <Pressable
         accessibilityRole="button"
@@ -125,7 +147,11 @@ interface DrawerListItemProps {
   onOpen(activity: ActivityConfig): void;
 }
 
-function DrawerListItem(props: DrawerListItemProps): ReactElement {
+function drawerItemKey(item: DrawerItem, index: number): string {
+  return item.kind === 'activity' ? item.activity.route : `divider-${index}`;
+}
+
+const DrawerListItem = memo(function DrawerListItem(props: DrawerListItemProps): ReactElement {
   const { item, iconSize, iconColor, dividerColor, onOpen } = props;
   if (item.kind === 'divider') {
     return (
@@ -151,7 +177,7 @@ function DrawerListItem(props: DrawerListItemProps): ReactElement {
       <Text style={[props.textStyle, styles.entryTitle]}>{activity.title}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { flex: 1 },

@@ -14,17 +14,26 @@ export interface DrawerPanelProps {
   children: ReactElement;
 }
 
-/** The side panel that slides over the screen, with a scrim that closes it. */
+/**
+ * The side panel that slides over the screen, with a scrim that closes it. Its
+ * content is built on the first opening and then kept, hidden while closed, so
+ * a screen that never opens the drawer builds none of its entries and a
+ * reopening builds nothing again.
+ */
 export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): ReactElement | null {
   const theme = useActivityTheme();
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(DRAWER_MAX_WIDTH, Math.max(0, screenWidth - DRAWER_EDGE));
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const [drawn, setDrawn] = useState(open);
+  const [built, setBuilt] = useState(open);
   const [wasOpen, setWasOpen] = useState(open);
   if (wasOpen !== open) {
     setWasOpen(open);
-    if (open) setDrawn(true);
+    if (open) {
+      setDrawn(true);
+      setBuilt(true);
+    }
   }
 
   useEffect(() => {
@@ -41,12 +50,14 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
   }, [open, progress]);
 
   const control = useMemo<DrawerControl>(() => ({ close: onClose }), [onClose]);
-  if (!drawn && !open) return null;
+  if (!built) return null;
+  const hidden = !drawn && !open;
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
     <Animated.View
-      style={StyleSheet.absoluteFill}
+      testID="drawer-layer"
+      style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
       // While it slides shut the drawer is already gone for assistive technology.
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!open}
@@ -79,6 +90,7 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
 }
 
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
 });
