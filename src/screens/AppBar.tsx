@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { ActivityConfig, Color } from '@/app/AppConfig';
@@ -39,7 +39,8 @@ export interface AppBarProps {
   covered: boolean;
 }
 
-export function AppBar({
+// Its props change only with the screen, the insets or whether search covers it.
+export const AppBar = memo(function AppBar({
   activity,
   topInset,
   onOpenDrawer,
@@ -97,7 +98,7 @@ export function AppBar({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', zIndex: 1 },

@@ -1,4 +1,11 @@
-import { useCallback, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   FlatList,
@@ -9,7 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { DashboardActivity, DashboardButton } from '@/app/AppConfig';
+import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
 import { useNavContext } from '@/shell/useNavContext';
 
@@ -42,18 +49,13 @@ function DashboardBody({
   const nav = useNavContext();
   const { appBar, appBarHeight, fade, contentCovered, resultsLayer } = parts;
 
+  const open = useCallback(
+    (target: ActivityConfig) => coordinator.navigate(nav, target),
+    [coordinator, nav],
+  );
   const renderItem = useCallback<ListRenderItem<DashboardButton>>(
-    ({ item }) => (
-      <Animated.View
-        style={{ opacity: fade.first }}
-        pointerEvents={contentCovered ? 'none' : 'auto'}
-        importantForAccessibility={contentCovered ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={contentCovered}
-      >
-        <DashboardButtonRow button={item} onPress={() => coordinator.navigate(nav, item.target)} />
-      </Animated.View>
-    ),
-    [contentCovered, coordinator, fade.first, nav],
+    ({ item }) => <ButtonCell button={item} opacity={fade.first} onOpen={open} />,
+    [fade.first, open],
   );
 
   const onScroll = useCallback(
@@ -65,30 +67,72 @@ function DashboardBody({
 
   return (
     <View style={styles.fill}>
-      <FlatList
-        testID="dashboard-list"
-        data={activity.buttons}
-        keyExtractor={(button) => button.key}
-        renderItem={renderItem}
-        ListHeaderComponent={appBar}
-        // Rows grow with the system font size, so no fixed item layout; a small
-        // first batch keeps a dashboard of thousands of entries quick to open.
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-        contentOffset={{ x: 0, y: activity.state.scrollOffset }}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        scrollEnabled={!contentCovered}
-        keyboardShouldPersistTaps="handled"
-        style={styles.fill}
-      />
+      <ContentCovered.Provider value={contentCovered}>
+        <FlatList
+          testID="dashboard-list"
+          data={activity.buttons}
+          keyExtractor={(button) => button.key}
+          renderItem={renderItem}
+          ListHeaderComponent={appBar}
+          // Rows grow with the system font size, so no fixed item layout; a small
+          // first batch keeps a dashboard of thousands of entries quick to open.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          contentOffset={{ x: 0, y: activity.state.scrollOffset }}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          scrollEnabled={!contentCovered}
+          keyboardShouldPersistTaps="handled"
+          style={styles.fill}
+        />
+      </ContentCovered.Provider>
       {resultsLayer !== null && (
         <View style={[styles.results, { top: appBarHeight }]}>{resultsLayer}</View>
       )}
     </View>
   );
 }
+
+// Whether results cover the buttons reaches each row through context, so
+// covering and uncovering re-renders the row wrappers and no button.
+const ContentCovered = createContext(false);
+
+function Coverable({
+  opacity,
+  children,
+}: {
+  opacity: FrameParts['fade']['first'];
+  children: ReactNode;
+}): ReactElement {
+  const covered = useContext(ContentCovered);
+  return (
+    <Animated.View
+      style={{ opacity }}
+      pointerEvents={covered ? 'none' : 'auto'}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+interface ButtonCellProps {
+  button: DashboardButton;
+  opacity: FrameParts['fade']['first'];
+  onOpen(target: ActivityConfig): void;
+}
+
+const ButtonCell = memo(function ButtonCell({ button, opacity, onOpen }: ButtonCellProps) {
+  const { target } = button;
+  const onPress = useCallback(() => onOpen(target), [onOpen, target]);
+  return (
+    <Coverable opacity={opacity}>
+      <DashboardButtonRow button={button} onPress={onPress} />
+    </Coverable>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

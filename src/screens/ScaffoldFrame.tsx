@@ -19,7 +19,7 @@ import { ActivityThemeContext } from './ActivityThemeContext';
 import { DrawerPanel } from './drawer/DrawerPanel';
 import { drawerContentFor } from './drawer/DrawerContent';
 import { SearchBar } from './search/SearchBar';
-import { SearchResultsLayer } from './search/SearchResultsLayer';
+import { SessionResultsLayer } from './search/SearchResultsLayer';
 import { useSearch, type SearchView } from './search/useSearch';
 import { useCrossFade, type CrossFade } from './useCrossFade';
 
@@ -61,13 +61,15 @@ export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): Rea
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
+  // The frame follows only whether search is open and whether results cover the
+  // content; the field and the results area follow the text and the list themselves.
   const search = useSearch();
-  const { session, results } = search;
-  const resultsShown = results.kind === 'results';
+  const { session, resultsShown } = search;
   const fade = useCrossFade(resultsShown);
-  // What the results area shows; kept while it fades out after the text is cleared.
-  const [shownResults, setShownResults] = useState(results.activities);
-  if (resultsShown && results.activities !== shownResults) setShownResults(results.activities);
+  const openResult = useCallback(
+    (target: ActivityConfig) => coordinator.navigate(nav, target),
+    [coordinator, nav],
+  );
 
   useSystemBack(() => {
     if (drawerOpen) {
@@ -94,10 +96,7 @@ export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): Rea
       importantForAccessibility={resultsShown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!resultsShown}
     >
-      <SearchResultsLayer
-        activities={shownResults}
-        onSelect={(target) => coordinator.navigate(nav, target)}
-      />
+      <SessionResultsLayer session={session} onSelect={openResult} />
     </Animated.View>
   ) : null;
 

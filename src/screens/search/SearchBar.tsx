@@ -16,7 +16,7 @@ import { APP_BAR_HEIGHT } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
-import type { SearchView } from './useSearch';
+import { useHolder, type SearchView } from './useSearch';
 
 // The bar itself marks the field; a browser's focus ring would box it in a
 // second frame. Only CSS knows "none" (a zero width still draws Chrome's ring).
@@ -33,7 +33,8 @@ export function SearchBar({ search, topInset }: SearchBarProps): ReactElement {
   const theme = useActivityTheme();
   const { width } = useWindowDimensions();
   const field = useRef<TextInput>(null);
-  const { isOpen, text, session } = search;
+  const { isOpen, session } = search;
+  const text = useHolder(session.text);
 
   useEffect(() => {
     if (isOpen) field.current?.focus();

@@ -1,14 +1,43 @@
-import type { ReactElement } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
 
 import type { ActivityConfig } from '@/app/AppConfig';
 
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
+import type { SearchSession } from './SearchSession';
+import { useHolder } from './useSearch';
+
 export interface SearchResultsLayerProps {
   activities: readonly ActivityConfig[];
   onSelect(activity: ActivityConfig): void;
+}
+
+/**
+ * The results area of a session. It follows the results itself, so a new result
+ * list re-renders this area alone; while it fades out after the text is
+ * cleared it keeps the last list it showed.
+ */
+export function SessionResultsLayer({
+  session,
+  onSelect,
+}: {
+  session: SearchSession;
+  onSelect(activity: ActivityConfig): void;
+}): ReactElement {
+  const results = useHolder(session.results);
+  const [shown, setShown] = useState(results.activities);
+  if (results.kind === 'results' && results.activities !== shown) setShown(results.activities);
+  return <SearchResultsLayer activities={shown} onSelect={onSelect} />;
 }
 
 /** The results area; a tap on its empty space puts the keyboard away. */
@@ -17,7 +46,14 @@ export function SearchResultsLayer({
   onSelect,
 }: SearchResultsLayerProps): ReactElement {
   const theme = useActivityTheme();
-  const titleStyle = textStyle(theme.textTheme.subtitle1);
+  const titleStyle = useMemo(
+    () => textStyle(theme.textTheme.subtitle1),
+    [theme.textTheme.subtitle1],
+  );
+  const renderItem = useCallback<ListRenderItem<ActivityConfig>>(
+    ({ item }) => <ResultRow activity={item} titleStyle={titleStyle} onSelect={onSelect} />,
+    [onSelect, titleStyle],
+  );
   if (activities.length === 0) {
     return (
       <Pressable
@@ -34,24 +70,44 @@ export function SearchResultsLayer({
     <FlatList
       testID="search-results"
       data={activities}
-      keyExtractor={(activity) => activity.route}
+      keyExtractor={resultKey}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
       style={styles.fill}
-      renderItem={({ item }) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={item.title}
-          android_ripple={{ borderless: false }}
-          onPress={() => onSelect(item)}
-          style={styles.row}
-        >
-          <Text style={titleStyle}>{item.title}</Text>
-        </Pressable>
-      )}
+      renderItem={renderItem}
+      // A short query can match thousands of activities: a keystroke builds about
+      // one screenful of rows, and the rest follows as the list scrolls.
+      initialNumToRender={16}
+      maxToRenderPerBatch={16}
+      windowSize={5}
     />
   );
 }
+
+function resultKey(activity: ActivityConfig): string {
+  return activity.route;
+}
+
+interface ResultRowProps {
+  activity: ActivityConfig;
+  titleStyle: TextStyle;
+  onSelect(activity: ActivityConfig): void;
+}
+
+// Rows that stay in the list across keystrokes are not built again.
+const ResultRow = memo(function ResultRow({ activity, titleStyle, onSelect }: ResultRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={activity.title}
+      android_ripple={{ borderless: false }}
+      onPress={() => onSelect(activity)}
+      style={styles.row}
+    >
+      <Text style={titleStyle}>{activity.title}</Text>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,0 +1,147 @@
+// An app with hundreds of activities: what a keystroke and the drawer build.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { AppContent } from '@/app/AppContent';
+import { DASHBOARD_ROUTE, pageHtmlPath, testConfig } from '@/test/fixtures';
+
+import type * as AppBarActionsModule from './AppBarActions';
+import type * as DashboardButtonRowModule from './DashboardButtonRow';
+import { DashboardScreen } from './DashboardScreen';
+import { dashboardOf, renderScreen } from './screenTestKit';
+import { searchMatcherFor } from './search/searchMatcher';
+
+// Counts how often the app bar and the dashboard's buttons are drawn.
+const mockDrawn = { appBar: 0, buttons: 0 };
+jest.mock('./AppBarActions', () => {
+  const actual: typeof AppBarActionsModule = jest.requireActual('./AppBarActions');
+  return {
+    ...actual,
+    AppBarActions(props: AppBarActionsModule.AppBarActionsProps): ReactElement {
+      mockDrawn.appBar += 1;
+      return <actual.AppBarActions {...props} />;
+    },
+  };
+});
+jest.mock('./DashboardButtonRow', () => {
+  const actual: typeof DashboardButtonRowModule = jest.requireActual('./DashboardButtonRow');
+  return {
+    ...actual,
+    DashboardButtonRow(props: DashboardButtonRowModule.DashboardButtonRowProps): ReactElement {
+      mockDrawn.buttons += 1;
+      return <actual.DashboardButtonRow {...props} />;
+    },
+  };
+});
+
+const PAGES = 300;
+
+function addPages(c: AppContent): void {
+  const routes: string[] = [];
+  for (let i = 0; i < PAGES; i++) {
+    const route = `/custompage_${1800000000 + i}_${i.toString(16).padStart(10, '0')}`;
+    routes.push(route);
+    c.activities.push({
+      kind: 'customPage',
+      route,
+      title: `Brew note ${i}`,
+      htmlPath: pageHtmlPath(route),
+      keywords: ['brew', `note ${i}`],
+      navigation: 'drawer',
+    });
+  }
+  for (const a of c.activities) {
+    if (a.kind === 'dashboard') {
+      a.buttons = [...a.buttons, ...routes];
+      a.navigation = 'drawer';
+    }
+  }
+  c.drawer.items = [...c.drawer.items, ...routes];
+}
+
+const config = testConfig(addPages);
+const dashboard = dashboardOf(config);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const settle = () => act(() => jest.advanceTimersByTime(500));
+const resultTitles = () =>
+  within(screen.getByTestId('search-results'))
+    .queryAllByRole('button')
+    .map((row) => row.props.accessibilityLabel as string);
+
+async function renderDashboard() {
+  const harness = await renderScreen(<DashboardScreen activity={dashboard} />, {
+    config,
+    routeName: DASHBOARD_ROUTE,
+  });
+  settle();
+  return harness;
+}
+
+describe('a search keystroke', () => {
+  it('redraws the results, not the frame, the app bar or the buttons', async () => {
+    const harness = await renderDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    const field = screen.getByPlaceholderText('Search');
+    fireEvent.changeText(field, 'b');
+    settle();
+    const before = { ...mockDrawn, frames: harness.ratingChecks() };
+
+    const matcher = searchMatcherFor(config);
+    for (const text of ['br', 'brew', 'note 7', 'note 123', 'qqqqzzzzxxxx']) {
+      fireEvent.changeText(field, text);
+      settle();
+      expect(field.props.value).toBe(text);
+      const expected = matcher.match(text)[0]?.title;
+      if (expected === undefined) expect(screen.getByText('No matches found')).toBeTruthy();
+      else expect(resultTitles()[0]).toBe(expected);
+    }
+    expect({ ...mockDrawn, frames: harness.ratingChecks() }).toEqual(before);
+  });
+
+  it('builds about a screenful of result rows, however many match', async () => {
+    await renderDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'brew');
+    settle();
+    const titles = resultTitles();
+    expect(searchMatcherFor(config).match('brew').length).toBeGreaterThanOrEqual(PAGES);
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.length).toBeLessThanOrEqual(20);
+  });
+
+  it('brings the buttons back when the text is cleared', async () => {
+    await renderDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    const field = screen.getByPlaceholderText('Search');
+    fireEvent.changeText(field, 'brew');
+    settle();
+    fireEvent.changeText(field, '');
+    settle();
+    expect(screen.queryByTestId('search-results')).toBeNull();
+    const first = dashboard.buttons[0]?.label ?? '';
+    expect(screen.getByRole('button', { name: first })).toBeTruthy();
+  });
+});
+
+describe('the drawer of many activities', () => {
+  it('builds only the entries near the view, in order, with About last', async () => {
+    await renderDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    settle();
+    const entries = within(screen.getByTestId('drawer'))
+      .getAllByRole('button')
+      .map((entry) => entry.props.accessibilityLabel as string);
+    const configured = config.drawer.items.flatMap((item) =>
+      item.kind === 'activity' ? [item.activity.title] : [],
+    );
+    expect(entries.length).toBeLessThanOrEqual(20);
+    expect(entries.slice(0, -1)).toEqual(configured.slice(0, entries.length - 1));
+    expect(entries.at(-1)).toBe('About');
+    expect(within(screen.getByTestId('drawer')).getAllByTestId('drawer-divider').length).toBe(
+      config.drawer.items.filter((item) => item.kind === 'divider').length,
+    );
+  });
+});
