@@ -2,11 +2,12 @@ import {
   DefaultTheme,
   NavigationContainer,
   createNavigationContainerRef,
+  type NavigationAction,
   type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 
 import { SPLASH_ROUTE, type AppConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
@@ -40,6 +41,20 @@ function navigationTheme(config: AppConfig): Theme {
   };
 }
 
+/** The route an action opens, if it opens one by name (push, navigate, replace). */
+export function routeOpenedBy(action: NavigationAction): string | null {
+  const payload: unknown = action.payload;
+  if (typeof payload !== 'object' || payload === null) return null;
+  const name: unknown = Reflect.get(payload, 'name');
+  return typeof name === 'string' ? name : null;
+}
+
+/** The routes registered before anything is opened: where the app starts and its home. */
+export function startRoutes(config: AppConfig): readonly string[] {
+  const first = initialRouteOf(config);
+  return first === config.homeRoute ? [first] : [first, config.homeRoute];
+}
+
 export interface AppShellProps {
   /** Runs once when the shell is created: rating prompt set-up, then the launch notice. */
   onCreated?: () => void;
@@ -57,9 +72,32 @@ export function AppShell({ onCreated }: AppShellProps): ReactElement {
 
   useEffect(() => installSystemBack(navigationRef), []);
 
-  // The route map's keys, not the activities: reading an activity builds its
-  // record, which a large app must not do for every page before the first frame.
-  const routes = useMemo(() => [...config.activityByRoute.keys()], [config]);
+  // Each activity has its own screen on the navigator, registered the first
+  // time it is opened: the navigator's set-up costs time for every screen it
+  // holds, which for a large app came before the first frame (and again on
+  // every move). An action for an activity not yet registered comes back here
+  // unhandled; it is replayed once the screen is in place.
+  const [routes, setRoutes] = useState<readonly string[]>(() => startRoutes(config));
+  const registered = useRef(routes);
+  const replay = useRef<NavigationAction[]>([]);
+
+  const onUnhandledAction = useCallback(
+    (action: NavigationAction) => {
+      const route = routeOpenedBy(action);
+      if (route === null || !config.activityByRoute.has(route)) return;
+      // Already registered: the navigator refused it for another reason.
+      if (registered.current.includes(route)) return;
+      registered.current = [...registered.current, route];
+      replay.current.push(action);
+      setRoutes(registered.current);
+    },
+    [config],
+  );
+
+  useEffect(() => {
+    // Effects run children first, so the navigator already knows the new screens.
+    for (const action of replay.current.splice(0)) navigationRef.dispatch(action);
+  }, [routes]);
 
   return (
     <NavigationContainer
@@ -68,17 +106,19 @@ export function AppShell({ onCreated }: AppShellProps): ReactElement {
       documentTitle={{ formatter: () => config.title }}
       onReady={() => currentRoute.set(navigationRef.getCurrentRoute()?.name ?? null)}
       onStateChange={() => currentRoute.set(navigationRef.getCurrentRoute()?.name ?? null)}
+      onUnhandledAction={onUnhandledAction}
     >
       <Stack.Navigator
         initialRouteName={initialRouteOf(config)}
         screenOptions={{ headerShown: false }}
       >
-        {config.splash !== null ? (
-          <Stack.Screen name={SPLASH_ROUTE} component={SplashRoute} />
-        ) : null}
-        {routes.map((route) => (
-          <Stack.Screen key={route} name={route} component={ActivityRoute} />
-        ))}
+        {routes.map((route) =>
+          route === SPLASH_ROUTE ? (
+            <Stack.Screen key={route} name={route} component={SplashRoute} />
+          ) : (
+            <Stack.Screen key={route} name={route} component={ActivityRoute} />
+          ),
+        )}
       </Stack.Navigator>
     </NavigationContainer>
   );
