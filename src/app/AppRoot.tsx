@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { isLoaded, loadAsync } from 'expo-font';
 import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +21,38 @@ export interface AppRootProps {
   background: Color;
 }
 
+function allLoaded(): boolean {
+  return Object.keys(fontFiles).every((family) => isLoaded(family));
+}
+
+/**
+ * Loads the fonts from the root's first render rather than from an effect,
+ * which runs only after that render has been committed and painted: the
+ * dashboard waits for these files, so each millisecond here is one at start.
+ * expo-font shares one load per family, so a repeated render starts nothing new.
+ */
+function useFontsFromFirstRender(): readonly [boolean, Error | null] {
+  const [load] = useState(() => (allLoaded() ? null : loadAsync(fontFiles)));
+  const [loaded, setLoaded] = useState(load === null);
+  const [error, setError] = useState<Error | null>(null);
+  useEffect(() => {
+    if (load === null) return;
+    let live = true;
+    load.then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      (e: unknown) => {
+        if (live) setError(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return [loaded, error];
+}
+
 /**
  * Holds the first frame on the app's background colour until start-up has
  * finished and the fonts are loaded, so no text shows in a fallback font.
@@ -28,7 +60,7 @@ export interface AppRootProps {
 export function AppRoot({ boot, background }: AppRootProps): ReactElement {
   const [booted, setBooted] = useState<Booted | null>(null);
   const [prompt, setPrompt] = useState<RatingPrompt | null>(null);
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [fontsLoaded, fontError] = useFontsFromFirstRender();
 
   useEffect(() => {
     let live = true;
