@@ -40,11 +40,13 @@ export function createSearchMatcher(
     match(query) {
       if (query === '') return [];
       index ??= buildIndex(typeof activities === 'function' ? activities() : activities);
-      const found = new Set<ActivityConfig>();
+      // Each activity is filed under exactly one text and fuse names each text
+      // at most once, so the groups never overlap and need no de-duplication.
+      const found: ActivityConfig[] = [];
       for (const result of index.fuse.search(query)) {
-        for (const activity of index.groups[result.refIndex] ?? []) found.add(activity);
+        for (const activity of index.groups[result.refIndex] ?? []) found.push(activity);
       }
-      return [...found];
+      return found;
     },
   };
 }
