@@ -122,10 +122,17 @@ export const PageWebView: PageWebViewComponent = ({
   });
 
   const frame = useRef<HTMLIFrameElement>(null);
-  const history = useRef<string[]>([]);
-  const loads = useRef(0);
-  const [shown, setShown] = useState<Shown | null>(null);
-  const shownRef = useRef<Shown | null>(null);
+  // The first page is in the very first render: loading it from an effect
+  // would wait for a paint of the empty screen. Later pages come from the page.
+  const [first] = useState<Shown>(() => ({
+    path: assetUri(assetPath),
+    key: 1,
+    reportErrors: true,
+  }));
+  const history = useRef<string[]>([first.path]);
+  const loads = useRef(first.key);
+  const [shown, setShown] = useState<Shown | null>(first);
+  const shownRef = useRef<Shown | null>(first);
   // The frame whose first load has been seen; its later loads are the page moving on.
   const arrived = useRef<number | null>(null);
 
@@ -198,12 +205,6 @@ export const PageWebView: PageWebViewComponent = ({
   useEffect(() => {
     latest.current.onCreated(controller);
   }, [controller]);
-
-  useEffect(() => {
-    open(assetUri(assetPath), true);
-    // The first page is loaded once; later pages come from the page itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const onFrameLoad = useCallback(() => {
     const win = frame.current?.contentWindow;
