@@ -24,10 +24,17 @@ import type {
   TextStyleSpec,
 } from './AppConfig';
 import { ABOUT_ROUTE } from './AppConfig';
-import type { AppContent, ContentActivity, ContentColors, ContentDashboard } from './AppContent';
+import type {
+  AppContent,
+  ContentAbout,
+  ContentActivity,
+  ContentColors,
+  ContentCustomPage,
+  ContentDashboard,
+} from './AppContent';
 import { parseColor } from './color';
 import { fontFamily } from './fontCatalogue';
-import { LazyMap, frozenRecord, lazy, once, type LazyFields } from './lazy';
+import { LazyMap, frozenRecord, lazy, once } from './lazy';
 import { buildActivityTheme, buildAppTheme } from './theme';
 
 export interface BuildOptions {
@@ -159,20 +166,27 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
     content.activities.filter((a) => a.kind === 'customPage').map((a) => a.route),
   );
 
-  function base(source: ContentActivity): LazyFields<ActivityConfigBase> {
-    const isDashboard = source.kind === 'dashboard';
+  // Records are plain frozen literals: an app builds one per dashboard button
+  // before the dashboard's first frame, and per-field property definitions cost
+  // several times as much. The theme is read when the first record is built;
+  // all activities share it, so that is one build per app.
+  function keywordsOf(source: ContentActivity): readonly string[] {
+    const keywords = source.keywords;
+    return keywords === undefined || keywords.length === 0 ? EMPTY : Object.freeze([...keywords]);
+  }
+
+  function base(source: ContentDashboard | ContentAbout): ActivityConfigBase {
     return {
       route: source.route,
-      icon:
-        source.kind === 'customPage' ? CUSTOM_PAGE_ICON : isDashboard ? DASHBOARD_ICON : ABOUT_ICON,
+      icon: source.kind === 'dashboard' ? DASHBOARD_ICON : ABOUT_ICON,
       title: source.title,
-      subtitle: source.kind === 'customPage' ? '' : 'null',
-      description: source.kind === 'customPage' ? '' : 'null',
-      keywords: Object.freeze([...(source.keywords ?? [])]),
+      subtitle: 'null',
+      description: 'null',
+      keywords: keywordsOf(source),
       navigation: source.navigation ?? DEFAULT_NAVIGATION[source.kind],
       showAppBar: true,
       actions: ACTIONS,
-      theme: lazy(activityTheme),
+      theme: activityTheme(),
       backgroundImage: source.kind === 'dashboard' ? source.backgroundImage : null,
       adsEnabled: source.kind !== 'about',
       reservedFlag: true,
@@ -185,16 +199,11 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
   function buildActivity(source: ContentActivity): ActivityConfig {
     switch (source.kind) {
       case 'customPage':
-        return frozenRecord<CustomPageActivity>({
-          kind: 'customPage',
-          ...base(source),
-          htmlPath: source.htmlPath,
-          webViewSwitches: WEB_VIEW_SWITCHES,
-        });
+        return buildPage(source);
       case 'dashboard':
         return buildDashboard(source);
       case 'about':
-        return frozenRecord<AboutActivity>({
+        return Object.freeze<AboutActivity>({
           kind: 'about',
           ...base(source),
           developerName: source.developerName,
@@ -202,6 +211,32 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
           extraList2: EMPTY,
         });
     }
+  }
+
+  // Spelled out rather than spread from base(): pages are the records an app
+  // has thousands of, and a single literal is the cheapest way to make one.
+  function buildPage(source: ContentCustomPage): CustomPageActivity {
+    return Object.freeze<CustomPageActivity>({
+      kind: 'customPage',
+      route: source.route,
+      icon: CUSTOM_PAGE_ICON,
+      title: source.title,
+      subtitle: '',
+      description: '',
+      keywords: keywordsOf(source),
+      navigation: source.navigation ?? DEFAULT_NAVIGATION.customPage,
+      showAppBar: true,
+      actions: ACTIONS,
+      theme: activityTheme(),
+      backgroundImage: null,
+      adsEnabled: true,
+      reservedFlag: true,
+      bannerTypes: BANNER_TYPES,
+      interstitialTypes: INTERSTITIAL_TYPES,
+      extraList: EMPTY,
+      htmlPath: source.htmlPath,
+      webViewSwitches: WEB_VIEW_SWITCHES,
+    });
   }
 
   function buildDashboard(source: ContentDashboard): DashboardActivity {
@@ -215,7 +250,15 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
         ),
       ),
     );
-    return frozenRecord<DashboardActivity>({
+    const parentRoutes = once(() =>
+      Object.freeze(
+        customPageRoutes().map((route) => Object.freeze([route, source.route] as const)),
+      ),
+    );
+    const buttonsByRoute = once(
+      () => new LazyMap(buttons().map((button) => [button.target.route, () => button] as const)),
+    );
+    return Object.freeze<DashboardActivity>({
       kind: 'dashboard',
       ...base(source),
       // The screen keeps its scroll position here, so this one object stays writable.
@@ -223,29 +266,34 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
       reservedFlag2: true,
       appBarHeight: 56,
       reservedFlags: RESERVED_FLAGS,
-      parentRoutes: lazy(() =>
-        Object.freeze(
-          customPageRoutes().map((route) => Object.freeze([route, source.route] as const)),
-        ),
-      ),
+      get parentRoutes() {
+        return parentRoutes();
+      },
       layoutColumns: 1,
-      buttons: lazy(buttons),
-      buttonsByRoute: lazy(
-        () => new LazyMap(buttons().map((button) => [button.target.route, () => button] as const)),
-      ),
+      get buttons() {
+        return buttons();
+      },
+      get buttonsByRoute() {
+        return buttonsByRoute();
+      },
     });
   }
 
+  // Buttons that show the same icon share one frozen icon record.
+  const buttonIcons = new Map<IconSpec, DashboardButtonIcon>();
+  function buttonIcon(spec: IconSpec): DashboardButtonIcon {
+    let icon = buttonIcons.get(spec);
+    if (icon === undefined) {
+      icon = Object.freeze({ spec, color: BLACK, opacity: 1, size: 20 });
+      buttonIcons.set(spec, icon);
+    }
+    return icon;
+  }
+
   function buildButton(target: ActivityConfig, key: string): DashboardButton {
-    const icon: DashboardButtonIcon = Object.freeze({
-      spec: target.icon,
-      color: BLACK,
-      opacity: 1,
-      size: 20,
-    });
-    return Object.freeze({
+    return Object.freeze<DashboardButton>({
       target,
-      icon,
+      icon: buttonIcon(target.icon),
       iconBoxSize: 40,
       insets: 6,
       label: target.title,

@@ -80,14 +80,16 @@ export function lazy<T>(make: () => T): Lazy<T> {
 export type LazyFields<T> = { [K in keyof T]: T[K] | Lazy<T[K]> };
 
 export function frozenRecord<T extends object>(fields: LazyFields<T>): T {
-  const target = {} as T;
+  const target: Record<string, unknown> = {};
   for (const key of Object.keys(fields) as (keyof T & string)[]) {
     const field = fields[key];
+    // A plain assignment is far cheaper than a property definition; freezing
+    // below makes the field read-only all the same.
     if (field instanceof Lazy) {
       Object.defineProperty(target, key, { get: once(field.make), enumerable: true });
     } else {
-      Object.defineProperty(target, key, { value: field, enumerable: true });
+      target[key] = field;
     }
   }
-  return Object.freeze(target);
+  return Object.freeze(target) as T;
 }
