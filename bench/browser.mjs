@@ -3,21 +3,15 @@
 // round trips never count.
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from '../tools/chromium.mjs';
+
 export const PHONE = { width: 390, height: 844 };
 
 export async function launch(executablePath) {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

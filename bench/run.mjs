@@ -4,7 +4,7 @@
 // phone viewport, and prints the table with medians and ratios.
 //
 //   node bench/run.mjs [--runs N] [--no-android] [--json FILE]
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import Fuse from 'fuse.js';
 
+import { findChromium } from '../tools/chromium.mjs';
 import { startCrashSink } from '../tools/crash-sink/server.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
@@ -29,18 +30,6 @@ function option(name, fallback) {
 const RUNS = Number(option('--runs', '20'));
 const ANDROID = !process.argv.includes('--no-android');
 const JSON_OUT = option('--json', path.join(ROOT, 'bench', 'results', 'latest.json'));
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -127,6 +116,9 @@ const fmtMiB = (v) => `${(v / 1024 / 1024).toFixed(1)} MiB`;
 async function main() {
   const started = Date.now();
   const chromiumPath = findChromium();
+  if (chromiumPath === null) {
+    throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  }
   console.log('building fixtures (cached while the sources stay the same)...');
   const { built, benchSample, generated } = await buildFixtures({ sizes: SIZES, android: ANDROID });
 
