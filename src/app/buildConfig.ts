@@ -5,7 +5,6 @@
 import type {
   AboutActivity,
   ActivityConfig,
-  ActivityConfigBase,
   ActivityEntry,
   AppBarAction,
   AppConfig,
@@ -172,28 +171,34 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
   // all activities share it, so that is one build per app.
   function keywordsOf(source: ContentActivity): readonly string[] {
     const keywords = source.keywords;
-    return keywords === undefined || keywords.length === 0 ? EMPTY : Object.freeze([...keywords]);
+    return keywords === undefined || keywords.length === 0
+      ? EMPTY
+      : Object.freeze(keywords.slice());
   }
 
-  function base(source: ContentDashboard | ContentAbout): ActivityConfigBase {
-    return {
+  function buildAbout(source: ContentAbout): AboutActivity {
+    return Object.freeze<AboutActivity>({
+      kind: 'about',
       route: source.route,
-      icon: source.kind === 'dashboard' ? DASHBOARD_ICON : ABOUT_ICON,
+      icon: ABOUT_ICON,
       title: source.title,
       subtitle: 'null',
       description: 'null',
       keywords: keywordsOf(source),
-      navigation: source.navigation ?? DEFAULT_NAVIGATION[source.kind],
+      navigation: source.navigation ?? DEFAULT_NAVIGATION.about,
       showAppBar: true,
       actions: ACTIONS,
       theme: activityTheme(),
-      backgroundImage: source.kind === 'dashboard' ? source.backgroundImage : null,
-      adsEnabled: source.kind !== 'about',
+      backgroundImage: null,
+      adsEnabled: false,
       reservedFlag: true,
       bannerTypes: BANNER_TYPES,
       interstitialTypes: INTERSTITIAL_TYPES,
       extraList: EMPTY,
-    };
+      developerName: source.developerName,
+      developerUrl: source.developerUrl,
+      extraList2: EMPTY,
+    });
   }
 
   function buildActivity(source: ContentActivity): ActivityConfig {
@@ -203,18 +208,12 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
       case 'dashboard':
         return buildDashboard(source);
       case 'about':
-        return Object.freeze<AboutActivity>({
-          kind: 'about',
-          ...base(source),
-          developerName: source.developerName,
-          developerUrl: source.developerUrl,
-          extraList2: EMPTY,
-        });
+        return buildAbout(source);
     }
   }
 
-  // Spelled out rather than spread from base(): pages are the records an app
-  // has thousands of, and a single literal is the cheapest way to make one.
+  // Each kind spelled out as one literal: an app has thousands of pages, and a
+  // single literal is the cheapest way to make a record.
   function buildPage(source: ContentCustomPage): CustomPageActivity {
     return Object.freeze<CustomPageActivity>({
       kind: 'customPage',
@@ -258,9 +257,26 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
     const buttonsByRoute = once(
       () => new LazyMap(buttons().map((button) => [button.target.route, () => button] as const)),
     );
+    // No spread in this literal: the transpiled spread reads every getter of
+    // the object it builds, which would make the buttons at once.
     return Object.freeze<DashboardActivity>({
       kind: 'dashboard',
-      ...base(source),
+      route: source.route,
+      icon: DASHBOARD_ICON,
+      title: source.title,
+      subtitle: 'null',
+      description: 'null',
+      keywords: keywordsOf(source),
+      navigation: source.navigation ?? DEFAULT_NAVIGATION.dashboard,
+      showAppBar: true,
+      actions: ACTIONS,
+      theme: activityTheme(),
+      backgroundImage: source.backgroundImage,
+      adsEnabled: true,
+      reservedFlag: true,
+      bannerTypes: BANNER_TYPES,
+      interstitialTypes: INTERSTITIAL_TYPES,
+      extraList: EMPTY,
       // The screen keeps its scroll position here, so this one object stays writable.
       state: { scrollOffset: 0 },
       reservedFlag2: true,
