@@ -1,5 +1,7 @@
 import type { AppConfig } from './AppConfig';
-import type { CrashEvent } from './crashReporting.types';
+import type { ReactNativeOptions as SentryOptions } from '@sentry/react-native';
+
+import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
 
 export function releaseName(config: AppConfig): string {
   return `${config.applicationId}+${config.versionName}+${config.versionCode}@${config.builderVersion}`;
@@ -18,4 +20,16 @@ export function scopeTags(config: AppConfig): [string, string][] {
     ['appVersion', config.versionName],
     ['versionCode', String(config.versionCode)],
   ];
+}
+
+/** The crash-reporting SDK's init options for our options; both builds start the SDK with them. */
+export function sdkInitOptions(options: CrashReportOptions): SentryOptions {
+  return {
+    dsn: options.dsn,
+    release: options.release,
+    beforeSend: (event) => {
+      options.beforeSend(event as CrashEvent);
+      return event;
+    },
+  };
 }

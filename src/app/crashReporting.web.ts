@@ -5,7 +5,8 @@
 // page's uncaught errors, which the SDK's own browser handlers catch later on.
 import type * as SentrySdk from '@sentry/react-native';
 
-import type { CrashEvent, CrashReporter, CrashReportOptions } from './crashReporting.types';
+import { sdkInitOptions } from './crashReport';
+import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
 import { log } from './log';
 
 type Sdk = typeof SentrySdk;
@@ -60,14 +61,7 @@ export function createCrashReporter({
     const chosen = options;
     load().then(
       (loaded) => {
-        loaded.init({
-          dsn: chosen.dsn,
-          release: chosen.release,
-          beforeSend: (event) => {
-            chosen.beforeSend(event as CrashEvent);
-            return event;
-          },
-        });
+        loaded.init(sdkInitOptions(chosen));
         stopListening();
         sdk = loaded;
         for (const call of pending.splice(0)) call(loaded);

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
-// eslint-disable-next-line import/no-unresolved -- resolved by the bundler to the chosen content folder
 import content from 'orvanta-content';
 import { AppState, Platform } from 'react-native';
 
