@@ -37,7 +37,16 @@ function loadInterstitial(
   return {
     show(): void {
       showRequested = true;
-      ad.show().catch((error: unknown) => callbacks.onShowFailed(error));
+      // The library rejects a show it cannot start (not loaded, already
+      // requested) and throws only for a destroyed ad; both are one failure here.
+      let started: Promise<void>;
+      try {
+        started = ad.show();
+      } catch (error) {
+        callbacks.onShowFailed(error);
+        return;
+      }
+      started.catch((error: unknown) => callbacks.onShowFailed(error));
     },
     dispose(): void {
       for (const unsubscribe of unsubscribers) unsubscribe();
