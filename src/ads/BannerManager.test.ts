@@ -10,7 +10,7 @@ const about = config.activityByRoute.get(ABOUT);
 if (page === undefined || about === undefined) throw new Error('fixture lacks activities');
 
 function units(...ids: string[]) {
-  return ids.map((adUnitId) => ({ adUnitId, personalizedAds: false, manager: null as unknown }));
+  return ids.map((adUnitId) => ({ adUnitId, personalizedAds: false, manager: null }));
 }
 
 let previousSink: LogSink;
@@ -34,20 +34,20 @@ describe('BannerManager.bannerFor', () => {
     expect(logged).toEqual([]);
   });
 
-  it('answers its unit and logs the personalised flag of the banner it builds', () => {
-    const manager = new BannerManager();
-    const [unit] = units('u1');
-    if (unit === undefined) throw new Error('no unit');
-    manager.register([unit]);
-    expect(unit.manager).toBe(manager);
-    expect(manager.bannerFor(page)).toBe(unit);
-    unit.personalizedAds = true;
-    manager.bannerFor(page);
-    expect(logged).toEqual([
-      'AdmobBanner _personalizedAds is false',
-      'AdmobBanner _personalizedAds is true',
-    ]);
-  });
+  it.each([false, true])(
+    'answers its unit with the consent answer %s and logs it for each banner it builds',
+    (personalizedAds) => {
+      const manager = new BannerManager();
+      const [unit] = units('u1');
+      if (unit === undefined) throw new Error('no unit');
+      manager.register([unit], personalizedAds);
+      expect(manager.bannerFor(page)).toEqual({ unit, personalizedAds });
+      manager.bannerFor(page);
+      expect(logged).toEqual(Array(2).fill(`AdmobBanner _personalizedAds is ${personalizedAds}`));
+      // The configured unit is never written to.
+      expect(unit.personalizedAds).toBe(false);
+    },
+  );
 
   it.each([
     [[0.9, 0.9], 'u1'],
@@ -56,14 +56,14 @@ describe('BannerManager.bannerFor', () => {
   ])('with several units the shuffle picks by the random draws %j -> %s', (draws, expected) => {
     const manager = new BannerManager(() => draws.shift() ?? 0);
     manager.register(units('u1', 'u2', 'u3'));
-    expect(manager.bannerFor(page)?.adUnitId).toBe(expected);
+    expect(manager.bannerFor(page)?.unit.adUnitId).toBe(expected);
   });
 
   it('successive builds can pick different units', () => {
     const draws = [0.9, 0.9, 0.1, 0.9];
     const manager = new BannerManager(() => draws.shift() ?? 0);
     manager.register(units('u1', 'u2', 'u3'));
-    const picks = [manager.bannerFor(page)?.adUnitId, manager.bannerFor(page)?.adUnitId];
+    const picks = [manager.bannerFor(page)?.unit.adUnitId, manager.bannerFor(page)?.unit.adUnitId];
     expect(picks).toEqual(['u1', 'u3']);
   });
 

@@ -1,20 +1,20 @@
 import type { ActivityConfig, BannerAdUnit } from '@/app/AppConfig';
 import { log } from '@/app/log';
-import type { AdManager, BannerSource } from '@/app/services';
+import type { AdManager, BannerChoice, BannerSource } from '@/app/services';
 
 import { BANNER_KIND } from './adsSdk.types';
 
 export class BannerManager implements AdManager, BannerSource {
   readonly units: BannerAdUnit[] = [];
+  /** The consent answer at start-up; the same for every unit. */
+  private personalizedAds = false;
 
   /** random() is uniform in [0, 1), like Math.random. */
   constructor(private readonly random: () => number = Math.random) {}
 
-  register(units: readonly BannerAdUnit[]): void {
-    for (const unit of units) {
-      unit.manager = this;
-      this.units.push(unit);
-    }
+  register(units: readonly BannerAdUnit[], personalizedAds = false): void {
+    this.personalizedAds = personalizedAds;
+    this.units.push(...units);
   }
 
   takesOver(): boolean {
@@ -24,12 +24,13 @@ export class BannerManager implements AdManager, BannerSource {
   activityOpens(): void {}
 
   /** Called once each time a banner slot is built; each call builds a new banner. */
-  bannerFor(activity: ActivityConfig): BannerAdUnit | null {
+  bannerFor(activity: ActivityConfig): BannerChoice | null {
     if (this.units.length === 0) return null;
     if (!activity.adsEnabled || !activity.bannerTypes.includes(BANNER_KIND)) return null;
-    const unit = shuffled(this.units, this.random)[0] ?? null;
-    if (unit !== null) log(`AdmobBanner _personalizedAds is ${String(unit.personalizedAds)}`);
-    return unit;
+    const unit = shuffled(this.units, this.random)[0];
+    if (unit === undefined) return null;
+    log(`AdmobBanner _personalizedAds is ${String(this.personalizedAds)}`);
+    return { unit, personalizedAds: this.personalizedAds };
   }
 }
 

@@ -30,9 +30,12 @@ function FakeBanner(props: BannerViewProps) {
   return <Text testID="fake-banner">{props.adUnitId}</Text>;
 }
 
-function managerWith(...ids: string[]) {
+function managerWith(ids: string[], personalizedAds = false) {
   const manager = new BannerManager(() => 0.9);
-  manager.register(ids.map((adUnitId) => ({ adUnitId, personalizedAds: false, manager: null })));
+  manager.register(
+    ids.map((adUnitId) => ({ adUnitId, personalizedAds: false, manager: null })),
+    personalizedAds,
+  );
   return manager;
 }
 
@@ -63,7 +66,7 @@ afterEach(() => setLogSink(previousSink));
 
 describe('BannerSlot', () => {
   it('has no content at all when the activity shows no ads', () => {
-    const banners = managerWith('u1');
+    const banners = managerWith(['u1']);
     const bannerFor = jest.spyOn(banners, 'bannerFor');
     renderWithApp(<Host activity={about} />, { services: { banners } });
     expect(screen.queryByTestId('banner-slot')).toBeNull();
@@ -72,7 +75,7 @@ describe('BannerSlot', () => {
   });
 
   it.each([
-    ['the activity lacks "adMobBanner"', withAds(page, { bannerTypes: [] }), managerWith('u1')],
+    ['the activity lacks "adMobBanner"', withAds(page, { bannerTypes: [] }), managerWith(['u1'])],
     ['no units are registered', page, new BannerManager()],
   ])('shows a 0 x 0 box when %s', (_name, activity, banners) => {
     renderWithApp(<Host activity={activity} />, { services: { banners } });
@@ -83,7 +86,7 @@ describe('BannerSlot', () => {
   });
 
   it('shows the banner in a 640 x 100 box that cannot overflow, below a line and spacing', () => {
-    renderWithApp(<Host activity={page} />, { services: { banners: managerWith('u1') } });
+    renderWithApp(<Host activity={page} />, { services: { banners: managerWith(['u1']) } });
     expect(built).toEqual([{ adUnitId: 'u1', nonPersonalizedOnly: true }]);
     expect(logged).toEqual(['AdmobBanner _personalizedAds is false']);
 
@@ -95,16 +98,14 @@ describe('BannerSlot', () => {
   });
 
   it('requests a personalised banner when the unit allows it', () => {
-    const banners = managerWith('u1');
-    const unit = banners.units[0];
-    if (unit !== undefined) unit.personalizedAds = true;
+    const banners = managerWith(['u1'], true);
     renderWithApp(<Host activity={page} />, { services: { banners } });
     expect(built).toEqual([{ adUnitId: 'u1', nonPersonalizedOnly: false }]);
     expect(logged).toEqual(['AdmobBanner _personalizedAds is true']);
   });
 
   it('keeps its banner across rebuilds and builds a new one, releasing the old, on a new mount', () => {
-    const banners = managerWith('u1', 'u2');
+    const banners = managerWith(['u1', 'u2']);
     const bannerFor = jest.spyOn(banners, 'bannerFor');
     renderWithApp(<Host activity={page} />, { services: { banners } });
     fireEvent.press(screen.getByTestId('rebuild'));

@@ -2,8 +2,9 @@ import { type ComponentType, useContext, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { ActivityConfig, BannerAdUnit } from '@/app/AppConfig';
+import type { ActivityConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
+import type { BannerChoice } from '@/app/services';
 
 import { BannerView as PlatformBannerView } from './adsSdk';
 import type { BannerViewProps } from './adsSdk.types';
@@ -34,19 +35,19 @@ function BannerControl({
   const { banners } = useAppServices();
   // Chosen once per mount: rebuilds of the screen keep the same banner, a new
   // mount builds a new one.
-  const [unit] = useState<BannerAdUnit | null>(() => banners.bannerFor(activity));
+  const [choice] = useState<BannerChoice | null>(() => banners.bannerFor(activity));
   const insets = useContext(SafeAreaInsetsContext);
   // The same element on every rebuild, so the SDK view never sees new props and
   // never reloads its ad.
   const banner = useMemo(
     () =>
-      unit === null ? null : (
-        <BannerView adUnitId={unit.adUnitId} nonPersonalizedOnly={!unit.personalizedAds} />
+      choice === null ? null : (
+        <BannerView adUnitId={choice.unit.adUnitId} nonPersonalizedOnly={!choice.personalizedAds} />
       ),
-    [BannerView, unit],
+    [BannerView, choice],
   );
 
-  if (unit === null) {
+  if (choice === null) {
     return (
       <View testID="banner-slot">
         <View testID="banner-empty" style={{ width: 0, height: 0 }} />

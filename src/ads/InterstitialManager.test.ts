@@ -27,7 +27,7 @@ function pageActivity(index = 0): ActivityConfig {
 function harness(unitIds: readonly string[] = ['unit-a']) {
   const fake = fakeAdsSdk();
   const stats = fakeStats();
-  const manager = new InterstitialManager(fake.sdk);
+  const manager = new InterstitialManager(fake.sdk, { minimumInterval: 60000 });
   manager.attachStats(stats);
   const units = unitIds.map(interstitialUnit);
   manager.register(units);
@@ -43,6 +43,11 @@ function harness(unitIds: readonly string[] = ['unit-a']) {
     stats,
     manager,
     units,
+    unit(index: number) {
+      const unit = units[index];
+      if (unit === undefined) throw new Error(`no unit ${index}`);
+      return unit;
+    },
     opened,
     navigate(target: ActivityConfig = pageActivity()) {
       coordinator.navigate(ctx, target);
@@ -77,25 +82,31 @@ afterEach(() => {
 describe('InterstitialManager loading', () => {
   it('requests each unit with the non-personalised option opposite to personalizedAds', () => {
     const fake = fakeAdsSdk();
-    const manager = new InterstitialManager(fake.sdk);
+    const manager = new InterstitialManager(fake.sdk, { minimumInterval: 60000 });
     const [a, b] = [interstitialUnit('a'), interstitialUnit('b')];
-    b.personalizedAds = true;
-    manager.register([a, b]);
+    manager.register([a], false);
+    manager.register([b], true);
     manager.load(a);
     manager.load(b);
     expect(fake.requests.map((r) => [r.adUnitId, r.nonPersonalizedOnly])).toEqual([
       ['a', true],
       ['b', false],
     ]);
-    expect([a.loading, a.loaded, a.manager]).toEqual([true, false, manager]);
+    const state = () => manager.stateOf(a);
+    expect([state().loading, state().loaded]).toEqual([true, false]);
     fake.latest('a').callbacks.onLoaded();
-    expect([a.loading, a.loaded, a.ad !== null]).toEqual([false, true, true]);
+    expect([state().loading, state().loaded, state().ad !== null]).toEqual([false, true, true]);
+    // The manager keeps the state; the configured unit stays as built.
+    expect([a.loading, a.loaded, a.ad]).toEqual([false, false, null]);
   });
 
   it('a failed load leaves the unit idle and is retried by the next navigation that finds it so', () => {
     const h = harness();
     h.fake.latest('unit-a').callbacks.onLoadFailed(new Error('no fill'));
-    expect([h.units[0]?.loading, h.units[0]?.loaded]).toEqual([false, false]);
+    expect([h.manager.stateOf(h.unit(0)).loading, h.manager.stateOf(h.unit(0)).loaded]).toEqual([
+      false,
+      false,
+    ]);
     expect(h.fake.requests).toHaveLength(1);
 
     h.navigate();
@@ -119,7 +130,7 @@ describe('InterstitialManager loading', () => {
     first.callbacks.onLoadFailed('no fill');
     h.navigate(); // starts a second request
     first.callbacks.onLoaded();
-    expect(h.units[0]?.loaded).toBe(false);
+    expect(h.manager.stateOf(h.unit(0)).loaded).toBe(false);
   });
 });
 
@@ -133,7 +144,7 @@ describe('navigation through the coordinator', () => {
     expect(h.manager.pendingNavigation).not.toBeNull();
     expect(h.manager.lastShownAt).toBe(START);
     expect(h.manager.lastShownUnit).toBe(h.units[0]);
-    expect(h.units[0]?.loaded).toBe(false);
+    expect(h.manager.stateOf(h.unit(0)).loaded).toBe(false);
 
     ad.callbacks.onDismissed();
     expect(h.opened).toEqual([PAGE_ROUTES[0]]);
@@ -141,7 +152,7 @@ describe('navigation through the coordinator', () => {
     expect(ad.disposed).toBe(true);
     // The unit loads again with a fresh request.
     expect(h.fake.requests).toHaveLength(2);
-    expect(h.units[0]?.loading).toBe(true);
+    expect(h.manager.stateOf(h.unit(0)).loading).toBe(true);
   });
 
   it('opens at once, exactly once, when no interstitial is loaded', () => {
@@ -285,12 +296,12 @@ describe('navigation through the coordinator', () => {
     h.navigate(withAds(pageActivity(), { interstitialTypes: kinds }));
     expect(h.opened).toEqual([PAGE_ROUTES[0]]);
     expect(h.fake.showing()).toBeUndefined();
-    expect(h.units[0]?.loaded).toBe(true);
+    expect(h.manager.stateOf(h.unit(0)).loaded).toBe(true);
   });
 
   it('a manager without units opens every target at once', () => {
     const fake = fakeAdsSdk();
-    const manager = new InterstitialManager(fake.sdk);
+    const manager = new InterstitialManager(fake.sdk, { minimumInterval: 60000 });
     manager.attachStats(fakeStats());
     const coordinator = new AdCoordinator();
     coordinator.addManager(manager);
@@ -301,8 +312,7 @@ describe('navigation through the coordinator', () => {
 
   it('a switched-on count gate waits for countThreshold opens', () => {
     const h = harness();
-    h.manager.countGateOn = true;
-    h.manager.countThreshold = 2;
+    h.manager.setCountGate(true, 2);
     h.loadLatest('unit-a');
     h.navigate();
     h.navigate();
@@ -314,7 +324,7 @@ describe('navigation through the coordinator', () => {
 
   it('fails with "No initialized" when asked before the stats client exists', () => {
     const fake = fakeAdsSdk();
-    const manager = new InterstitialManager(fake.sdk);
+    const manager = new InterstitialManager(fake.sdk, { minimumInterval: 60000 });
     const unit = interstitialUnit('unit-a');
     manager.register([unit]);
     manager.load(unit);

@@ -5,8 +5,6 @@ import type { AdManager, IntervalTarget, NavContext, StatsApi } from '@/app/serv
 import type { AdsSdk, InterstitialAdHandle } from './adsSdk.types';
 import { INTERSTITIAL_KIND } from './adsSdk.types';
 
-export const DEFAULT_MINIMUM_INTERVAL_MS = 60000;
-
 /** One request to the SDK for a unit; callbacks of an older request are ignored. */
 interface Attempt {
   handle: InterstitialAdHandle | null;
@@ -16,43 +14,85 @@ interface Attempt {
   finished: boolean;
 }
 
+/** What changes at run time for one unit; the configured unit itself stays as built. */
+export interface InterstitialUnitState {
+  loaded: boolean;
+  loading: boolean;
+  personalizedAds: boolean;
+  /** The SDK's handle of the loaded ad, or null. */
+  ad: InterstitialAdHandle | null;
+}
+
+export interface InterstitialManagerOptions {
+  /** The configured minimum interval; the stats server may replace it later. */
+  readonly minimumInterval: number;
+  readonly now?: () => number;
+}
+
 export class InterstitialManager implements AdManager, IntervalTarget {
   readonly units: InterstitialAdUnit[] = [];
-  minimumInterval = DEFAULT_MINIMUM_INTERVAL_MS;
+  minimumInterval: number;
   lastShownAt = 0;
   lastShownUnit: InterstitialAdUnit | null = null;
   pendingNavigation: (() => void) | null = null;
-  countGateOn = false;
   opensSinceAd = 0;
-  countThreshold = 0;
 
+  private gateOn = false;
+  private threshold = 0;
   private stats: StatsApi | null = null;
+  private readonly states = new Map<InterstitialAdUnit, InterstitialUnitState>();
   private readonly attempts = new Map<InterstitialAdUnit, Attempt>();
   /** The shown ad that owns pendingNavigation. */
   private pendingAttempt: Attempt | null = null;
+  private readonly now: () => number;
 
   constructor(
     private readonly sdk: AdsSdk,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+    options: InterstitialManagerOptions,
+  ) {
+    this.minimumInterval = options.minimumInterval;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  get countGateOn(): boolean {
+    return this.gateOn;
+  }
+
+  get countThreshold(): number {
+    return this.threshold;
+  }
+
+  /** With the gate on, an interstitial waits for `threshold` opens since the last one. */
+  setCountGate(on: boolean, threshold: number): void {
+    this.gateOn = on;
+    this.threshold = threshold;
+  }
+
+  /** The run-time state of a registered unit. */
+  stateOf(unit: InterstitialAdUnit): Readonly<InterstitialUnitState> {
+    return this.state(unit);
+  }
 
   /** The stats client is created with this manager, so it is handed over afterwards. */
   attachStats(stats: StatsApi): void {
     this.stats = stats;
   }
 
-  register(units: readonly InterstitialAdUnit[]): void {
-    for (const unit of units) {
-      unit.manager = this;
-      unit.loaded = false;
-      unit.loading = false;
-      unit.ad = null;
-      this.units.push(unit);
+  register(units: readonly InterstitialAdUnit[], personalizedAds = false): void {
+    for (const config of units) {
+      this.states.set(config, {
+        loaded: config.loaded,
+        loading: config.loading,
+        personalizedAds,
+        ad: null,
+      });
+      this.units.push(config);
     }
   }
 
-  load(unit: InterstitialAdUnit): void {
-    const previous = this.attempts.get(unit);
+  load(config: InterstitialAdUnit): void {
+    const unit = this.state(config);
+    const previous = this.attempts.get(config);
     if (previous !== undefined) this.release(previous);
     unit.loading = true;
     unit.loaded = false;
@@ -64,11 +104,11 @@ export class InterstitialManager implements AdManager, IntervalTarget {
       impressed: false,
       finished: false,
     };
-    this.attempts.set(unit, attempt);
-    const current = () => this.attempts.get(unit) === attempt;
+    this.attempts.set(config, attempt);
+    const current = () => this.attempts.get(config) === attempt;
     try {
       attempt.handle = this.sdk.loadInterstitial(
-        unit.adUnitId,
+        config.adUnitId,
         { nonPersonalizedOnly: !unit.personalizedAds },
         {
           onLoaded: () => {
@@ -79,7 +119,7 @@ export class InterstitialManager implements AdManager, IntervalTarget {
           },
           onLoadFailed: (error) => {
             if (!current() || !unit.loading) return;
-            log(`Interstitial ${unit.adUnitId} failed to load: ${describe(error)}`);
+            log(`Interstitial ${config.adUnitId} failed to load: ${describe(error)}`);
             unit.loading = false;
             unit.loaded = false;
             this.release(attempt);
@@ -91,17 +131,17 @@ export class InterstitialManager implements AdManager, IntervalTarget {
               .reportInterstitialShown()
               .catch((error: unknown) => log(describe(error)));
           },
-          onDismissed: () => this.finishShow(unit, attempt),
+          onDismissed: () => this.finishShow(config, attempt),
           onShowFailed: (error) => {
             if (attempt.shown && !attempt.finished) {
-              log(`Interstitial ${unit.adUnitId} failed to show: ${describe(error)}`);
+              log(`Interstitial ${config.adUnitId} failed to show: ${describe(error)}`);
             }
-            this.finishShow(unit, attempt);
+            this.finishShow(config, attempt);
           },
         },
       );
     } catch (error) {
-      log(`Interstitial ${unit.adUnitId} failed to load: ${describe(error)}`);
+      log(`Interstitial ${config.adUnitId} failed to load: ${describe(error)}`);
       unit.loading = false;
       unit.loaded = false;
       attempt.released = true;
@@ -113,7 +153,7 @@ export class InterstitialManager implements AdManager, IntervalTarget {
   }
 
   takesOver(ctx: NavContext, target: ActivityConfig): boolean {
-    if (this.countGateOn && this.opensSinceAd < this.countThreshold) return false;
+    if (this.gateOn && this.opensSinceAd < this.threshold) return false;
     if (this.units.length === 0 || target.interstitialTypes.length === 0) return false;
     if (!target.interstitialTypes.includes(INTERSTITIAL_KIND)) return false;
     const now = this.now();
@@ -124,11 +164,12 @@ export class InterstitialManager implements AdManager, IntervalTarget {
     let chosen: InterstitialAdUnit | null = null;
     let lastShownAvailable = false;
     for (const unit of this.units) {
-      if (!unit.loading && !unit.loaded) {
+      const state = this.state(unit);
+      if (!state.loading && !state.loaded) {
         this.load(unit);
         continue;
       }
-      if (!unit.loaded) continue;
+      if (!state.loaded) continue;
       if (!this.statsClient().networkEnabled('admob')) continue;
       if (unit === this.lastShownUnit) lastShownAvailable = true;
       else if (chosen === null) chosen = unit;
@@ -162,7 +203,7 @@ export class InterstitialManager implements AdManager, IntervalTarget {
     this.lastShownAt = now;
     this.lastShownUnit = unit;
     this.opensSinceAd = 0;
-    unit.loaded = false;
+    this.state(unit).loaded = false;
     attempt.shown = true;
     try {
       handle.show();
@@ -196,6 +237,13 @@ export class InterstitialManager implements AdManager, IntervalTarget {
     if (attempt.released) return;
     attempt.released = true;
     attempt.handle?.dispose();
+  }
+
+  private state(unit: InterstitialAdUnit): InterstitialUnitState {
+    const state = this.states.get(unit);
+    if (state === undefined)
+      throw new Error(`Interstitial unit ${unit.adUnitId} is not registered`);
+    return state;
   }
 
   private statsClient(): StatsApi {

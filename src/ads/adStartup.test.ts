@@ -61,7 +61,6 @@ describe('startAds', () => {
       'ca-app-pub-1/1',
       'ca-app-pub-1/2',
     ]);
-    expect(ads.interstitials.units.every((u) => u.manager === ads.interstitials)).toBe(true);
     expect(ads.interstitials.minimumInterval).toBe(60000);
     expect(ads.interstitials.countGateOn).toBe(false);
     expect(stats.draws).toEqual([[2, 5]]);
@@ -72,9 +71,8 @@ describe('startAds', () => {
       ['ca-app-pub-1/1', true],
       ['ca-app-pub-1/2', true],
     ]);
-    expect(ads.banners.units.map((u) => [u.adUnitId, u.personalizedAds, u.manager])).toEqual([
-      ['ca-app-pub-1/3', false, ads.banners],
-    ]);
+    expect(ads.banners.units.map((u) => u.adUnitId)).toEqual(['ca-app-pub-1/3']);
+    expect(ads.banners.bannerFor(page())?.personalizedAds).toBe(false);
 
     // The coordinator now routes navigations through the interstitial manager.
     fake.latest('ca-app-pub-1/1').callbacks.onLoaded();
@@ -84,12 +82,21 @@ describe('startAds', () => {
     expect(opened).toEqual([]);
   });
 
+  it('starts from the configured minimum interval', async () => {
+    const { deps: d } = deps();
+    const ads = await startAds({ ...d, config: { ...d.config, interstitialIntervalMs: 45000 } });
+    expect(ads.interstitials.minimumInterval).toBe(45000);
+  });
+
   it('takes personalizedAds from the consent answer', async () => {
     const { fake, deps: d } = deps({ consent: () => Promise.resolve(true) });
     const ads = await startAds(d);
     await settle();
     expect(fake.requests.every((r) => !r.nonPersonalizedOnly)).toBe(true);
-    expect(ads.banners.units[0]?.personalizedAds).toBe(true);
+    expect(ads.banners.bannerFor(page())?.personalizedAds).toBe(true);
+    expect(ads.interstitials.units.every((u) => ads.interstitials.stateOf(u).personalizedAds)).toBe(
+      true,
+    );
   });
 
   it.each([19, 10])('on SDK level %d no ad is ever requested', async (level) => {
@@ -154,7 +161,7 @@ describe('startAds', () => {
     await settle();
     expect(fake.initializeCalls()).toBe(1);
     expect(fake.requests).toEqual([]);
-    expect(ads.interstitials.units.every((u) => u.loading)).toBe(true);
+    expect(ads.interstitials.units.every((u) => ads.interstitials.stateOf(u).loading)).toBe(true);
     finish();
     await settle();
     expect(fake.requests).toHaveLength(2);

@@ -12,7 +12,7 @@ import { InterstitialManager } from './InterstitialManager';
 export const MIN_ADS_SDK_LEVEL = 20;
 
 export interface AdStartDeps {
-  readonly config: Pick<AppConfig, 'interstitialUnits' | 'bannerUnits'>;
+  readonly config: Pick<AppConfig, 'interstitialUnits' | 'bannerUnits' | 'interstitialIntervalMs'>;
   readonly sdk: AdsSdk;
   /** Creates the stats client, which tunes the interval of the manager it is given. */
   createStats(intervalTarget: IntervalTarget): StatsApi;
@@ -37,7 +37,10 @@ export const noConsent = (): Promise<boolean> => Promise.resolve(false);
 
 export async function startAds(deps: AdStartDeps): Promise<AdStartResult> {
   const sdk = initialiseOnce(deps.sdk);
-  const interstitials = new InterstitialManager(sdk, deps.now);
+  const interstitials = new InterstitialManager(sdk, {
+    minimumInterval: deps.config.interstitialIntervalMs,
+    ...(deps.now ? { now: deps.now } : {}),
+  });
   const stats = deps.createStats(interstitials);
   interstitials.attachStats(stats);
   const banners = new BannerManager(deps.random);
@@ -58,21 +61,16 @@ export async function startAds(deps: AdStartDeps): Promise<AdStartResult> {
   if (interstitialUnits.length > 0 || bannerUnits.length > 0) void sdk.initialize();
 
   if (interstitialUnits.length > 0) {
-    interstitials.register(interstitialUnits);
+    interstitials.register(interstitialUnits, personalized);
     coordinator.addManager(interstitials);
     // minimumInterval keeps its start value (or one a ping answer has set meanwhile).
-    interstitials.countGateOn = false;
-    for (const unit of interstitialUnits) {
-      unit.personalizedAds = personalized;
-      interstitials.load(unit);
-    }
-    interstitials.countThreshold = stats.randomBetween(2, 5);
+    for (const unit of interstitialUnits) interstitials.load(unit);
+    interstitials.setCountGate(false, stats.randomBetween(2, 5));
   }
 
   if (bannerUnits.length > 0) {
-    banners.register(bannerUnits);
+    banners.register(bannerUnits, personalized);
     coordinator.addManager(banners);
-    for (const unit of bannerUnits) unit.personalizedAds = personalized;
   }
   return result;
 }

@@ -53,7 +53,7 @@ describe('navigation step soak', () => {
 
     let now = 1_000_000;
     const sdk = fakeAdsSdk();
-    const manager = new InterstitialManager(sdk.sdk, () => now);
+    const manager = new InterstitialManager(sdk.sdk, { minimumInterval: 60000, now: () => now });
     const units = [
       interstitialUnit('ca-app-pub-0000000000000000/0000000001'),
       interstitialUnit('ca-app-pub-0000000000000000/0000000002'),
@@ -127,8 +127,10 @@ describe('navigation step soak', () => {
           ad.callbacks.onLoaded();
         }
       }
-      for (const unit of units)
-        if (!unit.loading && !unit.loaded && random() < 0.5) manager.load(unit);
+      for (const unit of units) {
+        const state = manager.stateOf(unit);
+        if (!state.loading && !state.loaded && random() < 0.5) manager.load(unit);
+      }
 
       // Sometimes the app goes to the background and back: the stats client pings,
       // and start-up's foreground hook releases a navigation whose dismissal got lost.
@@ -236,7 +238,10 @@ describe('start-up and a lost dismissal', () => {
   it('runs the navigation of an ad whose dismissal never came when the app returns to the foreground', async () => {
     const config = testConfig();
     const sdk = fakeAdsSdk();
-    const manager = new InterstitialManager(sdk.sdk, () => 10_000_000);
+    const manager = new InterstitialManager(sdk.sdk, {
+      minimumInterval: 60000,
+      now: () => 10_000_000,
+    });
     const unit = interstitialUnit('ca-app-pub-0000000000000000/0000000003');
     manager.register([unit]);
     manager.attachStats(fakeStats());

@@ -213,21 +213,26 @@ export interface DrawerConfig {
   readonly headerImage: string | null;
 }
 
+/**
+ * A configured interstitial unit: its id and the start values of its run-time
+ * state. The interstitial manager keeps the live state; this record never changes.
+ */
 export interface InterstitialAdUnit {
   readonly adUnitId: string;
-  loaded: boolean;
-  loading: boolean;
-  personalizedAds: boolean;
-  /** Set when the unit is registered with its manager. */
-  manager: unknown;
-  /** The SDK's handle of the loaded ad, or null. */
-  ad: unknown;
+  readonly loaded: boolean;
+  readonly loading: boolean;
+  readonly personalizedAds: boolean;
+  /** No manager holds a record; the manager keeps its own list of units. */
+  readonly manager: null;
+  /** The loaded ad lives with the manager, not here. */
+  readonly ad: null;
 }
 
+/** A configured banner unit; the banner manager keeps the consent answer. */
 export interface BannerAdUnit {
   readonly adUnitId: string;
-  personalizedAds: boolean;
-  manager: unknown;
+  readonly personalizedAds: boolean;
+  readonly manager: null;
 }
 
 export interface SplashConfig {

@@ -257,10 +257,10 @@ describe('buildConfig', () => {
       manager: null,
     });
     if (interstitial === undefined || banner === undefined) throw new Error('no ad units');
-    interstitial.loaded = true;
-    banner.personalizedAds = true;
-    expect(interstitial.loaded).toBe(true);
-    expect(banner.personalizedAds).toBe(true);
+    attemptWrite(interstitial, 'loaded', true);
+    attemptWrite(banner, 'personalizedAds', true);
+    expect(interstitial.loaded).toBe(false);
+    expect(banner.personalizedAds).toBe(false);
     attemptWrite(interstitial, 'adUnitId', 'other');
     attemptWrite(interstitial, 'extra', 1);
     expect(interstitial.adUnitId).toBe('ca-app-pub-3940256099942544/1033173712');

@@ -439,7 +439,5 @@ function adUnit<T extends { readonly adUnitId: string }>(
   adUnitId: string,
   state: Omit<T, 'adUnitId'>,
 ): T {
-  const unit = { ...state } as T;
-  Object.defineProperty(unit, 'adUnitId', { value: adUnitId, enumerable: true, writable: false });
-  return Object.seal(unit);
+  return Object.freeze({ adUnitId, ...state } as T);
 }

@@ -73,5 +73,10 @@ export interface AppServices {
 /** The banner manager as the banner slot sees it. */
 export interface BannerSource {
   /** The unit to show for this activity, or null for the zero-size box. */
-  bannerFor(activity: ActivityConfig): BannerAdUnit | null;
+  bannerFor(activity: ActivityConfig): BannerChoice | null;
+}
+
+export interface BannerChoice {
+  readonly unit: BannerAdUnit;
+  readonly personalizedAds: boolean;
 }

@@ -19,12 +19,18 @@ async function flush() {
   });
 }
 
-function startApp(options: { nativeAvailable?: boolean; storage?: KeyValueStore } = {}) {
+function startApp(
+  options: { nativeAvailable?: boolean; storage?: KeyValueStore; minDays?: number } = {},
+) {
   const nativeReview = {
     isAvailable: jest.fn(async () => options.nativeAvailable ?? false),
     request: jest.fn(async () => undefined),
   } satisfies NativeReview;
-  const config = testConfig();
+  const base = testConfig();
+  const config =
+    options.minDays === undefined
+      ? base
+      : { ...base, rating: { ...base.rating, minDays: options.minDays } };
   const launched: string[] = [];
   const launcher = {
     canLaunch: async () => true,
@@ -96,6 +102,16 @@ describe('RatingPrompt', () => {
     expect(dialogShown()).toBe(true);
     expect(screen.getByText(config.rating.message)).toBeTruthy();
     expect(buttonLabels()).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
+  });
+
+  it('takes its minimum days from the configuration', async () => {
+    const { prompt } = await startReady({ minDays: 5 });
+    jest.setSystemTime(T0 + 5 * DAY_MS - 1);
+    await build(prompt);
+    expect(dialogShown()).toBe(false);
+    jest.setSystemTime(T0 + 5 * DAY_MS);
+    await build(prompt);
+    expect(dialogShown()).toBe(true);
   });
 
   it.each([

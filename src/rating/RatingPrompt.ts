@@ -16,8 +16,7 @@ import {
 } from './RatingFacility';
 
 export const RATING_PREFIX = 'rateApp_';
-const MIN_DAYS = 2;
-const REMIND_DAYS = 2;
+// The launch thresholds are not part of the configuration; the day thresholds are.
 const MIN_LAUNCHES = 0;
 const REMIND_LAUNCHES = 0;
 
@@ -55,7 +54,7 @@ export class RatingPrompt implements RatingCheck {
       prefix: RATING_PREFIX,
       storeIdentifier: deps.config.applicationId,
       conditions: [
-        new MinimumDaysCondition(MIN_DAYS, REMIND_DAYS),
+        new MinimumDaysCondition(deps.config.rating.minDays, deps.config.rating.remindDays),
         new MinimumLaunchesCondition(MIN_LAUNCHES, REMIND_LAUNCHES),
         new DoNotOpenAgainCondition(),
       ],

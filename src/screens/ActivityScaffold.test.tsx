@@ -151,8 +151,12 @@ describe('background and banner', () => {
         routeName: base.route,
         services: {
           banners: {
-            bannerFor: (a) =>
-              a.bannerTypes.includes('adMobBanner') ? (config.bannerUnits[0] ?? null) : null,
+            bannerFor: (a) => {
+              const unit = config.bannerUnits[0];
+              return a.bannerTypes.includes('adMobBanner') && unit !== undefined
+                ? { unit, personalizedAds: false }
+                : null;
+            },
           },
         },
       },
