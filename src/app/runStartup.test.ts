@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AdCoordinator } from '@/ads/AdCoordinator';
 import type { AdStartResult } from '@/ads/adStartup';
 import { BannerManager } from '@/ads/BannerManager';
+import { fakeStats } from '@/ads/testing/fakeAdsSdk';
 import { LAUNCH_NOTICE_KEY } from '@/shell/launchNotice';
 import { testConfig } from '@/test/fixtures';
 
@@ -91,6 +92,22 @@ it('reports a failing ad start-up and still boots with a working navigation step
   const target = booted.services.config.activities[0]!.activity;
   booted.services.coordinator.navigate({ open: (r) => opened.push(r) }, target);
   expect(opened).toEqual([target.route]);
+  // Without a stats client the splash falls back on its own timer.
+  expect(() => booted.services.splashDelays()).toThrow('No initialized');
+});
+
+it("hands screens the stats client's splash delays through the services", async () => {
+  const stats = fakeStats();
+  const p = ports({
+    startAds: async () =>
+      ({
+        coordinator: new AdCoordinator(),
+        banners: new BannerManager(),
+        stats,
+      }) as unknown as AdStartResult,
+  });
+  const booted = await runStartup(testConfig(), p.ports);
+  expect(booted.services.splashDelays()).toBe(stats.splashDelays);
 });
 
 it('sets the rating prompt up and runs the launch notice when the shell is created', async () => {

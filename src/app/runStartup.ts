@@ -98,6 +98,10 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
     rating,
     currentRoute,
     banners: ads.banners,
+    splashDelays: () => {
+      if (ads.stats === undefined) throw new Error('No initialized');
+      return ads.stats.splashDelays;
+    },
   };
 
   return {

@@ -68,6 +68,8 @@ export interface AppServices {
   readonly rating: RatingCheck;
   readonly currentRoute: CurrentRoute;
   readonly banners: BannerSource;
+  /** Opens the stats client's splash-delay stream; throws when there is no client. */
+  readonly splashDelays: () => SplashDelayStream;
 }
 
 /** The banner manager as the banner slot sees it. */

@@ -44,6 +44,10 @@ function services(config: AppConfig): AppServices {
       },
     },
     banners: { bannerFor: () => null },
+    splashDelays: () => ({
+      listen: () => ({ cancel: () => undefined }),
+      close: () => undefined,
+    }),
   };
 }
 

@@ -29,10 +29,11 @@ function setUp() {
   const splash = config.splash as SplashConfig;
   const home = config.activityByRoute.get(config.homeRoute) as ActivityConfig;
   const delays = new SplashDelayChannel();
-  const app = renderWithApp(
-    <SplashScreen splash={splash} home={home} openDelays={() => delays} />,
-    { config, routeName: '/' },
-  );
+  const app = renderWithApp(<SplashScreen splash={splash} home={home} />, {
+    config,
+    routeName: '/',
+    services: { splashDelays: () => delays },
+  });
   return { app, delays };
 }
 
@@ -95,9 +96,8 @@ describe('SplashScreen', () => {
       <SplashScreen
         splash={config.splash as SplashConfig}
         home={config.activityByRoute.get(config.homeRoute) as ActivityConfig}
-        openDelays={() => delays}
       />,
-      { config, routeName: '/' },
+      { config, routeName: '/', services: { splashDelays: () => delays } },
     );
     advance(1199);
     expect(app.opened).toEqual([]);
@@ -119,12 +119,15 @@ describe('SplashScreen', () => {
     const logged: string[] = [];
     const restore = setLogSink((line) => logged.push(line));
     const config = testConfig();
+    const noClient = () => {
+      throw new Error('No initialized');
+    };
     const app = renderWithApp(
       <SplashScreen
         splash={config.splash as SplashConfig}
         home={config.activityByRoute.get(config.homeRoute) as ActivityConfig}
       />,
-      { config, routeName: '/' },
+      { config, routeName: '/', services: { splashDelays: noClient } },
     );
     advance(5000);
     setLogSink(restore);

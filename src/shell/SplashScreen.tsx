@@ -5,8 +5,7 @@ import type { ActivityConfig, SplashConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
 import { assetUri } from '@/app/assetUri';
 import { toCssColor } from '@/app/color';
-import type { SplashDelayStream } from '@/app/services';
-import { StatsClient, randomBetween } from '@/stats/StatsClient';
+import { randomBetween } from '@/stats/randomBetween';
 
 import { alignedOffset, mapSplashPoint } from './splashGeometry';
 import { startSplashTimer } from './splashTimer';
@@ -15,23 +14,13 @@ import { useNavContext } from './useNavContext';
 
 const LOGO_SIZE = 80;
 
-function statsSplashDelays(): SplashDelayStream {
-  return StatsClient.instance().splashDelays;
-}
-
 export interface SplashScreenProps {
   splash: SplashConfig;
   home: ActivityConfig;
-  /** The stats client's delay stream; the app's one client unless a test passes its own. */
-  openDelays?: () => SplashDelayStream;
 }
 
-export function SplashScreen({
-  splash,
-  home,
-  openDelays = statsSplashDelays,
-}: SplashScreenProps): ReactElement {
-  const { coordinator } = useAppServices();
+export function SplashScreen({ splash, home }: SplashScreenProps): ReactElement {
+  const { coordinator, splashDelays } = useAppServices();
   // Opening home replaces every route, so back from home leaves the app and
   // browser back never returns to the splash.
   const nav = useNavContext({ replace: true });
@@ -49,7 +38,7 @@ export function SplashScreen({
       minDelayMs: splash.minDelayMs,
       maxDelayMs: splash.maxDelayMs,
       randomBetween,
-      openDelays,
+      openDelays: splashDelays,
       onDone: () => {
         const { coordinator: c, nav: n, home: h } = latest.current;
         c.navigate(n, h);

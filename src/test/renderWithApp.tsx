@@ -88,6 +88,10 @@ export function renderWithApp(
     },
     currentRoute,
     banners: { bannerFor: () => null },
+    splashDelays: () => ({
+      listen: () => ({ cancel: () => undefined }),
+      close: () => undefined,
+    }),
     ...options.services,
   };
 
