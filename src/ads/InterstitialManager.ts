@@ -1,5 +1,5 @@
 import type { ActivityConfig, InterstitialAdUnit } from '@/app/AppConfig';
-import { log } from '@/app/log';
+import { errorText, log } from '@/app/log';
 import type { AdManager, IntervalTarget, NavContext, StatsApi } from '@/app/services';
 
 import type { AdsSdk, InterstitialAdHandle } from './adsSdk.types';
@@ -119,7 +119,7 @@ export class InterstitialManager implements AdManager, IntervalTarget {
           },
           onLoadFailed: (error) => {
             if (!current() || !unit.loading) return;
-            log(`Interstitial ${config.adUnitId} failed to load: ${describe(error)}`);
+            log(`Interstitial ${config.adUnitId} failed to load: ${errorText(error)}`);
             unit.loading = false;
             unit.loaded = false;
             this.release(attempt);
@@ -129,19 +129,19 @@ export class InterstitialManager implements AdManager, IntervalTarget {
             attempt.impressed = true;
             this.statsClient()
               .reportInterstitialShown()
-              .catch((error: unknown) => log(describe(error)));
+              .catch((error: unknown) => log(errorText(error)));
           },
           onDismissed: () => this.finishShow(config, attempt),
           onShowFailed: (error) => {
             if (attempt.shown && !attempt.finished) {
-              log(`Interstitial ${config.adUnitId} failed to show: ${describe(error)}`);
+              log(`Interstitial ${config.adUnitId} failed to show: ${errorText(error)}`);
             }
             this.finishShow(config, attempt);
           },
         },
       );
     } catch (error) {
-      log(`Interstitial ${config.adUnitId} failed to load: ${describe(error)}`);
+      log(`Interstitial ${config.adUnitId} failed to load: ${errorText(error)}`);
       unit.loading = false;
       unit.loaded = false;
       attempt.released = true;
@@ -208,7 +208,7 @@ export class InterstitialManager implements AdManager, IntervalTarget {
     try {
       handle.show();
     } catch (error) {
-      log(`Interstitial ${unit.adUnitId} failed to show: ${describe(error)}`);
+      log(`Interstitial ${unit.adUnitId} failed to show: ${errorText(error)}`);
       this.finishShow(unit, attempt);
     }
     return true;
@@ -250,8 +250,4 @@ export class InterstitialManager implements AdManager, IntervalTarget {
     if (this.stats === null) throw new Error('No initialized');
     return this.stats;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

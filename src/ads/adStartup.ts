@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/app/AppConfig';
-import { log } from '@/app/log';
+import { errorText, log } from '@/app/log';
 import type { IntervalTarget, StatsApi } from '@/app/services';
 
 import { AdCoordinator, type PermissionStep } from './AdCoordinator';
@@ -54,7 +54,7 @@ export async function startAds(deps: AdStartDeps): Promise<AdStartResult> {
   try {
     personalized = await (deps.consent ?? noConsent)();
   } catch (error) {
-    log(`Consent step failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Consent step failed: ${errorText(error)}`);
   }
 
   const { interstitialUnits, bannerUnits } = deps.config;

@@ -1,4 +1,4 @@
-import { log } from '@/app/log';
+import { errorText, log } from '@/app/log';
 
 import type { AdsSdk, InterstitialAdHandle } from './adsSdk.types';
 
@@ -11,9 +11,7 @@ export function initialiseOnce(sdk: AdsSdk): AdsSdk {
   let ready: Promise<void> | null = null;
   const initialize = (): Promise<void> => {
     ready ??= sdk.initialize().catch((error: unknown) => {
-      log(
-        `Ads SDK failed to initialise: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`Ads SDK failed to initialise: ${errorText(error)}`);
     });
     return ready;
   };

@@ -7,7 +7,7 @@ import type * as SentrySdk from '@sentry/react-native';
 
 import { sdkInitOptions } from './crashReport';
 import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
-import { log } from './log';
+import { errorText, log } from './log';
 
 type Sdk = typeof SentrySdk;
 
@@ -69,9 +69,7 @@ export function createCrashReporter({
       (error: unknown) => {
         stopListening();
         pending.length = 0;
-        log(
-          `Crash reporting did not load: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        log(`Crash reporting did not load: ${errorText(error)}`);
       },
     );
   };

@@ -10,7 +10,7 @@ import type { AppConfig } from './AppConfig';
 import { releaseName, scopeTags, addActivityTag } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 import type { InstallErrorGuard } from './errorGuard.types';
-import { log } from './log';
+import { errorText, log } from './log';
 import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from './services';
 
 export interface StartupPorts {
@@ -32,10 +32,6 @@ export interface Booted {
   onShellCreated(): RatingPrompt;
   /** The root is attached: the native analytics channel gets its user id. */
   onAttached(): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createCurrentRoute(): CurrentRoute {

@@ -1,7 +1,7 @@
 // The in-app rating facility: conditions on days, launches and the user's
 // answers, kept in the preferences store under one prefix. A condition keeps
 // its state in memory and says what to store; the facility does the storing.
-import { log } from '@/app/log';
+import { errorText, log } from '@/app/log';
 
 /** The preferences store as the facility needs it (AsyncStorage in the app). */
 export interface KeyValueStore {
@@ -124,10 +124,6 @@ export interface RatingFacilityOptions {
   readonly conditions: readonly RatingCondition[];
   readonly storage: KeyValueStore;
   readonly now?: () => number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class RatingFacility {

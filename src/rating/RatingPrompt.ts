@@ -2,7 +2,7 @@
 // build of an activity screen. Shows the platform's review flow where there is
 // one, else the app's own dialog (drawn by <RatingDialogHost/>).
 import type { AppConfig } from '@/app/AppConfig';
-import { log } from '@/app/log';
+import { errorText, log } from '@/app/log';
 import type { RatingCheck, UrlLauncher } from '@/app/services';
 import { launchUrl } from '@/pages/launchUrl';
 
@@ -34,10 +34,6 @@ export type RatingDialogState =
   { readonly open: false } | { readonly open: true; readonly message: string };
 
 const CLOSED: RatingDialogState = { open: false };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class RatingPrompt implements RatingCheck {
   private isReady = false;

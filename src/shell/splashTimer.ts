@@ -1,6 +1,6 @@
 // How long the splash stays: a random delay at first, then whatever the stats
 // server asks for, counted from the last change. Fires its callback once.
-import { log } from '@/app/log';
+import { errorText, log } from '@/app/log';
 import type { SplashDelayStream, Subscription } from '@/app/services';
 
 export interface SplashTimerOptions {
@@ -51,10 +51,7 @@ export function startSplashTimer(options: SplashTimerOptions): SplashTimer {
     stream = options.openDelays();
     subscription = stream.listen(restart);
   } catch (error) {
-    log(
-      'Splash delay stream unavailable: ' +
-        (error instanceof Error ? error.message : String(error)),
-    );
+    log('Splash delay stream unavailable: ' + errorText(error));
   }
 
   return {
