@@ -12,8 +12,6 @@ const esmPackages = [
   'react-navigation',
   '@react-navigation',
   '@sentry/react-native',
-  'native-base',
-  'standard-navigation',
   '@noble',
   '@scure',
 ];
