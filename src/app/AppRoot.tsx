@@ -20,7 +20,7 @@ export interface AppRootProps {
   boot: Promise<Booted>;
   background: Color;
   /** Called once the shell is drawn (start-up lets the native splash go then when there is no splash screen). */
-  onReady?: () => void;
+  onReady?: (() => void) | undefined;
 }
 
 function allLoaded(): boolean {
