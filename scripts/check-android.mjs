@@ -437,6 +437,37 @@ try {
     'content check refuses versionCode 2200000000',
   );
 
+  // The libraries' own manifests merge into the app at Gradle time: each permission they
+  // ask for is one the runtime uses, the ads SDK's own, or removed by the app's manifest.
+  const nodeModules = path.join(root, 'node_modules');
+  const packageDirs = fs
+    .readdirSync(nodeModules)
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? fs.readdirSync(path.join(nodeModules, name)).map((sub) => `${name}/${sub}`)
+        : [name],
+    );
+  const libraryManifests = packageDirs
+    .map((dir) => `node_modules/${dir}/android/src/main/AndroidManifest.xml`)
+    .filter((file) => fs.existsSync(path.join(root, file)));
+  const adsLibrary = 'node_modules/react-native-google-mobile-ads/';
+  const unexplained = libraryManifests.flatMap((file) =>
+    [...read(path.join(root, file)).matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)]
+      .map((m) => m[1])
+      .filter(
+        (p) =>
+          !ANDROID_PERMISSIONS.includes(p) &&
+          !BLOCKED_PERMISSIONS.includes(p) &&
+          !file.startsWith(adsLibrary),
+      )
+      .map((p) => `${p} (${file})`),
+  );
+  check(
+    libraryManifests.length > 0 && unexplained.length === 0,
+    `library manifests (${libraryManifests.length}) ask only for allowed, ads SDK or removed permissions`,
+    unexplained.join(', '),
+  );
+
   const buildAndroid = (dir) =>
     run(path.join(scratch, 'node_modules', '.bin', 'tsx'), ['scripts/build-android.ts'], {
       ORVANTA_CONTENT: dir,
