@@ -45,7 +45,7 @@ export function loadContent(dir: string): AppContent {
   return result.content;
 }
 
-/** Permissions the runtime uses; the ads SDK's own (AD_ID) merge in from its library. */
+/** Permissions the runtime uses; the ads SDK's own (WAKE_LOCK, AD_ID) merge in from its libraries. */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -59,7 +59,7 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ] as const;
 
-/** The app's own splash draws its logo this wide (dp), so the native one matches it. */
+/** The app's own splash draws its logo this wide (LOGO_SIZE in src/shell/SplashScreen.tsx), so the native one matches it. */
 export const SPLASH_LOGO_DP = 80;
 
 /** "0xAARRGGBB" as an Android colour resource: #RRGGBB when opaque, else #AARRGGBB. */
