@@ -7,6 +7,12 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import type { AppContent } from './src/app/AppContent';
 import type * as ContentFolder from './src/app/checkContentFolder';
 
+// Plain CommonJS, shared with the config plugin that writes the same address.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { uploadUrlOf } = require('./plugins/withSourceMapUpload.js') as {
+  uploadUrlOf: (dsn: string) => string;
+};
+
 /** Schemes the pages hand to other apps; Android 11+ answers canOpenURL only for declared ones. */
 export const OUTSIDE_APP_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms', 'market'] as const;
 
@@ -39,23 +45,69 @@ export function loadContent(dir: string): AppContent {
   return result.content;
 }
 
+/** Permissions the runtime uses; the ads SDK's own (WAKE_LOCK, AD_ID) merge in from its libraries. */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+] as const;
+
+/** What React Native's template or a library asks for and the runtime never uses. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+] as const;
+
+/** The app's own splash draws its logo this wide (LOGO_SIZE in src/shell/SplashScreen.tsx), so the native one matches it. */
+export const SPLASH_LOGO_DP = 80;
+
+/** "0xAARRGGBB" as an Android colour resource: #RRGGBB when opaque, else #AARRGGBB. */
+export function androidColor(text: string): string {
+  const argb = text.slice(2).toUpperCase();
+  return argb.startsWith('FF') ? `#${argb.slice(2)}` : `#${argb}`;
+}
+
+/** Build settings the content decides beyond the app's identity. */
+function nativeLook(content: AppContent, contentDir: string) {
+  const { app, colors, splash } = content;
+  const inContent = (file: string) => path.join(contentDir, file);
+  return {
+    icon: inContent(app.icon),
+    primaryColor: androidColor(colors.primary),
+    backgroundColor: androidColor(colors.background),
+    adaptiveIcon: {
+      foregroundImage: inContent(app.icon),
+      backgroundColor: androidColor(app.iconBackground),
+    },
+    splashScreen: {
+      backgroundColor: androidColor(colors.primary),
+      image: inContent(splash?.logoImage ?? app.icon),
+      imageWidth: SPLASH_LOGO_DP,
+      resizeMode: 'contain',
+    },
+  } as const;
+}
+
 export function expoConfigFor(content: AppContent, contentDir: string): ExpoConfig {
   const { app, ads } = content;
+  const look = nativeLook(content, contentDir);
   return {
     name: app.title,
     slug: 'orvanta-runtime',
     version: app.versionName,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
-    icon: './assets/icon.png',
+    icon: look.icon,
+    primaryColor: look.primaryColor,
+    backgroundColor: look.backgroundColor,
     platforms: ['android', 'web'],
     android: {
       package: app.applicationId,
       versionCode: app.versionCode,
-      adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: '#206150',
-      },
+      adaptiveIcon: look.adaptiveIcon,
+      permissions: [...ANDROID_PERMISSIONS],
+      blockedPermissions: [...BLOCKED_PERMISSIONS],
     },
     web: {
       bundler: 'metro',
@@ -65,8 +117,14 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
       favicon: './assets/favicon.png',
     },
     plugins: [
-      ['react-native-google-mobile-ads', { androidAppId: ads.admobAppId }],
-      '@sentry/react-native/expo',
+      ['./plugins/withAndroidOnlyAds.js', { androidAppId: ads.admobAppId }],
+      // A plugin's file edits run before those of the plugins listed ahead of it:
+      // this one edits the line the crash-reporting SDK's plugin adds.
+      ['./plugins/withSourceMapUpload.js', { dsn: content.crashReport.dsn }],
+      ['@sentry/react-native/expo', { url: uploadUrlOf(content.crashReport.dsn) }],
+      ['expo-splash-screen', look.splashScreen],
+      './plugins/withOrvantaIcons.js',
+      './plugins/withReleaseSigning.js',
       [
         'expo-build-properties',
         {

@@ -51,10 +51,13 @@ describe('app.config', () => {
       web: { bundler: 'metro', output: 'single', name: content.app.title },
     });
     expect(config.plugins).toContainEqual([
-      'react-native-google-mobile-ads',
+      './plugins/withAndroidOnlyAds.js',
       { androidAppId: content.ads.admobAppId },
     ]);
-    expect(config.plugins).toContain('@sentry/react-native/expo');
+    expect(config.plugins).toContainEqual([
+      '@sentry/react-native/expo',
+      { url: 'https://o0.ingest.example.com/' },
+    ]);
     expect(config.plugins).toContainEqual([
       './plugins/withOrvantaAssets.js',
       { contentDir: sampleDir },

@@ -1,23 +1,40 @@
 #!/usr/bin/env node
-// Proves the device build without Gradle: in a scratch copy of the project it
-// compiles the Hermes bundle and generates the native project, then checks
-// that the manifest and Gradle files carry the app's identity, AdMob app id
-// and link queries, and that the content files were copied into the assets.
+// Proves the device build without an Android SDK: in a scratch copy of the
+// project it compiles the Hermes bundle once, then runs `build:android` (the
+// content check and a clean prebuild, stopping where Gradle would start) for
+// two contents, the sample and a second app made here, and checks what each
+// generated project carries: identity, AdMob app id, link queries, content
+// files, launcher icons, native splash, theme colours, permissions, release
+// signing and the source-map upload. The two apps must differ where their
+// contents do. It also checks that the config loads with production packages
+// only and that eas.json has the shape eas-cli reads.
 //
 //   node scripts/check-android.mjs [--keep]   (--keep leaves the scratch copy for a look)
 
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
 
-const { contentDirFromEnv, loadContent, OUTSIDE_APP_SCHEMES } = tsxRequire(
-  '../app.config.ts',
+const {
+  contentDirFromEnv,
+  loadContent,
+  androidColor,
+  OUTSIDE_APP_SCHEMES,
+  ANDROID_PERMISSIONS,
+  BLOCKED_PERMISSIONS,
+} = tsxRequire('../app.config.ts', import.meta.url);
+const { SIGNING_VARIABLES } = tsxRequire('../plugins/withReleaseSigning.js', import.meta.url);
+const { uploadUrlOf, UPLOAD_VARIABLES } = tsxRequire(
+  '../plugins/withSourceMapUpload.js',
   import.meta.url,
 );
 
@@ -35,10 +52,10 @@ function finish() {
   process.exit(failed > 0 ? 1 : 0);
 }
 
-const contentDir = contentDirFromEnv();
-let content;
+const sampleDir = contentDirFromEnv();
+let sample;
 try {
-  content = loadContent(contentDir);
+  sample = loadContent(sampleDir);
   check(true, 'content check');
 } catch (e) {
   check(false, 'content check', e.message);
@@ -59,30 +76,33 @@ for (const file of tracked) {
 }
 fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
 
-const env = {
-  ...process.env,
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  SENTRY_DISABLE_AUTO_UPLOAD: 'true',
-  ORVANTA_CONTENT: contentDir,
-};
+// No Android SDK may be found, wherever this runs, so build:android stops after the prebuild.
+const home = path.join(scratch, '.home');
+fs.mkdirSync(home);
+const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', HOME: home };
+for (const name of [
+  'ANDROID_HOME',
+  'ANDROID_SDK_ROOT',
+  ...SIGNING_VARIABLES,
+  ...UPLOAD_VARIABLES,
+]) {
+  delete env[name];
+}
 
-function runExpo(args) {
+function run(command, args, extraEnv = {}) {
   const started = Date.now();
-  const result = spawnSync(path.join(scratch, 'node_modules', '.bin', 'expo'), args, {
+  const result = spawnSync(command, args, {
     cwd: scratch,
-    env,
+    env: { ...env, ...extraEnv },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const ok = result.status === 0;
-  if (!ok) {
-    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
-    console.log(output.split('\n').slice(-30).join('\n'));
-  }
-  return { ok, seconds };
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  return { status: result.status, output, seconds };
 }
+
+const tail = (output) => output.trim().split('\n').slice(-30).join('\n');
 
 function filesUnder(dir) {
   if (!fs.existsSync(dir)) return [];
@@ -93,38 +113,111 @@ function filesUnder(dir) {
 }
 
 const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+const hashOf = (file) =>
+  fs.existsSync(file) ? createHash('sha256').update(fs.readFileSync(file)).digest('hex') : null;
+const escape = (v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const quoted = (v) => `["']${escape(v)}["']`;
+const colorResource = (xml, name) =>
+  new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1] ?? null;
 
-try {
-  const bundleDir = path.join(scratch, 'dist-android');
-  const exported = runExpo(['export', '-p', 'android', '--output-dir', bundleDir]);
-  const bundles = filesUnder(bundleDir).filter((f) => f.endsWith('.hbc'));
-  const bundleBytes = bundles.reduce((sum, f) => sum + fs.statSync(f).size, 0);
-  check(
-    exported.ok && bundles.length > 0,
-    'expo export -p android: Hermes bundle compiles',
-    `${exported.seconds}s, ${bundles.length} bundle(s), ${(bundleBytes / 1024).toFixed(0)} KiB`,
-  );
+// ---- a second app -----------------------------------------------------------
 
-  const prebuilt = runExpo(['prebuild', '-p', 'android', '--no-install']);
-  check(prebuilt.ok, 'expo prebuild -p android --no-install', `${prebuilt.seconds}s`);
+/** A square PNG in two colours: a disc on a background, so it is plainly not the sample's icon. */
+function drawIcon(size, [br, bg, bb], [fr, fg, fb]) {
+  const png = new PNG({ width: size, height: size, colorType: 2 });
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const inside = Math.hypot(x - size / 2, y - size / 2) < size * 0.3;
+      const i = (y * size + x) * 4;
+      png.data[i] = inside ? fr : br;
+      png.data[i + 1] = inside ? fg : bg;
+      png.data[i + 2] = inside ? fb : bb;
+      png.data[i + 3] = 255;
+    }
+  return PNG.sync.write(png, { colorType: 2 });
+}
 
-  const main = path.join(scratch, 'android', 'app', 'src', 'main');
+/** The sample with another identity, icon, colours and DSN, and no splash screen. */
+function makeSecondContent(dir) {
+  fs.cpSync(sampleDir, dir, { recursive: true, dereference: true });
+  const content = JSON.parse(fs.readFileSync(path.join(dir, 'app.json'), 'utf8'));
+  const icon = 'downloaded_assets/icon_1720000000000.png';
+  fs.writeFileSync(path.join(dir, icon), drawIcon(512, [0x0b, 0x3d, 0x91], [0xf5, 0xc5, 0x18]));
+  Object.assign(content.app, {
+    title: 'Tide Tables',
+    versionName: '3.0.0',
+    versionCode: 2100000000,
+    applicationId: 'com.orvanta.tidetables',
+    icon,
+    iconBackground: '0xFF0B3D91',
+  });
+  Object.assign(content.colors, { primary: '0xFF7A1F5C', background: '0xFFFFF8E7' });
+  content.splash = null;
+  content.crashReport.dsn = 'https://0a1b2c3d4e5f@crash.tides.example:9000/sentry/77';
+  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify(content, null, 2));
+  return dir;
+}
+
+// ---- pictures -----------------------------------------------------------------
+
+/** Mean colour of the opaque pixels of a PNG or JPEG file. */
+function meanColour(file) {
+  const bytes = fs.readFileSync(file);
+  const image = file.endsWith('.png') ? PNG.sync.read(bytes) : jpeg.decode(bytes);
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let i = 0; i < image.data.length; i += 4) {
+    if (image.data[i + 3] < 250) continue;
+    sum[0] += image.data[i];
+    sum[1] += image.data[i + 1];
+    sum[2] += image.data[i + 2];
+    n++;
+  }
+  return n === 0 ? null : sum.map((s) => s / n);
+}
+
+const colourDistance = (a, b) => Math.max(...a.map((v, i) => Math.abs(v - b[i])));
+
+// ---- one generated project ------------------------------------------------------
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+function checkProject(label, content, contentDir, build) {
+  const at = (what) => `[${label}] ${what}`;
+  const android = path.join(scratch, 'android');
+  const main = path.join(android, 'app', 'src', 'main');
+  const res = path.join(main, 'res');
   const manifest = read(path.join(main, 'AndroidManifest.xml'));
-  const gradle = read(path.join(scratch, 'android', 'app', 'build.gradle'));
-  const { app, ads } = content;
-  const quoted = (v) => `["']${v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}["']`;
+  const gradle = read(path.join(android, 'app', 'build.gradle'));
+  const colorsXml = read(path.join(res, 'values', 'colors.xml'));
+  const styles = read(path.join(res, 'values', 'styles.xml'));
+  const { app, ads, colors } = content;
 
+  // The one build command, up to where Gradle would start.
+  check(
+    build.status === 1 &&
+      /build:android: stopped after the prebuild: .*no Android SDK/.test(build.output) &&
+      build.output.includes('cd android && ./gradlew bundleRelease') &&
+      fs.existsSync(path.join(android, 'app', 'build.gradle')),
+    at('npm run build:android: content check, clean prebuild, then a clear stop without an SDK'),
+    `${build.seconds}s`,
+  ) || console.log(tail(build.output));
+  const iosLines = build.output.split('\n').filter((l) => /\bios\b|iosAppId/i.test(l));
+  check(iosLines.length === 0, at('no iOS warning in the build'), iosLines.join(' | '));
+
+  // Identity.
   check(
     new RegExp(`applicationId\\s+${quoted(app.applicationId)}`).test(gradle),
-    `build.gradle applicationId ${app.applicationId}`,
+    at(`build.gradle applicationId ${app.applicationId}`),
   );
   check(
     new RegExp(`versionName\\s+${quoted(app.versionName)}`).test(gradle),
-    `build.gradle versionName ${app.versionName}`,
+    at(`build.gradle versionName ${app.versionName}`),
   );
+  const versionCode = Number(/versionCode\s+(\d+)/.exec(gradle)?.[1]);
   check(
-    new RegExp(`versionCode\\s+${app.versionCode}\\b`).test(gradle),
-    `build.gradle versionCode ${app.versionCode}`,
+    versionCode === app.versionCode && versionCode <= 2100000000,
+    at(`build.gradle versionCode ${app.versionCode}, within Google Play's 2100000000`),
   );
 
   const metaData = [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map((m) => m[0]);
@@ -134,7 +227,7 @@ try {
         tag.includes('android:name="com.google.android.gms.ads.APPLICATION_ID"') &&
         tag.includes(`android:value="${ads.admobAppId}"`),
     ),
-    `manifest AdMob app id ${ads.admobAppId}`,
+    at(`manifest AdMob app id ${ads.admobAppId}`),
   );
 
   const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map((m) => m[1]);
@@ -145,29 +238,29 @@ try {
       .filter((body) => body.includes('android:name="android.intent.action.VIEW"'))
       .flatMap((body) => [...body.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1])),
   );
-  for (const scheme of OUTSIDE_APP_SCHEMES) {
-    check(viewSchemes.has(scheme), `manifest <queries> VIEW intent for ${scheme}`);
-  }
+  const missingSchemes = OUTSIDE_APP_SCHEMES.filter((s) => !viewSchemes.has(s));
+  check(
+    missingSchemes.length === 0,
+    at(`manifest <queries> VIEW intents for ${OUTSIDE_APP_SCHEMES.join(', ')}`),
+    missingSchemes.length > 0 ? `missing ${missingSchemes.join(', ')}` : '',
+  );
 
   // Every content file must arrive byte for byte at the same relative path.
   const assetsDir = path.join(main, 'assets');
   const sameFile = (from, to) =>
     fs.existsSync(to) && fs.readFileSync(from).equals(fs.readFileSync(to));
-  const pages = content.activities.filter((a) => a.kind === 'customPage');
-  for (const page of pages) {
-    check(
-      sameFile(path.join(contentDir, page.htmlPath), path.join(assetsDir, page.htmlPath)),
-      `assets ${page.htmlPath}`,
-    );
-  }
   const contentFiles = filesUnder(path.join(contentDir, 'downloaded_assets'));
-  const images = contentFiles.filter((f) => /\.(jpe?g|png)$/i.test(f));
+  const pages = content.activities.filter((a) => a.kind === 'customPage');
   const missing = contentFiles.filter(
     (f) => !sameFile(f, path.join(assetsDir, path.relative(contentDir, f))),
   );
   check(
-    images.length > 0 && missing.length === 0,
-    `assets downloaded_assets/: all ${contentFiles.length} content files (${images.length} images)`,
+    pages.length > 0 &&
+      pages.every((p) => contentFiles.includes(path.join(contentDir, p.htmlPath))) &&
+      missing.length === 0,
+    at(
+      `assets downloaded_assets/: all ${contentFiles.length} content files, ${pages.length} pages`,
+    ),
     missing.length > 0
       ? `missing or different: ${missing.map((f) => path.relative(contentDir, f)).join(', ')}`
       : '',
@@ -177,7 +270,246 @@ try {
       path.join(root, 'assets', 'error_page.html'),
       path.join(assetsDir, 'assets', 'error_page.html'),
     ),
-    'assets assets/error_page.html',
+    at('assets assets/error_page.html'),
+  );
+
+  // Launcher icons from app.icon and app.iconBackground.
+  const iconFiles = DENSITIES.flatMap((d) =>
+    ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp'].map((f) =>
+      path.join(res, `mipmap-${d}`, f),
+    ),
+  );
+  const adaptive = ['ic_launcher.xml', 'ic_launcher_round.xml'].map((f) =>
+    read(path.join(res, 'mipmap-anydpi-v26', f)),
+  );
+  check(
+    iconFiles.every((f) => fs.existsSync(f)) &&
+      adaptive.every(
+        (xml) =>
+          xml.includes('<background android:drawable="@color/iconBackground"/>') &&
+          /<foreground>\s*<inset android:drawable="@mipmap\/ic_launcher_foreground" android:inset="19\.4%"\/>/.test(
+            xml,
+          ),
+      ) &&
+      colorResource(colorsXml, 'iconBackground') === androidColor(app.iconBackground),
+    at(
+      `launcher icons in ${DENSITIES.length} densities from ${app.icon}, adaptive foreground in the safe zone on ${androidColor(app.iconBackground)}`,
+    ),
+  );
+
+  // Native splash: the app's colour and its logo (the icon when the content has no splash).
+  const logoSource = path.join(contentDir, content.splash?.logoImage ?? app.icon);
+  const logo = path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png');
+  const logoColour = fs.existsSync(logo) ? meanColour(logo) : null;
+  const sourceColour = meanColour(logoSource);
+  const distance = logoColour && sourceColour ? colourDistance(logoColour, sourceColour) : Infinity;
+  check(
+    colorResource(colorsXml, 'splashscreen_background') === androidColor(colors.primary) &&
+      /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">[\s\S]*?windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(
+        styles,
+      ) &&
+      manifest.includes('android:theme="@style/Theme.App.SplashScreen"') &&
+      DENSITIES.every((d) =>
+        fs.existsSync(path.join(res, `drawable-${d}`, 'splashscreen_logo.png')),
+      ) &&
+      distance < 16,
+    at(
+      `native splash ${androidColor(colors.primary)} with the logo from ${path.relative(contentDir, logoSource)}`,
+    ),
+    `mean colour off by ${distance.toFixed(1)}`,
+  );
+  const activity = read(
+    path.join(main, 'java', ...app.applicationId.split('.'), 'MainActivity.kt'),
+  );
+  check(
+    activity.includes('SplashScreenManager.registerOnActivity(this)'),
+    at('MainActivity installs the native splash'),
+  );
+
+  // Theme colours from the content.
+  check(
+    colorResource(colorsXml, 'colorPrimary') === androidColor(colors.primary) &&
+      colorResource(colorsXml, 'activityBackground') === androidColor(colors.background) &&
+      styles.includes('<item name="colorPrimary">@color/colorPrimary</item>'),
+    at(
+      `theme colorPrimary ${androidColor(colors.primary)}, window ${androidColor(colors.background)}`,
+    ),
+  );
+
+  // Permissions: only the runtime's own and the ads SDK's.
+  const uses = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+  const nameOf = (tag) => /android:name="([^"]+)"/.exec(tag)?.[1];
+  const kept = uses.filter((t) => !t.includes('tools:node="remove"')).map(nameOf);
+  const removed = new Set(uses.filter((t) => t.includes('tools:node="remove"')).map(nameOf));
+  check(
+    JSON.stringify([...kept].sort()) === JSON.stringify([...ANDROID_PERMISSIONS].sort()) &&
+      BLOCKED_PERMISSIONS.every((p) => removed.has(p)),
+    at(`manifest asks for ${kept.join(', ')}; removes ${[...removed].join(', ')}`),
+  );
+
+  // Release signing from the builder's variables; never the debug key.
+  const releaseBlock =
+    /buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  check(
+    releaseBlock.includes('signingConfig signingConfigs.release') &&
+      !releaseBlock.includes('signingConfigs.debug') &&
+      SIGNING_VARIABLES.every((v) => gradle.includes(`'${v}'`)) &&
+      gradle.includes('gradle.taskGraph.whenReady') &&
+      gradle.includes('Release signing is not set up'),
+    at(`release signed from ${SIGNING_VARIABLES.join(', ')}, else stopped`),
+  );
+
+  // Source maps: to the DSN's host, only with the builder's token.
+  const sentryProperties = read(path.join(android, 'sentry.properties'));
+  const uploadUrl = uploadUrlOf(content.crashReport.dsn);
+  const applyIndex = gradle.search(/^apply from: .*"sentry\.gradle"\)/m);
+  const gateIndex = gradle.indexOf('project.ext.shouldSentryAutoUploadGeneral');
+  check(
+    sentryProperties.includes(`defaults.url=${uploadUrl}\n`) &&
+      !sentryProperties.includes('sentry.io') &&
+      !/^auth\.token=/m.test(sentryProperties) &&
+      applyIndex >= 0 &&
+      gateIndex > applyIndex &&
+      UPLOAD_VARIABLES.every((v) => gradle.includes(`'${v}'`)),
+    at(`source maps go to ${uploadUrl} only with ${UPLOAD_VARIABLES.join(', ')}`),
+  );
+
+  return {
+    foreground: hashOf(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')),
+    launcher: hashOf(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher.webp')),
+    splashLogo: hashOf(logo),
+    primary: colorResource(colorsXml, 'colorPrimary'),
+    iconBackground: colorResource(colorsXml, 'iconBackground'),
+    applicationId: /applicationId\s+["']([^"']+)["']/.exec(gradle)?.[1],
+  };
+}
+
+try {
+  // One Hermes export serves both apps: only the prebuild depends on the content's icon and colours.
+  const bundleDir = path.join(scratch, 'dist-android');
+  const exported = run(
+    path.join(scratch, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'android', '--output-dir', bundleDir],
+    { ORVANTA_CONTENT: sampleDir },
+  );
+  const bundles = filesUnder(bundleDir).filter((f) => f.endsWith('.hbc'));
+  const bundleBytes = bundles.reduce((sum, f) => sum + fs.statSync(f).size, 0);
+  check(
+    exported.status === 0 && bundles.length > 0,
+    'expo export -p android: Hermes bundle compiles',
+    `${exported.seconds}s, ${bundles.length} bundle(s), ${(bundleBytes / 1024).toFixed(0)} KiB`,
+  ) || console.log(tail(exported.output));
+
+  // The config, with every plugin, loads with production packages only (npm ci --omit=dev).
+  const loaded = path.join(scratch, 'packages-loaded.txt');
+  const config = run(
+    path.join(scratch, 'node_modules', '.bin', 'expo'),
+    ['config', '--type', 'prebuild', '--json'],
+    {
+      ORVANTA_CONTENT: sampleDir,
+      NODE_OPTIONS: `--require ${path.join(scratch, 'scripts', 'refuse-dev-packages.cjs')}`,
+      ORVANTA_REPORT_PACKAGES: loaded,
+    },
+  );
+  const packages = new Set(read(loaded).split('\n').filter(Boolean));
+  check(
+    config.status === 0 &&
+      packages.has('node_modules/tsx') &&
+      packages.has('node_modules/expo-splash-screen'),
+    'app.config.ts and its plugins load without devDependencies',
+    `${packages.size} packages loaded, none dev-only`,
+  ) || console.log(tail(config.output));
+
+  // A versionCode above Google Play's limit stops the content check.
+  const tooHigh = path.join(scratch, 'content-too-high');
+  fs.cpSync(sampleDir, tooHigh, { recursive: true, dereference: true });
+  const raw = JSON.parse(fs.readFileSync(path.join(tooHigh, 'app.json'), 'utf8'));
+  raw.app.versionCode = 2200000000;
+  fs.writeFileSync(path.join(tooHigh, 'app.json'), JSON.stringify(raw));
+  let refused = '';
+  try {
+    loadContent(tooHigh);
+  } catch (e) {
+    refused = e.message;
+  }
+  check(
+    refused.includes('app.versionCode: 2200000000 is above 2100000000'),
+    'content check refuses versionCode 2200000000',
+  );
+
+  // The libraries' own manifests merge into the app at Gradle time: each permission they
+  // ask for is one the runtime uses, the ads SDK's own, or removed by the app's manifest.
+  const nodeModules = path.join(root, 'node_modules');
+  const packageDirs = fs
+    .readdirSync(nodeModules)
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? fs.readdirSync(path.join(nodeModules, name)).map((sub) => `${name}/${sub}`)
+        : [name],
+    );
+  const libraryManifests = packageDirs
+    .map((dir) => `node_modules/${dir}/android/src/main/AndroidManifest.xml`)
+    .filter((file) => fs.existsSync(path.join(root, file)));
+  const adsLibrary = 'node_modules/react-native-google-mobile-ads/';
+  const unexplained = libraryManifests.flatMap((file) =>
+    [...read(path.join(root, file)).matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)]
+      .map((m) => m[1])
+      .filter(
+        (p) =>
+          !ANDROID_PERMISSIONS.includes(p) &&
+          !BLOCKED_PERMISSIONS.includes(p) &&
+          !file.startsWith(adsLibrary),
+      )
+      .map((p) => `${p} (${file})`),
+  );
+  check(
+    libraryManifests.length > 0 && unexplained.length === 0,
+    `library manifests (${libraryManifests.length}) ask only for allowed, ads SDK or removed permissions`,
+    unexplained.join(', '),
+  );
+
+  const buildAndroid = (dir) =>
+    run(path.join(scratch, 'node_modules', '.bin', 'tsx'), ['scripts/build-android.ts'], {
+      ORVANTA_CONTENT: dir,
+    });
+
+  const first = checkProject('sample', sample, sampleDir, buildAndroid(sampleDir));
+  const secondDir = makeSecondContent(path.join(scratch, 'content-second'));
+  const second = checkProject('second', loadContent(secondDir), secondDir, buildAndroid(secondDir));
+
+  const differ = [
+    'foreground',
+    'launcher',
+    'splashLogo',
+    'primary',
+    'iconBackground',
+    'applicationId',
+  ];
+  const same = differ.filter((k) => first[k] === null || first[k] === second[k]);
+  check(
+    same.length === 0,
+    `two contents give two apps: ${differ.join(', ')} differ`,
+    same.length > 0 ? `the same: ${same.join(', ')}` : '',
+  );
+
+  // The build-farm profiles, in the shape eas-cli 27's eas.json schema takes.
+  const eas = JSON.parse(read(path.join(root, 'eas.json')) || '{}');
+  const profiles = eas.build ?? {};
+  const extendsKnown = Object.values(profiles).every(
+    (p) => p.extends === undefined || profiles[p.extends] !== undefined,
+  );
+  const distributions = Object.values(profiles).every(
+    (p) => p.distribution === undefined || ['store', 'internal'].includes(p.distribution),
+  );
+  check(
+    Object.keys(eas).every((k) => ['$schema', 'cli', 'build', 'submit'].includes(k)) &&
+      profiles.production?.android?.buildType === 'app-bundle' &&
+      profiles.preview?.android?.buildType === 'apk' &&
+      eas.cli?.appVersionSource === 'local' &&
+      extendsKnown &&
+      distributions &&
+      Object.values(profiles).every((p) => p.env?.ORVANTA_CONTENT === undefined),
+    'eas.json: production builds an app bundle, preview an APK, versions from the content',
   );
 } finally {
   if (keep) console.log(`scratch copy kept at ${scratch}`);

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { checkContentFolder } from '../src/app/checkContentFolder';
 import type { AppContent } from '../src/app/AppContent';
-import { sampleAssetPaths, sampleContent } from '../src/test/fixtures';
+import { pngHead, sampleAssetPaths, sampleContent } from '../src/test/fixtures';
 import { contentDir, runCheckContent } from './check-content';
 
 let dir: string;
@@ -17,7 +17,7 @@ function writeFolder(content: unknown, assets: readonly string[]): void {
   );
   for (const asset of assets) {
     mkdirSync(dirname(join(dir, asset)), { recursive: true });
-    writeFileSync(join(dir, asset), 'x');
+    writeFileSync(join(dir, asset), asset.endsWith('.png') ? pngHead(1024, 1024) : 'x');
   }
 }
 
@@ -60,6 +60,20 @@ describe('check-content', () => {
     expect(run().err).toEqual([
       `activities[0].htmlPath: "${page}" does not exist in the content folder`,
     ]);
+  });
+
+  it.each([
+    [
+      'a PNG smaller than 512 x 512',
+      pngHead(256, 256),
+      'is 256 x 256 pixels, not a square of at least 512 x 512',
+    ],
+    ['a file that is not a PNG', 'not an image', 'is not a PNG file'],
+  ])('reads the launcher icon from the folder: %s', (_name, bytes, message) => {
+    const content = sampleContent();
+    writeFolder(content, sampleAssetPaths());
+    writeFileSync(join(dir, content.app.icon), bytes);
+    expect(run().err).toEqual([`app.icon: "${content.app.icon}" ${message}`]);
   });
 
   it('prints each problem on its own line', () => {

@@ -11,6 +11,10 @@ export interface ContentApp {
   builderVersion: string;
   /** Handed to the native analytics channel at start; null for none. */
   analyticsUserId: string | null;
+  /** Launcher icon: a square PNG of at least 512 x 512, downloaded_assets/icon_<13 digits>.png. */
+  icon: string;
+  /** The adaptive launcher icon's background, "0xAARRGGBB". */
+  iconBackground: string;
 }
 
 interface ContentActivityBase {

@@ -19,6 +19,8 @@ import type { Booted } from './runStartup';
 export interface AppRootProps {
   boot: Promise<Booted>;
   background: Color;
+  /** Called once the shell is drawn (start-up lets the native splash go then when there is no splash screen). */
+  onReady?: (() => void) | undefined;
 }
 
 function allLoaded(): boolean {
@@ -57,7 +59,7 @@ function useFontsFromFirstRender(): readonly [boolean, Error | null] {
  * Holds the first frame on the app's background colour until start-up has
  * finished and the fonts are loaded, so no text shows in a fallback font.
  */
-export function AppRoot({ boot, background }: AppRootProps): ReactElement {
+export function AppRoot({ boot, background, onReady }: AppRootProps): ReactElement {
   const [booted, setBooted] = useState<Booted | null>(null);
   const [prompt, setPrompt] = useState<RatingPrompt | null>(null);
   const [fontsLoaded, fontError] = useFontsFromFirstRender();
@@ -78,7 +80,11 @@ export function AppRoot({ boot, background }: AppRootProps): ReactElement {
 
   const ready = booted !== null && (fontsLoaded || fontError !== null);
   useEffect(() => {
-    if (ready) booted.onAttached();
+    if (!ready) return;
+    booted.onAttached();
+    onReady?.();
+    // onReady belongs to the first ready frame only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, booted]);
 
   if (!ready) return <View style={{ flex: 1, backgroundColor: toCssColor(background) }} />;

@@ -1,7 +1,13 @@
 import type { AppContent, ContentCustomPage, ContentDashboard } from './AppContent';
-import { checkContent, parseContent } from './checkContent';
+import { checkContent, MAX_VERSION_CODE, parseContent, pngSize } from './checkContent';
 
-import { DASHBOARD_ROUTE, PAGE_ROUTES, sampleAssetPaths, sampleContent } from '@/test/fixtures';
+import {
+  DASHBOARD_ROUTE,
+  PAGE_ROUTES,
+  pngHead,
+  sampleAssetPaths,
+  sampleContent,
+} from '@/test/fixtures';
 
 // Lets a case write fields of the wrong JSON type, as a hand-edited file can.
 type Loose = Record<string, unknown>;
@@ -478,6 +484,86 @@ describe('checkContent', () => {
       'crashReport: missing (expected an object)',
       'colors: missing (expected an object)',
     ]);
+  });
+});
+
+describe('checkContent: launcher icon and store limits', () => {
+  const ICON = 'downloaded_assets/icon_1718031570412.png';
+
+  function iconProblems(head: Uint8Array | null, mutate?: (c: AppContent) => void): string[] {
+    const content = sampleContent();
+    const files = existing(content);
+    mutate?.(content);
+    return checkContent(content, files, (path) => (path === ICON ? head : null));
+  }
+
+  it.each<[string, (c: AppContent) => void, string]>([
+    [
+      'an icon that is not a PNG under downloaded_assets/',
+      (c) => (c.app.icon = 'downloaded_assets/icon.jpg'),
+      'app.icon: "downloaded_assets/icon.jpg" is not downloaded_assets/icon_<13 digits>.png',
+    ],
+    [
+      'an icon path that leaves the folder',
+      (c) => (c.app.icon = '../icon_1718031570412.png'),
+      'app.icon: "../icon_1718031570412.png" is not downloaded_assets/icon_<13 digits>.png',
+    ],
+    [
+      'an icon that is not in the folder',
+      (c) => (c.app.icon = 'downloaded_assets/icon_1718031570999.png'),
+      'app.icon: "downloaded_assets/icon_1718031570999.png" does not exist in the content folder',
+    ],
+    [
+      'no icon',
+      (c) => delete loose(c.app)['icon'],
+      'app.icon: missing (expected downloaded_assets/icon_<13 digits>.png)',
+    ],
+    [
+      'an icon background that is not a colour',
+      (c) => (c.app.iconBackground = '#206150'),
+      'app.iconBackground: "#206150" is not a colour "0xAARRGGBB"',
+    ],
+    [
+      'no icon background',
+      (c) => delete loose(c.app)['iconBackground'],
+      'app.iconBackground: missing (expected a colour "0xAARRGGBB")',
+    ],
+    [
+      'a version code above what Google Play accepts',
+      (c) => (c.app.versionCode = 2200000000),
+      'app.versionCode: 2200000000 is above 2100000000, the highest Google Play accepts',
+    ],
+  ])('refuses %s', (_name, mutate, message) => {
+    expect(iconProblems(pngHead(1024, 1024), mutate)).toEqual([message]);
+  });
+
+  it('accepts the highest version code Google Play takes', () => {
+    expect(MAX_VERSION_CODE).toBe(2100000000);
+    expect(iconProblems(pngHead(1024, 1024), (c) => (c.app.versionCode = 2100000000))).toEqual([]);
+  });
+
+  it.each<[string, Uint8Array | null, string | null]>([
+    ['a square of 512', pngHead(512, 512), null],
+    ['a square of 1024', pngHead(1024, 1024), null],
+    ['too small', pngHead(511, 511), `is 511 x 511 pixels, not a square of at least 512 x 512`],
+    ['not square', pngHead(1024, 768), `is 1024 x 768 pixels, not a square of at least 512 x 512`],
+    [
+      'a JPEG named .png',
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(20).fill(0)]),
+      'is not a PNG file',
+    ],
+    ['cut short', pngHead(1024, 1024).subarray(0, 20), 'is not a PNG file'],
+    ['unreadable', null, 'is not a PNG file'],
+  ])('reads the icon file: %s', (_name, head, message) => {
+    expect(iconProblems(head)).toEqual(message === null ? [] : [`app.icon: "${ICON}" ${message}`]);
+  });
+
+  it('reads only the size of a real PNG header', () => {
+    expect(pngSize(pngHead(640, 640))).toEqual({ width: 640, height: 640 });
+    const wrongChunk = pngHead(640, 640);
+    wrongChunk.set([0x49, 0x44, 0x41, 0x54], 12); // IDAT first
+    expect(pngSize(wrongChunk)).toBeNull();
+    expect(pngSize(pngHead(0, 0))).toBeNull();
   });
 });
 

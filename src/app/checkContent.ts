@@ -188,7 +188,11 @@ const ROUTE_FORMS = {
   about: { test: (s: string) => s === ABOUT_ROUTE, name: `"${ABOUT_ROUTE}"` },
 } as const;
 
-export function checkContent(raw: unknown, assetExists: (path: string) => boolean): string[] {
+export function checkContent(
+  raw: unknown,
+  assetExists: (path: string) => boolean,
+  readAssetHead?: (path: string) => Uint8Array | null,
+): string[] {
   const p = new Problems();
   if (!isRecord(raw)) {
     p.wrong('content', raw, 'an object');
@@ -225,6 +229,7 @@ export function checkContent(raw: unknown, assetExists: (path: string) => boolea
     p.text(app, 'applicationId', 'app.applicationId', FORMS.packageId);
     p.text(app, 'builderVersion', 'app.builderVersion', FORMS.dottedDigits);
     p.nullableText(app, 'analyticsUserId', 'app.analyticsUserId');
+    checkLauncher(p, app, assetExists, readAssetHead);
   }
 
   // Routes are gathered first so references can be checked against all of them.
@@ -380,6 +385,68 @@ export function checkContent(raw: unknown, assetExists: (path: string) => boolea
   }
 
   return p.list;
+}
+
+// ---- launcher icon and store limits -------------------------------------
+// The prebuild turns app.icon into the launcher and adaptive icons, so a file
+// the launcher cannot use stops the build here, with the field's name.
+
+const ICON_PATH = /^downloaded_assets\/icon_\d{13}\.png$/;
+const MIN_ICON_SIDE = 512;
+/** Google Play refuses an upload with a higher versionCode. */
+export const MAX_VERSION_CODE = 2100000000;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** Bytes a PNG needs for its signature and the size in its first (IHDR) chunk. */
+export const PNG_HEAD_BYTES = 24;
+
+/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
+export function pngSize(head: Uint8Array): { width: number; height: number } | null {
+  if (head.length < PNG_HEAD_BYTES) return null;
+  if (PNG_SIGNATURE.some((byte, i) => head[i] !== byte)) return null;
+  if (String.fromCharCode(...head.subarray(12, 16)) !== 'IHDR') return null;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+function checkLauncher(
+  p: Problems,
+  app: Rec,
+  assetExists: (path: string) => boolean,
+  readAssetHead: ((path: string) => Uint8Array | null) | undefined,
+): void {
+  const code = app['versionCode'];
+  if (typeof code === 'number' && Number.isSafeInteger(code) && code > MAX_VERSION_CODE) {
+    p.add(
+      'app.versionCode',
+      `${code} is above ${MAX_VERSION_CODE}, the highest Google Play accepts`,
+    );
+  }
+  p.text(app, 'iconBackground', 'app.iconBackground', FORMS.color);
+  const icon = p.text(
+    app,
+    'icon',
+    'app.icon',
+    form(ICON_PATH, 'downloaded_assets/icon_<13 digits>.png'),
+  );
+  if (icon === undefined) return;
+  if (!assetExists(icon)) {
+    p.add('app.icon', `${show(icon)} does not exist in the content folder`);
+    return;
+  }
+  // Without a reader (a check with no folder behind it) only the path is checked.
+  if (readAssetHead === undefined) return;
+  const head = readAssetHead(icon);
+  const size = head === null ? null : pngSize(head);
+  if (size === null) {
+    p.add('app.icon', `${show(icon)} is not a PNG file`);
+  } else if (size.width !== size.height || size.width < MIN_ICON_SIDE) {
+    p.add(
+      'app.icon',
+      `${show(icon)} is ${size.width} x ${size.height} pixels, not a square of at least ${MIN_ICON_SIDE} x ${MIN_ICON_SIDE}`,
+    );
+  }
 }
 
 /** The content, typed, when it passes every check; else an Error listing each problem on its own line. */

@@ -17,6 +17,7 @@ import { AppRoot } from './AppRoot';
 import { buildConfig } from './buildConfig';
 import { createCrashReporter } from './crashReporting';
 import { installErrorGuard } from './errorGuard';
+import { nativeSplash } from './nativeSplash';
 import { runStartup, type StartupPorts } from './runStartup';
 
 function productionPorts(): StartupPorts {
@@ -50,9 +51,14 @@ function productionPorts(): StartupPorts {
 
 /** The app's entry: builds the configuration and attaches the root. */
 export function start(): void {
+  nativeSplash.hold();
   const config = buildConfig(content as AppContent, {
     platform: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'web',
   });
   const boot = runStartup(config, productionPorts());
-  registerRootComponent(() => <AppRoot boot={boot} background={config.theme.colors.background} />);
+  // With a splash screen, its background picture lets the native splash go.
+  const onReady = config.splash === null ? nativeSplash.release : undefined;
+  registerRootComponent(() => (
+    <AppRoot boot={boot} background={config.theme.colors.background} onReady={onReady} />
+  ));
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ActivityConfig, SplashConfig } from '@/app/AppConfig';
@@ -7,8 +7,15 @@ import { SplashDelayChannel } from '@/stats/SplashDelayChannel';
 import { DASHBOARD_ROUTE, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 
+import { nativeSplash } from '@/app/nativeSplash';
+
 import { SplashScreen } from './SplashScreen';
 import { systemBars } from './systemBars';
+
+jest.mock('@/app/nativeSplash', () => ({
+  nativeSplash: { hold: jest.fn(), release: jest.fn() },
+}));
+const release = nativeSplash.release as jest.Mock;
 
 // The system bars are a port: record what the splash asks of them.
 jest.mock('./systemBars', () => ({
@@ -134,6 +141,19 @@ describe('SplashScreen', () => {
     expect(app.opened).toEqual([DASHBOARD_ROUTE]);
     expect(logged).toEqual(['Splash delay stream unavailable: No initialized']);
   });
+
+  it.each(['load', 'error'])(
+    'keeps the native splash until its background picture fires %s',
+    (event) => {
+      release.mockClear();
+      const { app } = setUp();
+      expect(release).not.toHaveBeenCalled();
+      fireEvent(screen.getByTestId('splash-background'), event);
+      expect(release).toHaveBeenCalledTimes(1);
+      app.unmount();
+      bars.show.mockClear();
+    },
+  );
 
   it('hides the system bars while it shows and shows them when it goes', () => {
     setUp();

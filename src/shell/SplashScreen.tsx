@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 
 import type { ActivityConfig, SplashConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
 import { assetUri } from '@/app/assetUri';
+import { nativeSplash } from '@/app/nativeSplash';
 import { toCssColor } from '@/app/color';
 import { randomBetween } from '@/stats/randomBetween';
 
@@ -62,10 +63,14 @@ export function SplashScreen({ splash, home }: SplashScreenProps): ReactElement 
 
   return (
     <View testID="splash" style={styles.root}>
+      {/* The native splash stays until this picture can be drawn, so no empty frame shows between. */}
       <Image
+        testID="splash-background"
         source={{ uri: assetUri(splash.backgroundImage) }}
         resizeMode="cover"
         style={StyleSheet.absoluteFill}
+        onLoad={nativeSplash.release}
+        onError={nativeSplash.release}
       />
       <View
         testID="splash-indicator"

@@ -25,6 +25,8 @@ const SAMPLE: AppContent = {
     applicationId: 'com.orvanta.gardennotes',
     builderVersion: '2.0.7',
     analyticsUserId: '123',
+    icon: 'downloaded_assets/icon_1718031570412.png',
+    iconBackground: '0xFF206150',
   },
   homeRoute: DASHBOARD_ROUTE,
   activities: [
@@ -127,7 +129,18 @@ export function sampleAssetPaths(content: AppContent = SAMPLE): string[] {
   if (content.splash !== null) {
     paths.push(content.splash.backgroundImage, content.splash.logoImage);
   }
+  paths.push(content.app.icon);
   return paths;
+}
+
+/** The first 24 bytes of a PNG of the given size (signature and the IHDR chunk's start). */
+export function pngHead(width: number, height: number): Uint8Array {
+  const head = new Uint8Array(24);
+  head.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(head.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return head;
 }
 
 export function testConfig(mutate?: (c: AppContent) => void): AppConfig {
