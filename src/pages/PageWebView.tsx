@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { assetUri } from '@/app/assetUri';
+import { pageUri } from '@/app/assetUri';
 
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 import { WEB_VIEW_OPTIONS } from './webViewOptions';
@@ -18,7 +18,7 @@ export const PageWebView: PageWebViewComponent = ({
 }: PageWebViewProps): ReactElement => {
   const view = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  const [uri, setUri] = useState(() => assetUri(assetPath));
+  const [uri, setUri] = useState(() => pageUri(assetPath));
 
   const latest = useRef({ onCreated, onLoadError, onShouldStartLoad });
   useEffect(() => {
@@ -31,7 +31,7 @@ export const PageWebView: PageWebViewComponent = ({
       goBack: () => view.current?.goBack(),
       // A change of source is not offered to the decision, so the error page
       // always loads.
-      loadAsset: (path) => setUri(assetUri(path)),
+      loadAsset: (path) => setUri(pageUri(path)),
     }),
     [],
   );

@@ -131,7 +131,7 @@ describe('background and banner', () => {
     await renderPage({ ...base, backgroundImage: 'downloaded_assets/file_1700000000999.jpg' });
     const image = screen.getByTestId('activity-background-image');
     expect(image.props.source).toEqual({
-      uri: 'file:///android_asset/downloaded_assets/file_1700000000999.jpg',
+      uri: 'asset:/downloaded_assets/file_1700000000999.jpg',
     });
     expect(image.props.resizeMode).toBe('cover');
   });
@@ -174,6 +174,9 @@ describe('drawer', () => {
     const header = within(screen.getByTestId('drawer-header'));
     expect(header.getByText(config.drawer.title)).toBeTruthy();
     expect(header.getByText(config.drawer.subtitle)).toBeTruthy();
+    expect(screen.getByTestId('drawer-header-image').props.source).toEqual({
+      uri: `asset:/${config.drawer.headerImage}`,
+    });
     const configured = config.drawer.items.flatMap((item) =>
       item.kind === 'activity' ? [item.activity.title] : [],
     );

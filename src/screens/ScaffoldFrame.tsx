@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BannerSlot } from '@/ads/BannerSlot';
 import type { ActivityConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
-import { assetUri } from '@/app/assetUri';
+import { imageUri } from '@/app/assetUri';
 import { toCssColor } from '@/app/color';
 import { useSystemBack } from '@/shell/systemBack';
 import { useNavContext } from '@/shell/useNavContext';
@@ -110,7 +110,7 @@ export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): Rea
           {activity.backgroundImage !== null && (
             <Image
               testID="activity-background-image"
-              source={{ uri: assetUri(activity.backgroundImage) }}
+              source={{ uri: imageUri(activity.backgroundImage) }}
               resizeMode="cover"
               style={StyleSheet.absoluteFill}
             />

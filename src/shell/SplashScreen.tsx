@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 
 
 import type { ActivityConfig, SplashConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
-import { assetUri } from '@/app/assetUri';
+import { imageUri } from '@/app/assetUri';
 import { toCssColor } from '@/app/color';
 import type { SplashDelayStream } from '@/app/services';
 import { StatsClient, randomBetween } from '@/stats/StatsClient';
@@ -74,7 +74,8 @@ export function SplashScreen({
   return (
     <View testID="splash" style={styles.root}>
       <Image
-        source={{ uri: assetUri(splash.backgroundImage) }}
+        testID="splash-background"
+        source={{ uri: imageUri(splash.backgroundImage) }}
         resizeMode="cover"
         style={StyleSheet.absoluteFill}
       />
@@ -87,7 +88,7 @@ export function SplashScreen({
       <View style={styles.centre} pointerEvents="none">
         <Image
           testID="splash-logo"
-          source={{ uri: assetUri(splash.logoImage) }}
+          source={{ uri: imageUri(splash.logoImage) }}
           resizeMode="contain"
           style={styles.logo}
         />

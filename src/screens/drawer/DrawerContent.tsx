@@ -18,7 +18,7 @@ import {
   type DrawerItem,
 } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
-import { assetUri } from '@/app/assetUri';
+import { imageUri } from '@/app/assetUri';
 import { toCssColor } from '@/app/color';
 import { useNavContext } from '@/shell/useNavContext';
 
@@ -127,7 +127,7 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }): ReactElement {
       {drawer.headerImage !== null && (
         <Image
           testID="drawer-header-image"
-          source={{ uri: assetUri(drawer.headerImage) }}
+          source={{ uri: imageUri(drawer.headerImage) }}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
         />
