@@ -19,6 +19,7 @@ export const PageWebView: PageWebViewComponent = ({
   const view = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const [uri, setUri] = useState(() => pageUri(assetPath));
+  const assetLoads = useRef(0);
 
   const latest = useRef({ onCreated, onLoadError, onShouldStartLoad });
   useEffect(() => {
@@ -30,8 +31,12 @@ export const PageWebView: PageWebViewComponent = ({
       canGoBack: () => canGoBack.current,
       goBack: () => view.current?.goBack(),
       // A change of source is not offered to the decision, so the error page
-      // always loads.
-      loadAsset: (path) => setUri(pageUri(path)),
+      // always loads. Each load gets its own address: the view ignores a source
+      // equal to the last one, and a second error would leave the failed page.
+      loadAsset: (path) => {
+        assetLoads.current += 1;
+        setUri(`${pageUri(path)}#${assetLoads.current}`);
+      },
     }),
     [],
   );
@@ -59,7 +64,11 @@ export const PageWebView: PageWebViewComponent = ({
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}
-      onError={() => latest.current.onLoadError()}
+      onError={(event) => {
+        // Otherwise the library draws its own error view over the error page.
+        event.preventDefault();
+        latest.current.onLoadError();
+      }}
       onHttpError={() => latest.current.onLoadError()}
     />
   );
