@@ -8,13 +8,20 @@ import { ScaffoldFrame, type FrameParts } from './ScaffoldFrame';
 export interface ActivityScaffoldProps {
   activity: ActivityConfig;
   children: ReactNode;
+  /** The content's own back step (a page's history), tried after the drawer and search close. */
+  onBack?: () => boolean;
 }
 
 /** The frame of a custom page or the About screen: the app bar above the content. */
-export function ActivityScaffold({ activity, children }: ActivityScaffoldProps): ReactElement {
+export function ActivityScaffold({
+  activity,
+  children,
+  onBack,
+}: ActivityScaffoldProps): ReactElement {
   return (
     <ScaffoldFrame
       activity={activity}
+      onBack={onBack}
       renderBody={(parts) => <PlainBody parts={parts}>{children}</PlainBody>}
     />
   );

@@ -38,6 +38,8 @@ export interface FrameParts {
 export interface ScaffoldFrameProps {
   activity: ActivityConfig;
   renderBody(parts: FrameParts): ReactNode;
+  /** The content's own back step, tried once the drawer and search are closed. */
+  onBack?: (() => boolean) | undefined;
 }
 
 /** Asks the rating prompt once after each committed build of the screen. */
@@ -49,7 +51,7 @@ function useAfterFrameRatingCheck(): void {
   });
 }
 
-export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): ReactElement {
+export function ScaffoldFrame({ activity, renderBody, onBack }: ScaffoldFrameProps): ReactElement {
   useAfterFrameRatingCheck();
   const { config, coordinator } = useAppServices();
   const nav = useNavContext();
@@ -76,7 +78,8 @@ export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): Rea
       setDrawerOpen(false);
       return true;
     }
-    return session.closeSearch();
+    if (session.closeSearch()) return true;
+    return onBack?.() ?? false;
   });
 
   const appBarHeight = APP_BAR_HEIGHT + insets.top;
