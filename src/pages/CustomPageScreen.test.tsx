@@ -53,7 +53,7 @@ function webView(): PageWebViewProps {
   return mockState.props;
 }
 
-function setup(navigation: CustomPageActivity['navigation'] = null) {
+function setup(navigation: string | null = null) {
   const config = testConfig((c) => {
     if (navigation !== null) {
       for (const a of c.activities) if (a.kind === 'customPage') a.navigation = navigation;
