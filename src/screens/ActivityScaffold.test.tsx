@@ -194,6 +194,42 @@ describe('drawer', () => {
     expect(screen.queryByText(config.drawer.subtitle)).toBeNull();
   });
 
+  it('keeps the drawer open while an interstitial shows, then closes it and opens the target', async () => {
+    // A coordinator that shows an ad first: the target opens when it is dismissed.
+    let dismiss: () => void = () => undefined;
+    await renderScreen(
+      <ActivityScaffold activity={base}>
+        <Text>Page content</Text>
+      </ActivityScaffold>,
+      {
+        config,
+        routeName: base.route,
+        services: {
+          coordinator: {
+            addManager: () => undefined,
+            navigate: (ctx, target) => {
+              dismiss = () => ctx.open(target.route);
+            },
+          },
+        },
+      },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    finishAnimations();
+    const target = config.drawer.items.find(
+      (item) => item.kind === 'activity' && item.activity.route !== base.route,
+    );
+    if (target?.kind !== 'activity') throw new Error('fixture: the drawer lists another activity');
+    fireEvent.press(screen.getByRole('button', { name: target.activity.title }));
+    finishAnimations();
+    expect(screen.getByText(config.drawer.subtitle)).toBeTruthy();
+
+    act(() => dismiss());
+    finishAnimations();
+    expect(screen.getByText(`Opened ${target.activity.route}`)).toBeTruthy();
+    expect(screen.queryByText(config.drawer.subtitle)).toBeNull();
+  });
+
   it('opens About directly from its entry and closes', async () => {
     const harness = await openDrawer();
     const drawerAbout = screen.getAllByRole('button', { name: 'About' }).at(-1);

@@ -52,8 +52,17 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
 
   const openActivity = useCallback(
     (activity: ActivityConfig): void => {
-      coordinator.navigate(nav, activity);
-      control.close();
+      // The drawer stays while an interstitial shows; it closes when the
+      // navigation completes, right before the target opens.
+      coordinator.navigate(
+        {
+          open: (route) => {
+            control.close();
+            nav.open(route);
+          },
+        },
+        activity,
+      );
     },
     [control, coordinator, nav],
   );
