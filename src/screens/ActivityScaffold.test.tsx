@@ -34,6 +34,17 @@ function finishAnimations(): void {
   act(() => jest.advanceTimersByTime(500));
 }
 
+/** The padding a side gets, with React Native's precedence: side, then axis, then all. */
+function paddingOnEachSide(style: Record<string, unknown>) {
+  const side = (name: string, axis: string) => style[name] ?? style[axis] ?? style.padding ?? 0;
+  return {
+    left: side('paddingLeft', 'paddingHorizontal'),
+    top: side('paddingTop', 'paddingVertical'),
+    right: side('paddingRight', 'paddingHorizontal'),
+    bottom: side('paddingBottom', 'paddingVertical'),
+  };
+}
+
 function flattened(element: { props: { style?: unknown } }) {
   return StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
 }
@@ -95,10 +106,9 @@ describe('app bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     const entries = screen.getAllByRole('menuitem');
     expect(entries.map((e) => e.props.accessibilityLabel)).toEqual(['Three', 'Four']);
-    expect(flattened(entries[0] as { props: { style?: unknown } })).toMatchObject({
-      minHeight: 48,
-      padding: 8,
-    });
+    const style = flattened(entries[0] as { props: { style?: unknown } });
+    expect(style).toMatchObject({ minHeight: 48 });
+    expect(paddingOnEachSide(style)).toEqual({ left: 8, top: 8, right: 8, bottom: 8 });
   });
 
   it('opens About from an overflow entry, without the navigation step', async () => {

@@ -153,5 +153,5 @@ const styles = StyleSheet.create({
     elevation: 8,
     paddingVertical: 8,
   },
-  entry: { padding: 8, paddingHorizontal: 16, justifyContent: 'center', cursor: 'pointer' },
+  entry: { padding: 8, justifyContent: 'center', cursor: 'pointer' },
 });
