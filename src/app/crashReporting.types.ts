@@ -8,6 +8,8 @@ export interface CrashReportOptions {
   release: string;
   /** Adjusts each event in place before it is sent. */
   beforeSend: (event: CrashEvent) => void;
+  /** The route of the activity on top now, or null; a report kept for later records it. */
+  currentActivity: () => string | null;
 }
 
 export interface CrashReporter {

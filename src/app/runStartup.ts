@@ -65,6 +65,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
       dsn: config.crashReport.dsn,
       release: releaseName(config),
       beforeSend: (event) => addActivityTag(event, currentRoute.get()),
+      currentActivity: () => currentRoute.get(),
     });
     ports.crash.setUser(config.crashReport.builderAppNumber);
     for (const [key, value] of scopeTags(config)) ports.crash.setTag(key, value);

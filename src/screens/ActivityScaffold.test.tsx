@@ -35,7 +35,7 @@ function finishAnimations(): void {
 }
 
 /** The padding a side gets, with React Native's precedence: side, then axis, then all. */
-function paddingOnEachSide(style: Record<string, unknown>) {
+function paddingOnEachSide(style: { [key: string]: unknown }) {
   const side = (name: string, axis: string) => style[name] ?? style[axis] ?? style.padding ?? 0;
   return {
     left: side('paddingLeft', 'paddingHorizontal'),
@@ -108,7 +108,12 @@ describe('app bar', () => {
     expect(entries.map((e) => e.props.accessibilityLabel)).toEqual(['Three', 'Four']);
     const style = flattened(entries[0] as { props: { style?: unknown } });
     expect(style).toMatchObject({ minHeight: 48 });
-    expect(paddingOnEachSide(style)).toEqual({ left: 8, top: 8, right: 8, bottom: 8 });
+    expect(paddingOnEachSide(style as { [key: string]: unknown })).toEqual({
+      left: 8,
+      top: 8,
+      right: 8,
+      bottom: 8,
+    });
   });
 
   it('opens About from an overflow entry, without the navigation step', async () => {
