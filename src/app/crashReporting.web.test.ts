@@ -140,11 +140,14 @@ describe('crash reporting in the preview', () => {
     jest.advanceTimersByTime(50);
     await flush();
     reporter.captureException(new Error('now'));
+    // A screen that caught its own error names its activity.
+    reporter.captureException(new Error('caught by a screen'), '/about');
     expect(sent.map((e) => e.tags?.activity)).toEqual([
       '/custompage_1700000001_0a1b2c3d4e',
       undefined,
       '/about',
       '/dashboard_1700000000_0a1b2c3d4e',
+      '/about',
     ]);
     expect(sent[1]?.tags).toEqual({ appId: 'com.example' });
   });

@@ -35,8 +35,10 @@ export function createCrashReporter({
 
   // A report kept until the SDK arrives is tagged with the activity of the
   // moment it happened, not of the moment it is sent.
-  const keepReport = (error: unknown): void => {
-    const hint = recordedActivityHint(options?.currentActivity() ?? null);
+  const keepReport = (error: unknown, activity?: string | null): void => {
+    const hint = recordedActivityHint(
+      activity === undefined ? (options?.currentActivity() ?? null) : activity,
+    );
     pending.push((s) => s.captureException(error, hint));
   };
   const onError = (event: ErrorEvent): void => {
@@ -92,9 +94,10 @@ export function createCrashReporter({
     afterFirstScreen: () => afterPaint(fetchSdk),
     setUser: (id) => run((s) => s.setUser({ id })),
     setTag: (key, value) => run((s) => s.setTag(key, value)),
-    captureException: (error) => {
-      if (sdk !== null) sdk.captureException(error);
-      else keepReport(error);
+    captureException: (error, activity) => {
+      if (sdk === null) keepReport(error, activity);
+      else if (activity === undefined) sdk.captureException(error);
+      else sdk.captureException(error, recordedActivityHint(activity));
     },
   };
 }

@@ -99,6 +99,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
     rating,
     currentRoute,
     banners: ads.banners,
+    reportError: (error, activityRoute) => ports.crash.captureException(error, activityRoute),
   };
 
   return {

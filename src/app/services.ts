@@ -68,6 +68,8 @@ export interface AppServices {
   readonly rating: RatingCheck;
   readonly currentRoute: CurrentRoute;
   readonly banners: BannerSource;
+  /** Sends an error a screen caught to crash reporting, tagged with that screen's activity. */
+  readonly reportError: (error: unknown, activityRoute: string) => void;
 }
 
 /** The banner manager as the banner slot sees it. */

@@ -44,6 +44,7 @@ function services(config: AppConfig): AppServices {
       },
     },
     banners: { bannerFor: () => null },
+    reportError: () => undefined,
   };
 }
 

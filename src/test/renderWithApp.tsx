@@ -88,6 +88,7 @@ export function renderWithApp(
     },
     currentRoute,
     banners: { bannerFor: () => null },
+    reportError: () => undefined,
     ...options.services,
   };
 
