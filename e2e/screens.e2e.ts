@@ -204,15 +204,18 @@ describe('drawer', () => {
       ]);
     }));
 
-  it('opens a page through the navigation step and closes itself; its About entry opens About', () =>
+  it('opens a page through the navigation step and closes itself when it completes; its About entry opens About', () =>
     journey('noSplash', async ({ page }) => {
       await expectDashboard(page);
       await waitForAdsLoaded(page);
       await openDrawer(page);
       await page.getByTestId('drawer').getByRole('button', { name: 'Steaming Milk' }).click();
       await page.getByTestId('test-interstitial').waitFor();
-      await page.getByTestId('drawer').waitFor({ state: 'hidden' });
+      // The drawer stays under the ad; it closes when the navigation completes.
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('drawer').isVisible()).resolves.toBe(true);
       await page.getByTestId('interstitial-close').click();
+      await page.getByTestId('drawer').waitFor({ state: 'hidden' });
       await expectPageOpen(page, 'Steaming Milk');
 
       await page.goBack();
