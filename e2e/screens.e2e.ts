@@ -6,6 +6,7 @@ import content from '../content/app.json';
 import type { AppContent } from '../src/app/AppContent';
 
 import { openApp, type RunningApp, sharedBrowser } from './harness';
+import { LONG_WORD } from './variants/screens';
 
 const sample = content as unknown as AppContent;
 const titleOf = new Map(sample.activities.map((a) => [a.route, a.title]));
@@ -370,5 +371,50 @@ describe('About', () => {
       await visible(page, 'banner-box').getByText('Test ad').waitFor();
       expect(await shownBannerSlots(page)).toBe(1);
       await screenshot(page, 'page');
+    }));
+});
+
+/** Every visible piece of text holding part of the word, with where it was drawn. */
+async function wordBoxes(
+  page: Page,
+  word: string,
+): Promise<{ left: number; right: number; width: number }[]> {
+  return page.evaluate(
+    (part) => {
+      const boxes: { left: number; right: number; width: number }[] = [];
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        if (el.children.length > 0 || !(el.textContent ?? '').includes(part)) continue;
+        if (!el.checkVisibility()) continue;
+        const rect = el.getBoundingClientRect();
+        boxes.push({ left: rect.left, right: rect.right, width: window.innerWidth });
+      }
+      return boxes;
+    },
+    word.slice(0, 40),
+  );
+}
+
+async function expectInsideScreen(page: Page): Promise<void> {
+  const boxes = await wordBoxes(page, LONG_WORD);
+  expect(boxes.length).toBeGreaterThan(0);
+  for (const box of boxes) {
+    expect(box.left).toBeGreaterThanOrEqual(-0.5);
+    expect(box.right).toBeLessThanOrEqual(box.width + 0.5);
+  }
+  await expect(
+    page.evaluate(() => document.documentElement.scrollWidth),
+  ).resolves.toBeLessThanOrEqual(await page.evaluate(() => window.innerWidth));
+}
+
+describe('long titles', () => {
+  it('keep a 500-character word inside the screen on the dashboard and About', () =>
+    journey('screensLongTitles', async ({ page }) => {
+      await dashboardButton(page, LONG_WORD).waitFor();
+      await expectInsideScreen(page);
+      await screenshot(page, 'long-title-dashboard');
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByRole('link', { name: "DEVELOPER'S PAGE" }).waitFor();
+      await expectInsideScreen(page);
+      await screenshot(page, 'long-title-about');
     }));
 });
