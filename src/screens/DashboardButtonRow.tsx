@@ -43,7 +43,7 @@ export function DashboardButtonRow({ button, onPress }: DashboardButtonRowProps)
           )}
         </View>
         <View style={styles.texts}>
-          <Text style={textStyle(button.titleStyle)}>{button.label}</Text>
+          <Text style={[textStyle(button.titleStyle), styles.text]}>{button.label}</Text>
           <View style={styles.secondLine}>
             {button.showSecondLine && (
               <Text style={textStyle(button.subtitleStyle)}>
@@ -62,4 +62,7 @@ const styles = StyleSheet.create({
   iconBox: { alignItems: 'flex-start', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center', alignItems: 'flex-start' },
   secondLine: { paddingVertical: 2 },
+  // Start-aligned texts are as wide as their longest word; this caps them at the
+  // row, so a word longer than the screen breaks instead of running off it.
+  text: { maxWidth: '100%' },
 });
