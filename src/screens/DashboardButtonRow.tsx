@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardButton } from '@/app/AppConfig';
 import { toCssColor } from '@/app/color';
+import { pressedFeedback } from '@/app/pressFeedback';
 
 import { ActivityIcon } from './ActivityIcon';
 import { textStyle } from './textStyle';
@@ -27,7 +28,7 @@ export function DashboardButtonRow({ button, onPress }: DashboardButtonRowProps)
       disabled={!button.enabled}
       android_ripple={{ borderless: false, foreground: true }}
       onPress={onPress}
-      style={{ padding: button.insets, cursor: 'pointer' }}
+      style={pressedFeedback({ padding: button.insets, cursor: 'pointer' })}
     >
       <View style={styles.row}>
         <View testID="dashboard-icon-box" style={[styles.iconBox, { minWidth: boxWidth }]}>

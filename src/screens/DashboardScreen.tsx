@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useRef,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -11,10 +12,13 @@ import {
   FlatList,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+
+import { useNavigation } from '@react-navigation/native';
 
 import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
@@ -47,6 +51,7 @@ function DashboardBody({
 }): ReactElement {
   const { coordinator } = useAppServices();
   const nav = useNavContext();
+  const navigation = useNavigation();
   const { appBar, appBarHeight, fade, contentCovered, resultsLayer } = parts;
 
   const open = useCallback(
@@ -60,15 +65,51 @@ function DashboardBody({
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // Only the screen in front records: a list hidden under another screen
+      // may be moved by the browser, never by the person.
+      if (!navigation.isFocused()) return;
       rememberScrollOffset(activity.state, event.nativeEvent.contentOffset.y);
     },
-    [activity.state],
+    [activity.state, navigation],
   );
+
+  // The browser's scroll view ignores the initial offset: the kept position is
+  // scrolled to once the list has been laid out and is long enough to show it.
+  const list = useRef<FlatList<DashboardButton>>(null);
+  const restoring = useRef<number | null>(
+    activity.state.scrollOffset > 0 ? activity.state.scrollOffset : null,
+  );
+  const sizes = useRef({ viewport: 0, content: 0 });
+  const restore = useCallback(() => {
+    const target = restoring.current;
+    const { viewport, content } = sizes.current;
+    if (target === null || viewport === 0 || content === 0) return;
+    list.current?.scrollToOffset({ offset: target, animated: false });
+    if (content - viewport >= target) restoring.current = null;
+  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.viewport = event.nativeEvent.layout.height;
+      restore();
+    },
+    [restore],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      restore();
+    },
+    [restore],
+  );
+  const stopRestoring = useCallback(() => {
+    restoring.current = null;
+  }, []);
 
   return (
     <View style={styles.fill}>
       <ContentCovered.Provider value={contentCovered}>
         <FlatList
+          ref={list}
           testID="dashboard-list"
           data={activity.buttons}
           keyExtractor={(button) => button.key}
@@ -81,6 +122,9 @@ function DashboardBody({
           windowSize={7}
           contentOffset={{ x: 0, y: activity.state.scrollOffset }}
           onScroll={onScroll}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          onScrollBeginDrag={stopRestoring}
           scrollEventThrottle={32}
           scrollEnabled={!contentCovered}
           keyboardShouldPersistTaps="handled"

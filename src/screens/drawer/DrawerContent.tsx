@@ -20,6 +20,7 @@ import {
 import { useAppServices } from '@/app/AppServicesContext';
 import { imageUri } from '@/app/assetUri';
 import { toCssColor } from '@/app/color';
+import { pressedFeedback } from '@/app/pressFeedback';
 import { useNavContext } from '@/shell/useNavContext';
 
 import { ActivityIcon } from '../ActivityIcon';
@@ -107,7 +108,7 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
         accessibilityLabel="About"
         android_ripple={{ borderless: false }}
         onPress={openAbout}
-        style={styles.entry}
+        style={pressedFeedback(styles.entry)}
       >
         <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
           <MaterialIcons name="info-outline" size={iconSize} color={iconColor} />
@@ -178,7 +179,7 @@ const DrawerListItem = memo(function DrawerListItem(props: DrawerListItemProps):
       accessibilityLabel={activity.title}
       android_ripple={{ borderless: false }}
       onPress={() => onOpen(activity)}
-      style={styles.entry}
+      style={pressedFeedback(styles.entry)}
     >
       <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
         <ActivityIcon spec={activity.icon} size={iconSize} color={iconColor} />

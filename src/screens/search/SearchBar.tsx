@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { toCssColor } from '@/app/color';
+import { pressedFeedback } from '@/app/pressFeedback';
 
 import { APP_BAR_HEIGHT } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';
@@ -59,7 +60,7 @@ export function SearchBar({ search, topInset }: SearchBarProps): ReactElement {
         accessibilityRole="button"
         accessibilityLabel="Close search"
         onPress={() => session.closeSearch()}
-        style={styles.button}
+        style={pressedFeedback(styles.button)}
       >
         <MaterialIcons name="arrow-back" size={24} color={iconColor} />
       </Pressable>
