@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ActivityConfig, BannerAdUnit } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
+import { landmark } from '@/app/landmark';
 
 import { BannerView as PlatformBannerView } from './adsSdk';
 import type { BannerViewProps } from './adsSdk.types';
@@ -48,7 +49,7 @@ function BannerControl({
 
   if (unit === null) {
     return (
-      <View testID="banner-slot">
+      <View testID="banner-slot" {...landmark('complementary', 'Advertisement')}>
         <View testID="banner-empty" style={{ width: 0, height: 0 }} />
       </View>
     );
@@ -56,6 +57,7 @@ function BannerControl({
   return (
     <View
       testID="banner-slot"
+      {...landmark('complementary', 'Advertisement')}
       style={{
         alignSelf: 'stretch',
         alignItems: 'center',

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { ActivityConfig } from '@/app/AppConfig';
+import { landmark } from '@/app/landmark';
 
 import { ScaffoldFrame, type FrameParts } from './ScaffoldFrame';
 
@@ -32,7 +33,7 @@ function PlainBody({ parts, children }: { parts: FrameParts; children: ReactNode
   return (
     <>
       {appBar}
-      <View style={styles.content}>
+      <View style={styles.content} {...landmark('main')}>
         {/* The content stays mounted under the results, so a page keeps its state. */}
         <Animated.View
           style={[styles.content, { opacity: fade.first }]}

@@ -22,6 +22,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
+import { landmark } from '@/app/landmark';
 import { useNavContext } from '@/shell/useNavContext';
 
 import { DashboardButtonRow } from './DashboardButtonRow';
@@ -37,6 +38,7 @@ export function DashboardScreen({ activity }: DashboardScreenProps): ReactElemen
   return (
     <ScaffoldFrame
       activity={activity}
+      appBarInBody
       renderBody={(parts) => <DashboardBody activity={activity} parts={parts} />}
     />
   );
@@ -106,7 +108,8 @@ function DashboardBody({
   }, []);
 
   return (
-    <View style={styles.fill}>
+    // The app bar scrolls with the buttons, so it is part of the main content here.
+    <View style={styles.fill} {...landmark('main')}>
       <ContentCovered.Provider value={contentCovered}>
         <FlatList
           ref={list}

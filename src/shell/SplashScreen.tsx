@@ -1,10 +1,11 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { ActivityConfig, SplashConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
-import { imageUri } from '@/app/assetUri';
+import { landmark } from '@/app/landmark';
 import { toCssColor } from '@/app/color';
+import { ContentPicture } from '@/screens/ContentPicture';
 import type { SplashDelayStream } from '@/app/services';
 import { StatsClient, randomBetween } from '@/stats/StatsClient';
 
@@ -72,24 +73,28 @@ export function SplashScreen({
   const offset = alignedOffset(point, indicatorBox, screen);
 
   return (
-    <View testID="splash" style={styles.root}>
-      <Image
+    <View testID="splash" style={styles.root} {...landmark('main')}>
+      <ContentPicture
         testID="splash-background"
-        source={{ uri: imageUri(splash.backgroundImage) }}
-        resizeMode="cover"
+        path={splash.backgroundImage}
+        fit="cover"
         style={StyleSheet.absoluteFill}
       />
       <View
         testID="splash-indicator"
         style={[styles.indicator, indicatorBox, { left: offset.left, top: offset.top }]}
       >
-        <ActivityIndicator size={splash.indicatorSize} color={toCssColor(splash.indicatorColor)} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size={splash.indicatorSize}
+          color={toCssColor(splash.indicatorColor)}
+        />
       </View>
       <View style={styles.centre} pointerEvents="none">
-        <Image
+        <ContentPicture
           testID="splash-logo"
-          source={{ uri: imageUri(splash.logoImage) }}
-          resizeMode="contain"
+          path={splash.logoImage}
+          fit="contain"
           style={styles.logo}
         />
       </View>

@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -18,12 +10,12 @@ import {
   type DrawerItem,
 } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
-import { imageUri } from '@/app/assetUri';
 import { toCssColor } from '@/app/color';
 import { pressedFeedback } from '@/app/pressFeedback';
 import { useNavContext } from '@/shell/useNavContext';
 
 import { ActivityIcon } from '../ActivityIcon';
+import { ContentPicture } from '../ContentPicture';
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
@@ -135,10 +127,10 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }): ReactElement {
       ]}
     >
       {drawer.headerImage !== null && (
-        <Image
+        <ContentPicture
           testID="drawer-header-image"
-          source={{ uri: imageUri(drawer.headerImage) }}
-          resizeMode="cover"
+          path={drawer.headerImage}
+          fit="cover"
           style={StyleSheet.absoluteFill}
         />
       )}

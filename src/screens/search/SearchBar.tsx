@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { toCssColor } from '@/app/color';
+import { landmark } from '@/app/landmark';
 import { pressedFeedback } from '@/app/pressFeedback';
 
 import { APP_BAR_HEIGHT } from '../appBarMetrics';
@@ -45,6 +46,7 @@ export function SearchBar({ search, topInset }: SearchBarProps): ReactElement {
   const iconColor = toCssColor(theme.iconTheme.color);
   return (
     <View
+      {...landmark('region', 'Search')}
       style={[
         styles.bar,
         {

@@ -1,0 +1,9 @@
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export interface ContentPictureProps {
+  /** The picture's asset path, e.g. downloaded_assets/file_1700000000000.jpg. */
+  path: string;
+  fit: 'cover' | 'contain';
+  style: StyleProp<ImageStyle>;
+  testID?: string;
+}
