@@ -234,6 +234,21 @@ it.each([
   }),
 );
 
+it('shows the error page for a link to a missing file without an extension', () =>
+  journey(async ({ page }) => {
+    const frame = await openFromDashboard(page, P9);
+    await frame.locator('body').evaluate((body) => {
+      const link = document.createElement('a');
+      link.href = 'more-recipes';
+      link.textContent = 'Missing guide';
+      body.prepend(link);
+    });
+    await frame.getByRole('link', { name: 'Missing guide' }).click();
+    await heading(frame, ERROR_HEADING);
+    // Not the whole app again inside the page.
+    await expect(frame.getByRole('button', { name: P1 }).count()).resolves.toBe(0);
+  }));
+
 it.each([
   ['https', P1, /Read more about coffee roasting/, BROWSER_LINE],
   ['http', P2, /Printable grind size chart/, BROWSER_LINE],

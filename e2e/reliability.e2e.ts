@@ -68,9 +68,12 @@ afterAll(async () => {
   console.log(`RELIABILITY-E2E ${JSON.stringify({ delivered, faults })}`);
 });
 
-async function open(variant: string): Promise<RunningApp> {
+async function open(
+  variant: string,
+  options: Parameters<typeof openApp>[2] = {},
+): Promise<RunningApp> {
   sink.events.length = 0;
-  const app = await openApp(browser, variant);
+  const app = await openApp(browser, variant, options);
   app.page.on('console', (message) => allConsole.push(message.text()));
   return app;
 }
@@ -167,6 +170,52 @@ describe('crash reports', () => {
 
       await page.goBack();
       await openPage(page, FIRST.title);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a screen that throws while it renders', () => {
+  const FAILURE = 'The page frame could not be made';
+
+  it('shows a plain frame with its title and back, reports once with its activity, and the app goes on', async () => {
+    // The browser refuses to make the page's frame: the page screen throws while it is built.
+    const app = await open('relCrash', {
+      beforeLoad: async (context) => {
+        await context.addInitScript((message) => {
+          const make = Document.prototype.createElement;
+          Document.prototype.createElement = function (
+            this: Document,
+            ...args: Parameters<Document['createElement']>
+          ) {
+            if (String(args[0]).toLowerCase() === 'iframe') throw new Error(message);
+            return make.apply(this, args);
+          } as Document['createElement'];
+        }, FAILURE);
+      },
+    });
+    try {
+      const { page } = app;
+      await dashboard(page);
+      await page.getByRole('button', { name: FIRST.title, exact: true }).click();
+      await page
+        .getByTestId('failed-activity')
+        .getByRole('heading', { name: FIRST.title })
+        .waitFor();
+
+      const event = await expectExactlyOneEvent(page, FAILURE);
+      expectAppIdentity(event, FIRST.route);
+
+      await page
+        .getByTestId('failed-activity')
+        .getByRole('button', { name: 'Navigate up' })
+        .click();
+      await dashboard(page);
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByRole('link', { name: "DEVELOPER'S PAGE" }).waitFor();
+      // Caught by the screen, never left to the page as an uncaught error.
+      expect(app.pageErrors.map((e) => e.message)).not.toContain(FAILURE);
     } finally {
       await app.close();
     }

@@ -6,6 +6,7 @@ import content from '../content/app.json';
 import type { AppContent } from '../src/app/AppContent';
 
 import { openApp, type RunningApp, sharedBrowser } from './harness';
+import { LONG_WORD } from './variants/screens';
 
 const sample = content as unknown as AppContent;
 const titleOf = new Map(sample.activities.map((a) => [a.route, a.title]));
@@ -204,15 +205,18 @@ describe('drawer', () => {
       ]);
     }));
 
-  it('opens a page through the navigation step and closes itself; its About entry opens About', () =>
+  it('opens a page through the navigation step and closes itself when it completes; its About entry opens About', () =>
     journey('noSplash', async ({ page }) => {
       await expectDashboard(page);
       await waitForAdsLoaded(page);
       await openDrawer(page);
       await page.getByTestId('drawer').getByRole('button', { name: 'Steaming Milk' }).click();
       await page.getByTestId('test-interstitial').waitFor();
-      await page.getByTestId('drawer').waitFor({ state: 'hidden' });
+      // The drawer stays under the ad; it closes when the navigation completes.
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('drawer').isVisible()).resolves.toBe(true);
       await page.getByTestId('interstitial-close').click();
+      await page.getByTestId('drawer').waitFor({ state: 'hidden' });
       await expectPageOpen(page, 'Steaming Milk');
 
       await page.goBack();
@@ -367,5 +371,141 @@ describe('About', () => {
       await visible(page, 'banner-box').getByText('Test ad').waitFor();
       expect(await shownBannerSlots(page)).toBe(1);
       await screenshot(page, 'page');
+    }));
+});
+
+/** Every visible piece of text holding part of the word, with where it was drawn. */
+async function wordBoxes(
+  page: Page,
+  word: string,
+): Promise<{ left: number; right: number; width: number }[]> {
+  return page.evaluate(
+    (part) => {
+      const boxes: { left: number; right: number; width: number }[] = [];
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        if (el.children.length > 0 || !(el.textContent ?? '').includes(part)) continue;
+        if (!el.checkVisibility()) continue;
+        const rect = el.getBoundingClientRect();
+        boxes.push({ left: rect.left, right: rect.right, width: window.innerWidth });
+      }
+      return boxes;
+    },
+    word.slice(0, 40),
+  );
+}
+
+async function expectInsideScreen(page: Page): Promise<void> {
+  const boxes = await wordBoxes(page, LONG_WORD);
+  expect(boxes.length).toBeGreaterThan(0);
+  for (const box of boxes) {
+    expect(box.left).toBeGreaterThanOrEqual(-0.5);
+    expect(box.right).toBeLessThanOrEqual(box.width + 0.5);
+  }
+  await expect(
+    page.evaluate(() => document.documentElement.scrollWidth),
+  ).resolves.toBeLessThanOrEqual(await page.evaluate(() => window.innerWidth));
+}
+
+describe('long titles', () => {
+  it('keep a 500-character word inside the screen on the dashboard and About', () =>
+    journey('screensLongTitles', async ({ page }) => {
+      await dashboardButton(page, LONG_WORD).waitFor();
+      await expectInsideScreen(page);
+      await screenshot(page, 'long-title-dashboard');
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByRole('link', { name: "DEVELOPER'S PAGE" }).waitFor();
+      await expectInsideScreen(page);
+      await screenshot(page, 'long-title-about');
+    }));
+});
+
+/** What a tap target looks like, as far as pressed feedback can change it. */
+async function lookOf(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return `${style.backgroundColor} ${style.opacity}`;
+  });
+}
+
+/** Holds the pointer down on the target, reads its look, then lets go well away from it. */
+async function lookWhilePressed(page: Page, target: Locator): Promise<string> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the tap target is not drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(100);
+  const look = await lookOf(target);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 300, { steps: 4 });
+  await page.mouse.up();
+  return look;
+}
+
+describe('preview feedback', () => {
+  it('shows a pressed state on every tap target of the dashboard, drawer, search and About', () =>
+    journey('screensKeywords', async ({ page }) => {
+      await expectDashboard(page);
+      const checked: string[] = [];
+      const check = async (name: string, target: Locator): Promise<void> => {
+        await target.waitFor();
+        const idle = await lookOf(target);
+        expect([name, await lookWhilePressed(page, target)]).not.toEqual([name, idle]);
+        checked.push(name);
+      };
+      const bar = page.getByRole('button').filter({ visible: true });
+      await check('dashboard button', dashboardButton(page, BUTTON_TITLES[0] ?? ''));
+      await check('search button', bar.and(page.getByRole('button', { name: 'Search' })));
+      await check('About action', bar.and(page.getByRole('button', { name: 'About' })));
+      await check(
+        'menu button',
+        bar.and(page.getByRole('button', { name: 'Open navigation menu' })),
+      );
+
+      await openDrawer(page);
+      const drawer = page.getByTestId('drawer');
+      await check('drawer entry', drawer.getByRole('button', { name: PAGE_TITLES[0] ?? '' }));
+      await check('drawer About', drawer.getByRole('button', { name: 'About' }));
+      const scrim = page.getByRole('button', { name: 'Close navigation menu' });
+      const scrimBox = await scrim.boundingBox();
+      // The scrim's right edge: the panel lies over the rest of it.
+      await scrim.click({ position: { x: (scrimBox?.width ?? 390) - 4, y: 200 } });
+      await drawer.waitFor({ state: 'hidden' });
+
+      await page.getByRole('button', { name: 'Search' }).click();
+      await searchField(page).fill('kettle');
+      const result = visible(page, 'search-results').getByRole('button', {
+        name: 'Pour-Over Basics',
+      });
+      await check('search result', result);
+      await page.keyboard.press('Escape');
+      expect(checked).toHaveLength(7);
+    }));
+
+  it('opens a rebuilt dashboard where the last one was scrolled to', () =>
+    journey('pagesNoAds', async ({ page }) => {
+      // A short window, so the dashboard scrolls.
+      await page.setViewportSize({ width: 390, height: 420 });
+      await expectDashboard(page);
+      const list = visible(page, 'dashboard-list');
+      // To the end, where the last button is in view and a tap scrolls nothing.
+      const kept = await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return el.scrollTop;
+      });
+      expect(kept).toBeGreaterThan(100);
+      await page.waitForTimeout(200);
+      const last = BUTTON_TITLES.at(-1) ?? '';
+      await dashboardButton(page, last).click();
+      // The last page links to the dashboard, which opens anew on top of it.
+      await page
+        .frameLocator(`[data-testid="page-frame"][title="${last}"]`)
+        .getByRole('link', { name: /Back to all guides/ })
+        .click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="dashboard-list"]').length > 1,
+      );
+      await page.waitForTimeout(300);
+      await expect(visible(page, 'dashboard-list').evaluate((el) => el.scrollTop)).resolves.toBe(
+        kept,
+      );
     }));
 });

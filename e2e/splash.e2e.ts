@@ -146,11 +146,25 @@ async function withServer(
 it('draws the background, the logo in the centre and the indicator at its mapped point', () =>
   withServer({ isEnabled: true }, async (_server, { page }) => {
     await page.getByTestId('splash').waitFor();
-    // Both images must have loaded, not only been laid out.
-    await page.waitForFunction(() => {
-      const images = [...document.querySelectorAll('[data-testid="splash"] img')];
-      return images.length >= 2 && images.every((i) => (i as HTMLImageElement).naturalWidth > 0);
+    // Both pictures are drawn as backgrounds; each address must load as an image.
+    const sizes = await page.evaluate(() => {
+      const urls = [...document.querySelectorAll('[data-testid="splash"] div')]
+        .map((el) => /url\("(.*)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1])
+        .filter((url): url is string => url !== undefined);
+      return Promise.all(
+        urls.map(
+          (url) =>
+            new Promise<number>((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve(image.naturalWidth);
+              image.onerror = () => resolve(0);
+              image.src = url;
+            }),
+        ),
+      );
     });
+    expect(sizes).toHaveLength(2);
+    expect(sizes.every((width) => width > 0)).toBe(true);
     await page.screenshot({ path: '/tmp/splash-screen.png' });
 
     const splash = await page.getByTestId('splash').boundingBox();

@@ -1,9 +1,12 @@
 // Serves an exported preview folder on loopback. Paths are resolved inside the
 // root only; anything else is a 404. Unknown paths fall back to index.html so a
-// reload on any screen still opens the app.
+// reload on any screen still opens the app, except under the pages' folder.
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+
+/** Where the content's pages and pictures live; nothing there is a screen of the app. */
+const CONTENT_FOLDER = '/downloaded_assets/';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -53,7 +56,8 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', qu
     let status = 200;
     if (file === null) {
       // Content files that are missing must look missing, so pages can show their error page.
-      const looksLikeFile = path.posix.extname(urlPath) !== '';
+      const looksLikeFile =
+        path.posix.extname(urlPath) !== '' || urlPath.startsWith(CONTENT_FOLDER);
       if (looksLikeFile) {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('Not found');

@@ -27,6 +27,20 @@ function screensKeywords(content: AppContent): void {
   content.drawer.items = [last, ...pages, home];
 }
 
+/** A title of 500 characters without a space, for the app and for the first dashboard entry. */
+export const LONG_WORD = 'Supercalifragilistic'.repeat(25);
+
 export const variants: VariantTable = {
   screensKeywords: { mutate: screensKeywords },
+  screensLongTitles: {
+    mutate: (c) => {
+      c.splash = null;
+      c.app.title = LONG_WORD;
+      const dashboard = c.activities.find((a) => a.kind === 'dashboard');
+      const first = dashboard?.kind === 'dashboard' ? dashboard.buttons[0] : undefined;
+      const target = c.activities.find((a) => a.route === first);
+      if (target === undefined) throw new Error('the sample dashboard changed');
+      target.title = LONG_WORD;
+    },
+  },
 };

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ActivityConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
 import type { BannerChoice } from '@/app/services';
+import { landmark } from '@/app/landmark';
 
 import { BannerView as PlatformBannerView } from './adsSdk';
 import type { BannerViewProps } from './adsSdk.types';
@@ -49,7 +50,7 @@ function BannerControl({
 
   if (choice === null) {
     return (
-      <View testID="banner-slot">
+      <View testID="banner-slot" {...landmark('complementary', 'Advertisement')}>
         <View testID="banner-empty" style={{ width: 0, height: 0 }} />
       </View>
     );
@@ -57,6 +58,7 @@ function BannerControl({
   return (
     <View
       testID="banner-slot"
+      {...landmark('complementary', 'Advertisement')}
       style={{
         alignSelf: 'stretch',
         alignItems: 'center',

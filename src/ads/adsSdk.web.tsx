@@ -3,6 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressedFeedback } from '@/app/pressFeedback';
 import { registerBackHandler } from '@/shell/backHandlers';
 
 import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';
@@ -97,7 +98,7 @@ export function AdOverlayHost() {
         accessibilityLabel="Close ad"
         testID="interstitial-close"
         onPress={() => stage.close(shown.id)}
-        style={styles.close}
+        style={pressedFeedback(styles.close)}
         hitSlop={12}
       >
         <Text style={styles.closeText}>✕</Text>

@@ -22,13 +22,38 @@ export function scopeTags(config: AppConfig): [string, string][] {
   ];
 }
 
+const RECORDED_ACTIVITY = 'orvantaActivity';
+
+/**
+ * The capture hint of a report sent later than it happened: it carries the
+ * activity of that moment, which the before-send hook keeps over the current one.
+ */
+export function recordedActivityHint(activity: string | null): { data: Record<string, unknown> } {
+  return { data: { [RECORDED_ACTIVITY]: activity } };
+}
+
+function recordedActivity(hint: unknown): string | null | undefined {
+  if (typeof hint !== 'object' || hint === null) return undefined;
+  const data: unknown = (hint as { data?: unknown }).data;
+  if (typeof data !== 'object' || data === null || !(RECORDED_ACTIVITY in data)) return undefined;
+  const value: unknown = (data as Record<string, unknown>)[RECORDED_ACTIVITY];
+  return typeof value === 'string' ? value : null;
+}
+
 /** The crash-reporting SDK's init options for our options; both builds start the SDK with them. */
 export function sdkInitOptions(options: CrashReportOptions): SentryOptions {
   return {
     dsn: options.dsn,
     release: options.release,
-    beforeSend: (event) => {
-      options.beforeSend(event as CrashEvent);
+    beforeSend: (event, hint) => {
+      const crashEvent = event as CrashEvent;
+      options.beforeSend(crashEvent);
+      const recorded = recordedActivity(hint);
+      if (recorded !== undefined) {
+        const { activity: _now, ...others } = crashEvent.tags ?? {};
+        crashEvent.tags = others;
+        addActivityTag(crashEvent, recorded);
+      }
       return event;
     },
   };

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import { sdkInitOptions } from './crashReport';
+import { recordedActivityHint, sdkInitOptions } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 
 // The same SDK serves the device and the preview; on web it uses its browser
@@ -12,8 +12,9 @@ export function createCrashReporter(): CrashReporter {
     },
     setUser: (id) => Sentry.setUser({ id }),
     setTag: (key, value) => Sentry.setTag(key, value),
-    captureException: (error) => {
-      Sentry.captureException(error);
+    captureException: (error, activity) => {
+      if (activity === undefined) Sentry.captureException(error);
+      else Sentry.captureException(error, recordedActivityHint(activity));
     },
   };
 }

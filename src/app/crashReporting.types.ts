@@ -8,6 +8,8 @@ export interface CrashReportOptions {
   release: string;
   /** Adjusts each event in place before it is sent. */
   beforeSend: (event: CrashEvent) => void;
+  /** The route of the activity on top now, or null; a report kept for later records it. */
+  currentActivity: () => string | null;
 }
 
 export interface CrashReporter {
@@ -16,5 +18,9 @@ export interface CrashReporter {
   afterFirstScreen?(): void;
   setUser(id: string): void;
   setTag(key: string, value: string): void;
-  captureException(error: unknown): void;
+  /**
+   * Sends an error. With an activity (a route, or null for none), the report
+   * carries that one instead of the activity on top when it is sent.
+   */
+  captureException(error: unknown, activity?: string | null): void;
 }

@@ -1,5 +1,6 @@
 import type * as SentrySdk from '@sentry/react-native';
 
+import { addActivityTag } from './crashReport';
 import { CRASH_SDK_FALLBACK_MS, createCrashReporter } from './crashReporting.web';
 import type { CrashEvent } from './crashReporting.types';
 import { setLogSink } from './log';
@@ -25,6 +26,7 @@ function fakeSdk() {
 const options = {
   dsn: 'http://key@127.0.0.1:9/1',
   release: 'app+1',
+  currentActivity: () => '/about',
   beforeSend: (event: CrashEvent) => {
     event.tags = { ...event.tags, activity: '/about' };
   },
@@ -98,6 +100,56 @@ describe('crash reporting in the preview', () => {
     await flush();
     target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('after') }));
     expect(fake.calls.slice(1)).toEqual(['capture boom', 'capture refused']);
+  });
+
+  it('tags each report queued before the SDK with the activity it happened on', async () => {
+    // This SDK sends each report as the real one does: the event and the
+    // capture hint go through the before-send hook.
+    const sent: CrashEvent[] = [];
+    let hook: (e: CrashEvent, hint: unknown) => unknown = () => undefined;
+    const sdk = {
+      init: (o: { beforeSend: (e: CrashEvent, hint: unknown) => unknown }) => {
+        hook = o.beforeSend;
+      },
+      setUser: () => undefined,
+      setTag: () => undefined,
+      captureException: (error: unknown, hint?: object) => {
+        const event: CrashEvent = { tags: { appId: 'com.example' } };
+        hook(event, { ...hint, originalException: error });
+        sent.push(event);
+      },
+    } as unknown as Sdk;
+    let route: string | null = '/custompage_1700000001_0a1b2c3d4e';
+    const target = new EventTarget();
+    const reporter = createCrashReporter({
+      load: () => Promise.resolve(sdk),
+      target: target as unknown as Window,
+    });
+    await reporter.init({
+      ...options,
+      currentActivity: () => route,
+      beforeSend: (event) => addActivityTag(event, route),
+    });
+    reporter.captureException(new Error('on the page'));
+    route = null;
+    target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('nowhere') }));
+    route = '/about';
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'on about' }));
+    route = '/dashboard_1700000000_0a1b2c3d4e';
+    reporter.afterFirstScreen?.();
+    jest.advanceTimersByTime(50);
+    await flush();
+    reporter.captureException(new Error('now'));
+    // A screen that caught its own error names its activity.
+    reporter.captureException(new Error('caught by a screen'), '/about');
+    expect(sent.map((e) => e.tags?.activity)).toEqual([
+      '/custompage_1700000001_0a1b2c3d4e',
+      undefined,
+      '/about',
+      '/dashboard_1700000000_0a1b2c3d4e',
+      '/about',
+    ]);
+    expect(sent[1]?.tags).toEqual({ appId: 'com.example' });
   });
 
   it('logs a failed fetch and drops what was waiting', async () => {

@@ -5,7 +5,7 @@
 // page's uncaught errors, which the SDK's own browser handlers catch later on.
 import type * as SentrySdk from '@sentry/react-native';
 
-import { sdkInitOptions } from './crashReport';
+import { recordedActivityHint, sdkInitOptions } from './crashReport';
 import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
 import { errorText, log } from './log';
 
@@ -33,13 +33,19 @@ export function createCrashReporter({
   let fallback: ReturnType<typeof setTimeout> | null = null;
   const pending: ((s: Sdk) => void)[] = [];
 
+  // A report kept until the SDK arrives is tagged with the activity of the
+  // moment it happened, not of the moment it is sent.
+  const keepReport = (error: unknown, activity?: string | null): void => {
+    const hint = recordedActivityHint(
+      activity === undefined ? (options?.currentActivity() ?? null) : activity,
+    );
+    pending.push((s) => s.captureException(error, hint));
+  };
   const onError = (event: ErrorEvent): void => {
-    const error: unknown = event.error ?? event.message;
-    pending.push((s) => s.captureException(error));
+    keepReport(event.error ?? event.message);
   };
   const onRejection = (event: PromiseRejectionEvent): void => {
-    const reason: unknown = event.reason;
-    pending.push((s) => s.captureException(reason));
+    keepReport(event.reason);
   };
   const stopListening = (): void => {
     target?.removeEventListener('error', onErrorListener);
@@ -86,6 +92,10 @@ export function createCrashReporter({
     afterFirstScreen: () => afterPaint(fetchSdk),
     setUser: (id) => run((s) => s.setUser({ id })),
     setTag: (key, value) => run((s) => s.setTag(key, value)),
-    captureException: (error) => run((s) => s.captureException(error)),
+    captureException: (error, activity) => {
+      if (sdk === null) keepReport(error, activity);
+      else if (activity === undefined) sdk.captureException(error);
+      else sdk.captureException(error, recordedActivityHint(activity));
+    },
   };
 }

@@ -61,6 +61,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
       dsn: config.crashReport.dsn,
       release: releaseName(config),
       beforeSend: (event) => addActivityTag(event, currentRoute.get()),
+      currentActivity: () => currentRoute.get(),
     });
     ports.crash.setUser(config.crashReport.builderAppNumber);
     for (const [key, value] of scopeTags(config)) ports.crash.setTag(key, value);
@@ -98,6 +99,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
       if (ads.stats === undefined) throw new Error('No initialized');
       return ads.stats.splashDelays;
     },
+    reportError: (error, activityRoute) => ports.crash.captureException(error, activityRoute),
   };
 
   return {

@@ -70,6 +70,8 @@ export interface AppServices {
   readonly banners: BannerSource;
   /** Opens the stats client's splash-delay stream; throws when there is no client. */
   readonly splashDelays: () => SplashDelayStream;
+  /** Sends an error a screen caught to crash reporting, tagged with that screen's activity. */
+  readonly reportError: (error: unknown, activityRoute: string) => void;
 }
 
 /** The banner manager as the banner slot sees it. */

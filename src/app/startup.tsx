@@ -23,19 +23,22 @@ import { runStartup, type StartupPorts } from './runStartup';
 function productionPorts(): StartupPorts {
   const launcher = createUrlLauncher();
   const sdk = createAdsSdk();
+  // One reading of the app's lifecycle for the stats client and the ads.
+  const lifecycle = appStateLifecycle(AppState);
   return {
     crash: createCrashReporter(),
     installErrorGuard,
     launcher,
     preferences: AsyncStorage,
     sendAnalyticsUserId,
-    nativeReview,
+    nativeReview: {
+      isAvailable: () => nativeReview.isAvailable(),
+      request: () => lifecycle.whileSheetShown(() => nativeReview.request()),
+    },
     afterFrame: (callback) => requestAnimationFrame(() => callback()),
     onForeground: (listener) => {
-      let previous = AppState.currentState;
-      AppState.addEventListener('change', (state) => {
-        if (state === 'active' && previous === 'background') listener();
-        previous = state;
+      lifecycle.subscribe((event) => {
+        if (event === 'resumed') listener();
       });
     },
     startAds: (config) =>
@@ -43,8 +46,7 @@ function productionPorts(): StartupPorts {
         config,
         sdk,
         readSdkLevel,
-        createStats: (target) =>
-          StatsClient.create(target, config.stats, { lifecycle: appStateLifecycle(AppState) }),
+        createStats: (target) => StatsClient.create(target, config.stats, { lifecycle }),
       }),
   };
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CustomPageActivity } from '@/app/AppConfig';
 import { dispatchBack } from '@/shell/backHandlers';
@@ -53,8 +53,12 @@ function webView(): PageWebViewProps {
   return mockState.props;
 }
 
-function setup() {
-  const config = testConfig();
+function setup(navigation: string | null = null) {
+  const config = testConfig((c) => {
+    if (navigation !== null) {
+      for (const a of c.activities) if (a.kind === 'customPage') a.navigation = navigation;
+    }
+  });
   const page = config.activityByRoute.get(PAGE_ROUTES[0]) as CustomPageActivity;
   const app = renderWithApp(<CustomPageScreen activity={page} />, {
     config,
@@ -98,6 +102,38 @@ describe('CustomPageScreen', () => {
 
     expect(dispatchBack()).toBe(false);
     expect(controller.pages).toEqual([page.htmlPath]);
+  });
+
+  it.each([
+    ['the search', 'search'],
+    ['the drawer', 'drawer'],
+    ['the drawer, then the search', 'both'],
+  ])('closes %s before it walks the page history back', (_name, open) => {
+    const { created, currentRoute, page } = setup('drawer');
+    const controller = created();
+    controller.pages.push('downloaded_assets/x/steps.html');
+    if (open === 'drawer' || open === 'both') {
+      fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    }
+    if (open === 'search' || open === 'both') {
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    }
+    const closes = open === 'both' ? 2 : 1;
+    for (let i = 0; i < closes; i++) {
+      let handled = false;
+      act(() => {
+        handled = dispatchBack();
+      });
+      expect(handled).toBe(true);
+      expect(controller.pages).toHaveLength(2);
+    }
+    expect(screen.queryByPlaceholderText('Search')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close navigation menu' })).toBeNull();
+
+    expect(dispatchBack()).toBe(true);
+    expect(controller.pages).toEqual([page.htmlPath]);
+    expect(currentRoute()).toBe(page.route);
+    expect(dispatchBack()).toBe(false);
   });
 
   it('loads the error page into the same view on a load error', () => {

@@ -4,7 +4,6 @@ import type { CustomPageActivity } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
 import { ActivityScaffold } from '@/screens/ActivityScaffold';
 import { useNavContext } from '@/shell/useNavContext';
-import { useSystemBack } from '@/shell/useSystemBack';
 
 import { launchUrl } from './launchUrl';
 import { decideNavigation } from './linkDecision';
@@ -18,14 +17,14 @@ export function CustomPageScreen({ activity }: { activity: CustomPageActivity })
   const nav = useNavContext();
   const controller = useRef<WebViewController | null>(null);
 
-  // Back walks the page's own history first; until the view exists, or at its
-  // first page, back leaves the activity.
-  useSystemBack(() => {
+  // Once the drawer and search are closed, back walks the page's own history;
+  // until the view exists, or at its first page, back leaves the activity.
+  const onBack = useCallback((): boolean => {
     const view = controller.current;
     if (view === null || !view.canGoBack()) return false;
     view.goBack();
     return true;
-  });
+  }, []);
 
   const onCreated = useCallback((created: WebViewController) => {
     controller.current = created;
@@ -47,7 +46,7 @@ export function CustomPageScreen({ activity }: { activity: CustomPageActivity })
   );
 
   return (
-    <ActivityScaffold activity={activity}>
+    <ActivityScaffold activity={activity} onBack={onBack}>
       <PageWebView
         assetPath={activity.htmlPath}
         title={activity.title}

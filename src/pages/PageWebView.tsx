@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { assetUri } from '@/app/assetUri';
+import { pageUri } from '@/app/assetUri';
 
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 import { WEB_VIEW_OPTIONS } from './webViewOptions';
@@ -18,7 +18,8 @@ export const PageWebView: PageWebViewComponent = ({
 }: PageWebViewProps): ReactElement => {
   const view = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  const [uri, setUri] = useState(() => assetUri(assetPath));
+  const [uri, setUri] = useState(() => pageUri(assetPath));
+  const assetLoads = useRef(0);
 
   const latest = useRef({ onCreated, onLoadError, onShouldStartLoad });
   useEffect(() => {
@@ -30,8 +31,12 @@ export const PageWebView: PageWebViewComponent = ({
       canGoBack: () => canGoBack.current,
       goBack: () => view.current?.goBack(),
       // A change of source is not offered to the decision, so the error page
-      // always loads.
-      loadAsset: (path) => setUri(assetUri(path)),
+      // always loads. Each load gets its own address: the view ignores a source
+      // equal to the last one, and a second error would leave the failed page.
+      loadAsset: (path) => {
+        assetLoads.current += 1;
+        setUri(`${pageUri(path)}#${assetLoads.current}`);
+      },
     }),
     [],
   );
@@ -59,7 +64,11 @@ export const PageWebView: PageWebViewComponent = ({
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}
-      onError={() => latest.current.onLoadError()}
+      onError={(event) => {
+        // Otherwise the library draws its own error view over the error page.
+        event.preventDefault();
+        latest.current.onLoadError();
+      }}
       onHttpError={() => latest.current.onLoadError()}
     />
   );

@@ -5,7 +5,7 @@
 // and the view keeps its own history for back.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 
-import { assetUri } from '@/app/assetUri';
+import { pageUri } from '@/app/assetUri';
 
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 
@@ -125,7 +125,7 @@ export const PageWebView: PageWebViewComponent = ({
   // The first page is in the very first render: loading it from an effect
   // would wait for a paint of the empty screen. Later pages come from the page.
   const [first] = useState<Shown>(() => ({
-    path: assetUri(assetPath),
+    path: pageUri(assetPath),
     key: 1,
     reportErrors: true,
   }));
@@ -197,7 +197,7 @@ export const PageWebView: PageWebViewComponent = ({
         history.current.pop();
         showTop();
       },
-      loadAsset: (path) => open(assetUri(path), false),
+      loadAsset: (path) => open(pageUri(path), false),
     }),
     [open, showTop],
   );

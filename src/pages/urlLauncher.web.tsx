@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import type { UrlLauncher } from '@/app/services';
+import { pressedFeedback } from '@/app/pressFeedback';
 
 import { previewNoticeFor } from './linkDecision';
 import type { CreateUrlLauncher, PreviewNoticeHostComponent } from './urlLauncher.types';
@@ -68,7 +69,7 @@ export const PreviewNoticeHost: PreviewNoticeHostComponent = (): ReactElement | 
           accessibilityRole="button"
           accessibilityLabel="Close notice"
           onPress={launcher.dismiss}
-          style={styles.button}
+          style={pressedFeedback(styles.button)}
         >
           <Text style={styles.buttonText}>OK</Text>
         </Pressable>

@@ -1,11 +1,14 @@
 import type { WebViewProps } from 'react-native-webview';
 
 /**
- * Every web view setting the pages run with, in one place. Settings the page
- * needs but this library has no prop for keep the platform's own value: text
- * encoding UTF-8 and default font sizes 16 (the platform defaults), content://
- * access (the library turns it off; pages only use their own assets), hybrid
- * composition (this view is a plain native view, there is nothing to compose).
+ * Every web view setting the pages run with, in one place. Some settings the
+ * pages are meant to have cannot be set through this library and differ from
+ * what the table would ask for: the default fixed font size stays at Android's
+ * 13 (there is no prop for 16), and content:// access stays off, because
+ * RNCWebViewManagerImpl turns it off for every view and offers no prop (pages
+ * only use their own assets). Text encoding UTF-8 and the default font size 16
+ * are Android's own defaults; hybrid composition has nothing to choose here,
+ * as this view is a plain native view.
  */
 export const WEB_VIEW_OPTIONS = {
   // Every address must reach the link decision; the library would otherwise

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import { toCssColor } from '@/app/color';
+import { pressedFeedback } from '@/app/pressFeedback';
 
 import { RatingPrompt, type RatingButton, type RatingDialogState } from './RatingPrompt';
 
@@ -51,7 +52,7 @@ export function RatingDialogHost({ prompt: given }: RatingDialogHostProps): Reac
               <Pressable
                 key={button}
                 accessibilityRole="button"
-                style={styles.button}
+                style={pressedFeedback(styles.button)}
                 onPress={() => prompt.choose(button)}
               >
                 <Text style={[styles.buttonLabel, { color: buttonColor }]}>{label}</Text>

@@ -77,7 +77,9 @@ export function AboutScreen({ activity }: AboutScreenProps): ReactElement {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
-  centred: { textAlign: 'center' },
+  // A centred text is as wide as its longest word; capped at the column, a word
+  // longer than the screen breaks instead of running off it.
+  centred: { textAlign: 'center', maxWidth: '100%' },
   button: {
     borderWidth: 1,
     borderStyle: 'solid',

@@ -34,6 +34,17 @@ function finishAnimations(): void {
   act(() => jest.advanceTimersByTime(500));
 }
 
+/** The padding a side gets, with React Native's precedence: side, then axis, then all. */
+function paddingOnEachSide(style: { [key: string]: unknown }) {
+  const side = (name: string, axis: string) => style[name] ?? style[axis] ?? style.padding ?? 0;
+  return {
+    left: side('paddingLeft', 'paddingHorizontal'),
+    top: side('paddingTop', 'paddingVertical'),
+    right: side('paddingRight', 'paddingHorizontal'),
+    bottom: side('paddingBottom', 'paddingVertical'),
+  };
+}
+
 function flattened(element: { props: { style?: unknown } }) {
   return StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
 }
@@ -95,9 +106,13 @@ describe('app bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     const entries = screen.getAllByRole('menuitem');
     expect(entries.map((e) => e.props.accessibilityLabel)).toEqual(['Three', 'Four']);
-    expect(flattened(entries[0] as { props: { style?: unknown } })).toMatchObject({
-      minHeight: 48,
-      padding: 8,
+    const style = flattened(entries[0] as { props: { style?: unknown } });
+    expect(style).toMatchObject({ minHeight: 48 });
+    expect(paddingOnEachSide(style as { [key: string]: unknown })).toEqual({
+      left: 8,
+      top: 8,
+      right: 8,
+      bottom: 8,
     });
   });
 
@@ -131,7 +146,7 @@ describe('background and banner', () => {
     await renderPage({ ...base, backgroundImage: 'downloaded_assets/file_1700000000999.jpg' });
     const image = screen.getByTestId('activity-background-image');
     expect(image.props.source).toEqual({
-      uri: 'file:///android_asset/downloaded_assets/file_1700000000999.jpg',
+      uri: 'asset:/downloaded_assets/file_1700000000999.jpg',
     });
     expect(image.props.resizeMode).toBe('cover');
   });
@@ -178,6 +193,9 @@ describe('drawer', () => {
     const header = within(screen.getByTestId('drawer-header'));
     expect(header.getByText(config.drawer.title)).toBeTruthy();
     expect(header.getByText(config.drawer.subtitle)).toBeTruthy();
+    expect(screen.getByTestId('drawer-header-image').props.source).toEqual({
+      uri: `asset:/${config.drawer.headerImage}`,
+    });
     const configured = config.drawer.items.flatMap((item) =>
       item.kind === 'activity' ? [item.activity.title] : [],
     );
@@ -192,6 +210,42 @@ describe('drawer', () => {
     fireEvent.press(screen.getByRole('button', { name: target.activity.title }));
     expect(harness.opened).toEqual([target.activity.route]);
     expect(harness.currentRoute()).toBe(target.activity.route);
+    expect(screen.queryByText(config.drawer.subtitle)).toBeNull();
+  });
+
+  it('keeps the drawer open while an interstitial shows, then closes it and opens the target', async () => {
+    // A coordinator that shows an ad first: the target opens when it is dismissed.
+    let dismiss: () => void = () => undefined;
+    await renderScreen(
+      <ActivityScaffold activity={base}>
+        <Text>Page content</Text>
+      </ActivityScaffold>,
+      {
+        config,
+        routeName: base.route,
+        services: {
+          coordinator: {
+            addManager: () => undefined,
+            navigate: (ctx, target) => {
+              dismiss = () => ctx.open(target.route);
+            },
+          },
+        },
+      },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    finishAnimations();
+    const target = config.drawer.items.find(
+      (item) => item.kind === 'activity' && item.activity.route !== base.route,
+    );
+    if (target?.kind !== 'activity') throw new Error('fixture: the drawer lists another activity');
+    fireEvent.press(screen.getByRole('button', { name: target.activity.title }));
+    finishAnimations();
+    expect(screen.getByText(config.drawer.subtitle)).toBeTruthy();
+
+    act(() => dismiss());
+    finishAnimations();
+    expect(screen.getByText(`Opened ${target.activity.route}`)).toBeTruthy();
     expect(screen.queryByText(config.drawer.subtitle)).toBeNull();
   });
 

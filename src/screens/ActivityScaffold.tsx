@@ -2,19 +2,27 @@ import type { ReactElement, ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { ActivityConfig } from '@/app/AppConfig';
+import { landmark } from '@/app/landmark';
 
 import { ScaffoldFrame, type FrameParts } from './ScaffoldFrame';
 
 export interface ActivityScaffoldProps {
   activity: ActivityConfig;
   children: ReactNode;
+  /** The content's own back step (a page's history), tried after the drawer and search close. */
+  onBack?: () => boolean;
 }
 
 /** The frame of a custom page or the About screen: the app bar above the content. */
-export function ActivityScaffold({ activity, children }: ActivityScaffoldProps): ReactElement {
+export function ActivityScaffold({
+  activity,
+  children,
+  onBack,
+}: ActivityScaffoldProps): ReactElement {
   return (
     <ScaffoldFrame
       activity={activity}
+      onBack={onBack}
       renderBody={(parts) => <PlainBody parts={parts}>{children}</PlainBody>}
     />
   );
@@ -25,7 +33,7 @@ function PlainBody({ parts, children }: { parts: FrameParts; children: ReactNode
   return (
     <>
       {appBar}
-      <View style={styles.content}>
+      <View style={styles.content} {...landmark('main')}>
         {/* The content stays mounted under the results, so a page keeps its state. */}
         <Animated.View
           style={[styles.content, { opacity: fade.first }]}

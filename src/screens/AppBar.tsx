@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { ActivityConfig, Color } from '@/app/AppConfig';
 import { toCssColor } from '@/app/color';
+import { landmark } from '@/app/landmark';
 import { useLeaveScreen, useNavContext } from '@/shell/useNavContext';
 
 import { AppBarActions, AppBarIconButton } from './AppBarActions';
@@ -37,6 +38,8 @@ export interface AppBarProps {
   onOpenSearch(): void;
   /** Covered by the search field: its buttons are out of reach and out of the accessibility tree. */
   covered: boolean;
+  /** The bar heads the page (a landmark of the preview); false where it scrolls with the content. */
+  isBanner: boolean;
 }
 
 // Its props change only with the screen, the insets or whether search covers it.
@@ -46,6 +49,7 @@ export const AppBar = memo(function AppBar({
   onOpenDrawer,
   onOpenSearch,
   covered,
+  isBanner,
 }: AppBarProps): ReactElement {
   const theme = useActivityTheme();
   const nav = useNavContext();
@@ -54,6 +58,7 @@ export const AppBar = memo(function AppBar({
   const iconColor = toCssColor(theme.primaryIconTheme.color);
   return (
     <View
+      {...(isBanner ? landmark('banner') : {})}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={covered}
       style={[

@@ -3,6 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ABOUT_ROUTE, type AppBarAction } from '@/app/AppConfig';
+import { pressedFeedback } from '@/app/pressFeedback';
 import type { NavContext } from '@/app/services';
 
 import { MAX_ACTION_ICONS, OVERFLOW_MENU_OFFSET } from './appBarMetrics';
@@ -46,7 +47,7 @@ export function AppBarIconButton({ label, icon, color, onPress }: IconButtonProp
       accessibilityLabel={label}
       onPress={onPress}
       android_ripple={{ borderless: true, radius: 20 }}
-      style={styles.iconButton}
+      style={pressedFeedback(styles.iconButton)}
     >
       <MaterialIcons name={icon} size={ACTION_ICON_SIZE} color={color} />
     </Pressable>
@@ -126,7 +127,7 @@ function OverflowMenu({ actions, nav, color, topInset }: AppBarActionsProps): Re
                 setOpen(false);
                 runAction(action, nav);
               }}
-              style={[styles.entry, { minHeight: action.menuItemHeight }]}
+              style={pressedFeedback([styles.entry, { minHeight: action.menuItemHeight }])}
             >
               <Text style={entryText}>{action.label}</Text>
             </Pressable>
@@ -153,5 +154,5 @@ const styles = StyleSheet.create({
     elevation: 8,
     paddingVertical: 8,
   },
-  entry: { padding: 8, paddingHorizontal: 16, justifyContent: 'center', cursor: 'pointer' },
+  entry: { padding: 8, justifyContent: 'center', cursor: 'pointer' },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardButton } from '@/app/AppConfig';
 import { toCssColor } from '@/app/color';
+import { pressedFeedback } from '@/app/pressFeedback';
 
 import { ActivityIcon } from './ActivityIcon';
 import { textStyle } from './textStyle';
@@ -27,7 +28,7 @@ export function DashboardButtonRow({ button, onPress }: DashboardButtonRowProps)
       disabled={!button.enabled}
       android_ripple={{ borderless: false, foreground: true }}
       onPress={onPress}
-      style={{ padding: button.insets, cursor: 'pointer' }}
+      style={pressedFeedback({ padding: button.insets, cursor: 'pointer' })}
     >
       <View style={styles.row}>
         <View testID="dashboard-icon-box" style={[styles.iconBox, { minWidth: boxWidth }]}>
@@ -43,7 +44,7 @@ export function DashboardButtonRow({ button, onPress }: DashboardButtonRowProps)
           )}
         </View>
         <View style={styles.texts}>
-          <Text style={textStyle(button.titleStyle)}>{button.label}</Text>
+          <Text style={[textStyle(button.titleStyle), styles.text]}>{button.label}</Text>
           <View style={styles.secondLine}>
             {button.showSecondLine && (
               <Text style={textStyle(button.subtitleStyle)}>
@@ -62,4 +63,7 @@ const styles = StyleSheet.create({
   iconBox: { alignItems: 'flex-start', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center', alignItems: 'flex-start' },
   secondLine: { paddingVertical: 2 },
+  // Start-aligned texts are as wide as their longest word; this caps them at the
+  // row, so a word longer than the screen breaks instead of running off it.
+  text: { maxWidth: '100%' },
 });

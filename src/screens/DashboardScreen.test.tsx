@@ -71,7 +71,7 @@ describe('dashboard', () => {
 
   it('gives every button the empty second line under its title', async () => {
     await renderDashboard();
-    expect(screen.getByText('Seeds').props.style).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByText('Seeds').props.style)).toMatchObject({
       fontFamily: 'Lato_700Bold',
       fontSize: 20,
     });

@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useRef,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -11,13 +12,17 @@ import {
   FlatList,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useNavigation } from '@react-navigation/native';
+
 import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
+import { landmark } from '@/app/landmark';
 import { useNavContext } from '@/shell/useNavContext';
 
 import { DashboardButtonRow } from './DashboardButtonRow';
@@ -33,6 +38,7 @@ export function DashboardScreen({ activity }: DashboardScreenProps): ReactElemen
   return (
     <ScaffoldFrame
       activity={activity}
+      appBarInBody
       renderBody={(parts) => <DashboardBody activity={activity} parts={parts} />}
     />
   );
@@ -47,6 +53,7 @@ function DashboardBody({
 }): ReactElement {
   const { coordinator } = useAppServices();
   const nav = useNavContext();
+  const navigation = useNavigation();
   const { appBar, appBarHeight, fade, contentCovered, resultsLayer } = parts;
 
   const open = useCallback(
@@ -60,15 +67,52 @@ function DashboardBody({
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // Only the screen in front records: a list hidden under another screen
+      // may be moved by the browser, never by the person.
+      if (!navigation.isFocused()) return;
       rememberScrollOffset(activity.state, event.nativeEvent.contentOffset.y);
     },
-    [activity.state],
+    [activity.state, navigation],
   );
 
+  // The browser's scroll view ignores the initial offset: the kept position is
+  // scrolled to once the list has been laid out and is long enough to show it.
+  const list = useRef<FlatList<DashboardButton>>(null);
+  const restoring = useRef<number | null>(
+    activity.state.scrollOffset > 0 ? activity.state.scrollOffset : null,
+  );
+  const sizes = useRef({ viewport: 0, content: 0 });
+  const restore = useCallback(() => {
+    const target = restoring.current;
+    const { viewport, content } = sizes.current;
+    if (target === null || viewport === 0 || content === 0) return;
+    list.current?.scrollToOffset({ offset: target, animated: false });
+    if (content - viewport >= target) restoring.current = null;
+  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.viewport = event.nativeEvent.layout.height;
+      restore();
+    },
+    [restore],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      restore();
+    },
+    [restore],
+  );
+  const stopRestoring = useCallback(() => {
+    restoring.current = null;
+  }, []);
+
   return (
-    <View style={styles.fill}>
+    // The app bar scrolls with the buttons, so it is part of the main content here.
+    <View style={styles.fill} {...landmark('main')}>
       <ContentCovered.Provider value={contentCovered}>
         <FlatList
+          ref={list}
           testID="dashboard-list"
           data={activity.buttons}
           keyExtractor={(button) => button.key}
@@ -81,6 +125,9 @@ function DashboardBody({
           windowSize={7}
           contentOffset={{ x: 0, y: activity.state.scrollOffset }}
           onScroll={onScroll}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          onScrollBeginDrag={stopRestoring}
           scrollEventThrottle={32}
           scrollEnabled={!contentCovered}
           keyboardShouldPersistTaps="handled"

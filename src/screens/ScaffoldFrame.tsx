@@ -2,13 +2,12 @@
 // search, drawer, banner slot and the after-frame rating check. The two
 // scaffold variants differ only in how they lay out the body.
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerSlot } from '@/ads/BannerSlot';
 import type { ActivityConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
-import { assetUri } from '@/app/assetUri';
 import { toCssColor } from '@/app/color';
 import { useSystemBack } from '@/shell/systemBack';
 import { useNavContext } from '@/shell/useNavContext';
@@ -16,6 +15,7 @@ import { useNavContext } from '@/shell/useNavContext';
 import { AppBar } from './AppBar';
 import { APP_BAR_HEIGHT } from './appBarMetrics';
 import { ActivityThemeContext } from './ActivityThemeContext';
+import { ContentPicture } from './ContentPicture';
 import { DrawerPanel } from './drawer/DrawerPanel';
 import { drawerContentFor } from './drawer/DrawerContent';
 import { SearchBar } from './search/SearchBar';
@@ -38,6 +38,10 @@ export interface FrameParts {
 export interface ScaffoldFrameProps {
   activity: ActivityConfig;
   renderBody(parts: FrameParts): ReactNode;
+  /** The content's own back step, tried once the drawer and search are closed. */
+  onBack?: (() => boolean) | undefined;
+  /** The app bar scrolls inside the body's main content instead of heading the page. */
+  appBarInBody?: boolean;
 }
 
 /** Asks the rating prompt once after each committed build of the screen. */
@@ -49,7 +53,12 @@ function useAfterFrameRatingCheck(): void {
   });
 }
 
-export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): ReactElement {
+export function ScaffoldFrame({
+  activity,
+  renderBody,
+  onBack,
+  appBarInBody = false,
+}: ScaffoldFrameProps): ReactElement {
   useAfterFrameRatingCheck();
   const { config, coordinator } = useAppServices();
   const nav = useNavContext();
@@ -76,7 +85,8 @@ export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): Rea
       setDrawerOpen(false);
       return true;
     }
-    return session.closeSearch();
+    if (session.closeSearch()) return true;
+    return onBack?.() ?? false;
   });
 
   const appBarHeight = APP_BAR_HEIGHT + insets.top;
@@ -87,6 +97,7 @@ export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): Rea
       onOpenDrawer={openDrawer}
       onOpenSearch={session.openSearch}
       covered={search.isOpen}
+      isBanner={!appBarInBody}
     />
   );
   const resultsLayer = fade.secondDrawn ? (
@@ -108,10 +119,10 @@ export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): Rea
           style={[StyleSheet.absoluteFill, { backgroundColor: toCssColor(theme.backgroundColor) }]}
         >
           {activity.backgroundImage !== null && (
-            <Image
+            <ContentPicture
               testID="activity-background-image"
-              source={{ uri: assetUri(activity.backgroundImage) }}
-              resizeMode="cover"
+              path={activity.backgroundImage}
+              fit="cover"
               style={StyleSheet.absoluteFill}
             />
           )}

@@ -1,9 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
+import type { ActivityConfig } from '@/app/AppConfig';
 import { useConfig } from '@/app/AppServicesContext';
 import { CustomPageScreen } from '@/pages/CustomPageScreen';
 import { AboutScreen } from '@/screens/AboutScreen';
+import { ActivityErrorBoundary } from '@/screens/ActivityErrorBoundary';
 import { DashboardScreen } from '@/screens/DashboardScreen';
 
 /** Every activity route: looks its activity up again by route name and builds its screen. */
@@ -11,6 +13,10 @@ export function ActivityRoute(): ReactElement | null {
   const route = useRoute();
   const activity = useConfig().activityByRoute.get(route.name);
   if (activity === undefined) return null;
+  return <ActivityErrorBoundary activity={activity}>{screenFor(activity)}</ActivityErrorBoundary>;
+}
+
+function screenFor(activity: ActivityConfig): ReactElement {
   switch (activity.kind) {
     case 'customPage':
       return <CustomPageScreen activity={activity} />;

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SPLASH_ROUTE, type AppConfig } from '@/app/AppConfig';
 import { AppServicesContext } from '@/app/AppServicesContext';
 import type { AppServices, NavContext } from '@/app/services';
+import { quietSplashDelays } from '@/test/renderWithApp';
 import { ABOUT, DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { AppShell, navigationRef, routeOpenedBy, startRoutes } from './AppShell';
@@ -44,10 +45,8 @@ function services(config: AppConfig): AppServices {
       },
     },
     banners: { bannerFor: () => null },
-    splashDelays: () => ({
-      listen: () => ({ cancel: () => undefined }),
-      close: () => undefined,
-    }),
+    splashDelays: quietSplashDelays,
+    reportError: () => undefined,
   };
 }
 

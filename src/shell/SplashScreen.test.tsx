@@ -189,4 +189,15 @@ describe('SplashScreen', () => {
     expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ width: 80, height: 80 });
     expect(logo.props.resizeMode).toBe('contain');
   });
+
+  it('draws both pictures from the app assets in the image pipeline address form', () => {
+    setUp();
+    const splash = testConfig().splash as SplashConfig;
+    expect(screen.getByTestId('splash-background').props.source).toEqual({
+      uri: `asset:/${splash.backgroundImage}`,
+    });
+    expect(screen.getByTestId('splash-logo').props.source).toEqual({
+      uri: `asset:/${splash.logoImage}`,
+    });
+  });
 });

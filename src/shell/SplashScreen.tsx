@@ -1,11 +1,12 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { ActivityConfig, SplashConfig } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
-import { assetUri } from '@/app/assetUri';
+import { landmark } from '@/app/landmark';
 import { nativeSplash } from '@/app/nativeSplash';
 import { toCssColor } from '@/app/color';
+import { ContentPicture } from '@/screens/ContentPicture';
 import { randomBetween } from '@/stats/randomBetween';
 
 import { alignedOffset, mapSplashPoint } from './splashGeometry';
@@ -62,27 +63,30 @@ export function SplashScreen({ splash, home }: SplashScreenProps): ReactElement 
   const offset = alignedOffset(point, indicatorBox, screen);
 
   return (
-    <View testID="splash" style={styles.root}>
+    <View testID="splash" style={styles.root} {...landmark('main')}>
       {/* The native splash stays until this picture can be drawn, so no empty frame shows between. */}
-      <Image
+      <ContentPicture
         testID="splash-background"
-        source={{ uri: assetUri(splash.backgroundImage) }}
-        resizeMode="cover"
+        path={splash.backgroundImage}
+        fit="cover"
+        onSettled={nativeSplash.release}
         style={StyleSheet.absoluteFill}
-        onLoad={nativeSplash.release}
-        onError={nativeSplash.release}
       />
       <View
         testID="splash-indicator"
         style={[styles.indicator, indicatorBox, { left: offset.left, top: offset.top }]}
       >
-        <ActivityIndicator size={splash.indicatorSize} color={toCssColor(splash.indicatorColor)} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size={splash.indicatorSize}
+          color={toCssColor(splash.indicatorColor)}
+        />
       </View>
       <View style={styles.centre} pointerEvents="none">
-        <Image
+        <ContentPicture
           testID="splash-logo"
-          source={{ uri: assetUri(splash.logoImage) }}
-          resizeMode="contain"
+          path={splash.logoImage}
+          fit="contain"
           style={styles.logo}
         />
       </View>

@@ -11,10 +11,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '@/app/AppConfig';
 import { AppServicesContext } from '@/app/AppServicesContext';
-import type { AppServices, CurrentRoute, NavContext } from '@/app/services';
+import type { AppServices, CurrentRoute, NavContext, SplashDelayStream } from '@/app/services';
 import { dispatchBack } from '@/shell/backHandlers';
 
 import { testConfig } from './fixtures';
+
+/** A splash-delay stream that never sends a value, as when the server sends none. */
+export function quietSplashDelays(): SplashDelayStream {
+  return { listen: () => ({ cancel: () => undefined }), close: () => undefined };
+}
 
 export interface RenderWithAppOptions {
   config?: AppConfig;
@@ -88,10 +93,8 @@ export function renderWithApp(
     },
     currentRoute,
     banners: { bannerFor: () => null },
-    splashDelays: () => ({
-      listen: () => ({ cancel: () => undefined }),
-      close: () => undefined,
-    }),
+    splashDelays: quietSplashDelays,
+    reportError: () => undefined,
     ...options.services,
   };
 

@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -18,11 +10,12 @@ import {
   type DrawerItem,
 } from '@/app/AppConfig';
 import { useAppServices } from '@/app/AppServicesContext';
-import { assetUri } from '@/app/assetUri';
 import { toCssColor } from '@/app/color';
+import { pressedFeedback } from '@/app/pressFeedback';
 import { useNavContext } from '@/shell/useNavContext';
 
 import { ActivityIcon } from '../ActivityIcon';
+import { ContentPicture } from '../ContentPicture';
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
@@ -52,8 +45,17 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
 
   const openActivity = useCallback(
     (activity: ActivityConfig): void => {
-      coordinator.navigate(nav, activity);
-      control.close();
+      // The drawer stays while an interstitial shows; it closes when the
+      // navigation completes, right before the target opens.
+      coordinator.navigate(
+        {
+          open: (route) => {
+            control.close();
+            nav.open(route);
+          },
+        },
+        activity,
+      );
     },
     [control, coordinator, nav],
   );
@@ -98,7 +100,7 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
         accessibilityLabel="About"
         android_ripple={{ borderless: false }}
         onPress={openAbout}
-        style={styles.entry}
+        style={pressedFeedback(styles.entry)}
       >
         <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
           <MaterialIcons name="info-outline" size={iconSize} color={iconColor} />
@@ -125,10 +127,10 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }): ReactElement {
       ]}
     >
       {drawer.headerImage !== null && (
-        <Image
+        <ContentPicture
           testID="drawer-header-image"
-          source={{ uri: assetUri(drawer.headerImage) }}
-          resizeMode="cover"
+          path={drawer.headerImage}
+          fit="cover"
           style={StyleSheet.absoluteFill}
         />
       )}
@@ -169,7 +171,7 @@ const DrawerListItem = memo(function DrawerListItem(props: DrawerListItemProps):
       accessibilityLabel={activity.title}
       android_ripple={{ borderless: false }}
       onPress={() => onOpen(activity)}
-      style={styles.entry}
+      style={pressedFeedback(styles.entry)}
     >
       <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
         <ActivityIcon spec={activity.icon} size={iconSize} color={iconColor} />

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { toCssColor } from '@/app/color';
+import { landmark } from '@/app/landmark';
 
 import { useActivityTheme } from '../ActivityThemeContext';
 
@@ -57,6 +58,7 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
   return (
     <Animated.View
       testID="drawer-layer"
+      {...landmark('navigation', 'Navigation menu')}
       style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
       // While it slides shut the drawer is already gone for assistive technology.
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import { toCssColor } from '@/app/color';
+import { landmark } from '@/app/landmark';
+import { pressedFeedback } from '@/app/pressFeedback';
 
 import { APP_BAR_HEIGHT } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';
@@ -44,6 +46,7 @@ export function SearchBar({ search, topInset }: SearchBarProps): ReactElement {
   const iconColor = toCssColor(theme.iconTheme.color);
   return (
     <View
+      {...landmark('region', 'Search')}
       style={[
         styles.bar,
         {
@@ -59,7 +62,7 @@ export function SearchBar({ search, topInset }: SearchBarProps): ReactElement {
         accessibilityRole="button"
         accessibilityLabel="Close search"
         onPress={() => session.closeSearch()}
-        style={styles.button}
+        style={pressedFeedback(styles.button)}
       >
         <MaterialIcons name="arrow-back" size={24} color={iconColor} />
       </Pressable>

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { ActivityConfig } from '@/app/AppConfig';
+import { pressedFeedback } from '@/app/pressFeedback';
 
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
@@ -102,7 +103,7 @@ const ResultRow = memo(function ResultRow({ activity, titleStyle, onSelect }: Re
       accessibilityLabel={activity.title}
       android_ripple={{ borderless: false }}
       onPress={() => onSelect(activity)}
-      style={styles.row}
+      style={pressedFeedback(styles.row)}
     >
       <Text style={titleStyle}>{activity.title}</Text>
     </Pressable>
