@@ -39,10 +39,23 @@ export function loadContent(dir: string): AppContent {
   return result.content;
 }
 
+/** Text for the preview's HTML, where Expo puts the web name as it is. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function nativeTemplateName(title: string): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (
+    require('./plugins/withAppTitle.js') as { nativeTemplateName: (t: string) => string }
+  ).nativeTemplateName(title);
+}
+
 export function expoConfigFor(content: AppContent, contentDir: string): ExpoConfig {
   const { app, ads } = content;
   return {
-    name: app.title,
+    // The Android template takes this as it is; withAppTitle writes the real title, escaped.
+    name: nativeTemplateName(app.title),
     slug: 'orvanta-runtime',
     version: app.versionName,
     orientation: 'portrait',
@@ -60,8 +73,8 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
     web: {
       bundler: 'metro',
       output: 'single',
-      name: app.title,
-      shortName: app.title,
+      name: escapeHtml(app.title),
+      shortName: escapeHtml(app.title),
       favicon: './assets/favicon.png',
     },
     plugins: [
@@ -80,6 +93,7 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
         },
       ],
       ['./plugins/withOrvantaAssets.js', { contentDir }],
+      ['./plugins/withAppTitle.js', { title: app.title }],
     ],
   };
 }

@@ -127,6 +127,24 @@ try {
     `build.gradle versionCode ${app.versionCode}`,
   );
 
+  // The launcher label is the title as typed, whatever characters it holds.
+  const strings = read(path.join(main, 'res', 'values', 'strings.xml'));
+  const label = /<string name="app_name">([\s\S]*?)<\/string>/.exec(strings)?.[1];
+  const unescaped = (label ?? '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/^"([\s\S]*)"$/, '$1')
+    .replace(/\\(.)/g, (_m, c) => (c === 'n' ? '\n' : c));
+  check(
+    label !== undefined &&
+      unescaped === app.title &&
+      (strings.match(/<\/string>/g) ?? []).length > 0,
+    `strings.xml app_name is the app title ${JSON.stringify(app.title)}`,
+  );
+
   const metaData = [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map((m) => m[0]);
   check(
     metaData.some(
