@@ -45,10 +45,12 @@ export function escapeHtml(text: string): string {
 }
 
 function nativeTemplateName(title: string): string {
+  const plugin = './plugins/withAppTitle.js';
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (
-    require('./plugins/withAppTitle.js') as { nativeTemplateName: (t: string) => string }
-  ).nativeTemplateName(title);
+  const { nativeTemplateName: name } = require(plugin) as {
+    nativeTemplateName: (t: string) => string;
+  };
+  return name(title);
 }
 
 export function expoConfigFor(content: AppContent, contentDir: string): ExpoConfig {

@@ -8,10 +8,10 @@
   'use strict';
   if (window.top === window) return;
   // A same-origin child page talks to the app too; the app knows it by its frame.
-  var app = window.top;
-  var postMessage = app.postMessage.bind(app);
-  var HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-  var guarded = typeof WeakSet === 'function' ? new WeakSet() : null;
+  let app = window.top;
+  let postMessage = app.postMessage.bind(app);
+  let HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+  let guarded = typeof WeakSet === 'function' ? new WeakSet() : null;
 
   function offer(address, how) {
     postMessage({ type: 'orvanta-page-navigation', url: String(address), how: how }, '*');
@@ -19,23 +19,23 @@
 
   /** The address as the page wrote it: absolute ones stay as written, relative ones resolve. */
   function written(text, doc) {
-    var trimmed = String(text).trim();
+    let trimmed = String(text).trim();
     if (HAS_SCHEME.test(trimmed)) return trimmed;
     try {
       return new URL(trimmed, doc.baseURI).href;
-    } catch (e) {
+    } catch {
       return trimmed;
     }
   }
 
   function withoutHash(href) {
-    var at = href.indexOf('#');
+    let at = href.indexOf('#');
     return at < 0 ? href : href.slice(0, at);
   }
 
   function withFields(href, entries) {
-    var url = new URL(href);
-    var query = new URLSearchParams();
+    let url = new URL(href);
+    let query = new URLSearchParams();
     entries.forEach(function (value, key) {
       if (typeof value === 'string') query.append(key, value);
     });
@@ -44,10 +44,10 @@
   }
 
   function guard(win) {
-    var doc;
+    let doc;
     try {
       doc = win.document;
-    } catch (e) {
+    } catch {
       // Another site's frame: it loads inside the page, as it does on the device.
       return;
     }
@@ -58,14 +58,15 @@
 
     win.addEventListener('click', function (event) {
       if (event.defaultPrevented) return;
-      var start = event.target;
-      var anchor =
+      let start = event.target;
+      let anchor =
         start && typeof start.closest === 'function' ? start.closest('a[href], area[href]') : null;
       if (anchor === null) return;
-      var text = anchor.getAttribute('href') || '';
+      let text = anchor.getAttribute('href') || '';
       if (/^\s*javascript:/i.test(text)) return;
-      var address = written(text, doc);
+      let address = written(text, doc);
       // A jump within the same document is the page's own business.
+      if (/^\s*#/.test(text)) return;
       if (address.indexOf('#') >= 0 && withoutHash(address) === withoutHash(doc.URL)) return;
       event.preventDefault();
       offer(address, 'link');
@@ -73,11 +74,11 @@
 
     win.addEventListener('submit', function (event) {
       if (event.defaultPrevented) return;
-      var form = event.target;
+      let form = event.target;
       if (!form || typeof form.getAttribute !== 'function') return;
       event.preventDefault();
-      var action = written(form.getAttribute('action') || doc.URL, doc);
-      var FormDataOfFrame = win.FormData;
+      let action = written(form.getAttribute('action') || doc.URL, doc);
+      let FormDataOfFrame = win.FormData;
       // The preview serves static files: a form can only fetch its action, its fields as a query.
       offer(
         /^https?:/i.test(action) ? withFields(action, new FormDataOfFrame(form)) : action,
@@ -90,14 +91,14 @@
       return null;
     };
 
-    var navigation = win.navigation;
+    let navigation = win.navigation;
     if (navigation && typeof navigation.addEventListener === 'function') {
       navigation.addEventListener('navigate', function (event) {
         // pushState, replaceState and hash changes stay in the document: they are not loads.
         if (event.destination.sameDocument || event.hashChange) return;
         if (event.navigationType === 'traverse' || !event.cancelable) return;
         if (event.downloadRequest !== null && event.downloadRequest !== undefined) return;
-        var address = event.destination.url;
+        let address = event.destination.url;
         if (event.formData) address = withFields(address, event.formData);
         event.preventDefault();
         offer(address, 'location');
@@ -105,22 +106,22 @@
     }
 
     // Same-origin child frames (srcdoc, about:blank, the page's own files) are the page too.
-    var watch = function (frameElement) {
-      var again = function () {
+    let watch = function (frameElement) {
+      let again = function () {
         try {
           if (frameElement.contentWindow) guard(frameElement.contentWindow);
-        } catch (e) {
+        } catch {
           // not ours to watch
         }
       };
       frameElement.addEventListener('load', again);
       again();
     };
-    var scan = function (root) {
+    let scan = function (root) {
       if (!root || typeof root.querySelectorAll !== 'function') return;
       if (root.tagName === 'IFRAME' || root.tagName === 'FRAME') watch(root);
-      var frames = root.querySelectorAll('iframe, frame');
-      for (var i = 0; i < frames.length; i++) watch(frames[i]);
+      let frames = root.querySelectorAll('iframe, frame');
+      for (let i = 0; i < frames.length; i++) watch(frames[i]);
     };
     if (typeof win.MutationObserver === 'function') {
       new win.MutationObserver(function (records) {

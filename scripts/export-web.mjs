@@ -57,10 +57,12 @@ try {
   const assets = path.join(outDir, 'downloaded_assets');
   fs.rmSync(assets, { recursive: true, force: true });
   // Our page script goes first into every page, before anything of the maker's.
-  const transform = (rel, bytes) => (isPageFile(rel) ? withPageScript(bytes.toString('utf8')) : bytes);
+  const transform = (rel, bytes) =>
+    isPageFile(rel) ? withPageScript(bytes.toString('utf8')) : bytes;
   copyContent.copyContentFiles(path.join(contentDir, 'downloaded_assets'), assets, {
     transform,
-    onSkip: (rel) => console.warn(`export-web: left out downloaded_assets/${rel}: not a regular file`),
+    onSkip: (rel) =>
+      console.warn(`export-web: left out downloaded_assets/${rel}: not a regular file`),
   });
   fs.mkdirSync(path.join(outDir, 'assets'), { recursive: true });
   const errorPage = path.join(root, 'assets', 'error_page.html');

@@ -2,8 +2,13 @@
 // maker's: right after the doctype (a script before it would switch the page
 // to quirks mode), else at the very start.
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const SOURCE = readFileSync(new URL('../assets/page-script.js', import.meta.url), 'utf8');
+// Jest runs this file as CommonJS, where import.meta is not there.
+const here =
+  typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+const SOURCE = readFileSync(path.join(here, '..', 'assets', 'page-script.js'), 'utf8');
 
 /** The exact tag both the export and the preview server put in. */
 export const PAGE_SCRIPT_TAG = `<script data-orvanta-page-script>${SOURCE.replace(/<\/script/gi, '<\\/script')}</script>`;

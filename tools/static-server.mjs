@@ -145,9 +145,13 @@ export async function startStaticServer({
 
   const actual = await listen(appServer, port, host);
   const actualPages = await listen(pagesServer, pagesPort, host);
-  const url = `http://${host === '127.0.0.1' ? 'localhost' : host}:${actual}`;
+  const name = host === '127.0.0.1' ? 'localhost' : host;
+  const url = `http://${name}:${actual}`;
   origins.app = url;
-  origins.pages = `http://${host}:${actualPages}`;
+  // Another port is another origin (window, storage and error handlers apart),
+  // while the browser keeps the frame in the app's process, as a page of the
+  // builder's own preview would be.
+  origins.pages = `http://${name}:${actualPages}`;
   const closeOne = (server) =>
     new Promise((resolve) => {
       server.closeAllConnections?.();

@@ -57,7 +57,8 @@ async function readCapped(reader: BodyReader): Promise<Uint8Array> {
  */
 export function fetchHttpGet(fetchImpl?: FetchLike): HttpGet {
   return async (url, options) => {
-    const doFetch: FetchLike = fetchImpl ?? ((u, init) => fetch(u, init));
+    const doFetch: FetchLike =
+      fetchImpl ?? ((u, init) => fetch(u, init) as unknown as ReturnType<FetchLike>);
     const init: { method: 'GET'; redirect: 'error'; signal?: AbortSignal } = {
       method: 'GET',
       redirect: 'error',
