@@ -65,9 +65,16 @@
       let text = anchor.getAttribute('href') || '';
       if (/^\s*javascript:/i.test(text)) return;
       let address = written(text, doc);
-      // A jump within the same document is the page's own business.
-      if (/^\s*#/.test(text)) return;
-      if (address.indexOf('#') >= 0 && withoutHash(address) === withoutHash(doc.URL)) return;
+      // A jump within the same document is the page's own business; it replaces
+      // the entry, like every move within the page (see the history below).
+      if (
+        /^\s*#/.test(text) ||
+        (address.indexOf('#') >= 0 && withoutHash(address) === withoutHash(doc.URL))
+      ) {
+        event.preventDefault();
+        win.location.replace(/^\s*#/.test(text) ? text.trim() : address);
+        return;
+      }
       event.preventDefault();
       offer(address, 'link');
     });
@@ -91,10 +98,24 @@
       return null;
     };
 
+    // Moves within the page add no entry to the browser's history: the browser
+    // does not step back through a sandboxed frame's own entries, which would
+    // leave back stuck on the page. The app's own page history serves back.
+    const pageHistory = win.history;
+    const replaceState = pageHistory.replaceState;
+    pageHistory.pushState = function (state, unused, url) {
+      return replaceState.call(pageHistory, state, unused, url);
+    };
+
     let navigation = win.navigation;
     if (navigation && typeof navigation.addEventListener === 'function') {
       navigation.addEventListener('navigate', function (event) {
         // pushState, replaceState and hash changes stay in the document: they are not loads.
+        if (event.hashChange && event.navigationType === 'push' && event.cancelable) {
+          event.preventDefault();
+          navigation.navigate(event.destination.url, { history: 'replace' });
+          return;
+        }
         if (event.destination.sameDocument || event.hashChange) return;
         if (event.navigationType === 'traverse' || !event.cancelable) return;
         if (event.downloadRequest !== null && event.downloadRequest !== undefined) return;

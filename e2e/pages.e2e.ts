@@ -387,8 +387,9 @@ it.each(TOP_LEVEL)('%s leaves the app and the page in place', (_how, leave) =>
     const appUrl = page.url();
 
     // The browser refuses the navigation outright, so nothing is left pending.
+    // (The app's window is on another origin: reaching into its location fails as well.)
     await expect(frame.locator('html').evaluate(leave, OUTSIDE)).rejects.toThrow(
-      /permission to navigate/,
+      /permission to navigate|Blocked a frame/,
     );
     expect(page.url()).toBe(appUrl);
     expect(await documentState(frame)).toEqual(before);
@@ -431,30 +432,31 @@ describe('a page cannot reach the app', () => {
     journey(async ({ page }) => {
       const frame = await openFromDashboard(page, P1);
       const appUrl = page.url();
+      // Written plainly: the test's compiler must not add helpers the page does not have.
       const tries = await frame.locator('html').evaluate((_, out) => {
-        const attempts: Record<string, () => unknown> = {
-          appendScript: () => {
-            const script = document.createElement('script');
-            script.textContent = `location.href = '${out}/escaped'`;
-            return window.parent.document.body.appendChild(script);
-          },
-          parentTimer: () =>
-            (window.parent as unknown as { setTimeout: (code: string) => number }).setTimeout(
-              `location.href='${out}/escaped'`,
-            ),
-          parentEval: () =>
-            (window.parent as unknown as { eval: (code: string) => unknown }).eval('1'),
+        const results: Record<string, string> = {};
+        const attempt = (name: string, run: () => unknown): void => {
+          try {
+            run();
+            results[name] = 'ran';
+          } catch (error) {
+            results[name] = (error as Error).name;
+          }
         };
-        return Object.fromEntries(
-          Object.entries(attempts).map(([name, attempt]) => {
-            try {
-              attempt();
-              return [name, 'ran'];
-            } catch (error) {
-              return [name, (error as Error).name];
-            }
-          }),
+        attempt('appendScript', () => {
+          const script = document.createElement('script');
+          script.textContent = "location.href = '" + out + "/escaped'";
+          return window.parent.document.body.appendChild(script);
+        });
+        attempt('parentTimer', () =>
+          (window.parent as unknown as { setTimeout: (code: string) => number }).setTimeout(
+            "location.href='" + out + "/escaped'",
+          ),
         );
+        attempt('parentEval', () =>
+          (window.parent as unknown as { eval: (code: string) => unknown }).eval('1'),
+        );
+        return results;
       }, OUTSIDE_ORIGIN);
       expect(tries).toEqual({
         appendScript: 'SecurityError',
@@ -489,7 +491,7 @@ describe('a page cannot reach the app', () => {
     }));
 
   it("throws nothing that counts as the app's own error", () =>
-    journey(async ({ page }) => {
+    journey(async ({ page, app }) => {
       const frame = await openFromDashboard(page, P1);
       await page.evaluate(() => {
         const heard: string[] = [];
@@ -516,6 +518,12 @@ describe('a page cannot reach the app', () => {
       expect(
         await page.evaluate(() => (window as unknown as { __heard: string[] }).__heard),
       ).toEqual([]);
+      // The browser tells the test about them as the page frame's own; they are expected here.
+      expect(app.pageErrors.map((e) => e.message).sort()).toEqual([
+        'rejected by the page',
+        'thrown by the page',
+      ]);
+      app.pageErrors.length = 0;
     }));
 });
 
@@ -547,7 +555,7 @@ describe('a page leaving for the web is offered to the decision, from its very f
       expect(outsideSeen).toEqual([]);
     }, 'hostilePages'));
 
-  it('pushState, replaceState and a hash change on load are no new loads; back leaves', () =>
+  it('pushState, replaceState and a hash change on load are no new loads; one back leaves', () =>
     journey(async ({ page, frameUrls }) => {
       const frame = await openFromDashboard(page, HOSTILE.sameDocumentMoves);
       await page.waitForTimeout(2000);
@@ -558,20 +566,16 @@ describe('a page leaving for the web is offered to the decision, from its very f
       expect(state.loads).toBe('1');
       expect(state.url).toMatch(/\/index\.html\?replaced#moved$/);
       expect(frameUrls.length).toBeLessThanOrEqual(4);
-      // The page's own entries are walked back first, as in the device's web view.
-      let backs = 0;
-      while ((await page.getByTestId('page-frame').count()) > 0 && backs < 5) {
-        await page.goBack();
-        backs++;
-        await page.waitForTimeout(300);
-      }
-      expect(backs).toBeLessThanOrEqual(3);
+      // One back leaves: the page's moves replaced its entry instead of piling up new ones.
+      await page.goBack();
+      await page.getByTestId('page-frame').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: P1 }).waitFor();
     }, 'hostilePages'));
 
   it('a blob: address goes to the decision and never loads the app in the frame', () =>
     journey(async ({ page, app, frameUrls }) => {
-      const frame = await openFromDashboard(page, HOSTILE.blobLocation);
+      await page.getByRole('button', { name: HOSTILE.blobLocation }).click();
+      const frame = frameOf(page, HOSTILE.blobLocation);
       await heading(frame, ERROR_HEADING);
       const pings = app.console.filter((l) => l.startsWith('Ping url -> ')).length;
       await page.waitForTimeout(2000);
@@ -586,13 +590,16 @@ describe('frames inside a page', () => {
   it('a link clicked inside a srcdoc child frame is offered like the page', () =>
     journey(async ({ page }) => {
       const frame = await openFromDashboard(page, P1);
-      await frame.locator('html').evaluate(async (_, out) => {
-        const child = document.createElement('iframe');
-        child.srcdoc = `<a id="x" href="${out}/from-srcdoc">outside</a>`;
-        const loaded = new Promise((resolve) => child.addEventListener('load', resolve));
-        document.body.append(child);
-        await loaded;
-      }, OUTSIDE_ORIGIN);
+      await frame.locator('html').evaluate(
+        (_, out) =>
+          new Promise((resolve) => {
+            const child = document.createElement('iframe');
+            child.srcdoc = '<a id="x" href="' + out + '/from-srcdoc">outside</a>';
+            child.addEventListener('load', resolve);
+            document.body.append(child);
+          }),
+        OUTSIDE_ORIGIN,
+      );
       await frame.frameLocator('iframe').getByRole('link', { name: 'outside' }).click();
       await expectNotice(page, BROWSER_LINE);
       expect(outsideSeen).toEqual([]);
@@ -603,13 +610,16 @@ describe('frames inside a page', () => {
       async ({ page }) => {
         const frame = await openFromDashboard(page, P1);
         const appUrl = page.url();
-        await frame.locator('html').evaluate(async (_, out) => {
-          const child = document.createElement('iframe');
-          child.src = `${out}/child`;
-          const loaded = new Promise((resolve) => child.addEventListener('load', resolve));
-          document.body.append(child);
-          await loaded;
-        }, OUTSIDE_ORIGIN);
+        await frame.locator('html').evaluate(
+          (_, out) =>
+            new Promise((resolve) => {
+              const child = document.createElement('iframe');
+              child.src = out + '/child';
+              child.addEventListener('load', resolve);
+              document.body.append(child);
+            }),
+          OUTSIDE_ORIGIN,
+        );
         const child = frame.frameLocator('iframe');
         await child.locator('h1', { hasText: 'Outside' }).waitFor();
         const reach = await child.locator('html').evaluate(() => {

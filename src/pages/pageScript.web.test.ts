@@ -64,12 +64,25 @@ describe('the page script', () => {
     expect(sent).toEqual([{ type: 'orvanta-page-navigation', url, how: 'link' }]);
   });
 
-  it.each([
-    ['a jump within the page', 'fragment'],
-    ['a javascript: link', 'script'],
-  ])('leaves %s to the browser', (_name, id) => {
-    expect(click(id).defaultPrevented).toBe(false);
+  it('leaves a javascript: link to the browser', () => {
+    expect(click('script').defaultPrevented).toBe(false);
     expect(sent).toEqual([]);
+  });
+
+  it('keeps a jump within the page in the page, replacing its history entry', () => {
+    const before = win.history.length;
+    // (jsdom's frame is about:blank, so the jump itself goes nowhere here; the journeys see it.)
+    expect(click('fragment').defaultPrevented).toBe(true);
+    expect(sent).toEqual([]);
+    expect(win.history.length).toBe(before);
+  });
+
+  it('turns pushState into replaceState: the page adds no history entry', () => {
+    const before = win.history.length;
+    win.history.pushState({ step: 1 }, '');
+    win.history.pushState({ step: 2 }, '');
+    expect(win.history.length).toBe(before);
+    expect(win.history.state).toEqual({ step: 2 });
   });
 
   it("leaves a link alone that the page's own script handled", () => {
