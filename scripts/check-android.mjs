@@ -67,11 +67,11 @@ const env = {
   ORVANTA_CONTENT: contentDir,
 };
 
-function runExpo(args) {
+function runExpo(args, extraEnv = {}) {
   const started = Date.now();
   const result = spawnSync(path.join(scratch, 'node_modules', '.bin', 'expo'), args, {
     cwd: scratch,
-    env,
+    env: { ...env, ...extraEnv },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -93,6 +93,21 @@ function filesUnder(dir) {
 }
 
 const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+
+/** The launcher label as Android reads it from strings.xml: XML text, then its escapes. */
+function appNameIn(main) {
+  const strings = read(path.join(main, 'res', 'values', 'strings.xml'));
+  const label = /<string name="app_name">([\s\S]*?)<\/string>/.exec(strings)?.[1];
+  if (label === undefined) return null;
+  return label
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/^"([\s\S]*)"$/, '$1')
+    .replace(/\\(.)/g, (_m, c) => (c === 'n' ? '\n' : c));
+}
 
 try {
   const bundleDir = path.join(scratch, 'dist-android');
@@ -128,20 +143,8 @@ try {
   );
 
   // The launcher label is the title as typed, whatever characters it holds.
-  const strings = read(path.join(main, 'res', 'values', 'strings.xml'));
-  const label = /<string name="app_name">([\s\S]*?)<\/string>/.exec(strings)?.[1];
-  const unescaped = (label ?? '')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/^"([\s\S]*)"$/, '$1')
-    .replace(/\\(.)/g, (_m, c) => (c === 'n' ? '\n' : c));
   check(
-    label !== undefined &&
-      unescaped === app.title &&
-      (strings.match(/<\/string>/g) ?? []).length > 0,
+    appNameIn(main) === app.title,
     `strings.xml app_name is the app title ${JSON.stringify(app.title)}`,
   );
 
@@ -196,6 +199,23 @@ try {
       path.join(assetsDir, 'assets', 'error_page.html'),
     ),
     'assets assets/error_page.html',
+  );
+
+  // A title holding markup, quotes and an apostrophe still builds, and reads back as typed.
+  const hostileTitle = `Tom's "Café" & <b>Bar</b></string>`;
+  const hostileDir = path.join(scratch, 'content-hostile-title');
+  fs.cpSync(contentDir, hostileDir, { recursive: true });
+  const appJson = path.join(hostileDir, 'app.json');
+  const hostile = JSON.parse(fs.readFileSync(appJson, 'utf8'));
+  hostile.app.title = hostileTitle;
+  fs.writeFileSync(appJson, JSON.stringify(hostile, null, 2));
+  const rebuilt = runExpo(['prebuild', '-p', 'android', '--no-install', '--clean'], {
+    ORVANTA_CONTENT: hostileDir,
+  });
+  check(
+    rebuilt.ok && appNameIn(main) === hostileTitle,
+    `prebuild with the title ${JSON.stringify(hostileTitle)}: strings.xml holds it as typed`,
+    `${rebuilt.seconds}s`,
   );
 } finally {
   if (keep) console.log(`scratch copy kept at ${scratch}`);

@@ -66,7 +66,8 @@ function hostile(label, args) {
   steps.push(step);
   try {
     const json = JSON.parse(readFileSync(report, 'utf8'));
-    return { passed: json.numPassedTests, total: json.numTotalTests };
+    // Only the tests the pattern picked; the others of the files are skipped.
+    return { passed: json.numPassedTests, total: json.numPassedTests + json.numFailedTests };
   } catch {
     return null;
   }
