@@ -89,6 +89,21 @@ describe('fetchHttpGet where fetch follows redirects anyway', () => {
     );
   });
 
+  it.each([
+    ['the host in upper case', 'https://Stats.Example.com/v3/ping/?a=1'],
+    ['the default port written out', 'https://stats.example.com:443/v3/ping/?a=1'],
+  ])('keeps an answer from the address asked for, written with %s', async (_how, answered) => {
+    const get = fetchHttpGet(async () => ({
+      status: 200,
+      url: answered,
+      headers: { get: () => null },
+      arrayBuffer: async () => new TextEncoder().encode('{}').buffer,
+    }));
+    await expect(get('https://stats.example.com/v3/ping/?a=1')).resolves.toMatchObject({
+      status: 200,
+    });
+  });
+
   it('drops a whole answer longer than the limit where the body cannot be streamed', async () => {
     const get = fetchHttpGet(async () => ({
       status: 200,

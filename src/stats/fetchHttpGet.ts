@@ -47,13 +47,34 @@ async function readCapped(reader: BodyReader): Promise<Uint8Array> {
   return body;
 }
 
+/** Scheme and authority, lower-cased, without the scheme's default port. */
+function originOf(address: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(address);
+  if (!match) return null;
+  const scheme = (match[1] ?? '').toLowerCase();
+  const authority = (match[2] ?? '').toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
+  return `${scheme}://${defaultPort && authority.endsWith(defaultPort) ? authority.slice(0, -defaultPort.length) : authority}`;
+}
+
+/**
+ * Where the answer came from against where it was asked: the platform's HTTP
+ * client may write the same address differently (host case, default port), so
+ * only the origin is compared.
+ */
+function sameOrigin(answered: string, asked: string): boolean {
+  const origin = originOf(answered);
+  return origin !== null && origin === originOf(asked);
+}
+
 /**
  * The HTTP GET port over fetch; the global fetch unless one is given.
  *
  * Redirects are refused where fetch honours `redirect: 'error'` (browsers, Node).
  * React Native's fetch on Android ignores that option and OkHttp follows every
- * redirect, https to http included, so an answer whose final address is not the
- * one asked for is dropped here as well: a redirected answer never reaches the app.
+ * redirect, https to http included. There the request cannot be stopped, but an
+ * answer from another origin than the one asked (plain http included) is dropped
+ * here, so a redirected answer never reaches the app.
  */
 export function fetchHttpGet(fetchImpl?: FetchLike): HttpGet {
   return async (url, options) => {
@@ -67,11 +88,7 @@ export function fetchHttpGet(fetchImpl?: FetchLike): HttpGet {
       init.signal = options.signal;
     }
     const response = await doFetch(url, init);
-    if (
-      typeof response.url === 'string' &&
-      response.url !== '' &&
-      new URL(response.url).href !== new URL(url).href
-    ) {
+    if (typeof response.url === 'string' && response.url !== '' && !sameOrigin(response.url, url)) {
       void response.body?.getReader().cancel();
       throw new Error(`Stats answer came from a redirect; dropped`);
     }
