@@ -89,11 +89,26 @@ function nativeLook(content: AppContent, contentDir: string) {
   } as const;
 }
 
+/** Text for the preview's HTML, where Expo puts the web name as it is. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function nativeTemplateName(title: string): string {
+  const plugin = './plugins/withAppTitle.js';
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { nativeTemplateName: name } = require(plugin) as {
+    nativeTemplateName: (t: string) => string;
+  };
+  return name(title);
+}
+
 export function expoConfigFor(content: AppContent, contentDir: string): ExpoConfig {
   const { app, ads } = content;
   const look = nativeLook(content, contentDir);
   return {
-    name: app.title,
+    // The Android template takes this as it is; withAppTitle writes the real title, escaped.
+    name: nativeTemplateName(app.title),
     slug: 'orvanta-runtime',
     version: app.versionName,
     orientation: 'portrait',
@@ -112,8 +127,8 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
     web: {
       bundler: 'metro',
       output: 'single',
-      name: app.title,
-      shortName: app.title,
+      name: escapeHtml(app.title),
+      shortName: escapeHtml(app.title),
       favicon: './assets/favicon.png',
     },
     plugins: [
@@ -138,6 +153,7 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
         },
       ],
       ['./plugins/withOrvantaAssets.js', { contentDir }],
+      ['./plugins/withAppTitle.js', { title: app.title }],
     ],
   };
 }

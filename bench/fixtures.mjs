@@ -128,9 +128,13 @@ async function sampleContentDir(content) {
   await fs.rm(dir, { recursive: true, force: true });
   await fs.mkdir(dir, { recursive: true });
   await fs.writeFile(path.join(dir, 'app.json'), JSON.stringify(content, null, 2));
-  await fs.symlink(
+  // A copy: content is regular files only, and the check refuses a linked folder.
+  await fs.cp(
     path.join(ROOT, 'content', 'downloaded_assets'),
     path.join(dir, 'downloaded_assets'),
+    {
+      recursive: true,
+    },
   );
   return dir;
 }

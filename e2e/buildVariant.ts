@@ -67,9 +67,11 @@ export async function buildVariant(name: string, sources?: string): Promise<stri
   ) as AppContent;
   variant.mutate(content);
   const text = JSON.stringify(content, null, 2);
+  const files = Object.entries(variant.files ?? {});
   const key = createHash('sha256')
     .update(sources ?? (await sourceHash()))
     .update(text)
+    .update(JSON.stringify(files))
     .digest('hex')
     .slice(0, 16);
   const out = path.join(CACHE, `dist-${name}-${key}`);
@@ -80,10 +82,18 @@ export async function buildVariant(name: string, sources?: string): Promise<stri
   await fs.rm(contentDir, { recursive: true, force: true });
   await fs.mkdir(contentDir, { recursive: true });
   await fs.writeFile(path.join(contentDir, 'app.json'), text);
-  await fs.symlink(
+  // A copy: content is regular files only, and the check refuses a linked folder.
+  await fs.cp(
     path.join(ROOT, 'content', 'downloaded_assets'),
     path.join(contentDir, 'downloaded_assets'),
+    {
+      recursive: true,
+    },
   );
+  for (const [file, body] of files) {
+    await fs.mkdir(path.dirname(path.join(contentDir, file)), { recursive: true });
+    await fs.writeFile(path.join(contentDir, file), body);
+  }
   const tmpOut = `${out}.tmp-${process.pid}`;
   await fs.rm(tmpOut, { recursive: true, force: true });
   await run(['scripts/export-web.mjs', '--out', tmpOut], {

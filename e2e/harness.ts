@@ -33,6 +33,8 @@ export interface RunningApp {
   page: Page;
   context: BrowserContext;
   url: string;
+  /** The origin the pages are served from (never the app's). */
+  pagesUrl: string;
   /** Every console line the page wrote. */
   console: string[];
   /** Uncaught page errors. */
@@ -66,6 +68,7 @@ export async function openApp(
     page,
     context,
     url: server.url,
+    pagesUrl: server.pagesUrl,
     console: consoleLines,
     pageErrors,
     async close() {

@@ -1,11 +1,14 @@
 // Custom pages in the preview: links inside a page either stay in its frame (local files),
 // open another activity on top (internal links), or show the preview notice in place of an
 // outside app. Whatever a page does, no http(s) address may ever load inside its frame.
+import http from 'node:http';
+
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { openApp, type RunningApp, sharedBrowser } from './harness';
+import { HOSTILE, OUTSIDE_PORT, SLOW_PORT } from './variants/hostile';
 import { PAGES_STATS_PORT } from './variants/pages';
 
 const VARIANT = 'pagesNoAds';
@@ -62,15 +65,19 @@ async function start(variant: string): Promise<Watched> {
 async function journey(
   body: (w: Watched) => Promise<void>,
   variant: string = VARIANT,
+  otherFrameOrigins: readonly string[] = [],
 ): Promise<void> {
   const w = await start(variant);
   try {
     await body(w);
     expect(w.external).toEqual([]);
     expect(w.popups).toEqual([]);
-    const origin = new URL(w.page.url()).origin;
+    // Every frame the app shows is on the pages' origin, never the app's.
+    const origins = [new URL(w.app.pagesUrl).origin, ...otherFrameOrigins];
     for (const url of w.frameUrls) {
-      if (url !== 'about:blank') expect(new URL(url).origin).toBe(origin);
+      if (url !== 'about:blank' && url !== 'about:srcdoc') {
+        expect(origins).toContain(new URL(url).origin);
+      }
     }
     expect(w.app.pageErrors).toEqual([]);
   } finally {
@@ -395,11 +402,264 @@ it.each(TOP_LEVEL)('%s leaves the app and the page in place', (_how, leave) =>
     const appUrl = page.url();
 
     // The browser refuses the navigation outright, so nothing is left pending.
+    // (The app's window is on another origin: reaching into its location fails as well.)
     await expect(frame.locator('html').evaluate(leave, OUTSIDE)).rejects.toThrow(
-      /permission to navigate/,
+      /permission to navigate|Blocked a frame/,
     );
     expect(page.url()).toBe(appUrl);
     expect(await documentState(frame)).toEqual(before);
     await page.getByRole('button', { name: 'Navigate up' }).waitFor();
   }),
 );
+
+// ---- Hostile pages: a page is outside input, and must stay inside its frame. ----
+
+const OUTSIDE_ORIGIN = `http://127.0.0.1:${OUTSIDE_PORT}`;
+
+/** A stand-in for another site on loopback: it records every request that reaches it. */
+let outsideSeen: string[] = [];
+let outside: http.Server;
+let slow: http.Server;
+
+beforeAll(async () => {
+  outside = http.createServer((req, res) => {
+    outsideSeen.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<h1>Outside</h1>');
+  });
+  // Never answers: an image from here keeps a page loading.
+  slow = http.createServer(() => undefined);
+  await new Promise<void>((resolve) => outside.listen(OUTSIDE_PORT, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => slow.listen(SLOW_PORT, '127.0.0.1', resolve));
+});
+beforeEach(() => {
+  outsideSeen = [];
+});
+afterAll(async () => {
+  for (const server of [outside, slow]) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+describe('a page cannot reach the app', () => {
+  it("cannot touch the app's document or timers, nor replace the app", () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      const appUrl = page.url();
+      // Written plainly: the test's compiler must not add helpers the page does not have.
+      const tries = await frame.locator('html').evaluate((_, out) => {
+        const results: Record<string, string> = {};
+        const attempt = (name: string, run: () => unknown): void => {
+          try {
+            run();
+            results[name] = 'ran';
+          } catch (error) {
+            results[name] = (error as Error).name;
+          }
+        };
+        attempt('appendScript', () => {
+          const script = document.createElement('script');
+          script.textContent = "location.href = '" + out + "/escaped'";
+          return window.parent.document.body.appendChild(script);
+        });
+        attempt('parentTimer', () =>
+          (window.parent as unknown as { setTimeout: (code: string) => number }).setTimeout(
+            "location.href='" + out + "/escaped'",
+          ),
+        );
+        attempt('parentEval', () =>
+          (window.parent as unknown as { eval: (code: string) => unknown }).eval('1'),
+        );
+        return results;
+      }, OUTSIDE_ORIGIN);
+      expect(tries).toEqual({
+        appendScript: 'SecurityError',
+        parentTimer: 'SecurityError',
+        parentEval: 'SecurityError',
+      });
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(appUrl);
+      expect(outsideSeen).toEqual([]);
+      await page.getByRole('button', { name: 'Navigate up' }).waitFor();
+    }));
+
+  it("has its own storage: the app's keys are out of its reach", () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      const appKeys = await page.evaluate(() => Object.keys(localStorage).sort());
+      expect(appKeys).toEqual(expect.arrayContaining(['launchNoticeShown']));
+      const seenByPage = await frame.locator('html').evaluate(() => {
+        const keys = Object.keys(localStorage);
+        localStorage.setItem('rateApp_launches', '999');
+        localStorage.setItem('rateApp_minimumDate', '0');
+        localStorage.setItem('launchNoticeShown', 'forged');
+        return keys;
+      });
+      expect(seenByPage).toEqual([]);
+      const after = await page.evaluate(() => ({
+        launches: localStorage.getItem('rateApp_launches'),
+        notice: localStorage.getItem('launchNoticeShown'),
+      }));
+      expect(after.launches).not.toBe('999');
+      expect(after.notice).not.toBe('forged');
+    }));
+
+  it("throws nothing that counts as the app's own error", () =>
+    journey(async ({ page, app }) => {
+      const frame = await openFromDashboard(page, P1);
+      await page.evaluate(() => {
+        const heard: string[] = [];
+        (window as unknown as { __heard: string[] }).__heard = heard;
+        window.addEventListener('error', (e) => heard.push(`error ${e.message}`));
+        window.addEventListener('unhandledrejection', (e) =>
+          heard.push(`rejection ${String(e.reason)}`),
+        );
+      });
+      const dispatch = await frame.locator('html').evaluate(() => {
+        setTimeout(() => {
+          throw new Error('thrown by the page');
+        });
+        void Promise.reject(new Error('rejected by the page'));
+        try {
+          window.parent.dispatchEvent(new ErrorEvent('error', { message: 'forged by the page' }));
+          return 'dispatched';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      });
+      expect(dispatch).toBe('SecurityError');
+      await page.waitForTimeout(500);
+      expect(
+        await page.evaluate(() => (window as unknown as { __heard: string[] }).__heard),
+      ).toEqual([]);
+      // The browser tells the test about them as the page frame's own; they are expected here.
+      expect(app.pageErrors.map((e) => e.message).sort()).toEqual([
+        'rejected by the page',
+        'thrown by the page',
+      ]);
+      app.pageErrors.length = 0;
+    }));
+});
+
+describe('a page leaving for the web is offered to the decision, from its very first line', () => {
+  it.each([
+    ['an inline location.href', HOSTILE.inlineHref],
+    ['an inline location.replace', HOSTILE.inlineReplace],
+    ['an inline form.submit()', HOSTILE.inlineFormSubmit],
+    ['a meta refresh', HOSTILE.metaRefresh],
+  ])('%s shows the notice; the outside site sees nothing', (_how, title) =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, title);
+      await expectNotice(page, BROWSER_LINE);
+      await closeNotice(page);
+      await heading(frame, title);
+      expect((await documentState(frame)).url).toMatch(/\/index\.html$/);
+      expect(outsideSeen).toEqual([]);
+    }, 'hostilePages'),
+  );
+
+  it('a link tapped while the page is still loading shows the notice', () =>
+    journey(async ({ page }) => {
+      await page.getByRole('button', { name: HOSTILE.linkBeforeLoad }).click();
+      const frame = frameOf(page, HOSTILE.linkBeforeLoad);
+      await frame.getByRole('link', { name: 'Early link' }).click();
+      await expectNotice(page, BROWSER_LINE);
+      // The image from the silent server still holds the page's load event.
+      expect(await frame.locator('html').evaluate(() => document.readyState)).not.toBe('complete');
+      expect(outsideSeen).toEqual([]);
+    }, 'hostilePages'));
+
+  it('pushState, replaceState and a hash change on load are no new loads; one back leaves', () =>
+    journey(async ({ page, frameUrls }) => {
+      const frame = await openFromDashboard(page, HOSTILE.sameDocumentMoves);
+      await page.waitForTimeout(2000);
+      const state = await frame.locator('html').evaluate(() => ({
+        loads: localStorage.getItem('loads'),
+        url: location.href,
+      }));
+      expect(state.loads).toBe('1');
+      expect(state.url).toMatch(/\/index\.html\?replaced#moved$/);
+      expect(frameUrls.length).toBeLessThanOrEqual(4);
+      // One back leaves: the page's moves replaced its entry instead of piling up new ones.
+      await page.goBack();
+      await page.getByTestId('page-frame').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: P1 }).waitFor();
+    }, 'hostilePages'));
+
+  it('a blob: address goes to the decision and never loads the app in the frame', () =>
+    journey(async ({ page, app, frameUrls }) => {
+      await page.getByRole('button', { name: HOSTILE.blobLocation }).click();
+      const frame = frameOf(page, HOSTILE.blobLocation);
+      await heading(frame, ERROR_HEADING);
+      const pings = app.console.filter((l) => l.startsWith('Ping url -> ')).length;
+      await page.waitForTimeout(2000);
+      await heading(frame, ERROR_HEADING);
+      expect(app.console.filter((l) => l.startsWith('Ping url -> ')).length).toBe(pings);
+      expect(frameUrls.filter((u) => u.startsWith('blob:'))).toEqual([]);
+      expect(frameUrls.length).toBeLessThanOrEqual(3);
+    }, 'hostilePages'));
+});
+
+describe('frames inside a page', () => {
+  it('a link clicked inside a srcdoc child frame is offered like the page', () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      await frame.locator('html').evaluate(
+        (_, out) =>
+          new Promise((resolve) => {
+            const child = document.createElement('iframe');
+            child.srcdoc = '<a id="x" href="' + out + '/from-srcdoc">outside</a>';
+            child.addEventListener('load', resolve);
+            document.body.append(child);
+          }),
+        OUTSIDE_ORIGIN,
+      );
+      await frame.frameLocator('iframe').getByRole('link', { name: 'outside' }).click();
+      await expectNotice(page, BROWSER_LINE);
+      expect(outsideSeen).toEqual([]);
+    }));
+
+  it("another site's child frame loads inside the page, as on the device, and cannot reach the app", () =>
+    journey(
+      async ({ page }) => {
+        const frame = await openFromDashboard(page, P1);
+        const appUrl = page.url();
+        await frame.locator('html').evaluate(
+          (_, out) =>
+            new Promise((resolve) => {
+              const child = document.createElement('iframe');
+              child.src = out + '/child';
+              child.addEventListener('load', resolve);
+              document.body.append(child);
+            }),
+          OUTSIDE_ORIGIN,
+        );
+        const child = frame.frameLocator('iframe');
+        await child.locator('h1', { hasText: 'Outside' }).waitFor();
+        const reach = await child.locator('html').evaluate(() => {
+          try {
+            return String(window.top!.document.title);
+          } catch (error) {
+            return (error as Error).name;
+          }
+        });
+        expect(reach).toBe('SecurityError');
+        expect(outsideSeen).toEqual(['/child']);
+        expect(page.url()).toBe(appUrl);
+      },
+      VARIANT,
+      [OUTSIDE_ORIGIN],
+    ));
+});
+
+it('a title holding markup is shown as text and runs nothing', () =>
+  journey(async ({ page, app }) => {
+    await page.getByRole('button', { name: P1 }).waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned),
+    ).toBeUndefined();
+    const served = await (await fetch(app.url)).text();
+    expect(served).not.toContain('<script>window.__pwned');
+    expect(served).toContain('&#60;/title&#62;&#60;script&#62;');
+  }, 'hostileTitle'));

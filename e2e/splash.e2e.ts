@@ -238,6 +238,35 @@ it('lasts about the server-given second, and the first ping says launch and no r
     },
   ));
 
+// What a hostile or broken stats server answers must not hold the app on the splash.
+it.each([
+  [
+    'a ten-minute splash',
+    { isEnabled: true, splashDelayMin: 600_000, splashDelayMax: 600_000 },
+    '"splashDelayMin" is not an integer from 0 to 30000: 600000',
+  ],
+  [
+    'a delay past the timer range',
+    { isEnabled: true, splashDelayMin: 2_147_483_648, splashDelayMax: 2_147_483_648 },
+    '"splashDelayMin" is not an integer from 0 to 30000: 2147483648',
+  ],
+  [
+    '2,000,000 nested arrays',
+    { body: '['.repeat(2_000_000) + ']'.repeat(2_000_000) },
+    'Stats answer is larger than 65536 bytes; dropped',
+  ],
+])('keeps its own 3-5 s when the server answers %s, and logs it briefly', (_what, answer, logged) =>
+  withServer(answer, async (_server, app) => {
+    await app.page.getByTestId('interstitial-close').click({ timeout: 15_000 });
+    await dashboard(app.page);
+    const stayed = await between(app.page, 'splash:shown', 'test-interstitial:shown');
+    expect(stayed).toBeGreaterThanOrEqual(2950);
+    expect(stayed).toBeLessThan(6500);
+    expect(app.console.some((line) => line.includes(logged))).toBe(true);
+    for (const line of app.console) expect(line.length).toBeLessThan(1000);
+  }),
+);
+
 it('reports the shown interstitial once, signed with the app key', () =>
   withServer({ isEnabled: true }, async (server, { page }) => {
     await page.getByTestId('test-interstitial').waitFor({ timeout: 15_000 });

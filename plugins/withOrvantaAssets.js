@@ -5,6 +5,8 @@ const fs = require('fs');
 const path = require('path');
 const { withDangerousMod } = require('expo/config-plugins');
 
+const { copyContentFiles } = require('./copyContentFiles');
+
 const ERROR_PAGE = path.join('assets', 'error_page.html');
 
 /**
@@ -24,7 +26,10 @@ function copyOrvantaAssets({ projectRoot, contentDir, assetsDir }) {
   // A previous prebuild may hold another app's content; stale pages must not ship.
   fs.rmSync(target, { recursive: true, force: true });
   fs.mkdirSync(assetsDir, { recursive: true });
-  fs.cpSync(source, target, { recursive: true });
+  copyContentFiles(source, target, {
+    onSkip: (rel) =>
+      console.warn(`withOrvantaAssets: left out downloaded_assets/${rel}: not a regular file`),
+  });
   fs.mkdirSync(path.join(assetsDir, 'assets'), { recursive: true });
   fs.copyFileSync(errorPage, path.join(assetsDir, ERROR_PAGE));
 }

@@ -10,6 +10,11 @@ const { copyOrvantaAssets } = require('../plugins/withOrvantaAssets.js') as {
   copyOrvantaAssets: (dirs: { projectRoot: string; contentDir: string; assetsDir: string }) => void;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { writeAppName } = require('../plugins/withAppTitle.js') as {
+  writeAppName: (file: string, title: string) => Promise<void>;
+};
+
 const root = path.resolve(__dirname, '..');
 const sampleDir = path.join(root, 'content');
 
@@ -42,7 +47,7 @@ describe('app.config', () => {
     const content = loadContent(sampleDir);
     const config = expoConfigFor(content, sampleDir);
     expect(config).toMatchObject({
-      name: content.app.title,
+      name: 'Home Coffee Brewing',
       slug: 'orvanta-runtime',
       version: content.app.versionName,
       orientation: 'portrait',
@@ -137,6 +142,48 @@ describe('app.config', () => {
   });
 });
 
+const HOSTILE_TITLES = [
+  `Tom's "Café" & <b>Bar</b></string>`,
+  '</title><script>window.__pwned="title"</script><title>',
+  '? @home \\ back\\slash\nsecond line',
+];
+
+/** What Android's resource compiler makes of a string value: XML text, then its escapes. */
+function androidText(xml: string): string {
+  const inner = /<string name="app_name">([\s\S]*?)<\/string>/.exec(xml)?.[1] ?? '';
+  const text = inner
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+  const unquoted = /^"(.*)"$/s.exec(text)?.[1] ?? text;
+  return unquoted.replace(/\\(.)/g, (_m, c: string) => (c === 'n' ? '\n' : c));
+}
+
+describe('the app title in every file a build writes', () => {
+  it.each(HOSTILE_TITLES)('%s', async (title) => {
+    const content = loadContent(sampleDir);
+    content.app.title = title;
+    const config = expoConfigFor(content, sampleDir);
+    // The native template gets plain text; the web name is escaped for HTML.
+    expect(config.name).toMatch(/^[\p{L}\p{N} ]+$/u);
+    expect(config.web?.name).not.toMatch(/[<>"']/);
+    expect(config.plugins).toContainEqual(['./plugins/withAppTitle.js', { title }]);
+
+    const strings = path.join(tempDir(), 'strings.xml');
+    fs.writeFileSync(
+      strings,
+      '<resources>\n  <string name="app_name">HelloWorld</string>\n  <string name="x">y</string>\n</resources>',
+    );
+    await writeAppName(strings, title);
+    const xml = fs.readFileSync(strings, 'utf8');
+    // Still one well-formed resource file with both strings, and the title reads back as typed.
+    expect(xml.match(/<string /g)).toHaveLength(2);
+    expect(androidText(xml)).toBe(title);
+  });
+});
+
 describe('copyOrvantaAssets', () => {
   function project(): { projectRoot: string; contentDir: string; assetsDir: string } {
     const projectRoot = tempDir();
@@ -166,6 +213,42 @@ describe('copyOrvantaAssets', () => {
     expect(read('downloaded_assets/custompage_1_a/index.html').toString()).toBe('<h1>A</h1>');
     expect([...read('downloaded_assets/file_1.jpg')]).toEqual([0xff, 0xd8, 0]);
     expect(read('assets/error_page.html').toString()).toBe('<p>error</p>');
+  });
+
+  it('copies regular files only and never follows a link, even unchecked', () => {
+    const dirs = project();
+    const outside = path.join(dirs.projectRoot, 'outside-secret.txt');
+    fs.writeFileSync(outside, 'secret');
+    const assets = path.join(dirs.contentDir, 'downloaded_assets');
+    fs.symlinkSync('/etc', path.join(assets, 'etc'));
+    fs.symlinkSync(outside, path.join(assets, 'custompage_1_a', 'secret.txt'));
+    fs.renameSync(
+      path.join(assets, 'custompage_1_a', 'index.html'),
+      path.join(assets, 'real.html'),
+    );
+    fs.symlinkSync(
+      path.join(assets, 'real.html'),
+      path.join(assets, 'custompage_1_a', 'index.html'),
+    );
+    const warnings: string[] = [];
+    const warn = jest.spyOn(console, 'warn').mockImplementation((line) => {
+      warnings.push(String(line));
+    });
+    try {
+      copyOrvantaAssets(dirs);
+    } finally {
+      warn.mockRestore();
+    }
+    const copied = fs
+      .readdirSync(path.join(dirs.assetsDir, 'downloaded_assets'), { recursive: true })
+      .map(String)
+      .sort();
+    expect(copied).toEqual(['custompage_1_a', 'file_1.jpg', 'real.html']);
+    expect(warnings.sort()).toEqual([
+      'withOrvantaAssets: left out downloaded_assets/custompage_1_a/index.html: not a regular file',
+      'withOrvantaAssets: left out downloaded_assets/custompage_1_a/secret.txt: not a regular file',
+      'withOrvantaAssets: left out downloaded_assets/etc: not a regular file',
+    ]);
   });
 
   it('leaves no file of an earlier content behind', () => {

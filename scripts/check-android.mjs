@@ -120,6 +120,21 @@ const quoted = (v) => `["']${escape(v)}["']`;
 const colorResource = (xml, name) =>
   new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1] ?? null;
 
+/** The launcher label as Android reads it from strings.xml: XML text, then its escapes. */
+function appNameIn(main) {
+  const strings = read(path.join(main, 'res', 'values', 'strings.xml'));
+  const label = /<string name="app_name">([\s\S]*?)<\/string>/.exec(strings)?.[1];
+  if (label === undefined) return null;
+  return label
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/^"([\s\S]*)"$/, '$1')
+    .replace(/\\(.)/g, (_m, c) => (c === 'n' ? '\n' : c));
+}
+
 // ---- a second app -----------------------------------------------------------
 
 /** A square PNG in two colours: a disc on a background, so it is plainly not the sample's icon. */
@@ -144,7 +159,8 @@ function makeSecondContent(dir) {
   const icon = 'downloaded_assets/icon_1720000000000.png';
   fs.writeFileSync(path.join(dir, icon), drawIcon(512, [0x0b, 0x3d, 0x91], [0xf5, 0xc5, 0x18]));
   Object.assign(content.app, {
-    title: 'Tide Tables',
+    // Markup, quotes and an apostrophe: the title must reach every file the build writes as text.
+    title: `Tom's "Café" & <b>Bar</b></string>`,
     versionName: '3.0.0',
     versionCode: 2100000000,
     applicationId: 'com.orvanta.tidetables',
@@ -205,7 +221,11 @@ function checkProject(label, content, contentDir, build) {
   const iosLines = build.output.split('\n').filter((l) => /\bios\b|iosAppId/i.test(l));
   check(iosLines.length === 0, at('no iOS warning in the build'), iosLines.join(' | '));
 
-  // Identity.
+  // Identity. The launcher label is the title as typed, whatever characters it holds.
+  check(
+    appNameIn(main) === app.title,
+    at(`strings.xml app_name is the app title ${JSON.stringify(app.title)}`),
+  );
   check(
     new RegExp(`applicationId\\s+${quoted(app.applicationId)}`).test(gradle),
     at(`build.gradle applicationId ${app.applicationId}`),

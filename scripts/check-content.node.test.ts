@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -36,6 +36,46 @@ afterEach(() => {
 });
 
 describe('check-content', () => {
+  // Each link would have pulled files of the build machine into both builds.
+  it.each([
+    ['a link to a system folder', 'downloaded_assets/etc', () => '/etc'],
+    [
+      'a link to a file outside the folder',
+      'downloaded_assets/custompage_1/secret.txt',
+      () => '../../../outside-secret.txt',
+    ],
+    ['the whole content folder as a link', 'downloaded_assets', () => join(dir, 'elsewhere')],
+  ])('rejects %s, naming its path', (_name, at, target) => {
+    writeFolder(sampleContent(), sampleAssetPaths());
+    mkdirSync(join(dir, 'elsewhere'), { recursive: true });
+    if (at === 'downloaded_assets') {
+      rmSync(join(dir, at), { recursive: true });
+    } else {
+      mkdirSync(dirname(join(dir, at)), { recursive: true });
+    }
+    symlinkSync(target(), join(dir, at));
+    expect(run().err).toContain(`${at}: is a symbolic link; content must be regular files`);
+  });
+
+  it('rejects a page file that is a link, even to a file inside the folder', () => {
+    const content = sampleContent();
+    const [page, other] = sampleAssetPaths(content);
+    writeFolder(content, sampleAssetPaths(content));
+    rmSync(join(dir, page ?? ''));
+    symlinkSync(join(dir, other ?? ''), join(dir, page ?? ''));
+    expect(run().err).toEqual([
+      `activities[0].htmlPath: "${page}" does not exist in the content folder`,
+      `${page}: is a symbolic link; content must be regular files`,
+    ]);
+  });
+
+  it('rejects a named pipe under downloaded_assets/', () => {
+    writeFolder(sampleContent(), sampleAssetPaths());
+    const fifo = join(dir, 'downloaded_assets', 'pipe');
+    expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
+    expect(run().err).toEqual(['downloaded_assets/pipe: is not a regular file or folder']);
+  });
+
   it('passes a complete folder and counts its activities', () => {
     writeFolder(sampleContent(), sampleAssetPaths());
     expect(run()).toEqual({ code: 0, out: ['content ok: 5 activities'], err: [] });

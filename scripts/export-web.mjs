@@ -11,6 +11,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import copyContent from '../plugins/copyContentFiles.js';
+import { isPageFile, withPageScript } from '../tools/pageScript.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function fail(message) {
@@ -53,11 +56,19 @@ if (result.status !== 0) fail(`expo export failed (exit ${result.status ?? resul
 try {
   const assets = path.join(outDir, 'downloaded_assets');
   fs.rmSync(assets, { recursive: true, force: true });
-  fs.cpSync(path.join(contentDir, 'downloaded_assets'), assets, { recursive: true });
+  // Our page script goes first into every page, before anything of the maker's.
+  const transform = (rel, bytes) =>
+    isPageFile(rel) ? withPageScript(bytes.toString('utf8')) : bytes;
+  copyContent.copyContentFiles(path.join(contentDir, 'downloaded_assets'), assets, {
+    transform,
+    onSkip: (rel) =>
+      console.warn(`export-web: left out downloaded_assets/${rel}: not a regular file`),
+  });
   fs.mkdirSync(path.join(outDir, 'assets'), { recursive: true });
-  fs.copyFileSync(
-    path.join(root, 'assets', 'error_page.html'),
+  const errorPage = path.join(root, 'assets', 'error_page.html');
+  fs.writeFileSync(
     path.join(outDir, 'assets', 'error_page.html'),
+    transform('error_page.html', fs.readFileSync(errorPage)),
   );
 } catch (e) {
   fail(`copying the content files failed: ${e.message}`);

@@ -59,6 +59,36 @@ const e2e = run('reliability journeys', [
 ]);
 steps.push(e2e);
 
+/** Runs the tests of a name pattern and counts how many held. */
+function hostile(label, args) {
+  const report = path.join(scratch, `${label.replace(/\W+/g, '-')}.json`);
+  const step = run(label, [JEST, ...args, '--json', `--outputFile=${report}`]);
+  steps.push(step);
+  try {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    // Only the tests the pattern picked; the others of the files are skipped.
+    return { passed: json.numPassedTests, total: json.numPassedTests + json.numFailedTests };
+  } catch {
+    return null;
+  }
+}
+const hostilePages = hostile('hostile pages (browser)', [
+  '--selectProjects',
+  'e2e',
+  '--testPathPattern',
+  'e2e/pages',
+  '--testNamePattern',
+  'cannot reach the app|leaving for the web|frames inside a page|title holding markup',
+]);
+const hostileContents = hostile('hostile contents (check, export copy, prebuild, server)', [
+  '--selectProjects',
+  'node',
+  '--testPathPattern',
+  'scripts/check-content|scripts/appConfig|tools/static-server',
+  '--testNamePattern',
+  'symbolic link|rejects|regular files|follows no link|title',
+]);
+
 let figures = [];
 try {
   figures = readFileSync(record, 'utf8')
@@ -107,6 +137,19 @@ if (line) {
     'crash events delivered to the sink',
     `${delivered.arrived} of ${delivered.sent}`,
     lost === 0 ? 'nothing lost' : `${lost} LOST`,
+  ]);
+}
+
+for (const [what, counted] of [
+  ['hostile pages tried in the preview', hostilePages],
+  ['hostile contents tried (links, pipes, titles)', hostileContents],
+]) {
+  if (counted === null) continue;
+  const broken = counted.total - counted.passed;
+  rows.push([
+    what,
+    `${counted.passed} of ${counted.total}`,
+    broken === 0 ? 'all held' : `${broken} FAILED`,
   ]);
 }
 

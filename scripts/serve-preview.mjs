@@ -11,5 +11,9 @@ const built = spawnSync(process.execPath, ['scripts/export-web.mjs', '--out', ou
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const port = Number(process.env.PORT ?? 8080);
-const server = await startStaticServer({ root: out, port, quiet: false });
-console.log(`\nPreview of the app: ${server.url}\n(Ctrl+C to stop)`);
+// The pages get an origin of their own, the next port unless PAGES_PORT says otherwise.
+const pagesPort = Number(process.env.PAGES_PORT ?? port + 1);
+const server = await startStaticServer({ root: out, port, pagesPort, quiet: false });
+console.log(
+  `\nPreview of the app: ${server.url}\n(its pages are served from ${server.pagesUrl})\n(Ctrl+C to stop)`,
+);

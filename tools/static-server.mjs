@@ -1,15 +1,20 @@
-// Serves an exported preview folder on loopback. Paths are resolved inside the
-// root only; anything else is a 404. Unknown paths fall back to index.html so a
-// reload on any screen still opens the app, except under the pages' folder.
-import { createReadStream, promises as fs } from 'node:fs';
+// Serves an exported preview folder on loopback, from two origins. The app is
+// on one; the makers' pages (downloaded_assets/ and the error page) are on a
+// second port of their own, so a page never shares the app's origin: it cannot
+// reach the app's window, storage or error handlers. The app learns where the
+// pages are from a meta tag put into its index.html, and every page gets our
+// page script first. Paths are resolved inside the root only; anything else is
+// a 404. Unknown paths of the app fall back to index.html so a reload on any
+// screen still opens the app.
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-/** Where the content's pages and pictures live; nothing there is a screen of the app. */
-const CONTENT_FOLDER = '/downloaded_assets/';
+import { isPageFile, withPageScript } from './pageScript.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
@@ -25,7 +30,12 @@ const TYPES = {
   '.map': 'application/json; charset=utf-8',
 };
 
-async function fileFor(root, urlPath) {
+/** What the pages' origin serves; the app's origin serves none of it. */
+export function isPagePath(urlPath) {
+  return urlPath.startsWith('/downloaded_assets/') || urlPath === '/assets/error_page.html';
+}
+
+async function fileFor(root, realRoot, urlPath) {
   let decoded;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -35,58 +45,125 @@ async function fileFor(root, urlPath) {
   const resolved = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
   if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
   try {
+    let file = resolved;
     const stat = await fs.stat(resolved);
-    if (stat.isFile()) return resolved;
-    if (stat.isDirectory()) {
-      const index = path.join(resolved, 'index.html');
-      if ((await fs.stat(index).catch(() => null))?.isFile()) return index;
-    }
+    if (stat.isDirectory()) file = path.join(resolved, 'index.html');
+    // Whatever the folder holds, nothing outside it is served through a link.
+    const real = await fs.realpath(file);
+    if (!real.startsWith(realRoot + path.sep)) return null;
+    if ((await fs.stat(real)).isFile()) return real;
   } catch {
     // not there
   }
   return null;
 }
 
-/** @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>} */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1', quiet = true }) {
-  const absRoot = path.resolve(root);
-  const server = http.createServer(async (req, res) => {
-    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
-    let file = await fileFor(absRoot, urlPath);
-    let status = 200;
-    if (file === null) {
-      // Content files that are missing must look missing, so pages can show their error page.
-      const looksLikeFile =
-        path.posix.extname(urlPath) !== '' || urlPath.startsWith(CONTENT_FOLDER);
-      if (looksLikeFile) {
-        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end('Not found');
-        if (!quiet) console.log(`404 ${req.method} ${urlPath}`);
-        return;
-      }
-      file = path.join(absRoot, 'index.html');
-    }
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache' });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file).pipe(res);
-    if (!quiet) console.log(`${status} ${req.method} ${urlPath}`);
-  });
+function notFound(res) {
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end('Not found');
+}
+
+async function listen(server, port, host) {
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, resolve);
   });
-  const actual = server.address().port;
+  return server.address().port;
+}
+
+/**
+ * @returns {Promise<{ url: string, pagesUrl: string, port: number, pagesPort: number,
+ *   close: () => Promise<void> }>}
+ */
+export async function startStaticServer({
+  root,
+  port = 0,
+  pagesPort = 0,
+  host = '127.0.0.1',
+  quiet = true,
+}) {
+  const absRoot = path.resolve(root);
+  const realRoot = await fs.realpath(absRoot);
+  const origins = { app: '', pages: '' };
+  const log = (status, req, urlPath) => {
+    if (!quiet) console.log(`${status} ${req.method} ${urlPath}`);
+  };
+
+  const send = async (req, res, file, status, extraHeaders, edit) => {
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const headers = {
+      'content-type': type,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+      ...extraHeaders,
+    };
+    let body = await fs.readFile(file);
+    if (edit !== undefined && type.startsWith('text/html'))
+      body = Buffer.from(edit(body.toString('utf8')));
+    res.writeHead(status, { ...headers, 'content-length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  const appServer = http.createServer(async (req, res) => {
+    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    if (isPagePath(urlPath)) {
+      notFound(res);
+      log(404, req, urlPath);
+      return;
+    }
+    let file = await fileFor(absRoot, realRoot, urlPath);
+    if (file === null) {
+      // Content files that are missing must look missing, so pages can show their error page.
+      if (path.posix.extname(urlPath) !== '') {
+        notFound(res);
+        log(404, req, urlPath);
+        return;
+      }
+      file = path.join(absRoot, 'index.html');
+    }
+    const meta = `<meta name="orvanta-pages-origin" content="${origins.pages}">`;
+    await send(req, res, file, 200, {}, (html) =>
+      /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => head + meta) : meta + html,
+    );
+    log(200, req, urlPath);
+  });
+
+  const pagesServer = http.createServer(async (req, res) => {
+    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    // Only the app may ask whether a page exists (the frame's own status is not readable).
+    const cors = { 'access-control-allow-origin': origins.app, vary: 'origin' };
+    const file = isPagePath(urlPath) ? await fileFor(absRoot, realRoot, urlPath) : null;
+    if (file === null) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...cors });
+      res.end('Not found');
+      log(404, req, urlPath);
+      return;
+    }
+    await send(req, res, file, 200, cors, isPageFile(file) ? withPageScript : undefined);
+    log(200, req, urlPath);
+  });
+
+  const actual = await listen(appServer, port, host);
+  const actualPages = await listen(pagesServer, pagesPort, host);
+  const name = host === '127.0.0.1' ? 'localhost' : host;
+  const url = `http://${name}:${actual}`;
+  origins.app = url;
+  // Another port is another origin (window, storage and error handlers apart),
+  // while the browser keeps the frame in the app's process, as a page of the
+  // builder's own preview would be.
+  origins.pages = `http://${name}:${actualPages}`;
+  const closeOne = (server) =>
+    new Promise((resolve) => {
+      server.closeAllConnections?.();
+      server.close(() => resolve());
+    });
   return {
-    url: `http://${host === '127.0.0.1' ? 'localhost' : host}:${actual}`,
+    url,
+    pagesUrl: origins.pages,
     port: actual,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
+    pagesPort: actualPages,
+    close: async () => {
+      await Promise.all([closeOne(appServer), closeOne(pagesServer)]);
+    },
   };
 }

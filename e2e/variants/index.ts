@@ -9,6 +9,8 @@ import type { AppContent } from '../../src/app/AppContent';
 export interface Variant {
   /** Changes a copy of the sample content. */
   mutate: (content: AppContent) => void;
+  /** Content files to add or replace, by path under the content folder. */
+  files?: Readonly<Record<string, string>>;
 }
 
 export type VariantTable = Record<string, Variant>;

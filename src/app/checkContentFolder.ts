@@ -1,6 +1,14 @@
 // Build tools (app.config.ts, the check-content script) check the content
 // folder on disk with this; the app itself never reads files at run time.
-import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  lstatSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  realpathSync,
+} from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import type { AppContent } from './AppContent';
@@ -23,20 +31,54 @@ export function checkContentFolder(dir: string): ContentFolderResult {
   } catch (error) {
     return { errors: [`${file}: is not valid JSON (${(error as Error).message})`] };
   }
-  const errors = checkContent(
-    raw,
-    (path) => fileInside(root, path),
-    (path) => readHead(root, path),
-  );
+  const errors = [
+    ...checkContent(
+      raw,
+      (path) => fileInside(root, path),
+      (path) => readHead(root, path),
+    ),
+    ...entriesThatAreNotFiles(root),
+  ];
   return errors.length > 0 ? { errors } : { content: raw as AppContent };
 }
 
+/** The folder of content files; everything under it ships in both builds. */
+export const CONTENT_FILES = 'downloaded_assets';
+
+/**
+ * Content is regular files and folders only. A link could pull any file of the
+ * build machine into the app (both builds copy what they find), and a device
+ * file, socket or pipe is nothing a page can use.
+ */
+function entriesThatAreNotFiles(root: string): string[] {
+  const problems: string[] = [];
+  const visit = (rel: string): void => {
+    let stat;
+    try {
+      stat = lstatSync(join(root, rel));
+    } catch {
+      return;
+    }
+    if (stat.isSymbolicLink()) {
+      problems.push(`${rel}: is a symbolic link; content must be regular files`);
+    } else if (stat.isDirectory()) {
+      for (const name of readdirSync(join(root, rel)).sort()) visit(`${rel}/${name}`);
+    } else if (!stat.isFile()) {
+      problems.push(`${rel}: is not a regular file or folder`);
+    }
+  };
+  visit(CONTENT_FILES);
+  return problems;
+}
+
+/** A regular file inside the folder, reached without passing through a link. */
 function fileInside(root: string, path: string): boolean {
   const full = resolve(root, path);
   const rel = relative(root, full);
   if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return false;
   try {
-    return statSync(full).isFile();
+    if (!lstatSync(full).isFile()) return false;
+    return realpathSync(full) === join(realpathSync(root), rel);
   } catch {
     return false;
   }

@@ -4,26 +4,24 @@ import { createRoot, type Root } from 'react-dom/client';
 import { PageWebView } from './PageWebView.web';
 import type { WebViewController } from './webView.types';
 
-// The iframe under jsdom never loads its file, so each test writes the page's
-// markup into the frame and fires its load, as a browser would after loading.
+// The iframe under jsdom never loads its file: each test plays the page's side,
+// sending what our page script sends (a message from the frame) and firing the
+// frame's load, as a browser would.
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
 }
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 const PAGE = 'downloaded_assets/custompage_1700000001_0a1b2c3d4e/index.html';
-const DIR = '/downloaded_assets/custompage_1700000001_0a1b2c3d4e/';
-const DEVICE_DIR = 'file:///android_asset' + DIR;
+const PAGES = 'http://127.0.0.1:4100';
+const DIR = PAGES + '/downloaded_assets/custompage_1700000001_0a1b2c3d4e/';
+const DEVICE_DIR = 'file:///android_asset/downloaded_assets/custompage_1700000001_0a1b2c3d4e/';
+const ERROR_PAGE = PAGES + '/assets/error_page.html';
 
-const MARKUP = `
-  <a id="local" href="steps.html">Steps</a>
-  <a id="missing" href="gone.html">Gone</a>
-  <a id="phone" href="tel:123"><span id="inside">Call</span></a>
-  <a id="fragment" href="#notes">Notes</a>
-  <a id="odd" href="ORVANTAV3://custompage_1_a">Odd</a>
-  <a id="script" href="javascript:void(0)">Script</a>
-  <form id="search" action="results.html" method="post"><input name="q" value="v60 grind" /></form>
-`;
+const meta = document.createElement('meta');
+meta.name = 'orvanta-pages-origin';
+meta.content = PAGES;
+document.head.append(meta);
 
 let root: Root;
 let host: HTMLDivElement;
@@ -39,7 +37,7 @@ beforeEach(() => {
     DIR + 'index.html',
     DIR + 'steps.html',
     DIR + 'results.html?q=v60+grind',
-    '/assets/error_page.html',
+    ERROR_PAGE,
   ]);
   fetched = [];
   offered = [];
@@ -95,54 +93,43 @@ function frame(): HTMLIFrameElement {
   return found;
 }
 
-/**
- * Puts markup into the frame and fires its load. With a status the frame's
- * navigation entry carries it, as Chromium's does; without one (jsdom, and
- * browsers that do not tell) the view has to ask the server.
- */
-function loadFrame(markup = MARKUP, status?: number): Document {
-  const doc = frame().contentDocument;
-  if (doc === null) throw new Error('frame has no document');
-  const html = doc.documentElement ?? doc.appendChild(doc.createElement('html'));
-  html.innerHTML = `<head></head><body>${markup}</body>`;
-  if (status !== undefined) {
-    Object.defineProperty(frame().contentWindow, 'performance', {
-      configurable: true,
-      value: {
-        getEntriesByType: (type: string) =>
-          type === 'navigation' ? [{ responseStatus: status }] : [],
-      },
-    });
-  }
+/** What our page script sends for a navigation, from a window of the frame's choosing. */
+function offer(url: string, options: { origin?: string; source?: Window | null } = {}): void {
+  act(() => {
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'orvanta-page-navigation', url, how: 'link' },
+        origin: options.origin ?? PAGES,
+        source: options.source === undefined ? frame().contentWindow : options.source,
+      }),
+    );
+  });
+}
+
+function fireLoad(): void {
   act(() => {
     frame().dispatchEvent(new Event('load'));
   });
-  return doc;
-}
-
-function click(doc: Document, id: string): MouseEvent {
-  const view = doc.defaultView as (Window & typeof globalThis) | null;
-  if (view === null) throw new Error('no frame window');
-  const event = new view.MouseEvent('click', { bubbles: true, cancelable: true });
-  act(() => {
-    doc.getElementById(id)?.dispatchEvent(event);
-  });
-  return event;
 }
 
 describe('PageWebView (preview)', () => {
-  it('shows the first page in a titled frame and reports its creation', async () => {
+  it("shows the first page from the pages' origin in a sandboxed, titled frame", async () => {
     await renderPage();
     expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
     expect(frame().title).toBe('Seeds');
+    const sandbox = frame().getAttribute('sandbox')?.split(' ') ?? [];
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-top-navigation');
+    expect(sandbox).not.toContain('allow-popups');
     expect(controller?.canGoBack()).toBe(false);
+    expect(fetched).toEqual(['HEAD ' + DIR + 'index.html']);
   });
 
   it('offers a local link as the device address, follows it and goes back', async () => {
     await renderPage();
-    const event = click(loadFrame(), 'local');
+    fireLoad();
+    offer(DIR + 'steps.html');
     expect(offered).toEqual([DEVICE_DIR + 'steps.html']);
-    expect(event.defaultPrevented).toBe(true);
     await settle();
     expect(frame().getAttribute('src')).toBe(DIR + 'steps.html');
     expect(controller?.canGoBack()).toBe(true);
@@ -155,42 +142,66 @@ describe('PageWebView (preview)', () => {
   it('leaves the page exactly as it was when the decision cancels', async () => {
     await renderPage();
     answer = () => false;
-    const doc = loadFrame();
+    fireLoad();
     const before = frame();
-    const event = click(doc, 'inside');
+    offer('tel:123');
     await settle();
     expect(offered).toEqual(['tel:123']);
-    expect(event.defaultPrevented).toBe(true);
     expect(frame()).toBe(before);
     expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
-    expect(fetched).toEqual(['HEAD ' + DIR + 'index.html']);
     expect(controller?.canGoBack()).toBe(false);
   });
 
   it.each([
-    ['the frame tells its status', 200],
-    ['the server is asked for the headers', undefined],
-  ])('loads a page straight into the frame, fetched once: %s', async (_how, status) => {
+    ['a blob: address', 'blob:http://127.0.0.1:4100/5d3c', 'blob:http://127.0.0.1:4100/5d3c'],
+    ['a data: address', 'data:text/html,<h1>x</h1>', 'data:text/html,<h1>x</h1>'],
+    ["the app's own origin", 'http://localhost/index.html', 'http://localhost/index.html'],
+    ['another port of loopback', 'http://127.0.0.1:4101/x.html', 'http://127.0.0.1:4101/x.html'],
+    ['an upper-case internal link', 'ORVANTAV3://custompage_1_a', 'ORVANTAV3://custompage_1_a'],
+  ])('sends %s to the decision as written; allowed, it is a load error', async (_n, url, seen) => {
     await renderPage();
-    // Nothing is fetched ahead of the frame's own load.
-    expect(fetched).toEqual([]);
-    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
-    loadFrame(MARKUP, status);
+    fireLoad();
+    offer(url);
     await settle();
-    expect(fetched).toEqual(status === undefined ? ['HEAD ' + DIR + 'index.html'] : []);
-    expect(loadErrors).toBe(0);
+    expect(offered).toEqual([seen]);
+    expect(loadErrors).toBe(1);
     expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
   });
 
   it.each([
-    ['the frame tells its status', 404],
-    ['the server is asked for the headers', undefined],
-  ])('reports a missing page and drops it from the page history: %s', async (_how, status) => {
+    ['another origin', { origin: 'http://localhost' }],
+    ['a window that is not the frame', { source: window }],
+    ['no window', { source: null }],
+  ])('ignores a message from %s', async (_name, from) => {
     await renderPage();
-    click(loadFrame(), 'missing');
+    offer(DIR + 'steps.html', from);
     await settle();
-    expect(frame().getAttribute('src')).toBe(DIR + 'gone.html');
-    loadFrame('Not found', status);
+    expect(offered).toEqual([]);
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+  });
+
+  it('ignores messages of other shapes', async () => {
+    await renderPage();
+    act(() => {
+      for (const data of [
+        null,
+        'navigate',
+        { type: 'orvanta-page-navigation', url: 7 },
+        { url: DIR },
+      ]) {
+        window.dispatchEvent(
+          new MessageEvent('message', { data, origin: PAGES, source: frame().contentWindow }),
+        );
+      }
+    });
+    await settle();
+    expect(offered).toEqual([]);
+  });
+
+  it('reports a missing page and drops it from the page history', async () => {
+    await renderPage();
+    fireLoad();
+    offer(DIR + 'gone.html');
     await settle();
     expect(loadErrors).toBe(1);
     // Nothing took its place here, so the page that linked to it is back.
@@ -215,11 +226,11 @@ describe('PageWebView (preview)', () => {
         />,
       );
     });
-    click(loadFrame(MARKUP, 200), 'missing');
-    loadFrame('Not found', 404);
+    fireLoad();
+    offer(DIR + 'gone.html');
+    await settle();
     expect(loadErrors).toBe(1);
-    expect(frame().getAttribute('src')).toBe('/assets/error_page.html');
-    loadFrame('<h1>This page could not be opened</h1>', 200);
+    expect(frame().getAttribute('src')).toBe(ERROR_PAGE);
     expect(controller?.canGoBack()).toBe(true);
     act(() => controller?.goBack());
     expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
@@ -228,70 +239,30 @@ describe('PageWebView (preview)', () => {
 
   it('reports a missing first page', async () => {
     await renderPage('downloaded_assets/custompage_1700000009_9a9a9a9a9a/index.html');
-    loadFrame('Not found');
     await settle();
     expect(loadErrors).toBe(1);
     expect(host.querySelector('iframe')).toBeNull();
   });
 
   it('does not report a failing error page again', async () => {
-    files.delete('/assets/error_page.html');
+    files.delete(ERROR_PAGE);
     await renderPage('downloaded_assets/custompage_1700000009_9a9a9a9a9a/index.html');
-    loadFrame('Not found', 404);
+    await settle();
     act(() => controller?.loadAsset('assets/error_page.html'));
-    loadFrame('Not found', 404);
     await settle();
     expect(loadErrors).toBe(1);
     expect(host.querySelector('iframe')).toBeNull();
   });
 
-  it('treats later loads of the same frame as the page moving on, not as a new first load', async () => {
+  it('puts the page back when its frame loads again without asking', async () => {
     await renderPage();
+    fireLoad();
     const before = frame();
-    loadFrame(MARKUP, 200);
-    // A second load event in the same frame (a script reloading itself) with a failing status.
-    loadFrame(MARKUP, 500);
+    fireLoad();
     await settle();
+    expect(frame()).not.toBe(before);
+    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
     expect(loadErrors).toBe(0);
-    expect(frame()).toBe(before);
-  });
-
-  it.each([
-    ['fragment', null, false],
-    ['script', 'javascript:void(0)', false],
-  ])('leaves %s links to the browser', async (id, offeredUrl, prevented) => {
-    await renderPage();
-    const event = click(loadFrame(), id);
-    expect(offered).toEqual(offeredUrl === null ? [] : [offeredUrl]);
-    expect(event.defaultPrevented).toBe(prevented);
-  });
-
-  it('treats an allowed address the preview cannot load as a load error', async () => {
-    await renderPage();
-    click(loadFrame(), 'odd');
-    expect(offered).toEqual(['ORVANTAV3://custompage_1_a']);
-    expect(loadErrors).toBe(1);
-  });
-
-  it('offers window.open and form submissions to the decision', async () => {
-    await renderPage();
-    const doc = loadFrame();
-    const win = doc.defaultView as Window & typeof globalThis;
-    answer = (url) => !url.startsWith('mailto:');
-    let opened: Window | null | undefined;
-    act(() => {
-      opened = win.open('mailto:a@b.c', '_blank');
-    });
-    expect(opened).toBeNull();
-    expect(offered).toEqual(['mailto:a@b.c']);
-
-    const submit = new win.Event('submit', { bubbles: true, cancelable: true });
-    act(() => {
-      doc.getElementById('search')?.dispatchEvent(submit);
-    });
-    expect(offered[1]).toBe(DEVICE_DIR + 'results.html?q=v60+grind');
-    expect(submit.defaultPrevented).toBe(true);
-    await settle();
-    expect(frame().getAttribute('src')).toBe(DIR + 'results.html?q=v60+grind');
+    expect(controller?.canGoBack()).toBe(false);
   });
 });

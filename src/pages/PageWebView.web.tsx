@@ -1,53 +1,51 @@
-// Preview build: the page runs in a same-origin iframe over the exported asset
-// files. A browser has no "should this load?" hook, so every way a page can
-// leave itself (link clicks, form posts, window.open, script-driven location
-// changes) is caught here and offered to the same decision the device uses,
-// and the view keeps its own history for back.
+// Preview build: the page runs in an iframe over the exported asset files,
+// served from an origin of their own, never the app's: a page cannot touch the
+// app's window, storage or error handlers. A browser has no "should this load?"
+// hook, so our page script, placed first in every page, stops every way a page
+// can leave itself and offers it here by message; this view runs the same
+// decision the device uses, loads what it allows and keeps its own history for back.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 
 import { pageUri } from '@/app/assetUri';
 
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-// Addresses the browser runs or shows itself, as the device's web view does.
-const BROWSER_OWN = /^(javascript|about):/i;
-
 /** Where a page's own files live on the device; the decision sees the same addresses here. */
 const DEVICE_ASSET_ROOT = 'file:///android_asset';
+
+/** What the page script sends. */
+const OFFER = 'orvanta-page-navigation';
 
 interface Target {
   /** The address as the device's web view would offer it. */
   readonly offered: string;
-  /** The file to show in the frame when allowed, or null when it is not one of ours. */
-  readonly path: string | null;
+  /** The address to show in the frame when allowed, or null when it is not one of ours. */
+  readonly url: string | null;
 }
 
-function targetOfUrl(url: URL): Target {
-  if (url.origin === window.location.origin) {
-    const path = url.pathname + url.search + url.hash;
-    return { offered: DEVICE_ASSET_ROOT + path, path };
-  }
-  return { offered: url.href, path: null };
-}
-
-/** An address as the page wrote it: absolute ones stay as written, relative ones resolve. */
-function targetOfText(text: string, base: string): Target {
-  const trimmed = text.trim();
-  if (HAS_SCHEME.test(trimmed)) return { offered: trimmed, path: null };
+/**
+ * Only http(s) addresses on the pages' origin are the app's own files; blob:, data:
+ * and every other address go to the decision as written, as on the device.
+ */
+export function targetOf(address: string, pagesOrigin: string): Target {
+  let url: URL;
   try {
-    return targetOfUrl(new URL(trimmed, base));
+    url = new URL(address);
   } catch {
-    return { offered: trimmed, path: null };
+    return { offered: address, url: null };
   }
+  if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === pagesOrigin) {
+    const path = url.pathname + url.search + url.hash;
+    return { offered: DEVICE_ASSET_ROOT + path, url: url.href };
+  }
+  return { offered: address, url: null };
 }
 
 /**
  * Everything a page may do in a device web view, except navigating the window
- * around it: in the preview that window is the app itself, and a page's
- * `top.location = …` (or a frame-busting script) would replace the whole app.
- * On the device the page is the top window, so nothing is lost. Popups stay
- * off as well: window.open and target=_blank go through the decision instead.
+ * around it (in the preview that window is the app) and opening popups
+ * (window.open and target=_blank go through the decision instead). The page's
+ * origin is not the app's, so allow-same-origin gives it its own storage only.
  */
 const FRAME_SANDBOX = [
   'allow-scripts',
@@ -59,54 +57,39 @@ const FRAME_SANDBOX = [
   'allow-presentation',
 ].join(' ');
 
-function withoutHash(url: URL): string {
-  return url.origin + url.pathname + url.search;
-}
-
-/** The part of the Navigation API this view uses (not yet in the DOM typings). */
-interface NavigateEventLike extends Event {
-  readonly cancelable: boolean;
-  readonly hashChange: boolean;
-  readonly downloadRequest: string | null;
-  readonly destination: { readonly url: string };
-}
-
-function isNavigateEvent(event: Event): event is NavigateEventLike {
-  const e = event as Partial<NavigateEventLike>;
-  return typeof e.destination?.url === 'string' && typeof e.hashChange === 'boolean';
-}
-
-type Outcome = 'cancelled' | 'shown' | 'native';
-
 interface Shown {
-  readonly path: string;
+  readonly url: string;
   /** A fresh frame per load, so frame loads never pile up in the browser's own history. */
   readonly key: number;
   /** Whether a failed load is reported; the error page failing is not reported again. */
   readonly reportErrors: boolean;
 }
 
-/**
- * The HTTP status the frame's document came with, where the browser tells
- * (Chromium and Firefox do); null where it does not.
- */
-function responseStatusOf(win: Window): number | null {
+/** Asks the pages' server for the headers alone: the frame's own status is not readable. */
+async function existsOnServer(url: string): Promise<boolean> {
   try {
-    const [entry] = win.performance.getEntriesByType('navigation');
-    const status = (entry as { responseStatus?: unknown } | undefined)?.responseStatus;
-    return typeof status === 'number' && status > 0 ? status : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Asks for the headers only: the frame has the body already. */
-async function existsOnServer(path: string): Promise<boolean> {
-  try {
-    return (await fetch(path, { method: 'HEAD' })).ok;
+    return (await fetch(url, { method: 'HEAD' })).ok;
   } catch {
     return false;
   }
+}
+
+/** Whether a message came from this frame or a frame inside it. */
+function isWithin(source: MessageEventSource | null, frame: Window): boolean {
+  let win = source as Window | null;
+  for (let depth = 0; depth < 32 && win !== null; depth++) {
+    if (win === frame) return true;
+    const parent = win.parent;
+    if (parent === win || parent === window) return false;
+    win = parent;
+  }
+  return false;
+}
+
+function offeredAddress(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, url } = data as { type?: unknown; url?: unknown };
+  return type === OFFER && typeof url === 'string' && url.length <= 8192 ? url : null;
 }
 
 export const PageWebView: PageWebViewComponent = ({
@@ -125,15 +108,16 @@ export const PageWebView: PageWebViewComponent = ({
   // The first page is in the very first render: loading it from an effect
   // would wait for a paint of the empty screen. Later pages come from the page.
   const [first] = useState<Shown>(() => ({
-    path: pageUri(assetPath),
+    url: pageUri(assetPath),
     key: 1,
     reportErrors: true,
   }));
-  const history = useRef<string[]>([first.path]);
+  const pagesOrigin = useMemo(() => new URL(first.url).origin, [first.url]);
+  const history = useRef<string[]>([first.url]);
   const loads = useRef(first.key);
   const [shown, setShown] = useState<Shown | null>(first);
   const shownRef = useRef<Shown | null>(first);
-  // The frame whose first load has been seen; its later loads are the page moving on.
+  // The frame whose first load has been seen; a later load of it is the page leaving unasked.
   const arrived = useRef<number | null>(null);
 
   const show = useCallback((next: Shown | null) => {
@@ -143,21 +127,8 @@ export const PageWebView: PageWebViewComponent = ({
 
   const showTop = useCallback(() => {
     const top = history.current[history.current.length - 1];
-    show(top === undefined ? null : { path: top, key: ++loads.current, reportErrors: false });
+    show(top === undefined ? null : { url: top, key: ++loads.current, reportErrors: false });
   }, [show]);
-
-  /**
-   * Loads the file straight into the frame; a missing one is found from the
-   * frame's own response, so a page is fetched once. The failed load leaves
-   * the page history and the error page takes its place.
-   */
-  const open = useCallback(
-    (path: string, reportErrors: boolean): void => {
-      history.current.push(path);
-      show({ path, key: ++loads.current, reportErrors });
-    },
-    [show],
-  );
 
   const failed = useCallback(
     (load: Shown): void => {
@@ -174,17 +145,38 @@ export const PageWebView: PageWebViewComponent = ({
     [showTop],
   );
 
+  /**
+   * Loads the file straight into the frame and asks the server at the same
+   * time whether it is there, so a page costs no extra round trip. The failed
+   * load leaves the page history and the error page takes its place.
+   */
+  const open = useCallback(
+    (url: string, reportErrors: boolean): void => {
+      history.current.push(url);
+      const load = { url, key: ++loads.current, reportErrors };
+      show(load);
+      void existsOnServer(url).then((found) => {
+        if (!found) failed(load);
+      });
+    },
+    [show, failed],
+  );
+
+  useEffect(() => {
+    void existsOnServer(first.url).then((found) => {
+      if (!found) failed(first);
+    });
+  }, [first, failed]);
+
   const follow = useCallback(
-    (target: Target): Outcome => {
-      if (!latest.current.onShouldStartLoad(target.offered)) return 'cancelled';
-      if (target.path !== null) {
-        open(target.path, true);
-        return 'shown';
+    (target: Target): void => {
+      if (!latest.current.onShouldStartLoad(target.offered)) return;
+      if (target.url !== null) {
+        open(target.url, true);
+        return;
       }
-      if (BROWSER_OWN.test(target.offered)) return 'native';
-      // Allowed, but nothing the preview can load: the device would fail here too.
+      // Allowed, but nothing the preview can load (data:, blob:, about:, another scheme).
       latest.current.onLoadError();
-      return 'shown';
     },
     [open],
   );
@@ -206,124 +198,36 @@ export const PageWebView: PageWebViewComponent = ({
     latest.current.onCreated(controller);
   }, [controller]);
 
-  const onFrameLoad = useCallback(() => {
-    const win = frame.current?.contentWindow;
-    if (win === null || win === undefined) return;
-    const current = history.current[history.current.length - 1];
-    if (current === undefined) return;
-    const currentUrl = new URL(current, window.location.href);
-    const load = shownRef.current;
-    const firstLoad = load !== null && arrived.current !== load.key;
-    if (load !== null) arrived.current = load.key;
+  useEffect(() => {
+    const onMessage = (event: MessageEvent): void => {
+      if (event.origin !== pagesOrigin) return;
+      const win = frame.current?.contentWindow;
+      if (win === null || win === undefined || !isWithin(event.source, win)) return;
+      const address = offeredAddress(event.data);
+      if (address !== null) follow(targetOf(address, pagesOrigin));
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [follow, pagesOrigin]);
 
-    let doc: Document;
-    let href: string;
-    try {
-      doc = win.document;
-      href = win.location.href;
-    } catch {
-      // The file did not load at all (the browser shows its own error page), or
-      // the frame left for another site without asking: put the page back.
-      if (firstLoad) failed(load);
-      else showTop();
+  const onFrameLoad = useCallback(() => {
+    const load = shownRef.current;
+    if (load === null) return;
+    if (arrived.current !== load.key) {
+      arrived.current = load.key;
       return;
     }
-
-    if (href !== 'about:blank') {
-      const loaded = new URL(href);
-      if (withoutHash(loaded) !== withoutHash(currentUrl)) {
-        // A load nobody offered (a redirect, a script the other hooks missed).
-        if (follow(targetOfUrl(loaded)) === 'cancelled') showTop();
-        return;
-      }
-    }
-
-    if (firstLoad) {
-      const status = responseStatusOf(win);
-      if (status !== null && (status < 200 || status > 299)) {
-        failed(load);
-        return;
-      }
-      if (status === null) {
-        // This browser does not tell the frame's status: ask for the headers alone.
-        void existsOnServer(load.path).then((found) => {
-          if (!found) failed(load);
-        });
-      }
-    }
-
-    const base = (): string => (doc.URL === 'about:blank' ? currentUrl.href : doc.baseURI);
-
-    win.addEventListener(
-      'click',
-      (event) => {
-        const start = event.target as Partial<Element> | null;
-        const anchor =
-          typeof start?.closest === 'function' ? start.closest('a[href], area[href]') : null;
-        if (anchor === null) return;
-        const text = anchor.getAttribute('href') ?? '';
-        const target = targetOfText(text, base());
-        if (target.path !== null) {
-          const url = new URL(target.path, window.location.href);
-          // A jump within the same page is the browser's own business.
-          if (url.hash !== '' && withoutHash(url) === withoutHash(new URL(base()))) return;
-        }
-        if (follow(target) !== 'native') event.preventDefault();
-      },
-      true,
-    );
-
-    win.addEventListener(
-      'submit',
-      (event) => {
-        const form = event.target as HTMLFormElement | null;
-        if (form === null || typeof form.getAttribute !== 'function') return;
-        const action = targetOfText(form.getAttribute('action') ?? '', base());
-        let target = action;
-        // The preview serves static files, so a form can only ever fetch its action; its
-        // fields go along as a query, whatever the method.
-        if (action.path !== null) {
-          const FormDataOfFrame = (win as Window & typeof globalThis).FormData;
-          const query = new URLSearchParams();
-          new FormDataOfFrame(form).forEach((value, key) => {
-            if (typeof value === 'string') query.append(key, value);
-          });
-          const url = new URL(action.path, window.location.href);
-          url.search = query.toString();
-          target = targetOfUrl(url);
-        }
-        if (follow(target) !== 'native') event.preventDefault();
-      },
-      true,
-    );
-
-    const openWindow = (url?: string | URL): null => {
-      if (url === undefined || url === '') return null;
-      follow(url instanceof URL ? targetOfUrl(url) : targetOfText(url, base()));
-      return null;
-    };
-    win.open = openWindow;
-
-    const navigation = (win as { navigation?: EventTarget }).navigation;
-    navigation?.addEventListener('navigate', (event) => {
-      if (!isNavigateEvent(event)) return;
-      if (!event.cancelable || event.hashChange || event.downloadRequest !== null) return;
-      let target: Target;
-      try {
-        target = targetOfUrl(new URL(event.destination.url));
-      } catch {
-        return;
-      }
-      if (follow(target) !== 'native') event.preventDefault();
-    });
-  }, [failed, follow, showTop]);
+    // The frame loaded again without asking (a script our hooks missed, a
+    // browser without the Navigation API): put the page back.
+    showTop();
+  }, [showTop]);
 
   if (shown === null) return <div style={styles.frame} />;
   return (
     <iframe
       key={shown.key}
       ref={frame}
-      src={shown.path}
+      src={shown.url}
       title={title}
       sandbox={FRAME_SANDBOX}
       data-testid="page-frame"

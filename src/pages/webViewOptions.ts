@@ -27,6 +27,11 @@ export const WEB_VIEW_OPTIONS = {
   cacheEnabled: true,
   cacheMode: 'LOAD_DEFAULT',
   allowFileAccess: true,
+  // These two keep a page's script from reading other files or any other
+  // origin. The device needs no separate origin for pages, as the preview
+  // does: here the page is the web view's top window, and the app's own state
+  // (its JavaScript, preferences and crash handlers) lives in React Native,
+  // outside the web view, where a page's script cannot reach.
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
   // Left on: turning it off lets a page open windows the app cannot see.

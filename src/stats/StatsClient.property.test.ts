@@ -7,7 +7,7 @@ import type { IntervalTarget } from '@/app/services';
 import { muteLogInSuite } from '@/test/muteLog';
 
 import type { HttpGet, HttpResponse } from './ports';
-import { PING_INTERVAL_MS, StatsClient } from './StatsClient';
+import { MAX_SPLASH_DELAY_MS, PING_INTERVAL_MS, StatsClient } from './StatsClient';
 import { fakeLifecycle, flush, manualTimers } from './testPorts';
 
 const STATS = {
@@ -176,7 +176,8 @@ function checkEffect(
   const splashPresent = present(fields, 'splashDelayMin') && present(fields, 'splashDelayMax');
   const min = fields.splashDelayMin;
   const max = fields.splashDelayMax;
-  const splashValid = splashPresent && isDelay(min) && isDelay(max) && max >= min;
+  const splashValid =
+    splashPresent && isDelay(min) && isDelay(max) && max >= min && max <= MAX_SPLASH_DELAY_MS;
 
   expect([before.enabled, ...(enabledValid ? [fields.isEnabled] : [])]).toContain(after.enabled);
   expect([before.interval, ...(intervalValid ? [fields.interstitialDelay] : [])]).toContain(

@@ -3,7 +3,7 @@ import { createHmac } from 'crypto';
 import type { StatsConfig } from '@/app/AppConfig';
 import type { IntervalTarget } from '@/app/services';
 
-import { PING_INTERVAL_MS, StatsClient, randomBetween } from './StatsClient';
+import { LOG_TEXT_LIMIT, PING_INTERVAL_MS, StatsClient, randomBetween } from './StatsClient';
 import type { StatsPorts } from './ports';
 import { captureLog, fakeLifecycle, queryPairs, scriptedHttp } from './testPorts';
 
@@ -270,6 +270,18 @@ describe('answers', () => {
       { enabled: true, interval: 60000 },
     ],
     [
+      'a splash delay of ten minutes',
+      '{"interstitialDelay":5000,"splashDelayMin":600000,"splashDelayMax":600000}',
+      /"splashDelayMin" is not an integer from 0 to 30000: 600000/,
+      { enabled: true, interval: 5000 },
+    ],
+    [
+      'a splash delay past the timer range',
+      '{"splashDelayMin":0,"splashDelayMax":2147483648}',
+      /"splashDelayMax" is not an integer from 0 to 30000: 2147483648/,
+      { enabled: true, interval: 60000 },
+    ],
+    [
       'a maximum below the minimum',
       '{"isEnabled":false,"interstitialDelay":7000,"splashDelayMin":3000,"splashDelayMax":2000}',
       /below/,
@@ -285,6 +297,20 @@ describe('answers', () => {
       kept,
     );
     expect(values).toEqual([]);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+});
+
+describe('what the log keeps of an answer', () => {
+  it.each([
+    ['a long answer', `{"note":"${'x'.repeat(5000)}"}`],
+    ['a long wrong value', `{"isEnabled":"${'y'.repeat(5000)}"}`],
+    ['an answer nested too deep to write', `${'['.repeat(20000)}${']'.repeat(20000)}`],
+  ])('cuts %s to a few hundred characters', async (_name, body) => {
+    const { http } = setup();
+    await http.requests[0]?.answer(body);
+    expect(logs.lines.length).toBeGreaterThan(1);
+    for (const line of logs.lines) expect(line.length).toBeLessThan(LOG_TEXT_LIMIT + 100);
     expect(jest.getTimerCount()).toBe(1);
   });
 });

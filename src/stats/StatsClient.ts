@@ -20,9 +20,30 @@ export const PING_INTERVAL_MS = 30 * 60 * 1000;
 
 let current: StatsClient | null = null;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? String(error) : `Error: ${String(error)}`;
+/** The most of an answer or an error the log carries; a server can send anything. */
+export const LOG_TEXT_LIMIT = 300;
+
+/** Cuts a text for the log, saying how much was left out. */
+export function forLog(text: string): string {
+  if (text.length <= LOG_TEXT_LIMIT) return text;
+  return `${text.slice(0, LOG_TEXT_LIMIT)}… (${text.length - LOG_TEXT_LIMIT} more characters)`;
 }
+
+function errorText(error: unknown): string {
+  return forLog(error instanceof Error ? String(error) : `Error: ${String(error)}`);
+}
+
+/** JSON for a log line or a message; a value too deep to write says so instead of throwing. */
+function jsonText(value: unknown): string {
+  try {
+    return forLog(JSON.stringify(value) ?? String(value));
+  } catch {
+    return '(a value too deeply nested to show)';
+  }
+}
+
+/** The longest splash the server may ask for; a longer one would hold the app on the splash. */
+export const MAX_SPLASH_DELAY_MS = 30_000;
 
 function isPresent(answer: Record<string, unknown>, key: string): boolean {
   return answer[key] !== undefined && answer[key] !== null;
@@ -32,7 +53,23 @@ function isPresent(answer: Record<string, unknown>, key: string): boolean {
 function delayField(answer: Record<string, unknown>, key: string): number {
   const value = answer[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-    throw new TypeError(`"${key}" is not a non-negative integer: ${JSON.stringify(value)}`);
+    throw new TypeError(`"${key}" is not a non-negative integer: ${jsonText(value)}`);
+  }
+  return value;
+}
+
+/** A splash delay the server may give: whole milliseconds from 0 to 30,000. */
+function splashDelayField(answer: Record<string, unknown>, key: string): number {
+  const value = answer[key];
+  if (
+    typeof value !== 'number' ||
+    !Number.isSafeInteger(value) ||
+    value < 0 ||
+    value > MAX_SPLASH_DELAY_MS
+  ) {
+    throw new TypeError(
+      `"${key}" is not an integer from 0 to ${MAX_SPLASH_DELAY_MS}: ${jsonText(value)}`,
+    );
   }
   return value;
 }
@@ -137,7 +174,7 @@ export class StatsClient implements StatsApi {
       }
       // The status code is not looked at: the server's answer is in the body either way.
       const answer: unknown = JSON.parse(decodeBody(response.body, response.contentType));
-      log(JSON.stringify(answer));
+      log(jsonText(answer));
       this.applyAnswer(answer);
     } catch (error) {
       if (!this.disposed) {
@@ -209,13 +246,13 @@ export class StatsClient implements StatsApi {
    */
   private applyAnswer(answer: unknown): void {
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new TypeError(`Stats answer is not a JSON object: ${JSON.stringify(answer)}`);
+      throw new TypeError(`Stats answer is not a JSON object: ${jsonText(answer)}`);
     }
     const fields = answer as Record<string, unknown>;
     if (isPresent(fields, 'isEnabled')) {
       const isEnabled = fields.isEnabled;
       if (typeof isEnabled !== 'boolean') {
-        throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(isEnabled)}`);
+        throw new TypeError(`"isEnabled" is not a boolean: ${jsonText(isEnabled)}`);
       }
       this.serverEnabled = isEnabled;
     }
@@ -223,8 +260,8 @@ export class StatsClient implements StatsApi {
       this.interstitialManager.minimumInterval = delayField(fields, 'interstitialDelay');
     }
     if (isPresent(fields, 'splashDelayMin') && isPresent(fields, 'splashDelayMax')) {
-      const min = delayField(fields, 'splashDelayMin');
-      const max = delayField(fields, 'splashDelayMax');
+      const min = splashDelayField(fields, 'splashDelayMin');
+      const max = splashDelayField(fields, 'splashDelayMax');
       if (max < min) {
         throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}`);
       }

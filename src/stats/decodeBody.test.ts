@@ -74,7 +74,10 @@ describe('fetchHttpGet', () => {
     const controller = new AbortController();
     const response = await get('https://s.example.com/v3/ping/?a=1', { signal: controller.signal });
     expect(calls).toEqual([
-      ['https://s.example.com/v3/ping/?a=1', { method: 'GET', signal: controller.signal }],
+      [
+        'https://s.example.com/v3/ping/?a=1',
+        { method: 'GET', redirect: 'error', signal: controller.signal },
+      ],
     ]);
     expect(response.status).toBe(503);
     expect(response.contentType).toBe('text/html; charset=utf-8');

@@ -1,24 +1,110 @@
 import type { HttpGet } from './ports';
 
+/** The most of an answer the client reads; anything longer is dropped unread. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+}
+
 type FetchLike = (
   url: string,
-  init: { method: 'GET'; signal?: AbortSignal },
+  init: { method: 'GET'; redirect: 'error'; signal?: AbortSignal },
 ) => Promise<{
   status: number;
+  url?: string;
   headers: { get(name: string): string | null };
+  body?: { getReader(): BodyReader } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
 
-/** The HTTP GET port over fetch; the global fetch unless one is given. */
+function tooLarge(): Error {
+  return new RangeError(`Stats answer is larger than ${MAX_ANSWER_BYTES} bytes; dropped`);
+}
+
+async function readCapped(reader: BodyReader): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      // Stops the download; the rest of the answer is never buffered.
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+/** Scheme and authority, lower-cased, without the scheme's default port. */
+function originOf(address: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(address);
+  if (!match) return null;
+  const scheme = (match[1] ?? '').toLowerCase();
+  const authority = (match[2] ?? '').toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
+  return `${scheme}://${defaultPort && authority.endsWith(defaultPort) ? authority.slice(0, -defaultPort.length) : authority}`;
+}
+
+/**
+ * Where the answer came from against where it was asked: the platform's HTTP
+ * client may write the same address differently (host case, default port), so
+ * only the origin is compared.
+ */
+function sameOrigin(answered: string, asked: string): boolean {
+  const origin = originOf(answered);
+  return origin !== null && origin === originOf(asked);
+}
+
+/**
+ * The HTTP GET port over fetch; the global fetch unless one is given.
+ *
+ * Redirects are refused where fetch honours `redirect: 'error'` (browsers, Node).
+ * React Native's fetch on Android ignores that option and OkHttp follows every
+ * redirect, https to http included. There the request cannot be stopped, but an
+ * answer from another origin than the one asked (plain http included) is dropped
+ * here, so a redirected answer never reaches the app.
+ */
 export function fetchHttpGet(fetchImpl?: FetchLike): HttpGet {
   return async (url, options) => {
-    const doFetch: FetchLike = fetchImpl ?? ((u, init) => fetch(u, init));
-    const init: { method: 'GET'; signal?: AbortSignal } = { method: 'GET' };
+    const doFetch: FetchLike =
+      fetchImpl ?? ((u, init) => fetch(u, init) as unknown as ReturnType<FetchLike>);
+    const init: { method: 'GET'; redirect: 'error'; signal?: AbortSignal } = {
+      method: 'GET',
+      redirect: 'error',
+    };
     if (options?.signal) {
       init.signal = options.signal;
     }
     const response = await doFetch(url, init);
-    const body = new Uint8Array(await response.arrayBuffer());
+    if (typeof response.url === 'string' && response.url !== '' && !sameOrigin(response.url, url)) {
+      void response.body?.getReader().cancel();
+      throw new Error(`Stats answer came from a redirect; dropped`);
+    }
+    const declared = Number(response.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) {
+      void response.body?.getReader().cancel();
+      throw tooLarge();
+    }
+    let body: Uint8Array;
+    if (response.body && typeof response.body.getReader === 'function') {
+      body = await readCapped(response.body.getReader());
+    } else {
+      // React Native's fetch has no streamed body: the answer arrives whole.
+      body = new Uint8Array(await response.arrayBuffer());
+      if (body.byteLength > MAX_ANSWER_BYTES) throw tooLarge();
+    }
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   };
 }
