@@ -5,8 +5,12 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import type { AppContent } from './AppContent';
 import { checkContent } from './checkContent';
+import { contentWarnings } from './contentWarnings';
+import { jsonErrorPosition } from './jsonError';
 
-export type ContentFolderResult = { content: AppContent } | { errors: string[] };
+/** Warnings do not stop a build; they are printed beside it. */
+export type ContentFolderResult =
+  { content: AppContent; warnings: string[] } | { errors: string[] };
 
 export function checkContentFolder(dir: string): ContentFolderResult {
   const root = resolve(dir);
@@ -21,10 +25,16 @@ export function checkContentFolder(dir: string): ContentFolderResult {
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    return { errors: [`${file}: is not valid JSON (${(error as Error).message})`] };
+    return { errors: [`${file}: is not valid JSON at ${jsonErrorPosition(text, error)}`] };
   }
   const errors = checkContent(raw, (path) => fileInside(root, path));
-  return errors.length > 0 ? { errors } : { content: raw as AppContent };
+  if (errors.length > 0) return { errors };
+  const content = raw as AppContent;
+  const warnings = contentWarnings(content, {
+    exists: (path) => fileInside(root, path),
+    read: (path) => (fileInside(root, path) ? readFileSync(resolve(root, path), 'utf8') : null),
+  });
+  return { content, warnings };
 }
 
 function fileInside(root: string, path: string): boolean {
