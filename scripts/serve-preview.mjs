@@ -1,15 +1,49 @@
 // Builds the preview of the app in $ORVANTA_CONTENT (default content/) and
-// serves it on loopback.
-import { spawnSync } from 'node:child_process';
+// serves it on loopback. Its stats go to a local stats server, and it rebuilds
+// and reloads the open pages when the content changes.
+import path from 'node:path';
+import { require as tsxRequire } from 'tsx/cjs/api';
 
+import { startLivePreview } from '../tools/live-preview.mjs';
+import { createLiveReload } from '../tools/live-reload.mjs';
+import { PREVIEW_STATS_ENV, startPreviewStats } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
-const out = 'dist';
-const built = spawnSync(process.execPath, ['scripts/export-web.mjs', '--out', out], {
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+const out = path.resolve('dist');
+const { contentDirFromEnv } = tsxRequire('../app.config.ts', import.meta.url);
+const contentDir = contentDirFromEnv();
+
+const stats = await startPreviewStats(contentDir, { port: Number(process.env.STATS_PORT ?? 0) });
+const env = { ...process.env, [PREVIEW_STATS_ENV]: stats.url };
+const live = createLiveReload();
+const preview = startLivePreview({ contentDir, out, env, live });
+// A content that fails the check still serves: the page shows its messages until it is fixed.
+await preview.rebuild();
 
 const port = Number(process.env.PORT ?? 8080);
-const server = await startStaticServer({ root: out, port, quiet: false });
-console.log(`\nPreview of the app: ${server.url}\n(Ctrl+C to stop)`);
+const server = await startStaticServer({
+  root: out,
+  port,
+  quiet: false,
+  handle: live.handle,
+  appPage: live.appPage,
+});
+console.log(`\nPreview of the app: ${server.url}`);
+console.log(
+  `Stats go to the local stats server ${stats.url} (open it once to trust its certificate).`,
+);
+console.log(
+  `Set its ping answer: curl -k -X POST ${stats.url}/control/answer -d '{"isEnabled":true}'`,
+);
+console.log(`Watching ${contentDir} for changes. Add ?quick to an address to skip the splash and`);
+console.log('interstitials. (Ctrl+C to stop)');
+
+const stop = async () => {
+  preview.close();
+  live.close();
+  await server.close();
+  await stats.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -44,10 +44,25 @@ async function fileFor(root, urlPath) {
   return null;
 }
 
-/** @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>} */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1', quiet = true }) {
+/**
+ * `handle(req, res)` may answer a request first (true when it did); `appPage(html)`
+ * turns the app's own index.html into what is sent (the live preview adds to it).
+ * @param {{ root: string, port?: number, host?: string, quiet?: boolean,
+ *   handle?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
+ *   appPage?: (html: string) => string }} options
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export async function startStaticServer({
+  root,
+  port = 0,
+  host = '127.0.0.1',
+  quiet = true,
+  handle,
+  appPage,
+}) {
   const absRoot = path.resolve(root);
   const server = http.createServer(async (req, res) => {
+    if (handle?.(req, res) === true) return;
     const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
     let file = await fileFor(absRoot, urlPath);
     let status = 200;
@@ -63,6 +78,13 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', qu
       file = path.join(absRoot, 'index.html');
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (appPage !== undefined && file === path.join(absRoot, 'index.html')) {
+      const html = appPage(await fs.readFile(file, 'utf8').catch(() => ''));
+      res.writeHead(status, { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      if (!quiet) console.log(`${status} ${req.method} ${urlPath}`);
+      return;
+    }
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache' });
     if (req.method === 'HEAD') {
       res.end();

@@ -8,6 +8,8 @@ import { createAdsSdk } from '@/ads/adsSdk';
 import { readSdkLevel } from '@/ads/sdkLevel';
 import { createUrlLauncher } from '@/pages/urlLauncher';
 import { nativeReview } from '@/rating/nativeReview';
+import { enterPhoneFrame } from '@/shell/phoneFrame';
+import { readPreviewStart } from '@/shell/previewStart';
 import { appStateLifecycle } from '@/stats/appStateLifecycle';
 import { StatsClient } from '@/stats/StatsClient';
 
@@ -17,6 +19,7 @@ import { AppRoot } from './AppRoot';
 import { buildConfig } from './buildConfig';
 import { createCrashReporter } from './crashReporting';
 import { installErrorGuard } from './errorGuard';
+import { withPreviewStats } from './previewStats';
 import { runStartup, type StartupPorts } from './runStartup';
 
 function productionPorts(): StartupPorts {
@@ -39,7 +42,8 @@ function productionPorts(): StartupPorts {
     },
     startAds: (config) =>
       startAds({
-        config,
+        // The preview's quick switch is for going through the pages: no interstitials.
+        config: readPreviewStart().quick ? { ...config, interstitialUnits: [] } : config,
         sdk,
         readSdkLevel,
         createStats: (target) =>
@@ -50,7 +54,9 @@ function productionPorts(): StartupPorts {
 
 /** The app's entry: builds the configuration and attaches the root. */
 export function start(): void {
-  const config = buildConfig(content as AppContent, {
+  // A wide preview window shows the app in a phone-sized frame, which runs it.
+  if (enterPhoneFrame()) return;
+  const config = buildConfig(withPreviewStats(content as AppContent), {
     platform: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'web',
   });
   const boot = runStartup(config, productionPorts());
