@@ -6,17 +6,18 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { startLivePreview } from '../tools/live-preview.mjs';
 import { createLiveReload } from '../tools/live-reload.mjs';
-import { PREVIEW_STATS_ENV, startPreviewStats } from '../tools/preview-stats.mjs';
+import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
-const out = path.resolve('dist');
+// --out DIR keeps a second preview (a test's) apart from dist/.
+const outAt = process.argv.indexOf('--out');
+const out = path.resolve(outAt >= 0 ? (process.argv[outAt + 1] ?? 'dist') : 'dist');
 const { contentDirFromEnv } = tsxRequire('../app.config.ts', import.meta.url);
 const contentDir = contentDirFromEnv();
 
 const stats = await startPreviewStats(contentDir, { port: Number(process.env.STATS_PORT ?? 0) });
-const env = { ...process.env, [PREVIEW_STATS_ENV]: stats.url };
 const live = createLiveReload();
-const preview = startLivePreview({ contentDir, out, env, live });
+const preview = startLivePreview({ contentDir, out, env: process.env, live });
 // A content that fails the check still serves: the page shows its messages until it is fixed.
 await preview.rebuild();
 
@@ -26,7 +27,7 @@ const server = await startStaticServer({
   port,
   quiet: false,
   handle: live.handle,
-  appPage: live.appPage,
+  appPage: (html) => live.appPage(withStatsServer(html, stats.url)),
 });
 console.log(`\nPreview of the app: ${server.url}`);
 console.log(

@@ -17,8 +17,7 @@ const KEYWORDS: Readonly<Record<string, readonly string[]>> = {
 function screensKeywords(content: AppContent): void {
   content.splash = null;
   for (const activity of content.activities) {
-    const words = KEYWORDS[activity.title];
-    if (words !== undefined) activity.keywords = [...words];
+    activity.keywords = [...(KEYWORDS[activity.title] ?? [])];
     if (activity.kind === 'dashboard') activity.buttons.reverse();
   }
   const [home, ...pages] = content.drawer.items;
@@ -29,4 +28,11 @@ function screensKeywords(content: AppContent): void {
 
 export const variants: VariantTable = {
   screensKeywords: { mutate: screensKeywords },
+  // The sample's pages have keywords; this one has none anywhere.
+  noKeywords: {
+    mutate: (c) => {
+      c.splash = null;
+      for (const activity of c.activities) delete activity.keywords;
+    },
+  },
 };

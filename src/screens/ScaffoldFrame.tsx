@@ -17,6 +17,7 @@ import { AppBar } from './AppBar';
 import { APP_BAR_HEIGHT } from './appBarMetrics';
 import { ActivityThemeContext } from './ActivityThemeContext';
 import { DrawerPanel } from './drawer/DrawerPanel';
+import { DrawerEdgeSwipe } from './drawer/drawerSwipe';
 import { drawerContentFor } from './drawer/DrawerContent';
 import { SearchBar } from './search/SearchBar';
 import { SessionResultsLayer } from './search/SearchResultsLayer';
@@ -128,6 +129,9 @@ export function ScaffoldFrame({ activity, renderBody }: ScaffoldFrameProps): Rea
         </View>
         <BannerSlot activity={activity} />
         <SearchBar search={search} topInset={insets.top} />
+        {hasDrawer && !drawerOpen && !search.isOpen && (
+          <DrawerEdgeSwipe top={appBarHeight} onOpen={openDrawer} />
+        )}
         {hasDrawer && (
           <DrawerPanel open={drawerOpen} onClose={closeDrawer}>
             {drawerContentFor(config.drawer)}

@@ -77,6 +77,8 @@ export function installAddressHistory(
     if (routes.length === 0) return;
     const shown = pos - base;
     if (routes.length > shown) {
+      // The entry below may still hold the address the app was opened at.
+      if (shown >= 1) replace(routes[shown - 1] ?? null);
       for (const route of routes.slice(shown)) push(route);
     } else if (routes.length < shown) {
       const steps = shown - routes.length;
@@ -88,6 +90,8 @@ export function installAddressHistory(
     }
   };
   const unsubscribe = navigation.addListener('state', onState);
+  const unsubscribeReady = navigation.addListener('ready', onState);
+  if (navigation.isReady()) onState();
 
   /** True when the back action was taken inside the app; false at the first screen. */
   const systemBack = (): boolean => {
@@ -140,6 +144,7 @@ export function installAddressHistory(
     },
     uninstall: () => {
       unsubscribe();
+      unsubscribeReady();
       win.removeEventListener('popstate', onPopState);
     },
   };
