@@ -122,17 +122,24 @@ describe('gestures and keys', () => {
         await page.mouse.move(toX, 505, { steps: 8 });
         await page.mouse.up();
       };
+      const opened = async (): Promise<void> => {
+        await drawer.waitFor();
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().left === 0,
+        );
+      };
       await swipe(4, 220);
-      await drawer.waitFor();
+      await opened();
       await swipe(250, 40);
       await drawer.waitFor({ state: 'hidden' });
       await swipe(4, 220);
-      await drawer.waitFor();
+      await opened();
       // The strip the open drawer leaves uncovered.
       await page.mouse.click(PHONE.width - 20, 500);
       await drawer.waitFor({ state: 'hidden' });
       await swipe(4, 220);
-      await drawer.waitFor();
+      await opened();
       await page.keyboard.press('Escape');
       await drawer.waitFor({ state: 'hidden' });
       // Escape closes search, and at home with nothing open it leaves nothing.
@@ -269,14 +276,14 @@ describe('npm start', () => {
     try {
       const page = await context.newPage();
       await page.goto(preview.url);
+      // The splash leaves through an interstitial, whose impression is reported.
       await page.getByTestId('interstitial-close').click({ timeout: 15_000 });
       await expectScreen(page, APP_TITLE);
-      // Once the banner's test ad shows, the next interstitial is loaded too.
       await page.locator('[data-testid="banner-box"]:visible').getByText('Test ad').waitFor();
       await dashboardButton(page, MILK.title).click();
-      await page.getByTestId('interstitial-close').click({ timeout: 15_000 });
       await expectScreen(page, MILK.title);
-      await page.waitForFunction(() => true);
+      await page.getByRole('button', { name: 'About' }).filter({ visible: true }).click();
+      await expectAddress(page, '/about');
       const deadline = Date.now() + 10_000;
       while (!requests.some((u) => u.startsWith(`${preview.statsUrl}/v3/event/`))) {
         if (Date.now() > deadline) throw new Error(`no event reached the local stats server`);

@@ -84,7 +84,8 @@ export function AppShell({ onCreated }: AppShellProps): ReactElement {
     if (target.current !== null && name === config.homeRoute) {
       const route = target.current;
       target.current = null;
-      navigationRef.dispatch(StackActions.push(route));
+      // Not from inside the container's own ready step, where a push is dropped.
+      setTimeout(() => navigationRef.dispatch(StackActions.push(route)), 0);
     }
   }, [config, currentRoute]);
 

@@ -8,19 +8,22 @@ import type { InstallSystemBack, LeaveScreen } from './systemBack.types';
 export const installSystemBack: InstallSystemBack = (navigation) => {
   const history = installAddressHistory(window, navigation, mirrorAddressToFrame);
   const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+    if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
     history.back();
   };
-  window.addEventListener('keydown', onKeyDown);
+  // Captured: text fields stop their key events from bubbling, and Escape in the
+  // search field must still close the search.
+  window.addEventListener('keydown', onKeyDown, true);
   return () => {
-    window.removeEventListener('keydown', onKeyDown);
+    window.removeEventListener('keydown', onKeyDown, true);
     history.uninstall();
   };
 };
 
 export const leaveScreen: LeaveScreen = (navigation) => {
   if (navigation.canGoBack()) navigation.goBack();
-  else window.history.back();
+  // At the first screen: over its entry and the one the app was opened on.
+  else window.history.go(-2);
 };
 
 export { useSystemBack } from './useSystemBack';

@@ -7,6 +7,8 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { suppressClickAfterSwipe } from './suppressClick';
+
 /** Width of the strip along the start edge where a swipe opens the drawer. */
 export const DRAWER_SWIPE_EDGE = 20;
 /** How far a swipe must travel along its direction to count... */
@@ -48,7 +50,9 @@ export function useSwipe(
         onMoveShouldSetPanResponderCapture: (_e, g) => !claimAtStart && isSideways(g, direction),
         onPanResponderTerminationRequest: () => false,
         onPanResponderRelease: (_e, g) => {
-          if (isSwipe(g, direction)) onSwipe();
+          if (!isSwipe(g, direction)) return;
+          suppressClickAfterSwipe();
+          onSwipe();
         },
       }).panHandlers,
     [direction, onSwipe, claimAtStart],
@@ -70,5 +74,7 @@ export function DrawerEdgeSwipe({ top, onOpen }: { top: number; onOpen(): void }
 }
 
 const styles = StyleSheet.create({
-  edge: { position: 'absolute', left: 0, bottom: 0, width: DRAWER_SWIPE_EDGE },
+  // A drag that started selecting text would end the gesture (the browser's selection
+  // change ends a touch in the preview), so nothing here can start a selection.
+  edge: { position: 'absolute', left: 0, bottom: 0, width: DRAWER_SWIPE_EDGE, userSelect: 'none' },
 });
