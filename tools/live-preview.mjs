@@ -70,7 +70,7 @@ export function startLivePreview({ contentDir, out, env, live, log = console.log
       if (existsSync(out)) renameSync(out, old);
       renameSync(next, out);
       rmSync(old, { recursive: true, force: true });
-      log(`preview rebuilt in ${((Date.now() - started) / 1000).toFixed(1)} s; reloading`);
+      log(`preview built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       live.rebuilt();
     } finally {
       running = false;
