@@ -35,13 +35,17 @@ function contentFolderChecker(): typeof ContentFolder {
   }
 }
 
-/** Reads and checks the content folder; throws one Error listing every problem. */
-export function loadContent(dir: string): AppContent {
+/**
+ * Reads and checks the content folder; throws one Error listing every problem.
+ * Warnings (the content still builds) go to onWarning when it is given.
+ */
+export function loadContent(dir: string, onWarning?: (line: string) => void): AppContent {
   const { checkContentFolder } = contentFolderChecker();
   const result = checkContentFolder(dir);
   if ('errors' in result) {
     throw new Error(`Bad content folder ${dir}:\n  ${result.errors.join('\n  ')}`);
   }
+  if (onWarning !== undefined) for (const line of result.warnings) onWarning(line);
   return result.content;
 }
 

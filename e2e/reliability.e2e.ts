@@ -7,13 +7,7 @@ import { startCrashSink } from '../tools/crash-sink/server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { launchBrowser, openApp, type RunningApp } from './harness';
-import {
-  CRASH_SINK_PORT,
-  DSN_KEY,
-  SIGNING_CONSTANT,
-  STATS_PORT,
-  UNLAUNCHABLE_URL,
-} from './variants/reliability';
+import { CRASH_SINK_PORT, DSN_KEY, SIGNING_CONSTANT, STATS_PORT } from './variants/reliability';
 
 // The sample app's identity, which the variants keep.
 const RELEASE = 'com.orvanta.homecoffeebrewing+1.4.0+1040@2.0.7';
@@ -138,15 +132,19 @@ async function dashboard(page: Page): Promise<void> {
 }
 
 describe('crash reports', () => {
-  it('sends a failed launch from the About screen once, tagged with /about, and the app goes on', async () => {
+  // The content check accepts only http(s) developer pages, which the preview always
+  // "opens" with its notice; an unawaited failure stands in for a failed launch.
+  it('sends a failure on the About screen once, tagged with /about, and the app goes on', async () => {
     const app = await open('relCrash');
     try {
       const { page } = app;
       await dashboard(page);
       await page.getByRole('button', { name: 'About' }).click();
-      await page.getByRole('link', { name: "DEVELOPER'S PAGE" }).click();
+      await page.getByRole('link', { name: "DEVELOPER'S PAGE" }).waitFor();
+      const message = 'About step failed while nobody waited';
+      await rejectUnawaited(page, message);
 
-      const event = await expectExactlyOneEvent(page, 'Could not launch ' + UNLAUNCHABLE_URL);
+      const event = await expectExactlyOneEvent(page, message);
       expectAppIdentity(event, ABOUT_ROUTE);
 
       await page.getByRole('button', { name: 'Navigate up' }).click();

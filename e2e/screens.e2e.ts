@@ -233,7 +233,7 @@ describe('drawer', () => {
 
 describe('search', () => {
   it('shows "No matches found" for any query when no activity has keywords', () =>
-    journey('noSplash', async ({ page }) => {
+    journey('noKeywords', async ({ page }) => {
       await expectDashboard(page);
       await page.getByRole('button', { name: 'Search' }).click();
       // Open search gives the field focus, drawn by the bar alone without the browser's focus ring.

@@ -131,7 +131,12 @@ describe('check-content', () => {
 
   it.each([
     ['no app.json', null, 'cannot be read'],
-    ['an app.json that is not JSON', '{"formatVersion": 1,', 'is not valid JSON'],
+    [
+      'an app.json that is not JSON, by line and column',
+      '{\n  "formatVersion": 1,\n  "app": {"title" "x"}\n}',
+      'is not valid JSON at line 3, column 19:',
+    ],
+    ['an app.json that ends too early', '{"formatVersion": 1,', 'is not valid JSON at line 1'],
   ])('reports %s', (_name, text, message) => {
     if (text !== null) writeFileSync(join(dir, 'app.json'), text);
     const result = checkContentFolder(dir);
@@ -142,7 +147,33 @@ describe('check-content', () => {
 
   it('returns the typed content of a good folder', () => {
     writeFolder(sampleContent(), sampleAssetPaths());
-    expect(checkContentFolder(dir)).toEqual({ content: sampleContent() });
+    expect(checkContentFolder(dir)).toEqual({ content: sampleContent(), warnings: [] });
+  });
+
+  it('prints warnings with the page and the address, and still passes', () => {
+    const content = sampleContent();
+    content.activities[1]!.title = '';
+    writeFolder(content, sampleAssetPaths());
+    const page = content.activities[0]!;
+    if (page.kind !== 'customPage') throw new Error('activity 0 is not a page');
+    writeFileSync(
+      join(dir, page.htmlPath),
+      '<a href="next.html?x#top">next</a><img src="../file_1.jpg"><a href="#top">top</a>' +
+        '<a href="https://example.com/">out</a><img src="/etc/passwd">',
+    );
+    const folder = page.htmlPath.slice(0, page.htmlPath.lastIndexOf('/'));
+    expect(run()).toEqual({
+      code: 0,
+      out: ['content ok: 5 activities'],
+      err: [
+        'warning: activities[1].title: is empty; the app bar, drawer and search show no name for it',
+        `warning: activities[0] "Seeds" (${page.htmlPath}): link "next.html?x#top" -> ${folder}/next.html is missing`,
+        'warning: activities[0] "Seeds" (' +
+          page.htmlPath +
+          '): image "../file_1.jpg" -> downloaded_assets/file_1.jpg is missing',
+        `warning: activities[0] "Seeds" (${page.htmlPath}): image "/etc/passwd" leaves the content folder`,
+      ],
+    });
   });
 
   it('finds the folder from ORVANTA_CONTENT, else content/', () => {

@@ -16,6 +16,7 @@ export function runCheckContent(dir: string, output: Output): number {
     for (const line of result.errors) output.err(line);
     return 1;
   }
+  for (const line of result.warnings) output.err(`warning: ${line}`);
   output.out(`content ok: ${result.content.activities.length} activities`);
   return 0;
 }

@@ -33,7 +33,7 @@ const outDir = outDirFromArgs(process.argv.slice(2));
 const { contentDirFromEnv, loadContent } = tsxRequire('../app.config.ts', import.meta.url);
 const contentDir = contentDirFromEnv();
 try {
-  loadContent(contentDir);
+  loadContent(contentDir, (line) => console.warn(`export-web: warning: ${line}`));
 } catch (e) {
   fail(e.message);
 }

@@ -72,6 +72,12 @@ async function listen(server, port, host) {
 }
 
 /**
+ * `handle(req, res)` may answer a request to the app's origin first (true when it
+ * did); `appPage(html)` turns the app's own index.html into what is sent (the
+ * live preview adds to it).
+ * @param {{ root: string, port?: number, pagesPort?: number, host?: string, quiet?: boolean,
+ *   handle?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
+ *   appPage?: (html: string) => string }} options
  * @returns {Promise<{ url: string, pagesUrl: string, port: number, pagesPort: number,
  *   close: () => Promise<void> }>}
  */
@@ -81,6 +87,8 @@ export async function startStaticServer({
   pagesPort = 0,
   host = '127.0.0.1',
   quiet = true,
+  handle,
+  appPage,
 }) {
   const absRoot = path.resolve(root);
   const realRoot = await fs.realpath(absRoot);
@@ -105,6 +113,7 @@ export async function startStaticServer({
   };
 
   const appServer = http.createServer(async (req, res) => {
+    if (handle?.(req, res) === true) return;
     const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
     if (isPagePath(urlPath)) {
       notFound(res);
@@ -122,9 +131,13 @@ export async function startStaticServer({
       file = path.join(absRoot, 'index.html');
     }
     const meta = `<meta name="orvanta-pages-origin" content="${origins.pages}">`;
-    await send(req, res, file, 200, {}, (html) =>
-      /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => head + meta) : meta + html,
-    );
+    const isAppPage = file === path.join(absRoot, 'index.html');
+    await send(req, res, file, 200, {}, (html) => {
+      const named = /<head[^>]*>/i.test(html)
+        ? html.replace(/<head[^>]*>/i, (head) => head + meta)
+        : meta + html;
+      return isAppPage && appPage !== undefined ? appPage(named) : named;
+    });
     log(200, req, urlPath);
   });
 

@@ -12,8 +12,6 @@ export const DEAD_STATS_PORT = 18549;
 /** A key that shows up nowhere else, so a leak is easy to spot. */
 export const DSN_KEY = 'c0ffee5ec7e7d5a1b2c3d4e5f6a7b8c9';
 export const SIGNING_CONSTANT = 'f00dfeed';
-/** Not an outside-app address, so the preview's launcher cannot open it. */
-export const UNLAUNCHABLE_URL = 'orvanta-nowhere:developer-page';
 
 function crashReportsToSink(c: AppContent): void {
   c.crashReport.dsn = `http://${DSN_KEY}@127.0.0.1:${CRASH_SINK_PORT}/1`;
@@ -28,9 +26,6 @@ export const variants: VariantTable = {
       crashReportsToSink(c);
       c.splash = null;
       c.ads.interstitialUnits = [];
-      for (const activity of c.activities) {
-        if (activity.kind === 'about') activity.developerUrl = UNLAUNCHABLE_URL;
-      }
     },
   },
   // Keeps the splash and the interstitial: both wait on the stats server.

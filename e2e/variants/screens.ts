@@ -17,8 +17,7 @@ const KEYWORDS: Readonly<Record<string, readonly string[]>> = {
 function screensKeywords(content: AppContent): void {
   content.splash = null;
   for (const activity of content.activities) {
-    const words = KEYWORDS[activity.title];
-    if (words !== undefined) activity.keywords = [...words];
+    activity.keywords = [...(KEYWORDS[activity.title] ?? [])];
     if (activity.kind === 'dashboard') activity.buttons.reverse();
   }
   const [home, ...pages] = content.drawer.items;
@@ -41,6 +40,13 @@ export const variants: VariantTable = {
       const target = c.activities.find((a) => a.route === first);
       if (target === undefined) throw new Error('the sample dashboard changed');
       target.title = LONG_WORD;
+    },
+  },
+  // The sample's pages have keywords; this one has none anywhere.
+  noKeywords: {
+    mutate: (c) => {
+      c.splash = null;
+      for (const activity of c.activities) delete activity.keywords;
     },
   },
 };

@@ -1,5 +1,6 @@
 import type { AppContent, ContentCustomPage, ContentDashboard } from './AppContent';
 import { checkContent, MAX_VERSION_CODE, parseContent, pngSize } from './checkContent';
+import { contentWarnings } from './contentWarnings';
 
 import {
   DASHBOARD_ROUTE,
@@ -564,6 +565,177 @@ describe('checkContent: launcher icon and store limits', () => {
     wrongChunk.set([0x49, 0x44, 0x41, 0x54], 12); // IDAT first
     expect(pngSize(wrongChunk)).toBeNull();
     expect(pngSize(pngHead(0, 0))).toBeNull();
+  });
+});
+
+describe('checkContent: mistakes that used to pass', () => {
+  it.each<[string, (c: AppContent) => void, string]>([
+    [
+      'an unknown key at the top',
+      (c) => {
+        loose(c)['colours'] = {};
+      },
+      'content: unknown key "colours"',
+    ],
+    [
+      'a misspelt activity key',
+      (c) => {
+        loose(page(c, 1))['keyword'] = ['milk'];
+      },
+      'activities[1]: unknown key "keyword"',
+    ],
+    [
+      'a field of another kind of activity',
+      (c) => {
+        loose(dashboard(c))['htmlPath'] = page(c, 0).htmlPath;
+      },
+      'activities[3]: unknown key "htmlPath"',
+    ],
+    [
+      'an unknown key in a section',
+      (c) => {
+        loose(c.splash!)['indicatorColour'] = '0xFF000000';
+      },
+      'splash: unknown key "indicatorColour"',
+    ],
+    [
+      'an empty app title',
+      (c) => {
+        c.app.title = '  ';
+      },
+      "app.title: is empty; it becomes the app's name, so it needs a text",
+    ],
+    [
+      'a developer page that is not an address',
+      (c) => {
+        (c.activities[4] as { developerUrl: string }).developerUrl = 'not a url';
+      },
+      'activities[4].developerUrl: "not a url" is not an http(s) address like "https://example.com/"',
+    ],
+    [
+      'an empty developer page',
+      (c) => {
+        (c.activities[4] as { developerUrl: string }).developerUrl = '';
+      },
+      'activities[4].developerUrl: "" is not an http(s) address like "https://example.com/"',
+    ],
+    [
+      'a developer page that runs script',
+      (c) => {
+        (c.activities[4] as { developerUrl: string }).developerUrl = 'javascript:alert(1)';
+      },
+      'activities[4].developerUrl: "javascript:alert(1)" is not an http(s) address like "https://example.com/"',
+    ],
+    [
+      'an indicator right of the image',
+      (c) => {
+        c.splash!.indicatorX = 1513;
+      },
+      'splash.indicatorX: 1513 is outside the image (imageWidth is 1512)',
+    ],
+    [
+      'an indicator below the image',
+      (c) => {
+        c.splash!.imageHeight = 1000;
+      },
+      'splash.indicatorY: 1820 is outside the image (imageHeight is 1000)',
+    ],
+    [
+      'Java keywords in the application id',
+      (c) => {
+        c.app.applicationId = 'com.class.new';
+      },
+      'app.applicationId: "com.class.new" has "class", "new" as a segment; Java keywords are not allowed in an application id',
+    ],
+  ])('reports %s', (_name, mutate, message) => {
+    expect(problemsOf(mutate)).toEqual([message]);
+  });
+
+  it.each([
+    ['http', 'http://example.com'],
+    ['https with a path', 'https://juniperlane.example.com/about?x=1'],
+  ])('accepts a developer page over %s', (_name, url) => {
+    expect(
+      problemsOf((c) => ((c.activities[4] as { developerUrl: string }).developerUrl = url)),
+    ).toEqual([]);
+  });
+
+  it('accepts an indicator on the edge of the image and an id with keyword-like parts', () => {
+    expect(
+      problemsOf((c) => {
+        c.splash!.indicatorX = c.splash!.imageWidth;
+        c.app.applicationId = 'com.classic.newsroom';
+      }),
+    ).toEqual([]);
+  });
+});
+
+describe('contentWarnings', () => {
+  const PAGE = 'downloaded_assets/custompage_1/index.html';
+  const warningsOf = (mutate: (c: AppContent) => void, pages: Record<string, string>) => {
+    const content = sampleContent();
+    mutate(content);
+    const files = {
+      ...Object.fromEntries(sampleAssetPaths(content).map((f) => [f, ''])),
+      ...pages,
+    };
+    return contentWarnings(content, {
+      read: (path) => files[path] ?? null,
+      exists: (path) => path in files,
+    });
+  };
+  const withPage = (html: string, more: Record<string, string> = {}) =>
+    warningsOf((c) => (page(c).htmlPath = PAGE), { [PAGE]: html, ...more });
+
+  it.each<[string, () => string[], string[]]>([
+    [
+      'an empty activity title',
+      () => warningsOf((c) => (page(c, 2).title = ''), {}),
+      ['activities[2].title: is empty; the app bar, drawer and search show no name for it'],
+    ],
+    [
+      'a link to a missing page',
+      () => withPage('<p><a class="x" href="more.html#part">more</a></p>'),
+      [
+        `activities[0] "Seeds" (${PAGE}): link "more.html#part" -> downloaded_assets/custompage_1/more.html is missing`,
+      ],
+    ],
+    [
+      'a missing picture, quoted either way',
+      () => withPage("<img alt='' src='../file_9.jpg'><img src=pic%20one.jpg>"),
+      [
+        `activities[0] "Seeds" (${PAGE}): image "../file_9.jpg" -> downloaded_assets/file_9.jpg is missing`,
+        `activities[0] "Seeds" (${PAGE}): image "pic%20one.jpg" -> downloaded_assets/custompage_1/pic one.jpg is missing`,
+      ],
+    ],
+    [
+      'an address that climbs out of the folder',
+      () => withPage('<a href="../../../secret.txt">x</a>'),
+      [`activities[0] "Seeds" (${PAGE}): link "../../../secret.txt" leaves the content folder`],
+    ],
+    [
+      'a missing picture on a local page the first one opens',
+      () =>
+        withPage('<a href="more.html">more</a>', {
+          'downloaded_assets/custompage_1/more.html': '<img src="gone.png"><a href="index.html">',
+        }),
+      [
+        'downloaded_assets/custompage_1/more.html: image "gone.png" -> downloaded_assets/custompage_1/gone.png is missing',
+      ],
+    ],
+  ])('warns about %s', (_name, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+
+  it('leaves other schemes, fragments and present files alone', () => {
+    expect(
+      withPage(
+        '<a href="#top">t</a><a href="orvantaV3://about">a</a><a href="tel:1">t</a>' +
+          '<a href="https://example.com/x.html">w</a><img src="//cdn.example/x.png">' +
+          '<a href="more.html">m</a>',
+        { 'downloaded_assets/custompage_1/more.html': '' },
+      ),
+    ).toEqual([]);
   });
 });
 

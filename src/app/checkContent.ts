@@ -49,6 +49,16 @@ const SPLASH_NUMBERS = [
   'imageHeight',
 ] as const;
 
+// Android refuses a package whose segment is one of these (the language's keywords and literals).
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false null _'
+  ).split(' '),
+);
+
 interface Form {
   readonly test: (s: string) => boolean;
   readonly name: string;
@@ -71,14 +81,33 @@ function validPort(port: string | undefined): boolean {
 
 class Problems {
   readonly list: string[] = [];
+  /** The keys each record was asked for: anything else in it is a key the runtime does not know. */
+  private readonly read = new WeakMap<Rec, Set<string>>();
 
   add(path: string, message: string): void {
     this.list.push(`${path}: ${message}`);
   }
 
+  /** Whether the record has the key; the key counts as known either way. */
+  has(o: Rec, key: string): boolean {
+    let keys = this.read.get(o);
+    if (keys === undefined) {
+      keys = new Set();
+      this.read.set(o, keys);
+    }
+    keys.add(key);
+    return Object.prototype.hasOwnProperty.call(o, key);
+  }
+
+  /** The keys of a record that nothing above asked for. */
+  unread(o: Rec): string[] {
+    const keys = this.read.get(o);
+    return Object.keys(o).filter((key) => keys === undefined || !keys.has(key));
+  }
+
   /** The field's value, or undefined (with a message) when it is absent. */
   field(o: Rec, key: string, path: string, expected: string): unknown {
-    if (!Object.prototype.hasOwnProperty.call(o, key)) {
+    if (!this.has(o, key)) {
       this.add(path, `missing (expected ${expected})`);
       return undefined;
     }
@@ -155,6 +184,59 @@ class Problems {
 
 const form = (re: RegExp, name: string): Form => ({ test: (s: string) => re.test(s), name });
 
+function isHttpAddress(s: string): boolean {
+  if (!/^https?:\/\/[^\s]+$/i.test(s)) return false;
+  try {
+    const url = new URL(s);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Every key of a record that no check asked for: a misspelt field would silently do nothing. */
+function unknownKeys(p: Problems, o: Rec, path: string): void {
+  for (const key of p.unread(o)) p.add(path, `unknown key ${show(key)}`);
+}
+
+/** The title becomes the app's name under its icon; an empty one leaves the icon unnamed. */
+function appTitleNotEmpty(p: Problems, title: string | undefined): void {
+  if (title !== undefined && title.trim() === '') {
+    p.add('app.title', "is empty; it becomes the app's name, so it needs a text");
+  }
+}
+
+function noJavaKeywordSegments(p: Problems, id: string | undefined): void {
+  const keywords = (id ?? '').split('.').filter((segment) => JAVA_KEYWORDS.has(segment));
+  if (keywords.length > 0) {
+    p.add(
+      'app.applicationId',
+      `${show(id)} has ${keywords.map((k) => show(k)).join(', ')} as a segment; ` +
+        'Java keywords are not allowed in an application id',
+    );
+  }
+}
+
+/** The indicator's centre is given in background-image pixels, so it must lie on the image. */
+function indicatorOnImage(p: Problems, splash: Rec): void {
+  const size = (key: string): number | undefined => {
+    const value = splash[key];
+    return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
+      ? value
+      : undefined;
+  };
+  for (const [point, edge] of [
+    ['indicatorX', 'imageWidth'],
+    ['indicatorY', 'imageHeight'],
+  ] as const) {
+    const at = size(point);
+    const limit = size(edge);
+    if (at !== undefined && limit !== undefined && at > limit) {
+      p.add(`splash.${point}`, `${at} is outside the image (${edge} is ${limit})`);
+    }
+  }
+}
+
 const FORMS = {
   dottedDigits: form(DOTTED_DIGITS, 'dotted digits like "1.4.0"'),
   packageId: form(PACKAGE_ID, 'an application id like "com.example.app"'),
@@ -164,6 +246,7 @@ const FORMS = {
   hex8: form(HEX8, '8 hex digits'),
   decimal: form(DECIMAL, 'a decimal number text'),
   color: { test: isColorText, name: 'a colour "0xAARRGGBB"' },
+  httpAddress: { test: isHttpAddress, name: 'an http(s) address like "https://example.com/"' },
   httpsOrigin: {
     test: (s: string) => {
       const m = HTTPS_ORIGIN.exec(s);
@@ -223,10 +306,10 @@ export function checkContent(
 
   const app = p.record(raw, 'app', 'app');
   if (app !== undefined) {
-    p.text(app, 'title', 'app.title');
+    appTitleNotEmpty(p, p.text(app, 'title', 'app.title'));
     p.text(app, 'versionName', 'app.versionName', FORMS.dottedDigits);
     p.positiveInteger(app, 'versionCode', 'app.versionCode');
-    p.text(app, 'applicationId', 'app.applicationId', FORMS.packageId);
+    noJavaKeywordSegments(p, p.text(app, 'applicationId', 'app.applicationId', FORMS.packageId));
     p.text(app, 'builderVersion', 'app.builderVersion', FORMS.dottedDigits);
     p.nullableText(app, 'analyticsUserId', 'app.analyticsUserId');
     checkLauncher(p, app, assetExists, readAssetHead);
@@ -267,11 +350,11 @@ export function checkContent(
       }
     }
     p.text(item, 'title', `${at}.title`);
-    if (Object.prototype.hasOwnProperty.call(item, 'keywords')) {
+    if (p.has(item, 'keywords')) {
       const keywords = p.array(item, 'keywords', `${at}.keywords`);
       if (keywords !== undefined) p.textList(keywords, `${at}.keywords`);
     }
-    if (Object.prototype.hasOwnProperty.call(item, 'navigation')) {
+    if (p.has(item, 'navigation')) {
       const nav = item['navigation'];
       if (typeof nav !== 'string' || !(NAVIGATIONS as readonly string[]).includes(nav)) {
         p.wrong(`${at}.navigation`, nav, `one of ${NAVIGATIONS.map((n) => `"${n}"`).join(', ')}`);
@@ -304,8 +387,9 @@ export function checkContent(
     } else {
       hasAbout = true;
       p.text(item, 'developerName', `${at}.developerName`);
-      p.text(item, 'developerUrl', `${at}.developerUrl`);
+      p.text(item, 'developerUrl', `${at}.developerUrl`, FORMS.httpAddress);
     }
+    unknownKeys(p, item, at);
   });
   if (activities !== undefined && !hasAbout) {
     p.add('activities', `no About activity (route "${ABOUT_ROUTE}"), which every app bar opens`);
@@ -356,6 +440,8 @@ export function checkContent(
       image(splashValue, 'logoImage', 'splash.logoImage', FORMS.image, false);
       p.text(splashValue, 'indicatorColor', 'splash.indicatorColor', FORMS.color);
       for (const key of SPLASH_NUMBERS) p.positiveInteger(splashValue, key, `splash.${key}`);
+      indicatorOnImage(p, splashValue);
+      unknownKeys(p, splashValue, 'splash');
     }
   }
 
@@ -383,6 +469,18 @@ export function checkContent(
       p.wrong('colors.brightness', brightness, '"light" or "dark"');
     }
   }
+
+  const sections: readonly (readonly [Rec | undefined, string])[] = [
+    [raw, 'content'],
+    [app, 'app'],
+    [drawer, 'drawer'],
+    [ads, 'ads'],
+    [stats, 'stats'],
+    [rating, 'rating'],
+    [crash, 'crashReport'],
+    [colors, 'colors'],
+  ];
+  for (const [record, path] of sections) if (record !== undefined) unknownKeys(p, record, path);
 
   return p.list;
 }

@@ -13,8 +13,12 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import type { AppContent } from './AppContent';
 import { checkContent, PNG_HEAD_BYTES } from './checkContent';
+import { contentWarnings } from './contentWarnings';
+import { jsonErrorPosition } from './jsonError';
 
-export type ContentFolderResult = { content: AppContent } | { errors: string[] };
+/** Warnings do not stop a build; they are printed beside it. */
+export type ContentFolderResult =
+  { content: AppContent; warnings: string[] } | { errors: string[] };
 
 export function checkContentFolder(dir: string): ContentFolderResult {
   const root = resolve(dir);
@@ -29,7 +33,7 @@ export function checkContentFolder(dir: string): ContentFolderResult {
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    return { errors: [`${file}: is not valid JSON (${(error as Error).message})`] };
+    return { errors: [`${file}: is not valid JSON at ${jsonErrorPosition(text, error)}`] };
   }
   const errors = [
     ...checkContent(
@@ -39,7 +43,13 @@ export function checkContentFolder(dir: string): ContentFolderResult {
     ),
     ...entriesThatAreNotFiles(root),
   ];
-  return errors.length > 0 ? { errors } : { content: raw as AppContent };
+  if (errors.length > 0) return { errors };
+  const content = raw as AppContent;
+  const warnings = contentWarnings(content, {
+    exists: (path) => fileInside(root, path),
+    read: (path) => (fileInside(root, path) ? readFileSync(resolve(root, path), 'utf8') : null),
+  });
+  return { content, warnings };
 }
 
 /** The folder of content files; everything under it ships in both builds. */

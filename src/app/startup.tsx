@@ -8,6 +8,8 @@ import { createAdsSdk } from '@/ads/adsSdk';
 import { readSdkLevel } from '@/ads/sdkLevel';
 import { createUrlLauncher } from '@/pages/urlLauncher';
 import { nativeReview } from '@/rating/nativeReview';
+import { enterPhoneFrame } from '@/shell/phoneFrame';
+import { readPreviewStart } from '@/shell/previewStart';
 import { appStateLifecycle } from '@/stats/appStateLifecycle';
 import { StatsClient } from '@/stats/StatsClient';
 
@@ -18,6 +20,7 @@ import { buildConfig } from './buildConfig';
 import { createCrashReporter } from './crashReporting';
 import { installErrorGuard } from './errorGuard';
 import { nativeSplash } from './nativeSplash';
+import { withPreviewStats } from './previewStats';
 import { runStartup, type StartupPorts } from './runStartup';
 
 function productionPorts(): StartupPorts {
@@ -43,7 +46,8 @@ function productionPorts(): StartupPorts {
     },
     startAds: (config) =>
       startAds({
-        config,
+        // The preview's quick switch is for going through the pages: no interstitials.
+        config: readPreviewStart().quick ? { ...config, interstitialUnits: [] } : config,
         sdk,
         readSdkLevel,
         createStats: (target) => StatsClient.create(target, config.stats, { lifecycle }),
@@ -53,8 +57,10 @@ function productionPorts(): StartupPorts {
 
 /** The app's entry: builds the configuration and attaches the root. */
 export function start(): void {
+  // A wide preview window shows the app in a phone-sized frame, which runs it.
+  if (enterPhoneFrame()) return;
   nativeSplash.hold();
-  const config = buildConfig(content as AppContent, {
+  const config = buildConfig(withPreviewStats(content as AppContent), {
     platform: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'web',
   });
   const boot = runStartup(config, productionPorts());

@@ -17,6 +17,7 @@ import { APP_BAR_HEIGHT } from './appBarMetrics';
 import { ActivityThemeContext } from './ActivityThemeContext';
 import { ContentPicture } from './ContentPicture';
 import { DrawerPanel } from './drawer/DrawerPanel';
+import { DrawerEdgeSwipe } from './drawer/drawerSwipe';
 import { drawerContentFor } from './drawer/DrawerContent';
 import { SearchBar } from './search/SearchBar';
 import { SessionResultsLayer } from './search/SearchResultsLayer';
@@ -139,6 +140,9 @@ export function ScaffoldFrame({
         </View>
         <BannerSlot activity={activity} />
         <SearchBar search={search} topInset={insets.top} />
+        {hasDrawer && !drawerOpen && !search.isOpen && (
+          <DrawerEdgeSwipe top={appBarHeight} onOpen={openDrawer} />
+        )}
         {hasDrawer && (
           <DrawerPanel open={drawerOpen} onClose={closeDrawer}>
             {drawerContentFor(config.drawer)}

@@ -1,6 +1,7 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  StackActions,
   createNavigationContainerRef,
   type NavigationAction,
   type ParamListBase,
@@ -15,6 +16,7 @@ import { toCssColor } from '@/app/color';
 
 import { ActivityRoute } from './ActivityRoute';
 import { SplashRoute } from './SplashRoute';
+import { readPreviewStart } from './previewStart';
 import { installSystemBack } from './systemBack';
 
 const Stack = createNativeStackNavigator();
@@ -50,8 +52,10 @@ export function routeOpenedBy(action: NavigationAction): string | null {
 }
 
 /** The routes registered before anything is opened: where the app starts and its home. */
-export function startRoutes(config: AppConfig): readonly string[] {
-  const first = initialRouteOf(config);
+export function startRoutes(
+  config: AppConfig,
+  first: string = initialRouteOf(config),
+): readonly string[] {
   return first === config.homeRoute ? [first] : [first, config.homeRoute];
 }
 
@@ -63,6 +67,27 @@ export interface AppShellProps {
 export function AppShell({ onCreated }: AppShellProps): ReactElement {
   const { config, currentRoute } = useAppServices();
   const theme = useMemo(() => navigationTheme(config), [config]);
+  // The preview may be opened at a screen's address: the app starts as on a
+  // phone and then opens that screen on top of home, so back leads home.
+  const [start] = useState(readPreviewStart);
+  const initialRoute = start.quick ? config.homeRoute : initialRouteOf(config);
+  const target = useRef(
+    start.target !== null &&
+      start.target !== config.homeRoute &&
+      config.activityByRoute.has(start.target)
+      ? start.target
+      : null,
+  );
+  const onRouteChange = useCallback(() => {
+    const name = navigationRef.getCurrentRoute()?.name ?? null;
+    currentRoute.set(name);
+    if (target.current !== null && name === config.homeRoute) {
+      const route = target.current;
+      target.current = null;
+      // Not from inside the container's own ready step, where a push is dropped.
+      setTimeout(() => navigationRef.dispatch(StackActions.push(route)), 0);
+    }
+  }, [config, currentRoute]);
 
   useEffect(() => {
     onCreated?.();
@@ -77,7 +102,7 @@ export function AppShell({ onCreated }: AppShellProps): ReactElement {
   // holds, which for a large app came before the first frame (and again on
   // every move). An action for an activity not yet registered comes back here
   // unhandled; it is replayed once the screen is in place.
-  const [routes, setRoutes] = useState<readonly string[]>(() => startRoutes(config));
+  const [routes, setRoutes] = useState<readonly string[]>(() => startRoutes(config, initialRoute));
   const registered = useRef(routes);
   const replay = useRef<NavigationAction[]>([]);
 
@@ -104,14 +129,11 @@ export function AppShell({ onCreated }: AppShellProps): ReactElement {
       ref={navigationRef}
       theme={theme}
       documentTitle={{ formatter: () => config.title }}
-      onReady={() => currentRoute.set(navigationRef.getCurrentRoute()?.name ?? null)}
-      onStateChange={() => currentRoute.set(navigationRef.getCurrentRoute()?.name ?? null)}
+      onReady={onRouteChange}
+      onStateChange={onRouteChange}
       onUnhandledAction={onUnhandledAction}
     >
-      <Stack.Navigator
-        initialRouteName={initialRouteOf(config)}
-        screenOptions={{ headerShown: false }}
-      >
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         {routes.map((route) =>
           route === SPLASH_ROUTE ? (
             <Stack.Screen key={route} name={route} component={SplashRoute} />

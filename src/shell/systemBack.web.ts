@@ -1,35 +1,28 @@
-import { dispatchBack } from './backHandlers';
+import { installAddressHistory } from './addressHistory.web';
+import { mirrorAddressToFrame } from './phoneFrame.web';
 import type { InstallSystemBack, LeaveScreen } from './systemBack.types';
 
-// The preview keeps one extra history entry above the page's own. The browser's
-// back button pops it, which we treat as the system back action and then re-arm;
-// at the first screen with nothing to close we let the browser leave the app.
-const MARK = 'orvanta-back';
-
-function arm(): void {
-  window.history.pushState({ [MARK]: true }, '');
-}
-
+// The browser's back and forward buttons walk the screens (see addressHistory);
+// Escape is the preview's system back key. At the first screen with nothing to
+// close, back lets the browser leave the app; Escape then does nothing.
 export const installSystemBack: InstallSystemBack = (navigation) => {
-  arm();
-  const onPopState = (): void => {
-    if (dispatchBack()) {
-      arm();
-      return;
-    }
-    if (navigation.isReady() && navigation.canGoBack()) {
-      navigation.goBack();
-      arm();
-      return;
-    }
-    window.history.back();
+  const history = installAddressHistory(window, navigation, mirrorAddressToFrame);
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+    history.back();
   };
-  window.addEventListener('popstate', onPopState);
-  return () => window.removeEventListener('popstate', onPopState);
+  // Captured: text fields stop their key events from bubbling, and Escape in the
+  // search field must still close the search.
+  window.addEventListener('keydown', onKeyDown, true);
+  return () => {
+    window.removeEventListener('keydown', onKeyDown, true);
+    history.uninstall();
+  };
 };
 
 export const leaveScreen: LeaveScreen = (navigation) => {
   if (navigation.canGoBack()) navigation.goBack();
+  // At the first screen: over its entry and the one the app was opened on.
   else window.history.go(-2);
 };
 

@@ -8,6 +8,7 @@ import { useActivityTheme } from '../ActivityThemeContext';
 
 import { DrawerControlContext, type DrawerControl } from './DrawerControl';
 import { DRAWER_ANIMATION_MS, DRAWER_EASING, DRAWER_EDGE, DRAWER_MAX_WIDTH } from './drawerMetrics';
+import { useSwipe } from './drawerSwipe';
 
 export interface DrawerPanelProps {
   open: boolean;
@@ -51,6 +52,8 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
   }, [open, progress]);
 
   const control = useMemo<DrawerControl>(() => ({ close: onClose }), [onClose]);
+  // A swipe back towards the start edge, on the panel or the scrim, closes it.
+  const swipeShut = useSwipe(-1, onClose);
   if (!built) return null;
   const hidden = !drawn && !open;
 
@@ -64,6 +67,7 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!open}
       pointerEvents={open ? 'auto' : 'none'}
+      {...swipeShut}
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         <Pressable

@@ -1,0 +1,4 @@
+import type { WithPreviewStats } from './previewStats.types';
+
+// The device build talks to the stats server its content names.
+export const withPreviewStats: WithPreviewStats = (content) => content;

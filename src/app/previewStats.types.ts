@@ -1,0 +1,4 @@
+import type { AppContent } from './AppContent';
+
+/** The content the app is built from, with the stats server this build talks to. */
+export type WithPreviewStats = (content: AppContent) => AppContent;

@@ -1,0 +1,33 @@
+import { previewStatsServer } from '@/app/previewStats.web';
+
+import { previewStartFrom } from './previewStart.web';
+
+describe('previewStartFrom', () => {
+  it.each([
+    ['the root', '/', '', { target: null, quick: false }],
+    [
+      'a screen',
+      '/custompage_1718034659_8847a841f8',
+      '',
+      { target: '/custompage_1718034659_8847a841f8', quick: false },
+    ],
+    ['the quick switch alone', '/', '?quick', { target: null, quick: true }],
+    ['the quick switch on a screen', '/about', '?quick=1', { target: '/about', quick: true }],
+    ['the switch turned off', '/about', '?quick=0', { target: '/about', quick: false }],
+    ['a broken escape', '/%E0%A4%A', '', { target: '/%E0%A4%A', quick: false }],
+  ])('reads %s', (_name, pathname, search, expected) => {
+    expect(previewStartFrom(pathname, search)).toEqual(expected);
+  });
+});
+
+describe('previewStatsServer', () => {
+  it.each([
+    ['a local stats server', 'https://127.0.0.1:40123', 'https://127.0.0.1:40123'],
+    ['another host', 'https://stats.example.com:443', null],
+    ['plain http', 'http://127.0.0.1:40123', null],
+    ['a path after the port', 'https://127.0.0.1:1/x', null],
+    ['no value', undefined, null],
+  ])('takes %s as %s', (_name, value, expected) => {
+    expect(previewStatsServer(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,25 @@
+// Watches a content folder (app.json and downloaded_assets/) and calls onChange
+// once a burst of changes has settled, so a save that writes several files
+// rebuilds once.
+import { watch } from 'node:fs';
+
+/** @returns {{ close: () => void }} */
+export function watchContent(dir, onChange, { settleMs = 300 } = {}) {
+  let timer = null;
+  const changed = new Set();
+  const watcher = watch(dir, { recursive: true }, (_event, name) => {
+    if (name) changed.add(String(name));
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const names = [...changed];
+      changed.clear();
+      onChange(names);
+    }, settleMs);
+  });
+  return {
+    close() {
+      clearTimeout(timer);
+      watcher.close();
+    },
+  };
+}

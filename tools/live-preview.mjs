@@ -1,0 +1,86 @@
+// Rebuilds the preview when its content changes: the content is checked first
+// (a broken file shows its messages in the open pages), then the preview is
+// exported beside the served folder and swapped in, and the pages reload.
+import { spawn } from 'node:child_process';
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+import { watchContent } from './content-watcher.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function exportTo(out, env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['scripts/export-web.mjs', '--out', out], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('exit', (code) => resolve({ ok: code === 0, output }));
+  });
+}
+
+/**
+ * Checks the content folder: its problems, or [] with warnings printed.
+ * The checker is loaded once; it reads the folder afresh on every call.
+ */
+export function checkNow(contentDir, log) {
+  const { checkContentFolder } = tsxRequire('../src/app/checkContentFolder.ts', import.meta.url);
+  const result = checkContentFolder(contentDir);
+  if ('errors' in result) return result.errors;
+  for (const line of result.warnings) log(`warning: ${line}`);
+  return [];
+}
+
+/** Watches contentDir; each settled change rebuilds `out` and tells `live`. */
+export function startLivePreview({ contentDir, out, env, live, log = console.log }) {
+  let running = false;
+  let again = false;
+
+  async function rebuild() {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      const started = Date.now();
+      const problems = checkNow(contentDir, log);
+      if (problems.length > 0) {
+        log(`content check failed:\n  ${problems.join('\n  ')}`);
+        live.broken(problems);
+        return;
+      }
+      const next = `${out}.next`;
+      rmSync(next, { recursive: true, force: true });
+      const built = await exportTo(next, env);
+      if (!built.ok) {
+        const tail = built.output.trim().split('\n').slice(-15);
+        log(`preview rebuild failed:\n${tail.join('\n')}`);
+        live.broken(['The preview could not be built:', ...tail]);
+        return;
+      }
+      const old = `${out}.old`;
+      rmSync(old, { recursive: true, force: true });
+      if (existsSync(out)) renameSync(out, old);
+      renameSync(next, out);
+      rmSync(old, { recursive: true, force: true });
+      log(`preview built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      live.rebuilt();
+    } finally {
+      running = false;
+      if (again) {
+        again = false;
+        void rebuild();
+      }
+    }
+  }
+
+  const watcher = watchContent(contentDir, () => void rebuild());
+  return { rebuild, close: () => watcher.close() };
+}

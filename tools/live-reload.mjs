@@ -1,0 +1,91 @@
+// The open preview follows the content: after a rebuild every open page
+// reloads (keeping its address, so the same screen comes back); while the
+// content does not pass the check, pages show the check's messages instead.
+export const LIVE_PATH = '/__orvanta/live';
+
+const CLIENT = `
+(function () {
+  // The phone frame's inner page follows its outer page, which reloads both.
+  try {
+    if (window.parent !== window && window.parent.__orvantaPhoneFrame) return;
+  } catch (e) {}
+  var source = new EventSource(${JSON.stringify(LIVE_PATH)});
+  source.addEventListener('reload', function () { location.reload(); });
+  source.addEventListener('broken', function (event) {
+    var lines = JSON.parse(event.data);
+    var box = document.getElementById('orvanta-broken');
+    if (!box) {
+      box = document.createElement('div');
+      box.id = 'orvanta-broken';
+      box.setAttribute('role', 'alert');
+      box.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:auto;background:#fff;' +
+        'color:#8a1010;font:14px/1.5 monospace;padding:16px;white-space:pre-wrap';
+      document.body.appendChild(box);
+    }
+    box.textContent = 'The content does not pass the check; the preview reloads once it does.\\n\\n' +
+      lines.join('\\n');
+  });
+})();
+`;
+
+function escapeHtml(text) {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+}
+
+export function createLiveReload() {
+  const clients = new Set();
+  /** The check's messages while the content is broken, else null. */
+  let problems = null;
+
+  const send = (res, event, data) =>
+    res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  const broadcast = (event, data) => {
+    for (const res of clients) send(res, event, data);
+  };
+
+  return {
+    /** For the static server: answers the event stream. */
+    handle(req, res) {
+      if (new URL(req.url ?? '/', 'http://x').pathname !== LIVE_PATH) return false;
+      res.writeHead(200, {
+        'content-type': 'text/event-stream',
+        'cache-control': 'no-cache',
+        connection: 'keep-alive',
+      });
+      res.write(': live\n\n');
+      if (problems !== null) send(res, 'broken', problems);
+      clients.add(res);
+      req.on('close', () => clients.delete(res));
+      return true;
+    },
+    /** For the static server: the app's page, or the check's messages while broken. */
+    appPage(html) {
+      const script = `<script>${CLIENT}</script>`;
+      if (problems === null) return html.replace(/<\/body>/i, `${script}</body>`);
+      return (
+        '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
+        '<title>Content check failed</title></head><body data-orvanta-broken>' +
+        '<div id="orvanta-broken" role="alert" style="font:14px/1.5 monospace;color:#8a1010;' +
+        'padding:16px;white-space:pre-wrap">The content does not pass the check; the preview ' +
+        'reloads once it does.\n\n' +
+        escapeHtml(problems.join('\n')) +
+        `</div>${script}</body></html>`
+      );
+    },
+    broken(lines) {
+      problems = [...lines];
+      broadcast('broken', problems);
+    },
+    rebuilt() {
+      problems = null;
+      broadcast('reload', {});
+    },
+    close() {
+      for (const res of clients) res.end();
+      clients.clear();
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { watchContent } from './content-watcher.mjs';
+import { createLiveReload, LIVE_PATH } from './live-reload.mjs';
+import { withStatsServer } from './preview-stats.mjs';
+
+const APP =
+  '<!doctype html><html><head><title>x</title></head><body><div id="root"></div></body></html>';
+
+describe('live reload', () => {
+  it('adds its client to the app page while the content is fine', () => {
+    const live = createLiveReload();
+    const page = live.appPage(APP);
+    expect(page).toContain(`new EventSource(${JSON.stringify(LIVE_PATH)})`);
+    expect(page.indexOf('<div id="root">')).toBeLessThan(page.indexOf('<script>'));
+  });
+
+  it('serves the check messages, escaped, instead of the app while the content is broken', () => {
+    const live = createLiveReload();
+    live.broken(['activities[0].title: "<img src=x onerror=alert(1)>" is not a text']);
+    const page = live.appPage(APP);
+    expect(page).not.toContain('id="root"');
+    expect(page).toContain('role="alert"');
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page).not.toContain('<img src=x');
+    live.rebuilt();
+    expect(live.appPage(APP)).toContain('id="root"');
+  });
+
+  it('tells open pages about a broken content and a rebuild over its event stream', async () => {
+    const live = createLiveReload();
+    const server = http.createServer((req, res) => {
+      if (!live.handle(req, res)) res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const received: string[] = [];
+    const request = http.get({ host: '127.0.0.1', port, path: LIVE_PATH });
+    try {
+      const res = await new Promise<http.IncomingMessage>((resolve) =>
+        request.on('response', resolve),
+      );
+      expect(res.headers['content-type']).toBe('text/event-stream');
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => received.push(chunk));
+      live.broken(['app.title: is empty']);
+      live.rebuilt();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(received.join('')).toContain('event: broken\ndata: ["app.title: is empty"]\n\n');
+      expect(received.join('')).toContain('event: reload\n');
+    } finally {
+      request.destroy();
+      live.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('names the local stats server first thing in the head, as a JSON string', () => {
+    const page = withStatsServer(APP, 'https://127.0.0.1:40123');
+    expect(page).toMatch(
+      /^<!doctype html><html><head><script>window\.__orvantaPreviewStats="https:\/\/127\.0\.0\.1:40123";<\/script><title>/,
+    );
+  });
+});
+
+describe('watchContent', () => {
+  it('reports a burst of changes once, after it settles', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-watch-'));
+    const calls: string[][] = [];
+    const watcher = watchContent(dir, (names: string[]) => calls.push(names), { settleMs: 150 });
+    try {
+      writeFileSync(path.join(dir, 'app.json'), '{}');
+      writeFileSync(path.join(dir, 'app.json'), '{"a":1}');
+      writeFileSync(path.join(dir, 'other.html'), '<p>');
+      await new Promise((r) => setTimeout(r, 600));
+      expect(calls).toHaveLength(1);
+      expect(calls[0]).toEqual(expect.arrayContaining(['app.json', 'other.html']));
+    } finally {
+      watcher.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
