@@ -53,8 +53,8 @@ describe('accessibility of the preview', () => {
       await page.getByTestId('drawer').getByRole('button', { name: 'About' }).waitFor();
       await page.waitForTimeout(400);
       found.drawer = await axe(page);
+      // Escape is the system back in the preview: it closes the drawer.
       await page.keyboard.press('Escape');
-      await page.goBack();
       await page.getByTestId('drawer').waitFor({ state: 'hidden' });
 
       await page.getByRole('button', { name: 'Search' }).click();
