@@ -4,8 +4,8 @@
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
-import type { AppContent } from './src/app/AppContent';
-import type * as ContentFolder from './src/app/checkContentFolder';
+import type { AppContent } from './src/config/AppContent';
+import type * as ContentFolder from './src/config/checkContentFolder';
 
 // Plain CommonJS, shared with the config plugin that writes the same address.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,7 +23,7 @@ export function contentDirFromEnv(
 }
 
 function contentFolderChecker(): typeof ContentFolder {
-  const checker = './src/app/checkContentFolder';
+  const checker = './src/config/checkContentFolder';
   try {
     // Resolves wherever TypeScript is already understood (Jest, tsx).
     // eslint-disable-next-line @typescript-eslint/no-require-imports

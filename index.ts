@@ -1,3 +1,3 @@
-import { start } from '@/app/startup';
+import { start } from './src/main/startup';
 
 start();

@@ -3,8 +3,8 @@
 // Prints one JSON line: { "<file>": [ms, ...] }.
 import { readFileSync } from 'node:fs';
 
-import type { AppContent } from '../src/app/AppContent';
-import { buildConfig } from '../src/app/buildConfig';
+import type { AppContent } from '../src/config/AppContent';
+import { buildConfig } from '../src/config/buildConfig';
 
 const [runsText, ...files] = process.argv.slice(2);
 const runs = Number(runsText);

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import type { AppContent } from '../src/app/AppContent';
+import type { AppContent } from '../src/config/AppContent';
 
 import { variants } from './variants/index';
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import content from '../content/app.json';
-import type { AppContent } from '../src/app/AppContent';
+import type { AppContent } from '../src/config/AppContent';
 
 import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
 

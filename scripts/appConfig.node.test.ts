@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AppContent } from '@/app/AppContent';
+import type { AppContent } from '../src/config/AppContent';
 import { contentDirFromEnv, expoConfigFor, loadContent, OUTSIDE_APP_SCHEMES } from '../app.config';
 
 // The plugin is plain CommonJS because Expo loads it without a compiler.

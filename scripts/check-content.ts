@@ -2,7 +2,7 @@
 // The folder is $ORVANTA_CONTENT, or content/ beside this project.
 import { resolve } from 'node:path';
 
-import { checkContentFolder } from '../src/app/checkContentFolder';
+import { checkContentFolder } from '../src/config/checkContentFolder';
 
 export interface Output {
   out(line: string): void;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import type { AppContent, ContentCustomPage } from '@/app/AppContent';
-import { checkContentFolder } from '@/app/checkContentFolder';
+import type { AppContent, ContentCustomPage } from '../src/config/AppContent';
+import { checkContentFolder } from '../src/config/checkContentFolder';
 
 // The sample app is what the preview, the browser journeys and the device
 // check run against, so its pages must exercise every link the runtime sorts.

@@ -107,6 +107,7 @@ if (want('typecheck')) {
 if (want('lint')) {
   check('lint', 'npx', ['eslint', '.']);
   check('format', 'npx', ['prettier', '--check', '.']);
+  check('layers', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
 }
 if (want('content')) check('content', 'npx', ['tsx', 'scripts/check-content.ts']);
 if (want('unit')) jest('unit', ['android', 'web', 'node']);

@@ -30,7 +30,7 @@ function exportTo(out, env) {
  * The checker is loaded once; it reads the folder afresh on every call.
  */
 export function checkNow(contentDir, log) {
-  const { checkContentFolder } = tsxRequire('../src/app/checkContentFolder.ts', import.meta.url);
+  const { checkContentFolder } = tsxRequire('../src/config/checkContentFolder.ts', import.meta.url);
   const result = checkContentFolder(contentDir);
   if ('errors' in result) return result.errors;
   for (const line of result.warnings) log(`warning: ${line}`);

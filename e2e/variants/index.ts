@@ -4,7 +4,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { AppContent } from '../../src/app/AppContent';
+import type { AppContent } from '../../src/config/AppContent';
 
 export interface Variant {
   /** Changes a copy of the sample content. */

@@ -1,7 +1,7 @@
 // Variants for the reliability journeys: crash reports to the local sink and a
 // stats server on loopback that the journeys stop, break and slow down.
 // Ports 18530-18549 belong to these journeys only.
-import type { AppContent } from '../../src/app/AppContent';
+import type { AppContent } from '../../src/config/AppContent';
 
 import type { VariantTable } from './index';
 

@@ -1,4 +1,4 @@
-import type { AppContent } from '../../src/app/AppContent';
+import type { AppContent } from '../../src/config/AppContent';
 
 import type { VariantTable } from './index';
 

@@ -1,5 +1,5 @@
-import type { ActivityConfig } from '@/app/AppConfig';
-import type { AdCoordinatorApi, AdManager, NavContext } from '@/app/services';
+import type { ActivityConfig } from '@/config/AppConfig';
+import type { AdCoordinatorApi, AdManager, NavContext } from '@/services/ports';
 
 /**
  * Asks for what the target activity needs before it opens. True means a

@@ -1,6 +1,6 @@
-import type { ActivityConfig, BannerAdUnit } from '@/app/AppConfig';
-import { log } from '@/app/log';
-import type { AdManager, BannerChoice, BannerSource } from '@/app/services';
+import type { ActivityConfig, BannerAdUnit } from '@/config/AppConfig';
+import { log } from '@/config/log';
+import type { AdManager, BannerChoice, BannerSource } from '@/services/ports';
 
 import { BANNER_KIND } from './adsSdk.types';
 

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { ActivityConfig } from '@/app/AppConfig';
-import { setLogSink, type LogSink } from '@/app/log';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { setLogSink, type LogSink } from '@/config/log';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 

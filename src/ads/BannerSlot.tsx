@@ -2,10 +2,10 @@ import { type ComponentType, useContext, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { ActivityConfig } from '@/app/AppConfig';
-import { useAppServices } from '@/app/AppServicesContext';
-import type { BannerChoice } from '@/app/services';
-import { landmark } from '@/app/landmark';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { useAppServices } from '@/services/AppServicesContext';
+import type { BannerChoice } from '@/services/ports';
+import { landmark } from '@/config/landmark';
 
 import { BannerView as PlatformBannerView } from './adsSdk';
 import type { BannerViewProps } from './adsSdk.types';

@@ -1,6 +1,6 @@
-import type { ActivityConfig } from '@/app/AppConfig';
-import { setLogSink, type LogSink } from '@/app/log';
-import type { AdManager, NavContext } from '@/app/services';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { setLogSink, type LogSink } from '@/config/log';
+import type { AdManager, NavContext } from '@/services/ports';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { AdCoordinator } from './AdCoordinator';

@@ -1,6 +1,7 @@
-import type { ActivityConfig, InterstitialAdUnit } from '@/app/AppConfig';
-import { errorText, log } from '@/app/log';
-import type { AdManager, IntervalTarget, NavContext, StatsApi } from '@/app/services';
+import type { ActivityConfig, InterstitialAdUnit } from '@/config/AppConfig';
+import { errorText, log } from '@/config/log';
+import type { AdManager, NavContext, StatsApi } from '@/services/ports';
+import type { IntervalTarget } from '@/stats/ports';
 
 import type { AdsSdk, InterstitialAdHandle } from './adsSdk.types';
 import { INTERSTITIAL_KIND } from './adsSdk.types';

@@ -1,6 +1,6 @@
-import type { ActivityConfig, AppConfig } from '@/app/AppConfig';
-import { setLogSink, type LogSink } from '@/app/log';
-import type { IntervalTarget } from '@/app/services';
+import type { ActivityConfig, AppConfig } from '@/config/AppConfig';
+import { setLogSink, type LogSink } from '@/config/log';
+import type { IntervalTarget } from '@/stats/ports';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { startAds, type AdStartDeps } from './adStartup';

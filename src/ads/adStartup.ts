@@ -1,6 +1,7 @@
-import type { AppConfig } from '@/app/AppConfig';
-import { errorText, log } from '@/app/log';
-import type { IntervalTarget, StatsApi } from '@/app/services';
+import type { AppConfig } from '@/config/AppConfig';
+import { errorText, log } from '@/config/log';
+import type { StatsApi } from '@/services/ports';
+import type { IntervalTarget } from '@/stats/ports';
 
 import { AdCoordinator, type PermissionStep } from './AdCoordinator';
 import type { AdsSdk } from './adsSdk.types';

@@ -2,9 +2,9 @@ import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
-import type { ActivityConfig } from '@/app/AppConfig';
-import { setLogSink, type LogSink } from '@/app/log';
-import { dispatchBack } from '@/shell/backHandlers';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { setLogSink, type LogSink } from '@/config/log';
+import { dispatchBack } from '@/navigation/backHandlers';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { startAds, type AdStartResult } from './adStartup';

@@ -3,8 +3,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pressedFeedback } from '@/app/pressFeedback';
-import { registerBackHandler } from '@/shell/backHandlers';
+import { pressedFeedback } from '@/config/pressFeedback';
+import { registerBackHandler } from '@/navigation/backHandlers';
 
 import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';
 import { TEST_AD_LOAD_DELAY_MS, testAdStage } from './testAdStage';

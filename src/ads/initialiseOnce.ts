@@ -1,4 +1,4 @@
-import { errorText, log } from '@/app/log';
+import { errorText, log } from '@/config/log';
 
 import type { AdsSdk, InterstitialAdHandle } from './adsSdk.types';
 

@@ -2,12 +2,12 @@
 // loading, failing, showing, failing to show and losing their dismissal, while
 // the stats server keeps changing its mind. Nothing may be lost or pile up.
 import { recordFigure, PROPERTY_SEED } from '@/ads/testing/propertyRun';
-import type { ActivityConfig } from '@/app/AppConfig';
-import { runStartup } from '@/app/runStartup';
-import type { NavContext } from '@/app/services';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { runStartup } from '@/main/runStartup';
+import type { NavContext } from '@/services/ports';
 import type { HttpGet } from '@/stats/ports';
 import { StatsClient } from '@/stats/StatsClient';
-import { fakeLifecycle, flush, manualTimers } from '@/stats/testPorts';
+import { fakeLifecycle, flush, manualTimers } from '@/stats/testing/testPorts';
 import { testConfig } from '@/test/fixtures';
 import { muteLogInSuite } from '@/test/muteLog';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { CustomPageActivity } from '@/app/AppConfig';
-import { dispatchBack } from '@/shell/backHandlers';
+import type { CustomPageActivity } from '@/config/AppConfig';
+import { dispatchBack } from '@/navigation/backHandlers';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 

@@ -1,12 +1,12 @@
 import { useCallback, useRef, type ReactElement } from 'react';
 
-import type { CustomPageActivity } from '@/app/AppConfig';
-import { useAppServices } from '@/app/AppServicesContext';
+import type { CustomPageActivity } from '@/config/AppConfig';
+import { useAppServices } from '@/services/AppServicesContext';
 import { ActivityScaffold } from '@/screens/ActivityScaffold';
-import { useNavContext } from '@/shell/useNavContext';
+import { useNavContext } from '@/navigation/useNavContext';
 
-import { launchUrl } from './launchUrl';
-import { decideNavigation } from './linkDecision';
+import { launchUrl } from '@/links/launchUrl';
+import { decideNavigation } from '@/links/linkDecision';
 import { PageWebView } from './PageWebView';
 import type { WebViewController } from './webView.types';
 

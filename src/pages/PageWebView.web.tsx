@@ -6,7 +6,7 @@
 // decision the device uses, loads what it allows and keeps its own history for back.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 
-import { pageUri } from '@/app/assetUri';
+import { pageUri } from '@/config/assetUri';
 
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 

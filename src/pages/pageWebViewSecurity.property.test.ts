@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 import { createElement } from 'react';
 
 import { PROPERTY_SEED, recordFigure } from '@/ads/testing/propertyRun';
-import type { CustomPageActivity } from '@/app/AppConfig';
+import type { CustomPageActivity } from '@/config/AppConfig';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 

@@ -1,9 +1,9 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { toCssColor } from '@/app/color';
-import { pressedFeedback } from '@/app/pressFeedback';
+import { useAppServices } from '@/services/AppServicesContext';
+import { toCssColor } from '@/config/color';
+import { pressedFeedback } from '@/config/pressFeedback';
 
 import { RatingPrompt, type RatingButton, type RatingDialogState } from './RatingPrompt';
 

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { AppServicesContext } from '@/app/AppServicesContext';
-import type { AppServices, UrlLauncher } from '@/app/services';
+import { AppServicesContext } from '@/services/AppServicesContext';
+import type { AppServices, UrlLauncher } from '@/services/ports';
 import { testConfig } from '@/test/fixtures';
 
 import { nativeReview } from './nativeReview';

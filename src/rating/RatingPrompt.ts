@@ -1,10 +1,10 @@
 // The app's one rating prompt: set up when the shell starts, asked after each
 // build of an activity screen. Shows the platform's review flow where there is
 // one, else the app's own dialog (drawn by <RatingDialogHost/>).
-import type { AppConfig } from '@/app/AppConfig';
-import { errorText, log } from '@/app/log';
-import type { RatingCheck, UrlLauncher } from '@/app/services';
-import { launchUrl } from '@/pages/launchUrl';
+import type { AppConfig } from '@/config/AppConfig';
+import { errorText, log } from '@/config/log';
+import type { RatingCheck, UrlLauncher } from '@/services/ports';
+import { launchUrl } from '@/links/launchUrl';
 
 import type { NativeReview } from './nativeReview.types';
 import {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { AboutActivity } from '@/app/AppConfig';
+import type { AboutActivity } from '@/config/AppConfig';
 import { ABOUT, testConfig } from '@/test/fixtures';
 
 import { AboutScreen } from './AboutScreen';
-import { activityAt, renderScreen } from './screenTestKit';
+import { activityAt, renderScreen } from '@/screens/testing/screenTestKit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { AboutActivity, TextStyleSpec } from '@/app/AppConfig';
-import { useAppServices, useConfig } from '@/app/AppServicesContext';
-import { toCssColor } from '@/app/color';
-import { launchUrl } from '@/pages/launchUrl';
+import type { AboutActivity, TextStyleSpec } from '@/config/AppConfig';
+import { useAppServices, useConfig } from '@/services/AppServicesContext';
+import { toCssColor } from '@/config/color';
+import { launchUrl } from '@/links/launchUrl';
 
 import { ActivityScaffold } from './ActivityScaffold';
 import { textStyle } from './textStyle';

@@ -2,10 +2,10 @@ import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 're
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ActivityConfig } from '@/app/AppConfig';
-import { useAppServices } from '@/app/AppServicesContext';
-import { toCssColor } from '@/app/color';
-import { useLeaveScreen } from '@/shell/useNavContext';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { useAppServices } from '@/services/AppServicesContext';
+import { toCssColor } from '@/config/color';
+import { useLeaveScreen } from '@/navigation/useNavContext';
 
 import { AppBarIconButton } from './AppBarActions';
 import { APP_BAR_HEIGHT } from './appBarMetrics';

@@ -4,7 +4,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ComponentType, ReactElement } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import type { IconSpec } from '@/app/AppConfig';
+import type { IconSpec } from '@/config/AppConfig';
 
 interface FontAwesome5Props {
   name: string;

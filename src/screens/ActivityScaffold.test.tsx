@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import type { ActivityConfig, AppBarAction } from '@/app/AppConfig';
-import { toCssColor } from '@/app/color';
-import { dispatchBack } from '@/shell/backHandlers';
+import type { ActivityConfig, AppBarAction } from '@/config/AppConfig';
+import { toCssColor } from '@/config/color';
+import { dispatchBack } from '@/navigation/backHandlers';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { ActivityScaffold } from './ActivityScaffold';
 import { drawerContentFor } from './drawer/DrawerContent';
-import { pageOf, renderScreen } from './screenTestKit';
+import { pageOf, renderScreen } from '@/screens/testing/screenTestKit';
 
 const config = testConfig((c) => {
   for (const a of c.activities) if (a.kind === 'customPage') a.navigation = 'drawer';

@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import type { ActivityConfig } from '@/app/AppConfig';
-import { landmark } from '@/app/landmark';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { landmark } from '@/config/landmark';
 
 import { ScaffoldFrame, type FrameParts } from './ScaffoldFrame';
 

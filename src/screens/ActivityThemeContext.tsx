@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { ActivityTheme } from '@/app/AppConfig';
+import type { ActivityTheme } from '@/config/AppConfig';
 
 /** The theme of the activity screen around the caller. */
 export const ActivityThemeContext = createContext<ActivityTheme | null>(null);

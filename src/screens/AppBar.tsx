@@ -1,10 +1,10 @@
 import { memo, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { ActivityConfig, Color } from '@/app/AppConfig';
-import { toCssColor } from '@/app/color';
-import { landmark } from '@/app/landmark';
-import { useLeaveScreen, useNavContext } from '@/shell/useNavContext';
+import type { ActivityConfig, Color } from '@/config/AppConfig';
+import { toCssColor } from '@/config/color';
+import { landmark } from '@/config/landmark';
+import { useLeaveScreen, useNavContext } from '@/navigation/useNavContext';
 
 import { AppBarActions, AppBarIconButton } from './AppBarActions';
 import { APP_BAR_HEIGHT, DEFAULT_APP_BAR_ELEVATION } from './appBarMetrics';

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ABOUT_ROUTE, type AppBarAction } from '@/app/AppConfig';
-import { pressedFeedback } from '@/app/pressFeedback';
-import type { NavContext } from '@/app/services';
+import { ABOUT_ROUTE, type AppBarAction } from '@/config/AppConfig';
+import { pressedFeedback } from '@/config/pressFeedback';
+import type { NavContext } from '@/services/ports';
 
 import { MAX_ACTION_ICONS, OVERFLOW_MENU_OFFSET } from './appBarMetrics';
 import { useActivityTheme } from './ActivityThemeContext';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Image } from 'react-native';
 
-import { imageUri } from '@/app/assetUri';
+import { imageUri } from '@/config/assetUri';
 
 import type { ContentPictureProps } from './ContentPicture.types';
 

@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { imageUri } from '@/app/assetUri';
+import { imageUri } from '@/config/assetUri';
 
 import type { ContentPictureProps } from './ContentPicture.types';
 

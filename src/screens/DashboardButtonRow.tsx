@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DashboardButton } from '@/app/AppConfig';
-import { toCssColor } from '@/app/color';
-import { pressedFeedback } from '@/app/pressFeedback';
+import type { DashboardButton } from '@/config/AppConfig';
+import { toCssColor } from '@/config/color';
+import { pressedFeedback } from '@/config/pressFeedback';
 
 import { ActivityIcon } from './ActivityIcon';
 import { textStyle } from './textStyle';

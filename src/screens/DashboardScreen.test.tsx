@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { DashboardActivity, DashboardButton } from '@/app/AppConfig';
+import type { DashboardActivity, DashboardButton } from '@/config/AppConfig';
 import { DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { DashboardScreen } from './DashboardScreen';
-import { activityAt, dashboardOf, renderScreen } from './screenTestKit';
+import { activityAt, dashboardOf, renderScreen } from '@/screens/testing/screenTestKit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -20,10 +20,10 @@ import {
 
 import { useNavigation } from '@react-navigation/native';
 
-import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/app/AppConfig';
-import { useAppServices } from '@/app/AppServicesContext';
-import { landmark } from '@/app/landmark';
-import { useNavContext } from '@/shell/useNavContext';
+import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/config/AppConfig';
+import { useAppServices } from '@/services/AppServicesContext';
+import { landmark } from '@/config/landmark';
+import { useNavContext } from '@/navigation/useNavContext';
 
 import { DashboardButtonRow } from './DashboardButtonRow';
 import { rememberScrollOffset } from './dashboardScroll';

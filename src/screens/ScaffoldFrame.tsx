@@ -6,11 +6,11 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerSlot } from '@/ads/BannerSlot';
-import type { ActivityConfig } from '@/app/AppConfig';
-import { useAppServices } from '@/app/AppServicesContext';
-import { toCssColor } from '@/app/color';
-import { useSystemBack } from '@/shell/systemBack';
-import { useNavContext } from '@/shell/useNavContext';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { useAppServices } from '@/services/AppServicesContext';
+import { toCssColor } from '@/config/color';
+import { useSystemBack } from '@/navigation/systemBack';
+import { useNavContext } from '@/navigation/useNavContext';
 
 import { AppBar } from './AppBar';
 import { APP_BAR_HEIGHT } from './appBarMetrics';

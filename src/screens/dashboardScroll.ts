@@ -1,4 +1,4 @@
-import type { DashboardState } from '@/app/AppConfig';
+import type { DashboardState } from '@/config/AppConfig';
 
 /** The dashboard's scroll offset is kept on the activity so a rebuilt screen opens where it was left. */
 export function rememberScrollOffset(state: DashboardState, offset: number): void {

@@ -2,13 +2,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { AppContent } from '@/app/AppContent';
+import type { AppContent } from '@/config/AppContent';
 import { DASHBOARD_ROUTE, pageHtmlPath, testConfig } from '@/test/fixtures';
 
 import type * as AppBarActionsModule from './AppBarActions';
 import type * as DashboardButtonRowModule from './DashboardButtonRow';
 import { DashboardScreen } from './DashboardScreen';
-import { dashboardOf, renderScreen } from './screenTestKit';
+import { dashboardOf, renderScreen } from '@/screens/testing/screenTestKit';
 import { searchMatcherFor } from './search/searchMatcher';
 
 // Counts how often the app bar and the dashboard's buttons are drawn.

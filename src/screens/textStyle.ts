@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 
-import type { TextStyleSpec } from '@/app/AppConfig';
-import { toCssColor } from '@/app/color';
+import type { TextStyleSpec } from '@/config/AppConfig';
+import { toCssColor } from '@/config/color';
 
 type FontWeight = NonNullable<TextStyle['fontWeight']>;
 

@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppConfig } from '@/app/AppConfig';
-import { AppServicesContext } from '@/app/AppServicesContext';
-import type { AppServices, NavContext } from '@/app/services';
+import type { AppConfig } from '@/config/AppConfig';
+import { AppServicesContext } from '@/services/AppServicesContext';
+import type { AppServices, NavContext } from '@/services/ports';
 import { quietSplashDelays } from '@/test/renderWithApp';
-import { dispatchBack } from '@/shell/backHandlers';
+import { dispatchBack } from '@/navigation/backHandlers';
 import { ABOUT, DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { AppShell, navigationRef } from './AppShell';

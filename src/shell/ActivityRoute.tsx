@@ -1,8 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
-import type { ActivityConfig } from '@/app/AppConfig';
-import { useConfig } from '@/app/AppServicesContext';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { useConfig } from '@/services/AppServicesContext';
 import { CustomPageScreen } from '@/pages/CustomPageScreen';
 import { AboutScreen } from '@/screens/AboutScreen';
 import { ActivityErrorBoundary } from '@/screens/ActivityErrorBoundary';

@@ -3,9 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SPLASH_ROUTE, type AppConfig } from '@/app/AppConfig';
-import { AppServicesContext } from '@/app/AppServicesContext';
-import type { AppServices, NavContext } from '@/app/services';
+import { SPLASH_ROUTE, type AppConfig } from '@/config/AppConfig';
+import { AppServicesContext } from '@/services/AppServicesContext';
+import type { AppServices, NavContext } from '@/services/ports';
 import { quietSplashDelays } from '@/test/renderWithApp';
 import { ABOUT, DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 

@@ -10,14 +10,14 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 
-import { SPLASH_ROUTE, type AppConfig } from '@/app/AppConfig';
-import { useAppServices } from '@/app/AppServicesContext';
-import { toCssColor } from '@/app/color';
+import { SPLASH_ROUTE, type AppConfig } from '@/config/AppConfig';
+import { useAppServices } from '@/services/AppServicesContext';
+import { toCssColor } from '@/config/color';
 
 import { ActivityRoute } from './ActivityRoute';
 import { SplashRoute } from './SplashRoute';
 import { readPreviewStart } from './previewStart';
-import { installSystemBack } from './systemBack';
+import { installSystemBack } from '@/navigation/systemBack';
 
 const Stack = createNativeStackNavigator();
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { useConfig } from '@/app/AppServicesContext';
+import { useConfig } from '@/services/AppServicesContext';
 
 import { SplashScreen } from './SplashScreen';
 

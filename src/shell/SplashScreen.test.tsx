@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import type { ActivityConfig, SplashConfig } from '@/app/AppConfig';
-import { setLogSink } from '@/app/log';
+import type { ActivityConfig, SplashConfig } from '@/config/AppConfig';
+import { setLogSink } from '@/config/log';
 import { SplashDelayChannel } from '@/stats/SplashDelayChannel';
 import { DASHBOARD_ROUTE, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 
-import { nativeSplash } from '@/app/nativeSplash';
+import { nativeSplash } from './nativeSplash';
 
 import { SplashScreen } from './SplashScreen';
 import { systemBars } from './systemBars';
 
-jest.mock('@/app/nativeSplash', () => ({
+jest.mock('./nativeSplash', () => ({
   nativeSplash: { hold: jest.fn(), release: jest.fn() },
 }));
 const release = nativeSplash.release as jest.Mock;

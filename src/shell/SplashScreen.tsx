@@ -1,18 +1,18 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { ActivityConfig, SplashConfig } from '@/app/AppConfig';
-import { useAppServices } from '@/app/AppServicesContext';
-import { landmark } from '@/app/landmark';
-import { nativeSplash } from '@/app/nativeSplash';
-import { toCssColor } from '@/app/color';
+import type { ActivityConfig, SplashConfig } from '@/config/AppConfig';
+import { useAppServices } from '@/services/AppServicesContext';
+import { landmark } from '@/config/landmark';
+import { nativeSplash } from './nativeSplash';
+import { toCssColor } from '@/config/color';
 import { ContentPicture } from '@/screens/ContentPicture';
 import { randomBetween } from '@/stats/randomBetween';
 
 import { alignedOffset, mapSplashPoint } from './splashGeometry';
 import { startSplashTimer } from './splashTimer';
 import { systemBars } from './systemBars';
-import { useNavContext } from './useNavContext';
+import { useNavContext } from '@/navigation/useNavContext';
 
 const LOGO_SIZE = 80;
 

@@ -1,4 +1,4 @@
-import { previewStatsServer } from '@/app/previewStats.web';
+import { previewStatsServer } from '@/main/previewStats.web';
 
 import { previewStartFrom } from './previewStart.web';
 

@@ -1,5 +1,5 @@
-import { setLogSink } from '@/app/log';
-import type { SplashDelayStream } from '@/app/services';
+import { setLogSink } from '@/config/log';
+import type { SplashDelayStream } from '@/services/ports';
 
 import { startSplashTimer } from './splashTimer';
 

@@ -1,7 +1,7 @@
 // How long the splash stays: a random delay at first, then whatever the stats
 // server asks for, counted from the last change. Fires its callback once.
-import { errorText, log } from '@/app/log';
-import type { SplashDelayStream, Subscription } from '@/app/services';
+import { errorText, log } from '@/config/log';
+import type { SplashDelayStream, Subscription } from '@/services/ports';
 
 export interface SplashTimerOptions {
   readonly minDelayMs: number;

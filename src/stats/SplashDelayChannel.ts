@@ -1,4 +1,4 @@
-import type { SplashDelayStream, Subscription } from '@/app/services';
+import type { SplashDelayStream, Subscription } from '@/services/ports';
 
 /**
  * Single-listener stream of splash delays. The first ping can answer before

@@ -1,13 +1,19 @@
 // The stats client against the local stats server, over real HTTPS.
 import net from 'net';
 
-import type { StatsConfig } from '@/app/AppConfig';
+import type { StatsConfig } from '@/config/AppConfig';
 
 import { PING_INTERVAL_MS, StatsClient } from './StatsClient';
 import type { HttpGet } from './ports';
-import type { ServerProcess } from './testHttps';
-import { httpsGet, startServerProcess } from './testHttps';
-import { captureLog, fakeLifecycle, manualTimers, queryPairs, trackRequests } from './testPorts';
+import type { ServerProcess } from '@/stats/testing/testHttps';
+import { httpsGet, startServerProcess } from '@/stats/testing/testHttps';
+import {
+  captureLog,
+  fakeLifecycle,
+  manualTimers,
+  queryPairs,
+  trackRequests,
+} from '@/stats/testing/testPorts';
 
 jest.setTimeout(20000);
 

@@ -3,12 +3,11 @@
 import * as fc from 'fast-check';
 
 import { PROPERTY_SEED, recordFigure } from '@/ads/testing/propertyRun';
-import type { IntervalTarget } from '@/app/services';
+import type { IntervalTarget, HttpGet, HttpResponse } from './ports';
 import { muteLogInSuite } from '@/test/muteLog';
 
-import type { HttpGet, HttpResponse } from './ports';
 import { MAX_SPLASH_DELAY_MS, PING_INTERVAL_MS, StatsClient } from './StatsClient';
-import { fakeLifecycle, flush, manualTimers } from './testPorts';
+import { fakeLifecycle, flush, manualTimers } from '@/stats/testing/testPorts';
 
 const STATS = {
   serverUrl: 'https://stats.example.test',

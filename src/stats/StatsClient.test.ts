@@ -1,11 +1,10 @@
 import { createHmac } from 'crypto';
 
-import type { StatsConfig } from '@/app/AppConfig';
-import type { IntervalTarget } from '@/app/services';
+import type { StatsConfig } from '@/config/AppConfig';
+import type { IntervalTarget, StatsPorts } from './ports';
 
 import { LOG_TEXT_LIMIT, PING_INTERVAL_MS, StatsClient, randomBetween } from './StatsClient';
-import type { StatsPorts } from './ports';
-import { captureLog, fakeLifecycle, queryPairs, scriptedHttp } from './testPorts';
+import { captureLog, fakeLifecycle, queryPairs, scriptedHttp } from '@/stats/testing/testPorts';
 
 const config: StatsConfig = {
   serverUrl: 'https://stats.example.com',

@@ -1,10 +1,17 @@
-import type { StatsConfig } from '@/app/AppConfig';
-import type { IntervalTarget, StatsApi, Subscription } from '@/app/services';
-import { log } from '@/app/log';
+import type { StatsConfig } from '@/config/AppConfig';
+import type { StatsApi, Subscription } from '@/services/ports';
+import type {
+  IntervalTarget,
+  HttpGet,
+  LifecycleEvent,
+  StatsPorts,
+  TimerHandle,
+  Timers,
+} from './ports';
+import { log } from '@/config/log';
 
 import { decodeBody } from './decodeBody';
 import { fetchHttpGet } from './fetchHttpGet';
-import type { HttpGet, LifecycleEvent, StatsPorts, TimerHandle, Timers } from './ports';
 import { globalTimers } from './ports';
 import { randomBetween as drawBetween } from './randomBetween';
 import { eventSignatureText, signEvent } from './signature';

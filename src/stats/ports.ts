@@ -1,6 +1,6 @@
 // The platform pieces the stats client needs. Start-up passes the real ones;
 // tests pass fakes here and nowhere else.
-import type { Subscription } from '@/app/services';
+import type { Subscription } from '@/services/ports';
 
 export interface HttpResponse {
   readonly status: number;
@@ -48,3 +48,8 @@ export const globalTimers: Timers = {
   setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
   clearTimeout: (handle) => clearTimeout(handle as Parameters<typeof clearTimeout>[0]),
 };
+
+/** The part of the interstitial manager that the stats server tunes. */
+export interface IntervalTarget {
+  minimumInterval: number;
+}

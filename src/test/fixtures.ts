@@ -1,8 +1,8 @@
 // A small, valid app for tests: three custom pages, the dashboard that opens
 // them, and About. Every call returns a fresh copy, so tests may change it.
-import type { AppConfig } from '@/app/AppConfig';
-import type { AppContent } from '@/app/AppContent';
-import { buildConfig } from '@/app/buildConfig';
+import type { AppConfig } from '@/config/AppConfig';
+import type { AppContent } from '@/config/AppContent';
+import { buildConfig } from '@/config/buildConfig';
 
 export const PAGE_ROUTES = [
   '/custompage_1700000001_0a1b2c3d4e',

@@ -1,4 +1,4 @@
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/config/log';
 
 /** Drops developer log lines for the rest of the enclosing suite; runs that log thousands of times stay readable. */
 export function muteLogInSuite(): void {

@@ -9,10 +9,10 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppConfig } from '@/app/AppConfig';
-import { AppServicesContext } from '@/app/AppServicesContext';
-import type { AppServices, CurrentRoute, NavContext, SplashDelayStream } from '@/app/services';
-import { dispatchBack } from '@/shell/backHandlers';
+import type { AppConfig } from '@/config/AppConfig';
+import { AppServicesContext } from '@/services/AppServicesContext';
+import type { AppServices, CurrentRoute, NavContext, SplashDelayStream } from '@/services/ports';
+import { dispatchBack } from '@/navigation/backHandlers';
 
 import { testConfig } from './fixtures';
 

@@ -5,8 +5,8 @@ import https from 'https';
 import { tmpdir } from 'os';
 import path from 'path';
 
-import type { ServerProcess } from '../../src/stats/testHttps';
-import { runServerToExit, startServerProcess } from '../../src/stats/testHttps';
+import type { ServerProcess } from '../../src/stats/testing/testHttps';
+import { runServerToExit, startServerProcess } from '../../src/stats/testing/testHttps';
 
 jest.setTimeout(20000);
 

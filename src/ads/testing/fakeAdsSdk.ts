@@ -1,7 +1,7 @@
 // A scriptable ads SDK for tests: each interstitial request is recorded and the
 // test decides when it loads, fails, shows, is seen and is dismissed.
-import type { ActivityConfig, InterstitialAdUnit } from '@/app/AppConfig';
-import type { SplashDelayStream, StatsApi } from '@/app/services';
+import type { ActivityConfig, InterstitialAdUnit } from '@/config/AppConfig';
+import type { SplashDelayStream, StatsApi } from '@/services/ports';
 
 import type { AdsSdk, InterstitialCallbacks } from '../adsSdk.types';
 

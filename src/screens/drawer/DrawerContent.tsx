@@ -8,11 +8,11 @@ import {
   type ActivityConfig,
   type DrawerConfig,
   type DrawerItem,
-} from '@/app/AppConfig';
-import { useAppServices } from '@/app/AppServicesContext';
-import { toCssColor } from '@/app/color';
-import { pressedFeedback } from '@/app/pressFeedback';
-import { useNavContext } from '@/shell/useNavContext';
+} from '@/config/AppConfig';
+import { useAppServices } from '@/services/AppServicesContext';
+import { toCssColor } from '@/config/color';
+import { pressedFeedback } from '@/config/pressFeedback';
+import { useNavContext } from '@/navigation/useNavContext';
 
 import { ActivityIcon } from '../ActivityIcon';
 import { ContentPicture } from '../ContentPicture';

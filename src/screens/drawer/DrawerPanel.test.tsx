@@ -5,7 +5,7 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { testConfig } from '@/test/fixtures';
 
 import { ActivityThemeContext } from '../ActivityThemeContext';
-import { pageOf } from '../screenTestKit';
+import { pageOf } from '../testing/screenTestKit';
 
 import { DrawerPanel } from './DrawerPanel';
 

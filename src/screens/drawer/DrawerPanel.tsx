@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { toCssColor } from '@/app/color';
-import { landmark } from '@/app/landmark';
+import { toCssColor } from '@/config/color';
+import { landmark } from '@/config/landmark';
 
 import { useActivityTheme } from '../ActivityThemeContext';
 

@@ -10,9 +10,9 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { toCssColor } from '@/app/color';
-import { landmark } from '@/app/landmark';
-import { pressedFeedback } from '@/app/pressFeedback';
+import { toCssColor } from '@/config/color';
+import { landmark } from '@/config/landmark';
+import { pressedFeedback } from '@/config/pressFeedback';
 
 import { APP_BAR_HEIGHT } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';

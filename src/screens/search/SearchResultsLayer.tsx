@@ -9,8 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { ActivityConfig } from '@/app/AppConfig';
-import { pressedFeedback } from '@/app/pressFeedback';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { pressedFeedback } from '@/config/pressFeedback';
 
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';

@@ -1,4 +1,4 @@
-import type { ActivityConfig } from '@/app/AppConfig';
+import type { ActivityConfig } from '@/config/AppConfig';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { createSearchSession } from './SearchSession';

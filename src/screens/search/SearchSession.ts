@@ -1,6 +1,6 @@
 // The search of one screen: whether the field is open, its text, and what the
 // results area shows. Lives as long as the screen.
-import { createStateHolder, type StateHolder } from './StateHolder';
+import { createStateHolder, type StateHolder } from '@/config/StateHolder';
 import type { SearchMatcher } from './searchMatcher';
 import {
   CloseSearch,

@@ -1,4 +1,4 @@
-import type { ActivityConfig } from '@/app/AppConfig';
+import type { ActivityConfig } from '@/config/AppConfig';
 import { testConfig } from '@/test/fixtures';
 
 import { createSearchMatcher } from './searchMatcher';

@@ -1,6 +1,6 @@
 import Fuse from 'fuse.js';
 
-import type { ActivityConfig } from '@/app/AppConfig';
+import type { ActivityConfig } from '@/config/AppConfig';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { createSearchMatcher, searchMatcherFor } from './searchMatcher';

@@ -2,7 +2,7 @@
 // keywords cannot be found.
 import Fuse from 'fuse.js';
 
-import type { ActivityConfig, AppConfig } from '@/app/AppConfig';
+import type { ActivityConfig, AppConfig } from '@/config/AppConfig';
 
 export interface SearchMatcher {
   /** Matching activities, best first, each once; empty for an empty query. */

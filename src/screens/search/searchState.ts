@@ -1,6 +1,6 @@
 // The two states that drive search on a screen: whether the search field is
 // open, and what the results area shows.
-import type { ActivityConfig } from '@/app/AppConfig';
+import type { ActivityConfig } from '@/config/AppConfig';
 
 export const SearchOpen = Object.freeze({ kind: 'open' } as const);
 export const SearchClosed = Object.freeze({ kind: 'closed' } as const);

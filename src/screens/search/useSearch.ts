@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { useConfig } from '@/app/AppServicesContext';
+import { useConfig } from '@/services/AppServicesContext';
 
-import type { StateHolder } from './StateHolder';
+import type { StateHolder } from '@/config/StateHolder';
 import { createSearchSession, type SearchSession } from './SearchSession';
 import { searchMatcherFor } from './searchMatcher';
 

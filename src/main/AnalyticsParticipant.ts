@@ -1,4 +1,4 @@
-import type { AdManager } from './services';
+import type { AdManager } from '@/services/ports';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 

@@ -7,7 +7,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FontSource } from 'expo-font';
 
-import { ICON_FONT_FAMILIES, MATERIAL_ICONS_FAMILY } from './fontCatalogue';
+import { ICON_FONT_FAMILIES, MATERIAL_ICONS_FAMILY } from '@/config/fontCatalogue';
 
 function isObject(value: unknown): value is object {
   return (typeof value === 'object' || typeof value === 'function') && value !== null;

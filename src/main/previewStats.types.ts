@@ -1,4 +1,4 @@
-import type { AppContent } from './AppContent';
+import type { AppContent } from '@/config/AppContent';
 
 /** The content the app is built from, with the stats server this build talks to. */
 export type WithPreviewStats = (content: AppContent) => AppContent;

@@ -6,7 +6,7 @@ import https from 'https';
 import { tmpdir } from 'os';
 import path from 'path';
 
-import type { HttpGet, HttpResponse } from './ports';
+import type { HttpGet, HttpResponse } from '@/stats/ports';
 
 export function httpsGet(ca: string): HttpGet {
   return (url, options) =>
@@ -53,7 +53,7 @@ function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   return { ...result, ...env };
 }
 
-const SERVER = path.resolve(__dirname, '../../tools/stats-server/server.mjs');
+const SERVER = path.resolve(__dirname, '../../../tools/stats-server/server.mjs');
 
 export async function startServerProcess(
   args: string[],

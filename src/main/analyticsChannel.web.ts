@@ -1,5 +1,5 @@
 import type { SendAnalyticsUserId } from './analyticsChannel.types';
-import { log } from './log';
+import { log } from '@/config/log';
 
 export const sendAnalyticsUserId: SendAnalyticsUserId = (id) => {
   log(`Analytics channel "flurry": userId ${JSON.stringify({ userId: id })}`);

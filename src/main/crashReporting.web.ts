@@ -7,7 +7,7 @@ import type * as SentrySdk from '@sentry/react-native';
 
 import { recordedActivityHint, sdkInitOptions } from './crashReport';
 import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
-import { errorText, log } from './log';
+import { errorText, log } from '@/config/log';
 
 type Sdk = typeof SentrySdk;
 

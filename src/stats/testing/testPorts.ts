@@ -1,5 +1,5 @@
 // Fakes for the stats client's ports, shared by its unit and protocol tests.
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/config/log';
 
 import type {
   HttpGet,
@@ -8,7 +8,7 @@ import type {
   LifecycleEvent,
   LifecycleSource,
   Timers,
-} from './ports';
+} from '@/stats/ports';
 
 export function fakeLifecycle(): {
   source: LifecycleSource;

@@ -1,8 +1,8 @@
 // Sorts every address a custom page tries to load: internal links open another
 // activity, outside-app addresses go to the URL launcher, everything else loads
 // in the page's own web view.
-import type { ActivityConfig } from '@/app/AppConfig';
-import { errorText, log } from '@/app/log';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { errorText, log } from '@/config/log';
 
 export type NavigationDecision = 'allow' | 'cancel';
 

@@ -1,4 +1,4 @@
-import type { AppConfig } from './AppConfig';
+import type { AppConfig } from '@/config/AppConfig';
 import type { ReactNativeOptions as SentryOptions } from '@sentry/react-native';
 
 import type { CrashEvent, CrashReportOptions } from './crashReporting.types';

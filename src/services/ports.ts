@@ -1,6 +1,6 @@
 // The app-wide pieces that screens reach through one context. Each subsystem
 // implements its part; only start-up (the composition root) creates them.
-import type { ActivityConfig, AppConfig, BannerAdUnit } from './AppConfig';
+import type { ActivityConfig, AppConfig, BannerAdUnit } from '@/config/AppConfig';
 
 /** Where a navigation lands: the navigator of the screen that asked for it. */
 export interface NavContext {
@@ -38,11 +38,6 @@ export interface StatsApi {
   reportInterstitialShown(): Promise<void>;
   readonly splashDelays: SplashDelayStream;
   randomBetween(min: number, max: number): number;
-}
-
-/** The part of the interstitial manager that the stats server tunes. */
-export interface IntervalTarget {
-  minimumInterval: number;
 }
 
 export interface UrlLauncher {

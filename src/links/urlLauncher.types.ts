@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { UrlLauncher } from '@/app/services';
+import type { UrlLauncher } from '@/services/ports';
 
 /** Both builds export these two with the same signatures. */
 export type CreateUrlLauncher = () => UrlLauncher;

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { AppServicesContext } from '@/app/AppServicesContext';
-import type { AppServices } from '@/app/services';
+import { AppServicesContext } from '@/services/AppServicesContext';
+import type { AppServices } from '@/services/ports';
 
 import { launchUrl } from './launchUrl';
 import { PreviewNoticeHost, PreviewUrlLauncher, createUrlLauncher } from './urlLauncher.web';

@@ -1,7 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import type { SendAnalyticsUserId } from './analyticsChannel.types';
-import { log } from './log';
+import { log } from '@/config/log';
 
 interface FlurryModule {
   userId?: (args: { userId: string }) => unknown;

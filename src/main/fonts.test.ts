@@ -1,4 +1,4 @@
-import { ICON_FONT_FAMILIES, LOADED_FAMILIES, MATERIAL_ICONS_FAMILY } from './fontCatalogue';
+import { ICON_FONT_FAMILIES, LOADED_FAMILIES, MATERIAL_ICONS_FAMILY } from '@/config/fontCatalogue';
 import { fontFiles } from './fonts';
 
 describe('fontFiles', () => {

@@ -7,7 +7,7 @@ import type {
   AppConfig,
   CustomPageActivity,
   DashboardActivity,
-} from '@/app/AppConfig';
+} from '@/config/AppConfig';
 import { DASHBOARD_ROUTE, PAGE_ROUTES } from '@/test/fixtures';
 import { renderWithApp, type RenderWithAppOptions } from '@/test/renderWithApp';
 

@@ -3,7 +3,7 @@ import type * as SentrySdk from '@sentry/react-native';
 import { addActivityTag } from './crashReport';
 import { CRASH_SDK_FALLBACK_MS, createCrashReporter } from './crashReporting.web';
 import type { CrashEvent } from './crashReporting.types';
-import { setLogSink } from './log';
+import { setLogSink } from '@/config/log';
 
 type Sdk = typeof SentrySdk;
 

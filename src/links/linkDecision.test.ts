@@ -1,5 +1,5 @@
-import type { ActivityConfig } from '@/app/AppConfig';
-import { setLogSink } from '@/app/log';
+import type { ActivityConfig } from '@/config/AppConfig';
+import { setLogSink } from '@/config/log';
 
 import { decideNavigation, previewNoticeFor } from './linkDecision';
 

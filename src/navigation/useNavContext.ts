@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import type { NavContext } from '@/app/services';
+import type { NavContext } from '@/services/ports';
 
 /**
  * The navigator of the calling screen as the navigation step sees it. With

@@ -4,7 +4,7 @@
 // preview's urlLauncher.web.tsx.
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from '@/app/services';
+import type { UrlLauncher } from '@/services/ports';
 
 import type { CreateUrlLauncher, PreviewNoticeHostComponent } from './urlLauncher.types';
 

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '@/app/services';
+import type { UrlLauncher } from '@/services/ports';
 
 import { launchUrl } from './launchUrl';
 

@@ -6,12 +6,12 @@ import { RatingPrompt } from '@/rating/RatingPrompt';
 import { runLaunchNotice, type PreferencesStore } from '@/shell/launchNotice';
 
 import { AnalyticsParticipant } from './AnalyticsParticipant';
-import type { AppConfig } from './AppConfig';
+import type { AppConfig } from '@/config/AppConfig';
 import { releaseName, scopeTags, addActivityTag } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 import type { InstallErrorGuard } from './errorGuard.types';
-import { errorText, log } from './log';
-import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from './services';
+import { errorText, log } from '@/config/log';
+import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from '@/services/ports';
 
 export interface StartupPorts {
   crash: CrashReporter;

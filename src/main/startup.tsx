@@ -6,20 +6,20 @@ import { AppState, Platform } from 'react-native';
 import { startAds } from '@/ads/adStartup';
 import { createAdsSdk } from '@/ads/adsSdk';
 import { readSdkLevel } from '@/ads/sdkLevel';
-import { createUrlLauncher } from '@/pages/urlLauncher';
+import { createUrlLauncher } from '@/links/urlLauncher';
 import { nativeReview } from '@/rating/nativeReview';
-import { enterPhoneFrame } from '@/shell/phoneFrame';
+import { enterPhoneFrame } from '@/navigation/phoneFrame';
 import { readPreviewStart } from '@/shell/previewStart';
 import { appStateLifecycle } from '@/stats/appStateLifecycle';
 import { StatsClient } from '@/stats/StatsClient';
 
 import { sendAnalyticsUserId } from './analyticsChannel';
-import type { AppContent } from './AppContent';
+import type { AppContent } from '@/config/AppContent';
 import { AppRoot } from './AppRoot';
-import { buildConfig } from './buildConfig';
+import { buildConfig } from '@/config/buildConfig';
 import { createCrashReporter } from './crashReporting';
 import { installErrorGuard } from './errorGuard';
-import { nativeSplash } from './nativeSplash';
+import { nativeSplash } from '@/shell/nativeSplash';
 import { withPreviewStats } from './previewStats';
 import { runStartup, type StartupPorts } from './runStartup';
 

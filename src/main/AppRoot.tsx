@@ -4,16 +4,16 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdOverlayHost } from '@/ads/adsSdk';
-import { PreviewNoticeHost } from '@/pages/urlLauncher';
+import { PreviewNoticeHost } from '@/links/urlLauncher';
 import { RatingDialogHost } from '@/rating/RatingDialogHost';
 import type { RatingPrompt } from '@/rating/RatingPrompt';
 import { AppShell } from '@/shell/AppShell';
 
-import type { Color } from './AppConfig';
-import { AppServicesContext } from './AppServicesContext';
-import { toCssColor } from './color';
+import type { Color } from '@/config/AppConfig';
+import { AppServicesContext } from '@/services/AppServicesContext';
+import { toCssColor } from '@/config/color';
 import { fontFiles } from './fonts';
-import { log } from './log';
+import { log } from '@/config/log';
 import type { Booted } from './runStartup';
 
 export interface AppRootProps {

@@ -4,9 +4,9 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import type { UrlLauncher } from '@/app/services';
-import { pressedFeedback } from '@/app/pressFeedback';
+import { useAppServices } from '@/services/AppServicesContext';
+import type { UrlLauncher } from '@/services/ports';
+import { pressedFeedback } from '@/config/pressFeedback';
 
 import { previewNoticeFor } from './linkDecision';
 import type { CreateUrlLauncher, PreviewNoticeHostComponent } from './urlLauncher.types';
