@@ -61,7 +61,11 @@ function prop<T>(name: string): T {
   return mockCalls.props[name] as T;
 }
 
-function setup(decide: (url: string) => boolean = () => true) {
+/**
+ * Renders the adapter. With `errorPage` the screen answers each load error with
+ * the error page, as the custom page screen does.
+ */
+function setup(decide: (url: string) => boolean = () => true, { errorPage = false } = {}) {
   let controller: WebViewController | null = null;
   const loadErrors: number[] = [];
   const offered: string[] = [];
@@ -72,7 +76,10 @@ function setup(decide: (url: string) => boolean = () => true) {
       onCreated={(c) => {
         controller = c;
       }}
-      onLoadError={() => loadErrors.push(1)}
+      onLoadError={() => {
+        loadErrors.push(1);
+        if (errorPage) controller?.loadAsset('assets/error_page.html');
+      }}
       onShouldStartLoad={(url) => {
         offered.push(url);
         return decide(url);
@@ -111,22 +118,6 @@ function failAt(url: string, kind: 'onError' | 'onHttpError' = 'onError'): void 
   };
   act(() => prop<(e: typeof event) => void>(kind)(event));
   if (kind === 'onError' && !prevented) mockCalls.libraryErrorView = true;
-}
-
-/** Wires the adapter to a screen that answers each load error with the error page. */
-function setupWithErrorPage() {
-  let controller: WebViewController | null = null;
-  render(
-    <PageWebView
-      assetPath="downloaded_assets/custompage_1_a/index.html"
-      title="Seeds"
-      onCreated={(c) => {
-        controller = c;
-      }}
-      onLoadError={() => controller?.loadAsset('assets/error_page.html')}
-      onShouldStartLoad={() => true}
-    />,
-  );
 }
 
 const PAGE = 'file:///android_asset/downloaded_assets/custompage_1_a/index.html';
@@ -194,7 +185,7 @@ describe('PageWebView (device)', () => {
     ['three load errors in a row', ['onError', 'onError', 'onError']],
     ['an HTTP error after a load error', ['onError', 'onHttpError']],
   ])('ends on the error page after %s, never on the library view', (_name, errors) => {
-    setupWithErrorPage();
+    setup(() => true, { errorPage: true });
     for (const kind of errors) {
       failAt(MISSING, kind);
       expect(mockCalls.url?.startsWith(ERROR_PAGE)).toBe(true);
@@ -204,7 +195,7 @@ describe('PageWebView (device)', () => {
   });
 
   it('shows the error page again when the page opens the missing file a second time', () => {
-    setupWithErrorPage();
+    setup(() => true, { errorPage: true });
     failAt(MISSING);
     // Back from the error page to the page, then the same link again.
     mockCalls.url = PAGE;
