@@ -140,6 +140,9 @@ describe('dashboard search', () => {
     expect(screen.getByLabelText('Search').props.placeholder).toBe('Search');
     // The covered app bar is out of reach until search closes.
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open navigation menu', { includeHiddenElements: true }));
+    finishAnimations();
+    expect(screen.queryByTestId('drawer')).toBeNull();
   });
 
   it('shows "No matches found" for a query that matches nothing', async () => {
