@@ -141,8 +141,8 @@ export interface CustomPageActivity extends ActivityConfigBase {
 }
 
 export interface DashboardState {
-  /** Scroll offset of the button list, kept across rebuilds of the screen. */
-  scrollOffset: number;
+  /** Where the button list opens first; the screen keeps where it was left elsewhere. */
+  readonly scrollOffset: number;
 }
 
 export interface DashboardActivity extends ActivityConfigBase {

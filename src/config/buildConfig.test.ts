@@ -267,7 +267,7 @@ describe('buildConfig', () => {
     expect('extra' in interstitial).toBe(false);
   });
 
-  it('keeps records frozen but lets the dashboard keep its scroll position', () => {
+  it('keeps records frozen all the way down', () => {
     const config = testConfig();
     const dashboard = dashboardOf(config);
     const records: object[] = [
@@ -276,6 +276,7 @@ describe('buildConfig', () => {
       config.activities[0] ?? {},
       pageOf(config),
       dashboard,
+      dashboard.state,
       dashboard.buttons,
       dashboard.buttons[0] ?? {},
       config.drawer,
@@ -292,8 +293,8 @@ describe('buildConfig', () => {
     expect(config.theme).not.toBeNull();
     // A frozen Map could still be changed through set(); the route map has no such door.
     expect('set' in config.activityByRoute).toBe(false);
-    dashboard.state.scrollOffset = 120;
-    expect(dashboardOf(config).state.scrollOffset).toBe(120);
+    attemptWrite(dashboard.state, 'scrollOffset', 120);
+    expect(dashboardOf(config).state.scrollOffset).toBe(0);
   });
 
   it('maps a repeated route to its first activity', () => {

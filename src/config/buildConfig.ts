@@ -15,6 +15,7 @@ import type {
   DashboardActivity,
   DashboardButton,
   DashboardButtonIcon,
+  DashboardState,
   DrawerConfig,
   DrawerItem,
   IconSpec,
@@ -73,6 +74,7 @@ const BANNER_TYPES: readonly string[] = Object.freeze(['adMobBanner']);
 const INTERSTITIAL_TYPES: readonly string[] = Object.freeze(['adMobInterstitial']);
 const WEB_VIEW_SWITCHES = Object.freeze([true, true, true, false] as const);
 const RESERVED_FLAGS = Object.freeze([false, false, false] as const);
+const START_STATE: DashboardState = Object.freeze({ scrollOffset: 0 });
 const DIVIDER: DrawerItem = Object.freeze({
   kind: 'divider',
   height: 10,
@@ -277,8 +279,7 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
       bannerTypes: BANNER_TYPES,
       interstitialTypes: INTERSTITIAL_TYPES,
       extraList: EMPTY,
-      // The screen keeps its scroll position here, so this one object stays writable.
-      state: { scrollOffset: 0 },
+      state: START_STATE,
       reservedFlag2: true,
       appBarHeight: 56,
       reservedFlags: RESERVED_FLAGS,

@@ -1,6 +1,7 @@
 import { AdCoordinator } from '@/ads/AdCoordinator';
 import type { AdStartResult } from '@/ads/adStartup';
 import { BannerManager } from '@/ads/BannerManager';
+import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
 import type { NativeReview } from '@/rating/nativeReview.types';
 import { RatingPrompt } from '@/rating/RatingPrompt';
 import { runLaunchNotice, type PreferencesStore } from '@/shell/launchNotice';
@@ -100,6 +101,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
       return ads.stats.splashDelays;
     },
     reportError: (error, activityRoute) => ports.crash.captureException(error, activityRoute),
+    dashboardScroll: createDashboardScrollMemory(),
   };
 
   return {

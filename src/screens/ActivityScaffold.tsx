@@ -1,10 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ActivityConfig } from '@/config/AppConfig';
 import { landmark } from '@/config/landmark';
 
-import { ScaffoldFrame, type FrameParts } from './ScaffoldFrame';
+import { ScaffoldAppBar } from './ScaffoldAppBar';
+import { ScaffoldFrame } from './ScaffoldFrame';
+import { UnderSearchResults } from './search/SearchContext';
+import { SearchResultsCover } from './search/SearchResultsCover';
 
 export interface ActivityScaffoldProps {
   activity: ActivityConfig;
@@ -20,32 +23,14 @@ export function ActivityScaffold({
   onBack,
 }: ActivityScaffoldProps): ReactElement {
   return (
-    <ScaffoldFrame
-      activity={activity}
-      onBack={onBack}
-      renderBody={(parts) => <PlainBody parts={parts}>{children}</PlainBody>}
-    />
-  );
-}
-
-function PlainBody({ parts, children }: { parts: FrameParts; children: ReactNode }): ReactElement {
-  const { appBar, fade, contentCovered, resultsLayer } = parts;
-  return (
-    <>
-      {appBar}
+    <ScaffoldFrame activity={activity} onBack={onBack}>
+      <ScaffoldAppBar activity={activity} isBanner />
       <View style={styles.content} {...landmark('main')}>
         {/* The content stays mounted under the results, so a page keeps its state. */}
-        <Animated.View
-          style={[styles.content, { opacity: fade.first }]}
-          pointerEvents={contentCovered ? 'none' : 'auto'}
-          importantForAccessibility={contentCovered ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={contentCovered}
-        >
-          {children}
-        </Animated.View>
-        {resultsLayer}
+        <UnderSearchResults style={styles.content}>{children}</UnderSearchResults>
+        <SearchResultsCover />
       </View>
-    </>
+    </ScaffoldFrame>
   );
 }
 

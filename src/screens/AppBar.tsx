@@ -7,6 +7,7 @@ import { landmark } from '@/config/landmark';
 import { useLeaveScreen, useNavContext } from '@/navigation/useNavContext';
 
 import { AppBarActions, AppBarIconButton } from './AppBarActions';
+import { CoveredContent } from './CoveredContent';
 import { APP_BAR_HEIGHT, DEFAULT_APP_BAR_ELEVATION } from './appBarMetrics';
 import { useActivityTheme } from './ActivityThemeContext';
 import { textStyle } from './textStyle';
@@ -57,10 +58,9 @@ export const AppBar = memo(function AppBar({
   const button = navigationButtonFor(activity.navigation);
   const iconColor = toCssColor(theme.primaryIconTheme.color);
   return (
-    <View
+    <CoveredContent
       {...(isBanner ? landmark('banner') : {})}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={covered}
+      covered={covered}
       style={[
         styles.bar,
         {
@@ -101,7 +101,7 @@ export const AppBar = memo(function AppBar({
         <AppBarIconButton label="Search" icon="search" color={iconColor} onPress={onOpenSearch} />
         <AppBarActions actions={activity.actions} nav={nav} color={iconColor} topInset={topInset} />
       </View>
-    </View>
+    </CoveredContent>
   );
 });
 

@@ -5,6 +5,7 @@ import type { DashboardActivity, DashboardButton } from '@/config/AppConfig';
 import { DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { DashboardScreen } from './DashboardScreen';
+import { createDashboardScrollMemory } from './dashboardScroll';
 import { activityAt, dashboardOf, renderScreen } from '@/screens/testing/screenTestKit';
 
 beforeEach(() => jest.useFakeTimers());
@@ -90,9 +91,16 @@ describe('dashboard', () => {
     expect(screen.queryAllByRole('button', { name: /^Entry / }).length).toBeLessThan(100);
   });
 
-  it('keeps the scroll offset in the activity for the next build', async () => {
-    const activity: DashboardActivity = { ...dashboard, state: { scrollOffset: 0 } };
-    await renderDashboard(activity);
+  it('keeps the scroll offset in the services for the next build', async () => {
+    const dashboardScroll = createDashboardScrollMemory();
+    const renderKept = () =>
+      renderScreen(<DashboardScreen activity={dashboard} />, {
+        config,
+        routeName: DASHBOARD_ROUTE,
+        services: { dashboardScroll },
+      });
+    await renderKept();
+    expect(screen.getByTestId('dashboard-list').props.contentOffset).toEqual({ x: 0, y: 0 });
     fireEvent.scroll(screen.getByTestId('dashboard-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 240 },
@@ -100,9 +108,10 @@ describe('dashboard', () => {
         layoutMeasurement: { width: 390, height: 800 },
       },
     });
-    expect(activity.state.scrollOffset).toBe(240);
+    expect(dashboardScroll.offsetOf(dashboard)).toBe(240);
+    expect(dashboard.state.scrollOffset).toBe(0);
     screen.unmount();
-    await renderDashboard(activity);
+    await renderKept();
     expect(screen.getByTestId('dashboard-list').props.contentOffset).toEqual({ x: 0, y: 240 });
   });
 });
@@ -131,6 +140,9 @@ describe('dashboard search', () => {
     expect(screen.getByLabelText('Search').props.placeholder).toBe('Search');
     // The covered app bar is out of reach until search closes.
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open navigation menu', { includeHiddenElements: true }));
+    finishAnimations();
+    expect(screen.queryByTestId('drawer')).toBeNull();
   });
 
   it('shows "No matches found" for a query that matches nothing', async () => {

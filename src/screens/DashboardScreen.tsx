@@ -1,14 +1,5 @@
+import { memo, useCallback, useRef, useState, type ReactElement } from 'react';
 import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useRef,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import {
-  Animated,
   FlatList,
   StyleSheet,
   View,
@@ -26,8 +17,10 @@ import { landmark } from '@/config/landmark';
 import { useNavContext } from '@/navigation/useNavContext';
 
 import { DashboardButtonRow } from './DashboardButtonRow';
-import { rememberScrollOffset } from './dashboardScroll';
-import { ScaffoldFrame, type FrameParts } from './ScaffoldFrame';
+import { ScaffoldAppBar, useAppBarHeight } from './ScaffoldAppBar';
+import { ScaffoldFrame } from './ScaffoldFrame';
+import { UnderSearchResults, useContentCover } from './search/SearchContext';
+import { SearchResultsCover } from './search/SearchResultsCover';
 
 export interface DashboardScreenProps {
   activity: DashboardActivity;
@@ -36,33 +29,26 @@ export interface DashboardScreenProps {
 /** The home screen: the app bar, then one button per configured entry. */
 export function DashboardScreen({ activity }: DashboardScreenProps): ReactElement {
   return (
-    <ScaffoldFrame
-      activity={activity}
-      appBarInBody
-      renderBody={(parts) => <DashboardBody activity={activity} parts={parts} />}
-    />
+    <ScaffoldFrame activity={activity}>
+      <DashboardBody activity={activity} />
+    </ScaffoldFrame>
   );
 }
 
-function DashboardBody({
-  activity,
-  parts,
-}: {
-  activity: DashboardActivity;
-  parts: FrameParts;
-}): ReactElement {
-  const { coordinator } = useAppServices();
+function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElement {
+  const { coordinator, dashboardScroll } = useAppServices();
   const nav = useNavContext();
   const navigation = useNavigation();
-  const { appBar, appBarHeight, fade, contentCovered, resultsLayer } = parts;
+  const { covered } = useContentCover();
+  const appBarHeight = useAppBarHeight();
 
   const open = useCallback(
     (target: ActivityConfig) => coordinator.navigate(nav, target),
     [coordinator, nav],
   );
   const renderItem = useCallback<ListRenderItem<DashboardButton>>(
-    ({ item }) => <ButtonCell button={item} opacity={fade.first} onOpen={open} />,
-    [fade.first, open],
+    ({ item }) => <ButtonCell button={item} onOpen={open} />,
+    [open],
   );
 
   const onScroll = useCallback(
@@ -70,17 +56,18 @@ function DashboardBody({
       // Only the screen in front records: a list hidden under another screen
       // may be moved by the browser, never by the person.
       if (!navigation.isFocused()) return;
-      rememberScrollOffset(activity.state, event.nativeEvent.contentOffset.y);
+      dashboardScroll.remember(activity, event.nativeEvent.contentOffset.y);
     },
-    [activity.state, navigation],
+    [activity, dashboardScroll, navigation],
   );
 
+  // A rebuilt dashboard opens where the last build of it was left.
+  const [startOffset] = useState(() => dashboardScroll.offsetOf(activity));
+  const [contentOffset] = useState(() => ({ x: 0, y: startOffset }));
   // The browser's scroll view ignores the initial offset: the kept position is
   // scrolled to once the list has been laid out and is long enough to show it.
   const list = useRef<FlatList<DashboardButton>>(null);
-  const restoring = useRef<number | null>(
-    activity.state.scrollOffset > 0 ? activity.state.scrollOffset : null,
-  );
+  const restoring = useRef<number | null>(startOffset > 0 ? startOffset : null);
   const sizes = useRef({ viewport: 0, content: 0 });
   const restore = useCallback(() => {
     const target = restoring.current;
@@ -110,78 +97,50 @@ function DashboardBody({
   return (
     // The app bar scrolls with the buttons, so it is part of the main content here.
     <View style={styles.fill} {...landmark('main')}>
-      <ContentCovered.Provider value={contentCovered}>
-        <FlatList
-          ref={list}
-          testID="dashboard-list"
-          data={activity.buttons}
-          keyExtractor={(button) => button.key}
-          renderItem={renderItem}
-          ListHeaderComponent={appBar}
-          // Rows grow with the system font size, so no fixed item layout; a small
-          // first batch keeps a dashboard of thousands of entries quick to open.
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          contentOffset={{ x: 0, y: activity.state.scrollOffset }}
-          onScroll={onScroll}
-          onLayout={onLayout}
-          onContentSizeChange={onContentSizeChange}
-          onScrollBeginDrag={stopRestoring}
-          scrollEventThrottle={32}
-          scrollEnabled={!contentCovered}
-          keyboardShouldPersistTaps="handled"
-          style={styles.fill}
-        />
-      </ContentCovered.Provider>
-      {resultsLayer !== null && (
-        <View style={[styles.results, { top: appBarHeight }]}>{resultsLayer}</View>
-      )}
+      <FlatList
+        ref={list}
+        testID="dashboard-list"
+        data={activity.buttons}
+        keyExtractor={(button) => button.key}
+        renderItem={renderItem}
+        ListHeaderComponent={<ScaffoldAppBar activity={activity} isBanner={false} />}
+        // Rows grow with the system font size, so no fixed item layout; a small
+        // first batch keeps a dashboard of thousands of entries quick to open.
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        contentOffset={contentOffset}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        onScrollBeginDrag={stopRestoring}
+        scrollEventThrottle={32}
+        scrollEnabled={!covered}
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+      />
+      <SearchResultsCover top={appBarHeight} />
     </View>
-  );
-}
-
-// Whether results cover the buttons reaches each row through context, so
-// covering and uncovering re-renders the row wrappers and no button.
-const ContentCovered = createContext(false);
-
-function Coverable({
-  opacity,
-  children,
-}: {
-  opacity: FrameParts['fade']['first'];
-  children: ReactNode;
-}): ReactElement {
-  const covered = useContext(ContentCovered);
-  return (
-    <Animated.View
-      style={{ opacity }}
-      pointerEvents={covered ? 'none' : 'auto'}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={covered}
-    >
-      {children}
-    </Animated.View>
   );
 }
 
 interface ButtonCellProps {
   button: DashboardButton;
-  opacity: FrameParts['fade']['first'];
   onOpen(target: ActivityConfig): void;
 }
 
-const ButtonCell = memo(function ButtonCell({ button, opacity, onOpen }: ButtonCellProps) {
+// Whether results cover the buttons reaches each row's wrapper through
+// context, so covering and uncovering re-renders the wrappers and no button.
+const ButtonCell = memo(function ButtonCell({ button, onOpen }: ButtonCellProps) {
   const { target } = button;
   const onPress = useCallback(() => onOpen(target), [onOpen, target]);
   return (
-    <Coverable opacity={opacity}>
+    <UnderSearchResults>
       <DashboardButtonRow button={button} onPress={onPress} />
-    </Coverable>
+    </UnderSearchResults>
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  results: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -1,6 +1,16 @@
-import type { DashboardState } from '@/config/AppConfig';
+import type { DashboardActivity } from '@/config/AppConfig';
+import type { DashboardScrollMemory } from '@/services/ports';
 
-/** The dashboard's scroll offset is kept on the activity so a rebuilt screen opens where it was left. */
-export function rememberScrollOffset(state: DashboardState, offset: number): void {
-  state.scrollOffset = Math.max(0, offset);
+/**
+ * Keeps where each dashboard's list was left, so a rebuilt dashboard opens
+ * there. A dashboard not scrolled yet opens at its configured start offset.
+ */
+export function createDashboardScrollMemory(): DashboardScrollMemory {
+  const offsets = new WeakMap<DashboardActivity, number>();
+  return {
+    offsetOf: (dashboard) => offsets.get(dashboard) ?? dashboard.state.scrollOffset,
+    remember: (dashboard, offset) => {
+      offsets.set(dashboard, Math.max(0, offset));
+    },
+  };
 }

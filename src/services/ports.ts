@@ -1,6 +1,11 @@
 // The app-wide pieces that screens reach through one context. Each subsystem
 // implements its part; only start-up (the composition root) creates them.
-import type { ActivityConfig, AppConfig, BannerAdUnit } from '@/config/AppConfig';
+import type {
+  ActivityConfig,
+  AppConfig,
+  BannerAdUnit,
+  DashboardActivity,
+} from '@/config/AppConfig';
 
 /** Where a navigation lands: the navigator of the screen that asked for it. */
 export interface NavContext {
@@ -67,6 +72,14 @@ export interface AppServices {
   readonly splashDelays: () => SplashDelayStream;
   /** Sends an error a screen caught to crash reporting, tagged with that screen's activity. */
   readonly reportError: (error: unknown, activityRoute: string) => void;
+  readonly dashboardScroll: DashboardScrollMemory;
+}
+
+/** Where each dashboard's list was left, for the next build of that dashboard. */
+export interface DashboardScrollMemory {
+  /** The kept offset, or the dashboard's configured start offset before it was scrolled. */
+  offsetOf(dashboard: DashboardActivity): number;
+  remember(dashboard: DashboardActivity, offset: number): void;
 }
 
 /** The banner manager as the banner slot sees it. */

@@ -7,6 +7,7 @@ import type { AppConfig } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import type { AppServices, NavContext } from '@/services/ports';
 import { quietSplashDelays } from '@/test/renderWithApp';
+import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { ABOUT, DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
@@ -59,6 +60,7 @@ function setup() {
     },
     banners: { bannerFor: () => null },
     splashDelays: quietSplashDelays,
+    dashboardScroll: createDashboardScrollMemory(),
     reportError: (error, activity) =>
       reports.push([error instanceof Error ? error.message : String(error), activity]),
   };

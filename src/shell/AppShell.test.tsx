@@ -7,6 +7,7 @@ import { SPLASH_ROUTE, type AppConfig } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import type { AppServices, NavContext } from '@/services/ports';
 import { quietSplashDelays } from '@/test/renderWithApp';
+import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
 import { ABOUT, DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { AppShell, navigationRef, routeOpenedBy, startRoutes } from './AppShell';
@@ -46,6 +47,7 @@ function services(config: AppConfig): AppServices {
     },
     banners: { bannerFor: () => null },
     splashDelays: quietSplashDelays,
+    dashboardScroll: createDashboardScrollMemory(),
     reportError: () => undefined,
   };
 }

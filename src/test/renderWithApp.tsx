@@ -13,6 +13,7 @@ import type { AppConfig } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import type { AppServices, CurrentRoute, NavContext, SplashDelayStream } from '@/services/ports';
 import { dispatchBack } from '@/navigation/backHandlers';
+import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
 
 import { testConfig } from './fixtures';
 
@@ -95,6 +96,7 @@ export function renderWithApp(
     banners: { bannerFor: () => null },
     splashDelays: quietSplashDelays,
     reportError: () => undefined,
+    dashboardScroll: createDashboardScrollMemory(),
     ...options.services,
   };
 

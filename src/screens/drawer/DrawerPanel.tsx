@@ -1,12 +1,12 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { toCssColor } from '@/config/color';
 import { landmark } from '@/config/landmark';
 
 import { useActivityTheme } from '../ActivityThemeContext';
+import { CoveredContent } from '../CoveredContent';
 
-import { DrawerControlContext, type DrawerControl } from './DrawerControl';
 import { DRAWER_ANIMATION_MS, DRAWER_EASING, DRAWER_EDGE, DRAWER_MAX_WIDTH } from './drawerMetrics';
 import { useSwipe } from './drawerSwipe';
 
@@ -51,7 +51,6 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
     return () => animation.stop();
   }, [open, progress]);
 
-  const control = useMemo<DrawerControl>(() => ({ close: onClose }), [onClose]);
   // A swipe back towards the start edge, on the panel or the scrim, closes it.
   const swipeShut = useSwipe(-1, onClose);
   if (!built) return null;
@@ -59,14 +58,12 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
-    <Animated.View
+    <CoveredContent
       testID="drawer-layer"
       {...landmark('navigation', 'Navigation menu')}
       style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
       // While it slides shut the drawer is already gone for assistive technology.
-      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!open}
-      pointerEvents={open ? 'auto' : 'none'}
+      covered={!open}
       {...swipeShut}
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
@@ -89,9 +86,9 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
           },
         ]}
       >
-        <DrawerControlContext.Provider value={control}>{children}</DrawerControlContext.Provider>
+        {children}
       </Animated.View>
-    </Animated.View>
+    </CoveredContent>
   );
 }
 

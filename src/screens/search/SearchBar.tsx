@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toCssColor } from '@/config/color';
 import { landmark } from '@/config/landmark';
@@ -18,24 +19,21 @@ import { APP_BAR_HEIGHT } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
-import { useHolder, type SearchView } from './useSearch';
+import { useScreenSearch } from './SearchContext';
+import { useHolder } from './useSearch';
 
 // The bar itself marks the field; a browser's focus ring would box it in a
 // second frame. Only CSS knows "none" (a zero width still draws Chrome's ring).
 const NO_FOCUS_RING: TextStyle | null =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
-export interface SearchBarProps {
-  search: SearchView;
-  topInset: number;
-}
-
-/** The search field, laid over the app bar while search is open. */
-export function SearchBar({ search, topInset }: SearchBarProps): ReactElement {
+/** The search field of the screen's search, laid over the app bar while search is open. */
+export function SearchBar(): ReactElement {
   const theme = useActivityTheme();
   const { width } = useWindowDimensions();
+  const { top: topInset } = useSafeAreaInsets();
   const field = useRef<TextInput>(null);
-  const { isOpen, session } = search;
+  const { isOpen, session } = useScreenSearch();
   const text = useHolder(session.text);
 
   useEffect(() => {
