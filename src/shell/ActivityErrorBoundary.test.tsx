@@ -5,9 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
-import type { AppServices, NavContext } from '@/services/ports';
-import { quietSplashDelays } from '@/test/renderWithApp';
-import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
+import { quietServices } from '@/test/renderWithApp';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { ABOUT, DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
@@ -43,27 +41,10 @@ function setup() {
   if (broken === undefined) throw new Error('fixture: no first page');
   (globalThis as { brokenPage?: string }).brokenPage = broken.title;
   const reports: [string, string | null][] = [];
-  let current: string | null = null;
-  const services: AppServices = {
-    config,
-    coordinator: {
-      addManager: () => undefined,
-      navigate: (ctx: NavContext, target) => ctx.open(target.route),
-    },
-    launcher: { canLaunch: async () => true, launch: async () => undefined },
-    rating: { checkAfterBuild: () => undefined },
-    currentRoute: {
-      get: () => current,
-      set: (route) => {
-        current = route;
-      },
-    },
-    banners: { bannerFor: () => null },
-    splashDelays: quietSplashDelays,
-    dashboardScroll: createDashboardScrollMemory(),
+  const services = quietServices(config, {
     reportError: (error, activity) =>
       reports.push([error instanceof Error ? error.message : String(error), activity]),
-  };
+  });
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppServicesContext.Provider value={services}>

@@ -5,9 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SPLASH_ROUTE, type AppConfig } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
-import type { AppServices, NavContext } from '@/services/ports';
-import { quietSplashDelays } from '@/test/renderWithApp';
-import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
+import { quietServices } from '@/test/renderWithApp';
 import { ABOUT, DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { AppShell, navigationRef, routeOpenedBy, startRoutes } from './AppShell';
@@ -29,34 +27,11 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-function services(config: AppConfig): AppServices {
-  let current: string | null = null;
-  return {
-    config,
-    coordinator: {
-      addManager: () => undefined,
-      navigate: (ctx: NavContext, target) => ctx.open(target.route),
-    },
-    launcher: { canLaunch: async () => true, launch: async () => undefined },
-    rating: { checkAfterBuild: () => undefined },
-    currentRoute: {
-      get: () => current,
-      set: (route) => {
-        current = route;
-      },
-    },
-    banners: { bannerFor: () => null },
-    splashDelays: quietSplashDelays,
-    dashboardScroll: createDashboardScrollMemory(),
-    reportError: () => undefined,
-  };
-}
-
 /** Renders the shell and lets the icons finish loading their font. */
 async function renderShell(config: AppConfig): Promise<void> {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <AppServicesContext.Provider value={services(config)}>
+      <AppServicesContext.Provider value={quietServices(config)}>
         <View style={{ flex: 1 }}>
           <AppShell />
         </View>

@@ -17,6 +17,38 @@ import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
 
 import { testConfig } from './fixtures';
 
+/**
+ * Services that do the least a screen needs: the navigation step opens its
+ * target at once, nothing is launched, reported or rated. Tests override what
+ * they watch.
+ */
+export function quietServices(
+  config: AppConfig,
+  overrides: Partial<AppServices> = {},
+): AppServices {
+  let current: string | null = null;
+  return {
+    config,
+    coordinator: {
+      addManager: () => undefined,
+      navigate: (ctx: NavContext, target) => ctx.open(target.route),
+    },
+    launcher: { canLaunch: async () => true, launch: async () => undefined },
+    rating: { checkAfterBuild: () => undefined },
+    currentRoute: {
+      get: () => current,
+      set: (route) => {
+        current = route;
+      },
+    },
+    banners: { bannerFor: () => null },
+    splashDelays: quietSplashDelays,
+    dashboardScroll: createDashboardScrollMemory(),
+    reportError: () => undefined,
+    ...overrides,
+  };
+}
+
 /** A splash-delay stream that never sends a value, as when the server sends none. */
 export function quietSplashDelays(): SplashDelayStream {
   return { listen: () => ({ cancel: () => undefined }), close: () => undefined };
