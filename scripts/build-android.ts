@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { contentDir, runCheckContent } from './check-content';
 
@@ -62,7 +63,8 @@ export function findBuildTools(env: Env, home: string, probe: Probe): BuildTools
 }
 
 export function gradleTask(args: readonly string[]): { task: string; output: string } {
-  return args.includes('--apk')
+  const { values } = parseArgs({ args: [...args], options: { apk: { type: 'boolean' } } });
+  return values.apk
     ? { task: 'assembleRelease', output: 'android/app/build/outputs/apk/release/app-release.apk' }
     : { task: 'bundleRelease', output: 'android/app/build/outputs/bundle/release/app-release.aab' };
 }

@@ -9,16 +9,14 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outArg = process.argv.indexOf('--out');
-const outDir =
-  outArg >= 0 && process.argv[outArg + 1]
-    ? path.resolve(process.argv[outArg + 1])
-    : path.join(root, 'content', 'downloaded_assets');
+const { values: args } = parseArgs({ options: { out: { type: 'string' } } });
+const outDir = args.out ? path.resolve(args.out) : path.join(root, 'content', 'downloaded_assets');
 
 const JPEG_QUALITY = 70;
 

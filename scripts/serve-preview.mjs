@@ -2,6 +2,7 @@
 // serves it on loopback. Its stats go to a local stats server, and it rebuilds
 // and reloads the open pages when the content changes.
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { startLivePreview } from '../tools/live-preview.mjs';
@@ -10,8 +11,8 @@ import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
 // --out DIR keeps a second preview (a test's) apart from dist/.
-const outAt = process.argv.indexOf('--out');
-const out = path.resolve(outAt >= 0 ? (process.argv[outAt + 1] ?? 'dist') : 'dist');
+const { values: args } = parseArgs({ options: { out: { type: 'string', default: 'dist' } } });
+const out = path.resolve(args.out);
 const { contentDirFromEnv } = tsxRequire('../app.config.ts', import.meta.url);
 const contentDir = contentDirFromEnv();
 

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 const results = [];
 const STEP_TIMEOUT_MS = 15 * 60 * 1000;
@@ -97,7 +98,14 @@ function ensureChromium() {
   return false;
 }
 
-const only = process.argv.slice(2);
+const STEPS = ['typecheck', 'lint', 'content', 'unit', 'e2e', 'android'];
+const { positionals: only } = parseArgs({ allowPositionals: true });
+// A misspelt step would otherwise run nothing and end "0 failed".
+const unknown = only.filter((name) => !STEPS.includes(name));
+if (unknown.length > 0) {
+  console.error(`test-all: unknown step ${unknown.join(', ')} (steps: ${STEPS.join(', ')})`);
+  process.exit(2);
+}
 const want = (name) => only.length === 0 || only.includes(name);
 
 if (want('typecheck')) {

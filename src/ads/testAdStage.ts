@@ -1,6 +1,7 @@
 // State of the preview's test ads: the interstitial on screen and the faults
 // that tests ask for. It stands in for the native SDK's own process-wide state,
 // which is why the overlay host at the app root can find it without wiring.
+import { createStateHolder } from '@/config/StateHolder';
 
 /** How long a test ad takes to load, like a real ad request. */
 export const TEST_AD_LOAD_DELAY_MS = 300;
@@ -16,45 +17,39 @@ interface Presented extends ShownTestInterstitial {
 }
 
 export class TestAdStage {
-  private presented: Presented | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly presented = createStateHolder<Presented | null>(null);
   private nextId = 1;
   loadFailures = 0;
   showFailures = 0;
   bannerFailures = 0;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe: (listener: () => void) => () => void = this.presented.subscribe;
 
-  getShown = (): ShownTestInterstitial | null => this.presented;
+  readonly getShown: () => ShownTestInterstitial | null = this.presented.getState;
 
   present(adUnitId: string, onDrawn: () => void, onClosed: () => void): number {
     const id = this.nextId++;
-    this.presented = { id, adUnitId, onDrawn, onClosed };
-    this.emit();
+    this.presented.emit({ id, adUnitId, onDrawn, onClosed });
     return id;
   }
 
   /** The host calls this once it has drawn the ad on screen. */
   drawn(id: number): void {
-    if (this.presented?.id === id) this.presented.onDrawn();
+    const presented = this.presented.getState();
+    if (presented?.id === id) presented.onDrawn();
   }
 
   close(id: number): void {
-    const presented = this.presented;
+    const presented = this.presented.getState();
     if (presented?.id !== id) return;
-    this.presented = null;
-    this.emit();
+    this.presented.emit(null);
     presented.onClosed();
   }
 
   /** Takes an ad off screen without a dismissal (it was disposed). */
   remove(id: number): void {
-    if (this.presented?.id !== id) return;
-    this.presented = null;
-    this.emit();
+    if (this.presented.getState()?.id !== id) return;
+    this.presented.emit(null);
   }
 
   takeFault(kind: 'loadFailures' | 'showFailures' | 'bannerFailures'): boolean {
@@ -64,15 +59,10 @@ export class TestAdStage {
   }
 
   reset(): void {
-    this.presented = null;
     this.loadFailures = 0;
     this.showFailures = 0;
     this.bannerFailures = 0;
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.presented.emit(null);
   }
 }
 

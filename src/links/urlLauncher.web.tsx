@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppServices } from '@/services/AppServicesContext';
 import type { UrlLauncher } from '@/services/ports';
 import { pressedFeedback } from '@/config/pressFeedback';
+import { createStateHolder } from '@/config/StateHolder';
 
 import { previewNoticeFor } from './linkDecision';
 import type { CreateUrlLauncher, PreviewNoticeHostComponent } from './urlLauncher.types';
@@ -14,8 +15,7 @@ import type { CreateUrlLauncher, PreviewNoticeHostComponent } from './urlLaunche
 export type PreviewNotice = readonly [string, string];
 
 export class PreviewUrlLauncher implements UrlLauncher {
-  private notice: PreviewNotice | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly notice = createStateHolder<PreviewNotice | null>(null);
 
   async canLaunch(url: string): Promise<boolean> {
     return previewNoticeFor(url) !== null;
@@ -24,27 +24,16 @@ export class PreviewUrlLauncher implements UrlLauncher {
   async launch(url: string): Promise<void> {
     const notice = previewNoticeFor(url);
     if (notice === null) throw new Error('Could not launch ' + url);
-    this.setNotice(notice);
+    this.notice.emit(notice);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe: (listener: () => void) => () => void = this.notice.subscribe;
 
-  readonly getNotice = (): PreviewNotice | null => this.notice;
+  readonly getNotice: () => PreviewNotice | null = this.notice.getState;
 
   readonly dismiss = (): void => {
-    this.setNotice(null);
+    this.notice.emit(null);
   };
-
-  private setNotice(next: PreviewNotice | null): void {
-    if (next === this.notice) return;
-    this.notice = next;
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 export const createUrlLauncher: CreateUrlLauncher = () => new PreviewUrlLauncher();

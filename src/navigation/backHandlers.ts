@@ -21,7 +21,3 @@ export function dispatchBack(): boolean {
   }
   return false;
 }
-
-export function backHandlerCount(): number {
-  return handlers.length;
-}

@@ -4,6 +4,3 @@ export type RootNavigationRef = NavigationContainerRefWithCurrent<ParamListBase>
 
 /** Connects the platform's back action to the app's handlers; returns the disconnect. */
 export type InstallSystemBack = (navigation: RootNavigationRef) => () => void;
-
-/** Leaves the current screen; at the first screen, leaves the app. */
-export type LeaveScreen = (navigation: RootNavigationRef) => void;

@@ -1,6 +1,6 @@
 import { installAddressHistory } from './addressHistory.web';
 import { mirrorAddressToFrame } from './phoneFrame.web';
-import type { InstallSystemBack, LeaveScreen } from './systemBack.types';
+import type { InstallSystemBack } from './systemBack.types';
 
 // The browser's back and forward buttons walk the screens (see addressHistory);
 // Escape is the preview's system back key. At the first screen with nothing to
@@ -18,12 +18,6 @@ export const installSystemBack: InstallSystemBack = (navigation) => {
     window.removeEventListener('keydown', onKeyDown, true);
     history.uninstall();
   };
-};
-
-export const leaveScreen: LeaveScreen = (navigation) => {
-  if (navigation.canGoBack()) navigation.goBack();
-  // At the first screen: over its entry and the one the app was opened on.
-  else window.history.go(-2);
 };
 
 export { useSystemBack } from './useSystemBack';

@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
+import useLatestCallback from 'use-latest-callback';
 
 import { registerBackHandler } from './backHandlers';
 
@@ -8,14 +9,11 @@ import { registerBackHandler } from './backHandlers';
  * true when handled; false passes it on (in the end the screen is left).
  */
 export function useSystemBack(handler: () => boolean, enabled = true): void {
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
+  const onBack = useLatestCallback(handler);
   useFocusEffect(
     useCallback(() => {
       if (!enabled) return undefined;
-      return registerBackHandler(() => latest.current());
-    }, [enabled]),
+      return registerBackHandler(onBack);
+    }, [enabled, onBack]),
   );
 }

@@ -2,6 +2,7 @@
 // Android assets.
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
+import useLatestCallback from 'use-latest-callback';
 import { WebView } from 'react-native-webview';
 
 import { pageUri } from '@/config/assetUri';
@@ -21,10 +22,10 @@ export const PageWebView: PageWebViewComponent = ({
   const [uri, setUri] = useState(() => pageUri(assetPath));
   const assetLoads = useRef(0);
 
-  const latest = useRef({ onCreated, onLoadError, onShouldStartLoad });
-  useEffect(() => {
-    latest.current = { onCreated, onLoadError, onShouldStartLoad };
-  });
+  // The parent's latest handlers, behind references that never change.
+  const created = useLatestCallback(onCreated);
+  const loadError = useLatestCallback(onLoadError);
+  const shouldStart = useLatestCallback(onShouldStartLoad);
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -42,12 +43,12 @@ export const PageWebView: PageWebViewComponent = ({
   );
 
   useEffect(() => {
-    latest.current.onCreated(controller);
-  }, [controller]);
+    created(controller);
+  }, [created, controller]);
 
   const openWindow = (url: string): void => {
     // A new window would escape the page's history; an allowed one loads here.
-    if (latest.current.onShouldStartLoad(url)) {
+    if (shouldStart(url)) {
       view.current?.injectJavaScript(`window.location.href = ${JSON.stringify(url)}; true;`);
     }
   };
@@ -59,7 +60,7 @@ export const PageWebView: PageWebViewComponent = ({
       source={{ uri }}
       style={styles.view}
       accessibilityLabel={title}
-      onShouldStartLoadWithRequest={(request) => latest.current.onShouldStartLoad(request.url)}
+      onShouldStartLoadWithRequest={(request) => shouldStart(request.url)}
       onOpenWindow={(event) => openWindow(event.nativeEvent.targetUrl)}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
@@ -67,9 +68,9 @@ export const PageWebView: PageWebViewComponent = ({
       onError={(event) => {
         // Otherwise the library draws its own error view over the error page.
         event.preventDefault();
-        latest.current.onLoadError();
+        loadError();
       }}
-      onHttpError={() => latest.current.onLoadError()}
+      onHttpError={() => loadError()}
     />
   );
 };

@@ -5,6 +5,7 @@
 // can leave itself and offers it here by message; this view runs the same
 // decision the device uses, loads what it allows and keeps its own history for back.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import useLatestCallback from 'use-latest-callback';
 
 import { pageUri } from '@/config/assetUri';
 
@@ -99,10 +100,10 @@ export const PageWebView: PageWebViewComponent = ({
   onLoadError,
   onShouldStartLoad,
 }: PageWebViewProps): ReactElement => {
-  const latest = useRef({ onCreated, onLoadError, onShouldStartLoad });
-  useEffect(() => {
-    latest.current = { onCreated, onLoadError, onShouldStartLoad };
-  });
+  // The parent's latest handlers, behind references that never change.
+  const created = useLatestCallback(onCreated);
+  const loadError = useLatestCallback(onLoadError);
+  const shouldStart = useLatestCallback(onShouldStartLoad);
 
   const frame = useRef<HTMLIFrameElement>(null);
   // The first page is in the very first render: loading it from an effect
@@ -136,13 +137,13 @@ export const PageWebView: PageWebViewComponent = ({
       if (load.key !== loads.current) return;
       history.current.pop();
       if (load.reportErrors) {
-        latest.current.onLoadError();
+        loadError();
         // The error page is loading in its place.
         if (load.key !== loads.current) return;
       }
       showTop();
     },
-    [showTop],
+    [showTop, loadError],
   );
 
   /**
@@ -170,15 +171,15 @@ export const PageWebView: PageWebViewComponent = ({
 
   const follow = useCallback(
     (target: Target): void => {
-      if (!latest.current.onShouldStartLoad(target.offered)) return;
+      if (!shouldStart(target.offered)) return;
       if (target.url !== null) {
         open(target.url, true);
         return;
       }
       // Allowed, but nothing the preview can load (data:, blob:, about:, another scheme).
-      latest.current.onLoadError();
+      loadError();
     },
-    [open],
+    [open, shouldStart, loadError],
   );
 
   const controller = useMemo<WebViewController>(
@@ -195,8 +196,8 @@ export const PageWebView: PageWebViewComponent = ({
   );
 
   useEffect(() => {
-    latest.current.onCreated(controller);
-  }, [controller]);
+    created(controller);
+  }, [created, controller]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent): void => {

@@ -3,6 +3,7 @@
 // one, else the app's own dialog (drawn by <RatingDialogHost/>).
 import type { AppConfig } from '@/config/AppConfig';
 import { errorText, log } from '@/config/log';
+import { createStateHolder } from '@/config/StateHolder';
 import type { RatingCheck, UrlLauncher } from '@/services/ports';
 import { launchUrl } from '@/links/launchUrl';
 
@@ -39,8 +40,7 @@ export class RatingPrompt implements RatingCheck {
   private isReady = false;
   /** True from the decision to show until the prompt is answered, so quick rebuilds show it once. */
   private showing = false;
-  private dialog: RatingDialogState = CLOSED;
-  private readonly listeners = new Set<() => void>();
+  private readonly dialog = createStateHolder<RatingDialogState>(CLOSED);
   private readonly facility: RatingFacility;
   /** Settles when initialisation has finished, whether or not it worked. */
   readonly initialized: Promise<void>;
@@ -102,13 +102,13 @@ export class RatingPrompt implements RatingCheck {
       return;
     }
     await this.facility.report('dialogOpen');
-    this.setDialog({ open: true, message: this.deps.config.rating.message });
+    this.dialog.emit({ open: true, message: this.deps.config.rating.message });
   }
 
   /** One of the dialog's buttons was pressed. */
   choose(button: RatingButton): void {
-    if (!this.dialog.open) return;
-    this.setDialog(CLOSED);
+    if (!this.dialog.getState().open) return;
+    this.dialog.emit(CLOSED);
     // The conditions change in memory at once; the store catches up.
     void this.facility.report(button);
     this.showing = false;
@@ -122,18 +122,7 @@ export class RatingPrompt implements RatingCheck {
     this.choose('maybeLater');
   }
 
-  getDialog = (): RatingDialogState => this.dialog;
+  readonly getDialog: () => RatingDialogState = this.dialog.getState;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private setDialog(next: RatingDialogState): void {
-    if (next === this.dialog) return;
-    this.dialog = next;
-    for (const listener of [...this.listeners]) listener();
-  }
+  readonly subscribe: (listener: () => void) => () => void = this.dialog.subscribe;
 }

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import useLatestCallback from 'use-latest-callback';
 
 import type { ActivityConfig, SplashConfig } from '@/config/AppConfig';
 import { useAppServices } from '@/services/AppServicesContext';
@@ -29,10 +30,7 @@ export function SplashScreen({ splash, home }: SplashScreenProps): ReactElement 
   const screen = useWindowDimensions();
 
   // The timer runs once per visit; it reads the latest values when it fires.
-  const latest = useRef({ coordinator, nav, home });
-  useEffect(() => {
-    latest.current = { coordinator, nav, home };
-  });
+  const openHome = useLatestCallback(() => coordinator.navigate(nav, home));
 
   useEffect(() => {
     systemBars.hide();
@@ -41,10 +39,7 @@ export function SplashScreen({ splash, home }: SplashScreenProps): ReactElement 
       maxDelayMs: splash.maxDelayMs,
       randomBetween,
       openDelays: splashDelays,
-      onDone: () => {
-        const { coordinator: c, nav: n, home: h } = latest.current;
-        c.navigate(n, h);
-      },
+      onDone: openHome,
     });
     return () => {
       timer.cancel();

@@ -6,6 +6,7 @@
 //   then build the app with a DSN of http://key@127.0.0.1:18900/1
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 
 const CORS = {
@@ -99,8 +100,8 @@ export async function startCrashSink({ port = 0, host = '127.0.0.1', quiet = tru
 
 // import.meta is missing when a test runner loads this file as a script.
 if (import.meta?.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const at = process.argv.indexOf('--port');
-  const port = at >= 0 ? Number(process.argv[at + 1]) : 18900;
+  const { values } = parseArgs({ options: { port: { type: 'string', default: '18900' } } });
+  const port = Number(values.port);
   // No top-level await: test runners load this file as a script.
   startCrashSink({ port, quiet: false }).then((sink) =>
     console.log(`crash-report sink on ${sink.url} (DSN http://key@127.0.0.1:${sink.port}/1)`),

@@ -11,6 +11,7 @@ import { createHash, createHmac, createPublicKey, timingSafeEqual } from 'node:c
 import { readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import selfsigned from 'selfsigned';
 
@@ -290,39 +291,27 @@ export async function startStatsServer({
   };
 }
 
-function parseArgs(argv) {
-  const options = {};
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    const value = argv[i + 1];
-    const take = () => {
-      if (value === undefined) {
-        throw new Error(`${arg} needs a value`);
-      }
-      i += 1;
-      return value;
-    };
-    switch (arg) {
-      case '--port': {
-        const port = Number(take());
-        if (!Number.isInteger(port) || port < 0 || port > 65535) {
-          throw new Error(`--port must be 0..65535, got ${value}`);
-        }
-        options.port = port;
-        break;
-      }
-      case '--signing-constant':
-        options.signingConstant = take();
-        break;
-      case '--answer':
-        options.answerFile = take();
-        break;
-      case '--cert-out':
-        options.certOut = take();
-        break;
-      default:
-        throw new Error(`unknown argument ${arg}`);
+function readOptions(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      'signing-constant': { type: 'string' },
+      answer: { type: 'string' },
+      'cert-out': { type: 'string' },
+    },
+  });
+  const options = {
+    signingConstant: values['signing-constant'],
+    answerFile: values.answer,
+    certOut: values['cert-out'],
+  };
+  if (values.port !== undefined) {
+    const port = Number(values.port);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`--port must be 0..65535, got ${values.port}`);
     }
+    options.port = port;
   }
   return options;
 }
@@ -330,9 +319,9 @@ function parseArgs(argv) {
 async function main() {
   let options;
   try {
-    options = parseArgs(process.argv.slice(2));
+    options = readOptions(process.argv.slice(2));
   } catch (error) {
-    console.error(String(error));
+    console.error(error instanceof Error ? error.message : String(error));
     process.exit(2);
   }
   const signingConstant = options.signingConstant ?? process.env.STATS_SIGNING_CONSTANT;

@@ -177,7 +177,7 @@ describe('stats server command line', () => {
 
   it.each([
     ['no signing constant', ['--port', '0'], /signing constant/],
-    ['an unknown argument', ['--signing-constant', 'x', '--bogus'], /unknown argument --bogus/],
+    ['an unknown argument', ['--signing-constant', 'x', '--bogus'], /Unknown option '--bogus'/],
     ['a bad port', ['--signing-constant', 'x', '--port', 'http'], /--port/],
   ])('exits with an error for %s', async (_name, args, message) => {
     const { code, output } = await runServerToExit(args);
