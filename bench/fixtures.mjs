@@ -14,6 +14,9 @@ export const FIXTURES = path.join(ROOT, 'bench', 'fixtures');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const RUNTIME_SOURCES = [
   'src',
+  'tools/web-fonts.mjs',
+  'tools/first-paint.mjs',
+  'tools/precompress.mjs',
   'assets',
   'content',
   'public',
@@ -190,6 +193,14 @@ export async function buildFixtures({ sizes, android }) {
         }),
       ),
     preview: () => previewOf('preview-sample', sampleDir, runtimeKey, sampleText),
+    // The sample exactly as `npm start` builds it (splash, interstitials and all).
+    previewStart: async () =>
+      previewOf(
+        'preview-start',
+        path.join(ROOT, 'content'),
+        runtimeKey,
+        await fs.readFile(path.join(ROOT, 'content', 'app.json'), 'utf8'),
+      ),
     staticPage: async () =>
       cached('static-dashboard', await treeHash(['bench/staticDashboard.mjs'], sampleText), (out) =>
         writeStaticDashboard(benchSample, out),

@@ -3,7 +3,7 @@
 // and its baseline in the same run, interleaved, in headless Chromium at a
 // phone viewport, and prints the table with medians and ratios.
 //
-//   node bench/run.mjs [--runs N] [--no-android] [--json FILE]
+//   node bench/run.mjs [--runs N] [--lighthouse-runs N] [--no-android] [--json FILE]
 import { spawnSync } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -14,11 +14,13 @@ import Fuse from 'fuse.js';
 
 import { findChromium } from '../tools/chromium.mjs';
 import { startCrashSink } from '../tools/crash-sink/server.mjs';
+import { withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { coldStart, directPaint, fuseAlone, keystrokes, launch, tapToPage } from './browser.mjs';
 import { buildFixtures, PORTS, ROOT } from './fixtures.mjs';
+import { launchForLighthouse, lighthouseRun } from './lighthouse.mjs';
 
 const SIZES = [12, 1000, 10000];
 const SEARCH_KEY = 'r';
@@ -28,6 +30,7 @@ function option(name, fallback) {
   return i < 0 ? fallback : process.argv[i + 1];
 }
 const RUNS = Number(option('--runs', '20'));
+const LH_RUNS = Number(option('--lighthouse-runs', '3'));
 const ANDROID = !process.argv.includes('--no-android');
 const JSON_OUT = option('--json', path.join(ROOT, 'bench', 'results', 'latest.json'));
 
@@ -59,10 +62,16 @@ function expectedFirstResult(content, query) {
   return { texts, title: groups.get(texts[first.refIndex])[0].title };
 }
 
-/** Bytes of what the page fetched before it was ready, by kind, read from the served folder. */
+/**
+ * Bytes of what the page fetched before it was ready, by kind, read from the
+ * served folder; `sent`: what came over the wire (headers, compressed bodies,
+ * the HTML document too), from the browser's own transfer sizes.
+ */
 function downloads(resources, root) {
-  const out = { js: 0, jsRaw: 0, fonts: 0, fontsGzip: 0, fontFiles: [], jsFiles: 0 };
+  const out = { js: 0, jsRaw: 0, fonts: 0, fontsGzip: 0, fontFiles: [], jsFiles: 0, sent: 0 };
   for (const r of resources) {
+    out.sent += r.transferSize ?? 0;
+    if (r.document) continue;
     const url = new URL(r.name);
     if (!['127.0.0.1', 'localhost'].includes(url.hostname) || Number(url.port) < PORTS.firstStatic)
       continue;
@@ -140,6 +149,13 @@ async function main() {
   ]) {
     servers[name] = await startStaticServer({ root: built[name], port: port++ });
   }
+  // As `npm start` serves it: the same server, its stats sent to a local server.
+  servers.previewStart = await startStaticServer({
+    root: built.previewStart,
+    port: port++,
+    pagesPort: port++,
+    appPage: (html) => withStatsServer(html, stats.url),
+  });
   const browser = await launch(chromiumPath);
   const chromiumVersion = browser.version();
 
@@ -210,7 +226,10 @@ async function main() {
       async () => {
         keep(
           'tap.direct',
-          await directPaint(browser, new URL(firstPage.htmlPath, `${servers.preview.url}/`).href),
+          await directPaint(
+            browser,
+            new URL(firstPage.htmlPath, `${servers.preview.pagesUrl}/`).href,
+          ),
         );
       },
     ],
@@ -253,12 +272,37 @@ async function main() {
   }
   process.stdout.write('\n');
   await browser.close();
+
+  // Lighthouse, interleaved the same way, in a Chromium of its own.
+  const lhTargets = [
+    ['start', servers.previewStart.url],
+    ['preview', servers.preview.url],
+    ['blank', servers.blankWeb.url],
+    ['static', servers.staticPage.url],
+  ];
+  const lh = {};
+  const chrome = await launchForLighthouse(chromiumPath);
+  try {
+    for (let run = 0; run < LH_RUNS; run++) {
+      for (let i = 0; i < lhTargets.length; i++) {
+        const [name, url] = lhTargets[(i + run) % lhTargets.length];
+        (lh[name] ??= []).push(await lighthouseRun(chrome, `${url}/`));
+      }
+      process.stdout.write(`\rlighthouse runs: ${run + 1}/${LH_RUNS}`);
+    }
+  } finally {
+    await chrome.kill();
+  }
+  process.stdout.write('\n');
   for (const s of Object.values(servers)) await s.close();
   await stats.close();
   await sink.close();
 
   const config = nodeConfigTimes(generated);
   const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  for (const [name, runs] of Object.entries(lh))
+    for (const key of ['score', 'fcp', 'lcp', 'bytes'])
+      m[`lh.${name}.${key}`] = median(runs.map((r) => r[key]));
   for (const n of SIZES) m[`config.gen${n}`] = median(config[n]);
   const dl = {
     blank: downloads(firstResources.blank, built.blankWeb),
@@ -298,6 +342,14 @@ async function main() {
     ratio: '-',
     target: 'only the 5 used files',
     met: dl.preview.fontFiles.join(', '),
+  });
+  rows.push({
+    figure: '2 bytes before the dashboard painted (fonts included, as sent)',
+    value: fmtKiB(dl.preview.sent),
+    baseline: `${fmtKiB(dl.blank.sent)} (blank Expo app)`,
+    ratio: `${(dl.preview.sent / dl.blank.sent).toFixed(2)} x`,
+    target: '<= 400 KiB',
+    met: dl.preview.sent <= 400 * 1024 ? 'yes' : 'NO',
   });
   row('3 tap to page text', m['tap.preview'], m['tap.direct'], 'page opened directly', 1.5);
   for (const n of SIZES)
@@ -350,6 +402,30 @@ async function main() {
     );
   }
 
+  const lhRow = (figure, key, fmt, target) => {
+    for (const [name, label] of [
+      ['start', 'sample as npm start serves it'],
+      ['preview', 'bench sample'],
+    ]) {
+      const value = m[`lh.${name}.${key}`];
+      const baseline = m[`lh.blank.${key}`];
+      rows.push({
+        figure: `6 Lighthouse ${figure}, ${label}`,
+        value: fmt(value),
+        baseline: `${fmt(baseline)} (blank Expo app); ${fmt(m[`lh.static.${key}`])} (static HTML)`,
+        ratio: `${(value / baseline).toFixed(2)} x`,
+        target: target?.text ?? '-',
+        met: target === undefined ? '-' : target.ok(value) ? 'yes' : 'NO',
+      });
+    }
+  };
+  const fmtScore = (v) => v.toFixed(2);
+  const fmtS = (v) => `${(v / 1000).toFixed(1)} s`;
+  lhRow('mobile performance', 'score', fmtScore, { text: '>= 0.9', ok: (v) => v >= 0.9 });
+  lhRow('first contentful paint', 'fcp', fmtS);
+  lhRow('largest contentful paint', 'lcp', fmtS);
+  lhRow('bytes transferred', 'bytes', fmtKiB);
+
   const head = ['figure', 'measured', 'baseline', 'ratio', 'target', 'met'];
   const lines = [
     `| ${head.join(' | ')} |`,
@@ -378,6 +454,7 @@ async function main() {
         samples,
         config,
         downloads: dl,
+        lighthouse: lh,
         hermes,
         rows,
       },

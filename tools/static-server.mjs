@@ -235,7 +235,12 @@ export async function startStaticServer({
   const pagesServer = http.createServer(async (req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
     // Only the app may ask whether a page exists (the frame's own status is not readable).
-    const cors = { 'access-control-allow-origin': origins.app, vary: 'origin' };
+    // The app may also read how long a content file took (its own timing entries).
+    const cors = {
+      'access-control-allow-origin': origins.app,
+      'timing-allow-origin': origins.app,
+      vary: 'origin',
+    };
     const file = isPagePath(urlPath) ? await fileFor(absRoot, realRoot, urlPath) : null;
     if (file === null) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...cors });

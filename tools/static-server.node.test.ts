@@ -154,6 +154,7 @@ describe('the preview server', () => {
   it('lets only the app ask whether a page is there', async () => {
     const { headers } = await get(server.pagesUrl, '/downloaded_assets/file_1.jpg');
     expect(headers.get('access-control-allow-origin')).toBe(server.url);
+    expect(headers.get('timing-allow-origin')).toBe(server.url);
     expect(headers.get('content-type')).toBe('image/jpeg');
     expect(headers.get('x-content-type-options')).toBe('nosniff');
   });

@@ -119,6 +119,13 @@ export function mappedCodePoints(ttf) {
   return points;
 }
 
+/** The code points a woff2 file maps to a glyph. */
+export async function woff2CodePoints(woff2) {
+  return mappedCodePoints(
+    await subsetFont(woff2, null, { targetFormat: 'truetype', keepAllGlyphs: true }),
+  );
+}
+
 /** One family as woff2: cut to its glyphs, or whole. */
 export async function webFont(font) {
   const source = await fs.readFile(require.resolve(font.source));
@@ -129,9 +136,7 @@ export async function webFont(font) {
       : await subsetFont(source, String.fromCodePoint(...points), { targetFormat: 'woff2' });
   // The cut must still draw every glyph it was made for.
   if (points !== null) {
-    const mapped = mappedCodePoints(
-      await subsetFont(woff2, null, { targetFormat: 'truetype', keepAllGlyphs: true }),
-    );
+    const mapped = await woff2CodePoints(woff2);
     const missing = points.filter((p) => !mapped.has(p));
     if (missing.length > 0)
       throw new Error(`${font.family}: the cut font lacks ${missing.map((p) => p.toString(16))}`);

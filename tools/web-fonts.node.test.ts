@@ -4,9 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ICON_FONT_FAMILIES, LOADED_FAMILIES, MATERIAL_ICONS_FAMILY } from '@/config/fontCatalogue';
-import subsetFont from 'subset-font';
 
-import { codePointsOf, mappedCodePoints, WEB_FONTS, webFont } from './web-fonts.mjs';
+import {
+  codePointsOf,
+  mappedCodePoints,
+  WEB_FONTS,
+  webFont,
+  woff2CodePoints,
+} from './web-fonts.mjs';
 
 const SRC = path.join(__dirname, '..', 'src');
 
@@ -25,12 +30,12 @@ function drawnGlyphs(): { material: Set<string>; fa: Map<string, Set<number>>; s
   const fa = new Map<string, Set<number>>();
   const sets = new Set<string>();
   for (const { text } of sources(SRC)) {
-    for (const m of text.matchAll(/from '@expo\/vector-icons\/(\w+)'/g)) sets.add(m[1]);
-    for (const m of text.matchAll(/<MaterialIcons\s+name="([\w-]+)"/g)) material.add(m[1]);
-    for (const m of text.matchAll(/\bicon="([\w-]+)"/g)) material.add(m[1]);
+    for (const m of text.matchAll(/from '@expo\/vector-icons\/(\w+)'/g)) sets.add(String(m[1]));
+    for (const m of text.matchAll(/<MaterialIcons\s+name="([\w-]+)"/g)) material.add(String(m[1]));
+    for (const m of text.matchAll(/\bicon="([\w-]+)"/g)) material.add(String(m[1]));
     // The app bar's icon buttons take one of a fixed union of names.
     for (const m of text.matchAll(/\bicon: ((?:'[\w-]+'\s*\|?\s*)+);/g))
-      for (const name of m[1].matchAll(/'([\w-]+)'/g)) material.add(name[1]);
+      for (const name of String(m[1]).matchAll(/'([\w-]+)'/g)) material.add(String(name[1]));
     for (const m of text.matchAll(/codePoint: (\d+),\s*fontFamily: '(\w+)'/g)) {
       const family = ICON_FONT_FAMILIES[m[2] as keyof typeof ICON_FONT_FAMILIES];
       if (!fa.has(family)) fa.set(family, new Set());
@@ -74,9 +79,7 @@ describe('the preview fonts', () => {
     async (_family, font) => {
       const { source, woff2, points } = await webFont(font);
       expect(woff2.subarray(0, 4).toString('latin1')).toBe('wOF2');
-      const cut = mappedCodePoints(
-        await subsetFont(woff2, null, { targetFormat: 'truetype', keepAllGlyphs: true }),
-      );
+      const cut = await woff2CodePoints(woff2);
       const whole = mappedCodePoints(source);
       if (points === null) {
         // A text font keeps every character the package's file has.

@@ -1,9 +1,12 @@
 import { ICON_FONT_FAMILIES, MATERIAL_ICONS_FAMILY } from '@/config/fontCatalogue';
 
-function loadFonts(): typeof import('./fonts.web') {
-  let loaded: typeof import('./fonts.web') | undefined;
+import type * as FontsWeb from './fonts.web';
+import type * as FontsPackaged from './fontsPackaged';
+
+function loadFonts(): typeof FontsWeb {
+  let loaded: typeof FontsWeb | undefined;
   jest.isolateModules(() => {
-    loaded = jest.requireActual<typeof import('./fonts.web')>('./fonts.web');
+    loaded = jest.requireActual<typeof FontsWeb>('./fonts.web');
   });
   if (loaded === undefined) throw new Error('fonts.web did not load');
   return loaded;
@@ -20,8 +23,7 @@ describe('the preview font files', () => {
       '<link rel="preload" as="font" href="/assets/fonts/Lato.abc.woff2" data-orvanta-font="Lato_700Bold">' +
       '<link rel="preload" as="font" href="/x.woff2" data-orvanta-font="NotOurs">';
     const { fontFiles } = loadFonts();
-    const { fontFiles: packaged } =
-      jest.requireActual<typeof import('./fontsPackaged')>('./fontsPackaged');
+    const { fontFiles: packaged } = jest.requireActual<typeof FontsPackaged>('./fontsPackaged');
     expect(fontFiles[MATERIAL_ICONS_FAMILY]).toEqual({
       uri: '/assets/fonts/MaterialIcons.abc.woff2',
     });
@@ -34,8 +36,7 @@ describe('the preview font files', () => {
 
   it("loads the packages' files when the page names none", () => {
     const { fontFiles } = loadFonts();
-    const { fontFiles: packaged } =
-      jest.requireActual<typeof import('./fontsPackaged')>('./fontsPackaged');
+    const { fontFiles: packaged } = jest.requireActual<typeof FontsPackaged>('./fontsPackaged');
     expect(fontFiles).toEqual(packaged);
   });
 });
