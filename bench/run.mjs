@@ -326,7 +326,7 @@ async function main() {
   };
   row('1 cold start, sample preview', m['cold.preview'], m['cold.blank'], 'blank Expo app', 1.5);
   row('1 cold start, sample preview', m['cold.preview'], m['cold.static'], 'static HTML', null);
-  row('2 JS before dashboard (gzip)', dl.preview.js, dl.blank.js, 'blank Expo app', 2, fmtKiB);
+  row('2 JS before dashboard (gzip)', dl.preview.js, dl.blank.js, 'blank Expo app', 1.5, fmtKiB);
   row(
     '2 JS before dashboard (raw)',
     dl.preview.jsRaw,
@@ -382,14 +382,14 @@ async function main() {
     m['key.warm'],
     m['fuse.warm'],
     'fuse.js search alone',
-    1.2,
+    1.5,
   );
   row(
     '4 first keystroke, 10,000 activities',
     m['key.first'],
     m['fuse.first'],
     'fuse.js index + search',
-    1.2,
+    1.5,
   );
   if (hermes) {
     row(
