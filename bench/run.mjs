@@ -147,7 +147,7 @@ async function main() {
     'fusePage',
     ...SIZES.map((n) => `gen${n}`),
   ]) {
-    servers[name] = await startStaticServer({ root: built[name], port: port++ });
+    servers[name] = await startStaticServer({ root: built[name], port: port++, pagesPort: port++ });
   }
   // As `npm start` serves it: the same server, its stats sent to a local server.
   servers.previewStart = await startStaticServer({
