@@ -92,6 +92,18 @@ function downloads(resources, root) {
   return out;
 }
 
+/** downloads() of each run, every figure its median; the font files of the run at the median. */
+function medianDownloads(runs, root) {
+  const each = runs.map((resources) => downloads(resources, root));
+  const out = {};
+  for (const key of ['js', 'jsRaw', 'fonts', 'fontsGzip', 'jsFiles', 'sent'])
+    out[key] = median(each.map((d) => d[key]));
+  const sorted = [...each].sort((a, b) => a.sent - b.sent);
+  out.fontFiles = sorted[Math.floor(sorted.length / 2)].fontFiles;
+  out.jsBundles = each.map((d) => d.jsFiles);
+  return out;
+}
+
 function hermesBundle(dir) {
   const js = path.join(dir, '_expo', 'static', 'js', 'android');
   const files = readdirSync(js).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
@@ -168,7 +180,9 @@ async function main() {
 
   const samples = {};
   const keep = (name, value) => (samples[name] ??= []).push(value);
-  const firstResources = {};
+  // Every timed run's resources: which ones start before the dashboard's frame can
+  // differ by a frame from run to run, so the figures are medians too.
+  const runResources = { blank: [], preview: [] };
 
   const steps = [
     [
@@ -176,7 +190,7 @@ async function main() {
       async () => {
         const r = await coldStart(browser, servers.blankWeb.url, { markers: ['Open up App.js'] });
         keep('cold.blank', r.ms);
-        firstResources.blank ??= r.resources;
+        runResources.blank.push(r.resources);
       },
     ],
     [
@@ -194,7 +208,7 @@ async function main() {
       async () => {
         const r = await coldStart(browser, servers.preview.url, { markers: sampleMarkers, within });
         keep('cold.preview', r.ms);
-        firstResources.preview ??= r.resources;
+        runResources.preview.push(r.resources);
       },
     ],
     ...SIZES.map((n) => [
@@ -265,6 +279,7 @@ async function main() {
     if (process.env.BENCH_VERBOSE) console.log(`  warm-up ${name}: ${Date.now() - t} ms`);
   }
   for (const key of Object.keys(samples)) delete samples[key];
+  for (const key of Object.keys(runResources)) runResources[key] = [];
   for (let run = 0; run < RUNS; run++) {
     // Rotate the order so no figure always runs right after the same one.
     for (let i = 0; i < steps.length; i++) await steps[(i + run) % steps.length][1]();
@@ -305,8 +320,8 @@ async function main() {
       m[`lh.${name}.${key}`] = median(runs.map((r) => r[key]));
   for (const n of SIZES) m[`config.gen${n}`] = median(config[n]);
   const dl = {
-    blank: downloads(firstResources.blank, built.blankWeb),
-    preview: downloads(firstResources.preview, built.preview),
+    blank: medianDownloads(runResources.blank, built.blankWeb),
+    preview: medianDownloads(runResources.preview, built.preview),
   };
   const hermes = ANDROID
     ? { sample: hermesBundle(built.androidSample), blank: hermesBundle(built.androidBlank) }
