@@ -20,25 +20,33 @@ export async function launch(executablePath) {
 // loaded, at the end of the frame that painted them; a child frame reports its
 // first contentful paint in the top frame's time line.
 function probe({ markers, within }) {
+  // done(end of the frame's paint, start of that frame)
   const afterPaint = (done) =>
-    requestAnimationFrame(() => {
+    requestAnimationFrame((frame) => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
+      channel.port1.onmessage = () => done(performance.now(), frame);
       channel.port2.postMessage(null);
     });
   if (window !== window.top) {
+    // The pages are on an origin of their own: the time goes up as a message.
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.name !== 'first-contentful-paint') continue;
-        const top = window.top;
-        top.__bench.frameFcp ??=
-          performance.timeOrigin + entry.startTime - top.performance.timeOrigin;
+        window.top.postMessage({ benchFrameFcp: performance.timeOrigin + entry.startTime }, '*');
       }
     }).observe({ type: 'paint', buffered: true });
     return;
   }
-  const bench = { ready: null, watch: null, keydown: null };
+  const bench = { ready: null, watch: null, keydown: null, frameFcp: null };
   window.__bench = bench;
+  window.addEventListener(
+    'message',
+    (e) => {
+      const at = e.data?.benchFrameFcp;
+      if (typeof at === 'number') bench.frameFcp ??= at - performance.timeOrigin;
+    },
+    true,
+  );
   document.addEventListener('keydown', (e) => (bench.keydown = e.timeStamp), true);
   document.addEventListener('pointerdown', (e) => (bench.tap = e.timeStamp), true);
 
@@ -51,7 +59,10 @@ function probe({ markers, within }) {
   const check = () => {
     if (!seen && document.fonts.status === 'loaded' && has(within, markers)) {
       seen = true;
-      afterPaint((t) => (bench.ready = t));
+      afterPaint((t, frame) => {
+        bench.readyFrame = frame;
+        bench.ready = t;
+      });
     }
     const w = bench.watch;
     if (w !== null && w.at === null && !w.seen && has(w.within, w.texts)) {
@@ -93,13 +104,23 @@ export async function coldStart(browser, url, { markers, within = null, heap = f
         `${url}: markers ${JSON.stringify(markers)} never painted (${errors.join('; ') || e.message})`,
       );
     }
+    // What was asked for before the frame that painted the dashboard began; the
+    // app's own after-paint work (the crash-reporting chunk) starts in it.
+    const frame = await page.evaluate('window.__bench.readyFrame');
     const resources = await page.evaluate(
-      (ready) =>
-        performance
+      (ready) => [
+        ...performance.getEntriesByType('navigation').map((r) => ({
+          name: r.name,
+          startTime: 0,
+          transferSize: r.transferSize,
+          document: true,
+        })),
+        ...performance
           .getEntriesByType('resource')
           .filter((r) => r.startTime <= ready)
-          .map((r) => ({ name: r.name, startTime: r.startTime })),
-      ms,
+          .map((r) => ({ name: r.name, startTime: r.startTime, transferSize: r.transferSize })),
+      ],
+      frame,
     );
     const result = { ms, resources, page };
     if (heap) {
@@ -114,7 +135,7 @@ export async function coldStart(browser, url, { markers, within = null, heap = f
   }
 }
 
-/** The first contentful paint of a page opened on its own, from navigation start. */
+/** The first contentful paint of a page opened on its own (from the pages' origin), from navigation start. */
 export async function directPaint(browser, url) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
   try {

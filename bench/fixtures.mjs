@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { writeCompressed } from '../tools/precompress.mjs';
+
 import { writeGeneratedContent } from './generate.mjs';
 import { writeStaticDashboard } from './staticDashboard.mjs';
 
@@ -14,6 +16,9 @@ export const FIXTURES = path.join(ROOT, 'bench', 'fixtures');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const RUNTIME_SOURCES = [
   'src',
+  'tools/web-fonts.mjs',
+  'tools/first-paint.mjs',
+  'tools/precompress.mjs',
   'assets',
   'content',
   'public',
@@ -182,14 +187,28 @@ export async function buildFixtures({ sizes, android }) {
   }
 
   const jobs = {
-    blankWeb: () =>
-      cached('blank-web', blankKey, (out) =>
-        run(EXPO, ['export', '-p', 'web', '--output-dir', out], {
-          cwd: path.join(ROOT, 'bench', 'blank-app'),
-          env: BUILD_ENV,
-        }),
+    // Compressed the way the preview's export is, so both go out the same way.
+    blankWeb: async () =>
+      cached(
+        'blank-web',
+        await treeHash([...BLANK_SOURCES, 'tools/precompress.mjs']),
+        async (out) => {
+          await run(EXPO, ['export', '-p', 'web', '--output-dir', out], {
+            cwd: path.join(ROOT, 'bench', 'blank-app'),
+            env: BUILD_ENV,
+          });
+          await writeCompressed(out);
+        },
       ),
     preview: () => previewOf('preview-sample', sampleDir, runtimeKey, sampleText),
+    // The sample exactly as `npm start` builds it (splash, interstitials and all).
+    previewStart: async () =>
+      previewOf(
+        'preview-start',
+        path.join(ROOT, 'content'),
+        runtimeKey,
+        await fs.readFile(path.join(ROOT, 'content', 'app.json'), 'utf8'),
+      ),
     staticPage: async () =>
       cached('static-dashboard', await treeHash(['bench/staticDashboard.mjs'], sampleText), (out) =>
         writeStaticDashboard(benchSample, out),

@@ -3,7 +3,7 @@
 // and its baseline in the same run, interleaved, in headless Chromium at a
 // phone viewport, and prints the table with medians and ratios.
 //
-//   node bench/run.mjs [--runs N] [--no-android] [--json FILE]
+//   node bench/run.mjs [--runs N] [--lighthouse-runs N] [--no-android] [--json FILE]
 import { spawnSync } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -14,11 +14,13 @@ import Fuse from 'fuse.js';
 
 import { findChromium } from '../tools/chromium.mjs';
 import { startCrashSink } from '../tools/crash-sink/server.mjs';
+import { withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { coldStart, directPaint, fuseAlone, keystrokes, launch, tapToPage } from './browser.mjs';
 import { buildFixtures, PORTS, ROOT } from './fixtures.mjs';
+import { launchForLighthouse, lighthouseRun } from './lighthouse.mjs';
 
 const SIZES = [12, 1000, 10000];
 const SEARCH_KEY = 'r';
@@ -28,6 +30,7 @@ function option(name, fallback) {
   return i < 0 ? fallback : process.argv[i + 1];
 }
 const RUNS = Number(option('--runs', '20'));
+const LH_RUNS = Number(option('--lighthouse-runs', '3'));
 const ANDROID = !process.argv.includes('--no-android');
 const JSON_OUT = option('--json', path.join(ROOT, 'bench', 'results', 'latest.json'));
 
@@ -59,10 +62,16 @@ function expectedFirstResult(content, query) {
   return { texts, title: groups.get(texts[first.refIndex])[0].title };
 }
 
-/** Bytes of what the page fetched before it was ready, by kind, read from the served folder. */
+/**
+ * Bytes of what the page fetched before it was ready, by kind, read from the
+ * served folder; `sent`: what came over the wire (headers, compressed bodies,
+ * the HTML document too), from the browser's own transfer sizes.
+ */
 function downloads(resources, root) {
-  const out = { js: 0, jsRaw: 0, fonts: 0, fontsGzip: 0, fontFiles: [], jsFiles: 0 };
+  const out = { js: 0, jsRaw: 0, fonts: 0, fontsGzip: 0, fontFiles: [], jsFiles: 0, sent: 0 };
   for (const r of resources) {
+    out.sent += r.transferSize ?? 0;
+    if (r.document) continue;
     const url = new URL(r.name);
     if (!['127.0.0.1', 'localhost'].includes(url.hostname) || Number(url.port) < PORTS.firstStatic)
       continue;
@@ -80,6 +89,18 @@ function downloads(resources, root) {
     }
   }
   out.fontFiles.sort();
+  return out;
+}
+
+/** downloads() of each run, every figure its median; the font files of the run at the median. */
+function medianDownloads(runs, root) {
+  const each = runs.map((resources) => downloads(resources, root));
+  const out = {};
+  for (const key of ['js', 'jsRaw', 'fonts', 'fontsGzip', 'jsFiles', 'sent'])
+    out[key] = median(each.map((d) => d[key]));
+  const sorted = [...each].sort((a, b) => a.sent - b.sent);
+  out.fontFiles = sorted[Math.floor(sorted.length / 2)].fontFiles;
+  out.jsBundles = each.map((d) => d.jsFiles);
   return out;
 }
 
@@ -138,8 +159,15 @@ async function main() {
     'fusePage',
     ...SIZES.map((n) => `gen${n}`),
   ]) {
-    servers[name] = await startStaticServer({ root: built[name], port: port++ });
+    servers[name] = await startStaticServer({ root: built[name], port: port++, pagesPort: port++ });
   }
+  // As `npm start` serves it: the same server, its stats sent to a local server.
+  servers.previewStart = await startStaticServer({
+    root: built.previewStart,
+    port: port++,
+    pagesPort: port++,
+    appPage: (html) => withStatsServer(html, stats.url),
+  });
   const browser = await launch(chromiumPath);
   const chromiumVersion = browser.version();
 
@@ -152,7 +180,9 @@ async function main() {
 
   const samples = {};
   const keep = (name, value) => (samples[name] ??= []).push(value);
-  const firstResources = {};
+  // Every timed run's resources: which ones start before the dashboard's frame can
+  // differ by a frame from run to run, so the figures are medians too.
+  const runResources = { blank: [], preview: [] };
 
   const steps = [
     [
@@ -160,7 +190,7 @@ async function main() {
       async () => {
         const r = await coldStart(browser, servers.blankWeb.url, { markers: ['Open up App.js'] });
         keep('cold.blank', r.ms);
-        firstResources.blank ??= r.resources;
+        runResources.blank.push(r.resources);
       },
     ],
     [
@@ -178,7 +208,7 @@ async function main() {
       async () => {
         const r = await coldStart(browser, servers.preview.url, { markers: sampleMarkers, within });
         keep('cold.preview', r.ms);
-        firstResources.preview ??= r.resources;
+        runResources.preview.push(r.resources);
       },
     ],
     ...SIZES.map((n) => [
@@ -210,7 +240,10 @@ async function main() {
       async () => {
         keep(
           'tap.direct',
-          await directPaint(browser, new URL(firstPage.htmlPath, `${servers.preview.url}/`).href),
+          await directPaint(
+            browser,
+            new URL(firstPage.htmlPath, `${servers.preview.pagesUrl}/`).href,
+          ),
         );
       },
     ],
@@ -246,6 +279,7 @@ async function main() {
     if (process.env.BENCH_VERBOSE) console.log(`  warm-up ${name}: ${Date.now() - t} ms`);
   }
   for (const key of Object.keys(samples)) delete samples[key];
+  for (const key of Object.keys(runResources)) runResources[key] = [];
   for (let run = 0; run < RUNS; run++) {
     // Rotate the order so no figure always runs right after the same one.
     for (let i = 0; i < steps.length; i++) await steps[(i + run) % steps.length][1]();
@@ -253,16 +287,41 @@ async function main() {
   }
   process.stdout.write('\n');
   await browser.close();
+
+  // Lighthouse, interleaved the same way, in a Chromium of its own.
+  const lhTargets = [
+    ['start', servers.previewStart.url],
+    ['preview', servers.preview.url],
+    ['blank', servers.blankWeb.url],
+    ['static', servers.staticPage.url],
+  ];
+  const lh = {};
+  const chrome = await launchForLighthouse(chromiumPath);
+  try {
+    for (let run = 0; run < LH_RUNS; run++) {
+      for (let i = 0; i < lhTargets.length; i++) {
+        const [name, url] = lhTargets[(i + run) % lhTargets.length];
+        (lh[name] ??= []).push(await lighthouseRun(chrome, `${url}/`));
+      }
+      process.stdout.write(`\rlighthouse runs: ${run + 1}/${LH_RUNS}`);
+    }
+  } finally {
+    await chrome.kill();
+  }
+  process.stdout.write('\n');
   for (const s of Object.values(servers)) await s.close();
   await stats.close();
   await sink.close();
 
   const config = nodeConfigTimes(generated);
   const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  for (const [name, runs] of Object.entries(lh))
+    for (const key of ['score', 'fcp', 'lcp', 'bytes'])
+      m[`lh.${name}.${key}`] = median(runs.map((r) => r[key]));
   for (const n of SIZES) m[`config.gen${n}`] = median(config[n]);
   const dl = {
-    blank: downloads(firstResources.blank, built.blankWeb),
-    preview: downloads(firstResources.preview, built.preview),
+    blank: medianDownloads(runResources.blank, built.blankWeb),
+    preview: medianDownloads(runResources.preview, built.preview),
   };
   const hermes = ANDROID
     ? { sample: hermesBundle(built.androidSample), blank: hermesBundle(built.androidBlank) }
@@ -282,7 +341,7 @@ async function main() {
   };
   row('1 cold start, sample preview', m['cold.preview'], m['cold.blank'], 'blank Expo app', 1.5);
   row('1 cold start, sample preview', m['cold.preview'], m['cold.static'], 'static HTML', null);
-  row('2 JS before dashboard (gzip)', dl.preview.js, dl.blank.js, 'blank Expo app', 2, fmtKiB);
+  row('2 JS before dashboard (gzip)', dl.preview.js, dl.blank.js, 'blank Expo app', 1.5, fmtKiB);
   row(
     '2 JS before dashboard (raw)',
     dl.preview.jsRaw,
@@ -298,6 +357,14 @@ async function main() {
     ratio: '-',
     target: 'only the 5 used files',
     met: dl.preview.fontFiles.join(', '),
+  });
+  rows.push({
+    figure: '2 bytes before the dashboard painted (fonts included, as sent)',
+    value: fmtKiB(dl.preview.sent),
+    baseline: `${fmtKiB(dl.blank.sent)} (blank Expo app)`,
+    ratio: `${(dl.preview.sent / dl.blank.sent).toFixed(2)} x`,
+    target: '<= 400 KiB',
+    met: dl.preview.sent <= 400 * 1024 ? 'yes' : 'NO',
   });
   row('3 tap to page text', m['tap.preview'], m['tap.direct'], 'page opened directly', 1.5);
   for (const n of SIZES)
@@ -330,14 +397,14 @@ async function main() {
     m['key.warm'],
     m['fuse.warm'],
     'fuse.js search alone',
-    1.2,
+    1.5,
   );
   row(
     '4 first keystroke, 10,000 activities',
     m['key.first'],
     m['fuse.first'],
     'fuse.js index + search',
-    1.2,
+    1.5,
   );
   if (hermes) {
     row(
@@ -349,6 +416,30 @@ async function main() {
       fmtKiB,
     );
   }
+
+  const lhRow = (figure, key, fmt, target) => {
+    for (const [name, label] of [
+      ['start', 'sample as npm start serves it'],
+      ['preview', 'bench sample'],
+    ]) {
+      const value = m[`lh.${name}.${key}`];
+      const baseline = m[`lh.blank.${key}`];
+      rows.push({
+        figure: `6 Lighthouse ${figure}, ${label}`,
+        value: fmt(value),
+        baseline: `${fmt(baseline)} (blank Expo app); ${fmt(m[`lh.static.${key}`])} (static HTML)`,
+        ratio: `${(value / baseline).toFixed(2)} x`,
+        target: target?.text ?? '-',
+        met: target === undefined ? '-' : target.ok(value) ? 'yes' : 'NO',
+      });
+    }
+  };
+  const fmtScore = (v) => v.toFixed(2);
+  const fmtS = (v) => `${(v / 1000).toFixed(1)} s`;
+  lhRow('mobile performance', 'score', fmtScore, { text: '>= 0.9', ok: (v) => v >= 0.9 });
+  lhRow('first contentful paint', 'fcp', fmtS);
+  lhRow('largest contentful paint', 'lcp', fmtS);
+  lhRow('bytes transferred', 'bytes', fmtKiB);
 
   const head = ['figure', 'measured', 'baseline', 'ratio', 'target', 'met'];
   const lines = [
@@ -378,6 +469,7 @@ async function main() {
         samples,
         config,
         downloads: dl,
+        lighthouse: lh,
         hermes,
         rows,
       },

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Builds the browser preview: checks the content, exports the web bundle and
 // puts the content files and the error page beside it, so the preview serves
-// /downloaded_assets/... and /assets/error_page.html from its root.
+// /downloaded_assets/... and /assets/error_page.html from its root. Then the
+// fonts as woff2 (the icon fonts cut to what the runtime draws), the first
+// paint in index.html, and a .br/.gz beside each text file of the export's own.
 //
 //   node scripts/export-web.mjs [--out DIR]   (default dist/)
 
@@ -12,7 +14,10 @@ import { fileURLToPath } from 'node:url';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import copyContent from '../plugins/copyContentFiles.js';
+import { withFirstPaint } from '../tools/first-paint.mjs';
 import { isPageFile, withPageScript } from '../tools/pageScript.mjs';
+import { writeCompressed } from '../tools/precompress.mjs';
+import { writeWebFonts } from '../tools/web-fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,10 +35,15 @@ function outDirFromArgs(argv) {
 }
 
 const outDir = outDirFromArgs(process.argv.slice(2));
-const { contentDirFromEnv, loadContent } = tsxRequire('../app.config.ts', import.meta.url);
+const { contentDirFromEnv, loadContent, SPLASH_LOGO_DP } = tsxRequire(
+  '../app.config.ts',
+  import.meta.url,
+);
+const { parseColor, toCssColor } = tsxRequire('../src/config/color.ts', import.meta.url);
 const contentDir = contentDirFromEnv();
+let content;
 try {
-  loadContent(contentDir, (line) => console.warn(`export-web: warning: ${line}`));
+  content = loadContent(contentDir, (line) => console.warn(`export-web: warning: ${line}`));
 } catch (e) {
   fail(e.message);
 }
@@ -72,5 +82,31 @@ try {
   );
 } catch (e) {
   fail(`copying the content files failed: ${e.message}`);
+}
+
+try {
+  const fonts = await writeWebFonts(outDir);
+  const index = path.join(outDir, 'index.html');
+  const splash = content.splash;
+  fs.writeFileSync(
+    index,
+    withFirstPaint(fs.readFileSync(index, 'utf8'), {
+      background: toCssColor(parseColor(content.colors.background)),
+      splash:
+        splash === null || splash === undefined
+          ? null
+          : { picture: splash.backgroundImage, logo: splash.logoImage, logoSize: SPLASH_LOGO_DP },
+      fonts,
+    }),
+  );
+  const packed = await writeCompressed(outDir);
+  const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  const fontBytes = fonts.reduce((sum, f) => sum + f.bytes, 0);
+  const fontSource = fonts.reduce((sum, f) => sum + f.sourceBytes, 0);
+  console.log(
+    `export-web: fonts ${kib(fontSource)} -> ${kib(fontBytes)} woff2; ${packed.files} files ${kib(packed.bytes)} -> ${kib(packed.br)} brotli`,
+  );
+} catch (e) {
+  fail(`finishing the preview failed: ${e.message}`);
 }
 console.log(`export-web: preview exported to ${path.relative(process.cwd(), outDir) || '.'}`);

@@ -6,9 +6,17 @@
 // page script first. Paths are resolved inside the root only; anything else is
 // a 404. Unknown paths of the app fall back to index.html so a reload on any
 // screen still opens the app.
+//
+// Text goes out compressed when the browser takes it: the export's own files
+// from the .br/.gz siblings it wrote beside them, anything else (the HTML we
+// edit on the way out, the makers' files) compressed as it is sent. The
+// export's files carry a content hash in their names and may be kept for a
+// year; index.html and the pages are checked on every load.
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import { isPageFile, withPageScript } from './pageScript.mjs';
 
@@ -29,6 +37,61 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.htm',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.map',
+]);
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const SIBLING = { br: '.br', gzip: '.gz' };
+
+/**
+ * The encoding to send for an Accept-Encoding header: brotli before gzip,
+ * null for none. A coding listed with q=0 is refused.
+ */
+export function pickEncoding(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * Files the export names by their content: its bundles and the assets Metro
+ * copied (name.<32 hex>.ext, index-<32 hex>.js). The makers' files are never
+ * among them, whatever their names.
+ */
+export function isHashedPath(urlPath) {
+  if (!urlPath.startsWith('/_expo/static/') && !urlPath.startsWith('/assets/')) return false;
+  return /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i.test(urlPath);
+}
+
+/** A sibling written by the export, when it is a file inside the folder and not older. */
+async function siblingOf(file, realRoot, encoding, sourceStat) {
+  const candidate = file + SIBLING[encoding];
+  try {
+    const stat = await fs.lstat(candidate);
+    if (!stat.isFile() || stat.mtimeMs < sourceStat.mtimeMs) return null;
+    const real = await fs.realpath(candidate);
+    return real.startsWith(realRoot + path.sep) ? real : null;
+  } catch {
+    return null;
+  }
+}
 
 /** What the pages' origin serves; the app's origin serves none of it. */
 export function isPagePath(urlPath) {
@@ -97,17 +160,35 @@ export async function startStaticServer({
     if (!quiet) console.log(`${status} ${req.method} ${urlPath}`);
   };
 
-  const send = async (req, res, file, status, extraHeaders, edit) => {
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // `hashed`: the file is the export's, named by its content (long cache, siblings).
+  const send = async (req, res, file, status, extraHeaders, { edit, hashed = false } = {}) => {
+    const ext = path.extname(file).toLowerCase();
+    const type = TYPES[ext] ?? 'application/octet-stream';
+    const compressible = COMPRESSIBLE.has(ext);
+    const { vary, ...rest } = extraHeaders;
     const headers = {
       'content-type': type,
-      'cache-control': 'no-cache',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
-      ...extraHeaders,
+      ...rest,
     };
-    let body = await fs.readFile(file);
-    if (edit !== undefined && type.startsWith('text/html'))
-      body = Buffer.from(edit(body.toString('utf8')));
+    const varies = [vary, compressible ? 'accept-encoding' : undefined].filter(Boolean);
+    if (varies.length > 0) headers.vary = varies.join(', ');
+    const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+    const edits = edit !== undefined && type.startsWith('text/html');
+    let body = null;
+    if (encoding !== null && hashed && !edits) {
+      const sibling = await siblingOf(file, realRoot, encoding, await fs.stat(file));
+      if (sibling !== null) body = await fs.readFile(sibling);
+    }
+    if (body === null) {
+      body = await fs.readFile(file);
+      if (edits) body = Buffer.from(edit(body.toString('utf8')));
+      if (encoding === 'br')
+        body = await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+      else if (encoding === 'gzip') body = await gzip(body);
+    }
+    if (encoding !== null) headers['content-encoding'] = encoding;
     res.writeHead(status, { ...headers, 'content-length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
@@ -132,19 +213,34 @@ export async function startStaticServer({
     }
     const meta = `<meta name="orvanta-pages-origin" content="${origins.pages}">`;
     const isAppPage = file === path.join(absRoot, 'index.html');
-    await send(req, res, file, 200, {}, (html) => {
-      const named = /<head[^>]*>/i.test(html)
-        ? html.replace(/<head[^>]*>/i, (head) => head + meta)
-        : meta + html;
-      return isAppPage && appPage !== undefined ? appPage(named) : named;
-    });
+    await send(
+      req,
+      res,
+      file,
+      200,
+      {},
+      {
+        hashed: !isAppPage && isHashedPath(urlPath),
+        edit: (html) => {
+          const named = /<head[^>]*>/i.test(html)
+            ? html.replace(/<head[^>]*>/i, (head) => head + meta)
+            : meta + html;
+          return isAppPage && appPage !== undefined ? appPage(named) : named;
+        },
+      },
+    );
     log(200, req, urlPath);
   });
 
   const pagesServer = http.createServer(async (req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
     // Only the app may ask whether a page exists (the frame's own status is not readable).
-    const cors = { 'access-control-allow-origin': origins.app, vary: 'origin' };
+    // The app may also read how long a content file took (its own timing entries).
+    const cors = {
+      'access-control-allow-origin': origins.app,
+      'timing-allow-origin': origins.app,
+      vary: 'origin',
+    };
     const file = isPagePath(urlPath) ? await fileFor(absRoot, realRoot, urlPath) : null;
     if (file === null) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...cors });
@@ -152,7 +248,9 @@ export async function startStaticServer({
       log(404, req, urlPath);
       return;
     }
-    await send(req, res, file, 200, cors, isPageFile(file) ? withPageScript : undefined);
+    await send(req, res, file, 200, cors, {
+      edit: isPageFile(file) ? withPageScript : undefined,
+    });
     log(200, req, urlPath);
   });
 

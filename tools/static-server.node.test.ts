@@ -1,11 +1,16 @@
 // The preview server: the app and the makers' pages on two origins, our page
 // script first in every page, nothing served from outside the folder.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { PAGE_SCRIPT_TAG, withPageScript } from './pageScript.mjs';
-import { startStaticServer } from './static-server.mjs';
+import { isHashedPath, pickEncoding, startStaticServer } from './static-server.mjs';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
 
 let root: string;
 let server: Awaited<ReturnType<typeof startStaticServer>>;
@@ -33,6 +38,22 @@ beforeAll(async () => {
     path.join(root, 'downloaded_assets', 'secret.txt'),
   );
   fs.symlinkSync('/etc', path.join(root, 'downloaded_assets', 'etc'));
+  write(BUNDLE, 'the bundle as it is');
+  // A sibling that differs from its file shows which of the two was sent.
+  fs.writeFileSync(path.join(root, BUNDLE + '.br'), zlib.brotliCompressSync('from the sibling'));
+  write(`assets/fonts/Icons.${HASH}.ttf`, 'font as it is');
+  fs.writeFileSync(
+    path.join(root, `assets/fonts/Icons.${HASH}.ttf.gz`),
+    zlib.gzipSync('stale sibling'),
+  );
+  const old = new Date(Date.now() - 60_000);
+  fs.utimesSync(path.join(root, `assets/fonts/Icons.${HASH}.ttf.gz`), old, old);
+  // A maker's own .gz beside a page must not stand in for it (it lacks our script).
+  write(`downloaded_assets/p/page.${HASH}.html`, '<!doctype html><h1>Q</h1>');
+  fs.writeFileSync(
+    path.join(root, `downloaded_assets/p/page.${HASH}.html.gz`),
+    zlib.gzipSync('<h1>no script</h1>'),
+  );
   server = await startStaticServer({ root });
 });
 
@@ -40,6 +61,34 @@ afterAll(async () => {
   await server.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
+
+/** One request as a browser sends it, the body as it came over the wire. */
+function raw(
+  base: string,
+  file: string,
+  acceptEncoding?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    http
+      .get(base + file, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const coding = res.headers['content-encoding'];
+          const text =
+            coding === 'br'
+              ? zlib.brotliDecompressSync(body)
+              : coding === 'gzip'
+                ? zlib.gunzipSync(body)
+                : body;
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: text.toString() });
+        });
+      })
+      .on('error', reject);
+  });
+}
 
 async function get(
   base: string,
@@ -105,6 +154,7 @@ describe('the preview server', () => {
   it('lets only the app ask whether a page is there', async () => {
     const { headers } = await get(server.pagesUrl, '/downloaded_assets/file_1.jpg');
     expect(headers.get('access-control-allow-origin')).toBe(server.url);
+    expect(headers.get('timing-allow-origin')).toBe(server.url);
     expect(headers.get('content-type')).toBe('image/jpeg');
     expect(headers.get('x-content-type-options')).toBe('nosniff');
   });
@@ -118,5 +168,78 @@ describe('the preview server', () => {
     expect(status).toBe(404);
     expect(body).not.toContain('secret');
     expect(body).not.toContain('root:');
+  });
+
+  describe('compression and caching', () => {
+    it.each([
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['BR', 'br'],
+      ['identity', null],
+      ['', null],
+      [undefined, null],
+    ])('picks the encoding for Accept-Encoding %p', (header, expected) => {
+      expect(pickEncoding(header)).toBe(expected);
+    });
+
+    it.each([
+      [`/${BUNDLE}`, true],
+      [`/assets/node_modules/x/close-icon.${HASH}@2x.png`, true],
+      [`/assets/fonts/Icons.${HASH}.woff2`, true],
+      ['/index.html', false],
+      ['/assets/error_page.html', false],
+      [`/downloaded_assets/page.${HASH}.html`, false],
+      ['/_expo/static/js/web/index.js', false],
+    ])('takes %s as named by its content: %p', (file, hashed) => {
+      expect(isHashedPath(file)).toBe(hashed);
+    });
+
+    it("sends a hashed file's brotli sibling, kept for a year", async () => {
+      const r = await raw(server.url, `/${BUNDLE}`, 'gzip, deflate, br');
+      expect(r.status).toBe(200);
+      expect(r.headers['content-encoding']).toBe('br');
+      expect(r.text).toBe('from the sibling');
+      expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(r.headers.vary).toBe('accept-encoding');
+      expect(r.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    });
+
+    it('compresses as it sends when there is no sibling, and sends it plain when asked to', async () => {
+      const gz = await raw(server.url, `/${BUNDLE}`, 'gzip');
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gz.text).toBe('the bundle as it is');
+      const plain = await raw(server.url, `/${BUNDLE}`);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.text).toBe('the bundle as it is');
+      expect(Number(plain.headers['content-length'])).toBe(plain.text.length);
+    });
+
+    it('ignores a sibling older than its file', async () => {
+      const r = await raw(server.url, `/assets/fonts/Icons.${HASH}.ttf`, 'gzip');
+      expect(r.headers['content-encoding']).toBe('gzip');
+      expect(r.text).toBe('font as it is');
+    });
+
+    it("compresses the app's index.html with its edits and has it checked on every load", async () => {
+      const r = await raw(server.url, '/some/screen', 'br');
+      expect(r.headers['content-encoding']).toBe('br');
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(r.text).toContain(`content="${server.pagesUrl}"`);
+    });
+
+    it("never sends a maker's own compressed file in place of a page", async () => {
+      const r = await raw(server.pagesUrl, `/downloaded_assets/p/page.${HASH}.html`, 'gzip');
+      expect(r.headers['content-encoding']).toBe('gzip');
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(r.headers.vary).toBe('origin, accept-encoding');
+      expect(r.text.startsWith('<!doctype html>' + PAGE_SCRIPT_TAG)).toBe(true);
+    });
+
+    it('leaves pictures as they are', async () => {
+      const r = await raw(server.pagesUrl, '/downloaded_assets/file_1.jpg', 'gzip, br');
+      expect(r.headers['content-encoding']).toBeUndefined();
+      expect(r.text).toBe('jpg');
+    });
   });
 });
