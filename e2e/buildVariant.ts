@@ -14,6 +14,11 @@ const SOURCES = [
   'assets',
   'content',
   'scripts',
+  // The export reads the page template and the tools that cut fonts, compress
+  // and write the first paint; a change to any of them needs a new build.
+  'public',
+  'tools',
+  'plugins',
   'app.config.ts',
   'metro.config.js',
   'index.ts',
