@@ -11,6 +11,7 @@ import type { AppConfig } from '@/config/AppConfig';
 import { releaseName, scopeTags, addActivityTag } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 import type { InstallErrorGuard } from './errorGuard.types';
+import { loadDeferredModules } from '@/config/deferredModule';
 import { errorText, log } from '@/config/log';
 import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from '@/services/ports';
 
@@ -124,6 +125,9 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
     },
     onAttached() {
       ports.crash.afterFirstScreen?.();
+      // Attached is told from the first screen's commit; the frame after it has
+      // been painted, so what that screen did not need is fetched from then on.
+      ports.afterFrame(() => setTimeout(loadDeferredModules, 0));
       if (config.analyticsUserId !== null) ports.sendAnalyticsUserId(config.analyticsUserId);
     },
   };
