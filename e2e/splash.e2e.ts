@@ -198,6 +198,46 @@ it('draws the background, the logo in the centre and the indicator at its mapped
     await expect(page.getByTestId('splash-logo').isVisible()).resolves.toBe(true);
   }));
 
+it("is on the screen from the HTML before the app's script replaces it", async () => {
+  // The logo's paint counts only if its frame was presented while it was still
+  // in the document; a script that starts too early replaces it unseen.
+  const app = await openApp(browser, VARIANT, {
+    beforeLoad: (context) =>
+      context.addInitScript(() => {
+        const seen = { paints: [] as { url: string; at: number }[], replacedAt: -1 };
+        (window as unknown as { __firstSplash: typeof seen }).__firstSplash = seen;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as LargestContentfulPaint[])
+            seen.paints.push({ url: entry.url, at: entry.startTime });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.removedNodes)
+              if ((node as Element).id === 'orvanta-first-splash' && seen.replacedAt < 0)
+                seen.replacedAt = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      }),
+  });
+  try {
+    await app.page.getByTestId('splash').waitFor();
+    const seen = await app.page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __firstSplash: { paints: { url: string; at: number }[]; replacedAt: number };
+          }
+        ).__firstSplash,
+    );
+    expect(seen.replacedAt).toBeGreaterThan(0);
+    const first = seen.paints[0];
+    expect(first?.url).toMatch(/downloaded_assets\/.+/);
+    expect(first!.at).toBeLessThan(seen.replacedAt);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});
+
 it('stays for its random 3-5 s, leaves through the interstitial for good; back does not return to it', () =>
   withServer({ isEnabled: true }, async (_server, { page, url }) => {
     await page.getByTestId('interstitial-close').click({ timeout: 15_000 });

@@ -55,6 +55,25 @@ describe('the first paint in index.html', () => {
     // The pictures are on the pages' origin, which only the served page names.
     expect(html).toContain('meta[name="orvanta-pages-origin"]');
   });
+
+  it('with a splash, preloads the scripts and starts them from the page once it is drawn', () => {
+    const html = withFirstPaint(TEMPLATE, {
+      background: null,
+      splash: { picture: 'downloaded_assets/s.png', logo: 'downloaded_assets/l.jpg', logoSize: 80 },
+      fonts: [],
+    });
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toContain('<link rel="preload" href="/a.js" as="script">');
+    expect(html).not.toContain('<script src="/a.js" defer>');
+    expect(html).toMatch(/\(\["\/a\.js"\],\d+\)<\/script>/);
+    expect(() =>
+      withFirstPaint('<div id="root"></div>', {
+        background: null,
+        splash: { picture: 'a.png', logo: 'b.png', logoSize: 80 },
+        fonts: [],
+      }),
+    ).toThrow('no deferred script');
+  });
 });
 
 describe('the compressed siblings', () => {
