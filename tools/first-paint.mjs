@@ -41,6 +41,9 @@ function startAfterSplash(scripts, giveUpMs) {
     pictures = [];
   }
   const types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  // The preview's quick switch skips the splash, so nothing is worth waiting for.
+  const quick = new URLSearchParams(location.search).get('quick');
+  if (quick !== null && quick !== '0' && quick !== 'false') return start();
   if (pictures.length === 0 || types.indexOf('paint') < 0) return start();
   let left = pictures.length;
   let painted = false;
