@@ -233,4 +233,21 @@ describe('crash reporting in the preview', () => {
       setLogSink(previous);
     }
   });
+
+  it.each([
+    ['client.js', 'BrowserClient'],
+    ['integrations/httpcontext.js', 'httpContextIntegration'],
+    ['integrations/globalhandlers.js', 'globalHandlersIntegration'],
+    ['integrations/linkederrors.js', 'linkedErrorsIntegration'],
+    ['stack-parsers.js', 'defaultStackParser'],
+    ['transports/fetch.js', 'makeFetchTransport'],
+  ])('takes %s of the SDK, which holds the %s its public index exports', (file, name) => {
+    // The modules the preview's SDK chunk imports one by one.
+    const single = jest.requireActual<Record<string, unknown>>(
+      `@sentry/browser/build/npm/esm/prod/${file}`,
+    );
+    const index = jest.requireActual<Record<string, unknown>>('@sentry/browser');
+    expect(single[name]).toBeDefined();
+    expect(single[name]).toBe(index[name]);
+  });
 });
