@@ -23,7 +23,16 @@ const transformIgnorePatterns = [
 const path = require('path');
 
 const contentFile = path.resolve(__dirname, process.env.ORVANTA_CONTENT || 'content', 'app.json');
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^orvanta-content$': contentFile };
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^orvanta-content$': contentFile,
+  // The preview imports single modules of the browser crash SDK's ES build;
+  // tests take the same modules from its CommonJS build. The key matches the
+  // one the preset derives from tsconfig's paths (to the type files), so this
+  // replaces it.
+  '^@sentry/browser/build/npm/esm/prod/(.*)$':
+    '<rootDir>/node_modules/@sentry/browser/build/npm/cjs/prod/$1',
+};
 const testPathIgnorePatterns = ['/node_modules/', '/dist', '/.e2e-cache/', '/bench/fixtures/'];
 
 module.exports = {

@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/config/AppConfig';
-import type { ReactNativeOptions as SentryOptions } from '@sentry/react-native';
+import type { Options } from '@sentry/core';
 
 import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
 
@@ -40,8 +40,11 @@ function recordedActivity(hint: unknown): string | null | undefined {
   return typeof value === 'string' ? value : null;
 }
 
+/** What both builds' SDKs are started with; each adds the options of its own platform. */
+export type SdkInitOptions = Required<Pick<Options, 'dsn' | 'release' | 'beforeSend'>>;
+
 /** The crash-reporting SDK's init options for our options; both builds start the SDK with them. */
-export function sdkInitOptions(options: CrashReportOptions): SentryOptions {
+export function sdkInitOptions(options: CrashReportOptions): SdkInitOptions {
   return {
     dsn: options.dsn,
     release: options.release,

@@ -1,51 +1,96 @@
-import type * as SentrySdk from '@sentry/react-native';
+import { getCurrentScope, getIsolationScope, type Envelope } from '@sentry/core';
 
+import * as browserCrashSdk from './browserCrashSdk';
 import { addActivityTag } from './crashReport';
 import { CRASH_SDK_FALLBACK_MS, createCrashReporter } from './crashReporting.web';
-import type { CrashEvent } from './crashReporting.types';
+import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
 import { setLogSink } from '@/config/log';
 
-type Sdk = typeof SentrySdk;
+type Sdk = typeof browserCrashSdk;
 
-function fakeSdk() {
-  const calls: string[] = [];
-  let beforeSend: ((event: CrashEvent) => unknown) | undefined;
-  const sdk = {
-    init: (o: { dsn: string; release: string; beforeSend: (e: CrashEvent) => unknown }) => {
-      calls.push(`init ${o.dsn} ${o.release}`);
-      beforeSend = o.beforeSend;
-    },
-    setUser: (u: { id: string }) => calls.push(`user ${u.id}`),
-    setTag: (k: string, v: string) => calls.push(`tag ${k}=${v}`),
-    captureException: (e: unknown) =>
-      calls.push(`capture ${e instanceof Error ? e.message : String(e)}`),
-  };
-  return { sdk: sdk as unknown as Sdk, calls, beforeSend: (e: CrashEvent) => beforeSend?.(e) };
+interface SentEvent {
+  release?: string;
+  environment?: string;
+  user?: { id?: string };
+  tags?: Record<string, string>;
+  exception?: { values?: { value?: string; mechanism?: { handled?: boolean } }[] };
 }
 
-const options = {
-  dsn: 'http://key@127.0.0.1:9/1',
+/** The real SDK, sending through a transport that keeps each envelope it is given. */
+function capturedSdk() {
+  const envelopes: Envelope[] = [];
+  const urls: string[] = [];
+  const sdk: Sdk = {
+    ...browserCrashSdk,
+    init: (options) =>
+      browserCrashSdk.init({
+        ...options,
+        transport: ({ url }) => ({
+          send: (envelope: Envelope) => {
+            urls.push(url);
+            envelopes.push(envelope);
+            return Promise.resolve({});
+          },
+          flush: () => Promise.resolve(true),
+        }),
+      }),
+  };
+  const events = (): SentEvent[] =>
+    envelopes.flatMap(([, items]) =>
+      items
+        .filter(([header]) => header.type === 'event')
+        .map(([, payload]) => payload as SentEvent),
+    );
+  const messages = () => events().map((e) => e.exception?.values?.[0]?.value);
+  return { sdk, urls, events, messages };
+}
+
+const DSN = 'http://key@127.0.0.1:9/1';
+const options: CrashReportOptions = {
+  dsn: DSN,
   release: 'app+1',
   currentActivity: () => '/about',
-  beforeSend: (event: CrashEvent) => {
-    event.tags = { ...event.tags, activity: '/about' };
-  },
+  beforeSend: (event: CrashEvent) => addActivityTag(event, '/about'),
 };
 
-const flush = () =>
-  new Promise<void>((resolve) =>
-    jest.requireActual<typeof globalThis>('timers').setImmediate(resolve),
-  );
+/** Lets the SDK's promises and the loading chunk settle. */
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) {
+    await new Promise<void>((resolve) =>
+      jest.requireActual<typeof globalThis>('timers').setImmediate(resolve),
+    );
+  }
+};
+
+/** The first screen is drawn; one frame and the task after it pass, well inside the fallback delay. */
+async function firstScreen(reporter: ReturnType<typeof createCrashReporter>): Promise<void> {
+  reporter.afterFirstScreen?.();
+  jest.advanceTimersByTime(50);
+  await flush();
+}
+
+function uncaught(target: EventTarget, error: unknown): void {
+  target.dispatchEvent(Object.assign(new Event('error'), { error }));
+}
+
+function unhandled(target: EventTarget, reason: unknown): void {
+  target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+}
 
 describe('crash reporting in the preview', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    getIsolationScope().clear();
+    getCurrentScope().clear();
+  });
   afterEach(() => jest.useRealTimers());
 
-  it('fetches the SDK only after the first screen and replays what came before, in order', async () => {
-    const fake = fakeSdk();
-    const load = jest.fn(() => Promise.resolve(fake.sdk));
+  it('fetches the SDK only after the first screen and sends what came before, in order, with release, user and tags', async () => {
+    const sent = capturedSdk();
+    const load = jest.fn(() => Promise.resolve(sent.sdk));
     const reporter = createCrashReporter({ load, target: new EventTarget() as unknown as Window });
     await reporter.init(options);
+    reporter.captureException(new Error('before the user'));
     reporter.setUser('48213');
     reporter.setTag('appId', 'com.example');
     reporter.captureException(new Error('early'));
@@ -54,26 +99,30 @@ describe('crash reporting in the preview', () => {
     reporter.afterFirstScreen?.();
     reporter.afterFirstScreen?.();
     expect(load).not.toHaveBeenCalled();
-    // One frame and the task after it, well inside the fallback delay.
-    jest.advanceTimersByTime(50);
-    await flush();
+    await firstScreen(reporter);
     expect(load).toHaveBeenCalledTimes(1);
     reporter.captureException(new Error('late'));
-    expect(fake.calls).toEqual([
-      'init http://key@127.0.0.1:9/1 app+1',
-      'user 48213',
-      'tag appId=com.example',
-      'capture early',
-      'capture late',
-    ]);
-    const event: CrashEvent = {};
-    expect(fake.beforeSend(event)).toBe(event);
-    expect(event.tags).toEqual({ activity: '/about' });
+    await flush();
+
+    expect(sent.messages()).toEqual(['before the user', 'early', 'late']);
+    const [first, early, late] = sent.events();
+    expect(first?.user).toBeUndefined();
+    for (const event of [early, late]) {
+      expect(event).toMatchObject({
+        release: 'app+1',
+        environment: 'development',
+        user: { id: '48213' },
+        tags: { appId: 'com.example', activity: '/about' },
+      });
+    }
+    // Where the crash sink takes envelopes for project 1, with the DSN's key.
+    for (const url of sent.urls) {
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:9\/api\/1\/envelope\/\?.*sentry_key=key/);
+    }
   });
 
   it('fetches the SDK after the fallback delay when no screen is ever drawn', async () => {
-    const fake = fakeSdk();
-    const load = jest.fn(() => Promise.resolve(fake.sdk));
+    const load = jest.fn(() => Promise.resolve(capturedSdk().sdk));
     const reporter = createCrashReporter({ load, target: null });
     await reporter.init(options);
     jest.advanceTimersByTime(CRASH_SDK_FALLBACK_MS - 1);
@@ -82,47 +131,38 @@ describe('crash reporting in the preview', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('hands over uncaught errors and rejections heard before the SDK arrived, then stops listening', async () => {
-    const fake = fakeSdk();
+  it('hands over uncaught errors and rejections heard before the SDK arrived, then leaves them to the SDK', async () => {
+    const sent = capturedSdk();
     const target = new EventTarget();
     const reporter = createCrashReporter({
-      load: () => Promise.resolve(fake.sdk),
+      load: () => Promise.resolve(sent.sdk),
       target: target as unknown as Window,
     });
     await reporter.init(options);
-    const error = Object.assign(new Event('error'), { error: new Error('boom') });
-    const rejection = Object.assign(new Event('unhandledrejection'), { reason: 'refused' });
-    target.dispatchEvent(error);
-    target.dispatchEvent(rejection);
-    reporter.afterFirstScreen?.();
-    // One frame and the task after it, well inside the fallback delay.
-    jest.advanceTimersByTime(50);
+    uncaught(target, new Error('boom'));
+    unhandled(target, 'refused');
+    await firstScreen(reporter);
+    // Our listeners are gone: an error on the old target is no longer ours to send.
+    uncaught(target, new Error('after'));
+    // The SDK's own handlers hear the page's uncaught errors from now on.
+    window.onerror?.(
+      'Uncaught Error: heard by the SDK',
+      'app.js',
+      1,
+      1,
+      new Error('heard by the SDK'),
+    );
     await flush();
-    target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('after') }));
-    expect(fake.calls.slice(1)).toEqual(['capture boom', 'capture refused']);
+    expect(sent.messages()).toEqual(['boom', 'refused', 'heard by the SDK']);
+    expect(sent.events()[2]?.exception?.values?.[0]?.mechanism?.handled).toBe(false);
   });
 
   it('tags each report queued before the SDK with the activity it happened on', async () => {
-    // This SDK sends each report as the real one does: the event and the
-    // capture hint go through the before-send hook.
-    const sent: CrashEvent[] = [];
-    let hook: (e: CrashEvent, hint: unknown) => unknown = () => undefined;
-    const sdk = {
-      init: (o: { beforeSend: (e: CrashEvent, hint: unknown) => unknown }) => {
-        hook = o.beforeSend;
-      },
-      setUser: () => undefined,
-      setTag: () => undefined,
-      captureException: (error: unknown, hint?: object) => {
-        const event: CrashEvent = { tags: { appId: 'com.example' } };
-        hook(event, { ...hint, originalException: error });
-        sent.push(event);
-      },
-    } as unknown as Sdk;
+    const sent = capturedSdk();
     let route: string | null = '/custompage_1700000001_0a1b2c3d4e';
     const target = new EventTarget();
     const reporter = createCrashReporter({
-      load: () => Promise.resolve(sdk),
+      load: () => Promise.resolve(sent.sdk),
       target: target as unknown as Window,
     });
     await reporter.init({
@@ -130,29 +170,47 @@ describe('crash reporting in the preview', () => {
       currentActivity: () => route,
       beforeSend: (event) => addActivityTag(event, route),
     });
+    reporter.setTag('appId', 'com.example');
     reporter.captureException(new Error('on the page'));
     route = null;
-    target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('nowhere') }));
+    uncaught(target, new Error('nowhere'));
     route = '/about';
-    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'on about' }));
+    unhandled(target, new Error('on about'));
     route = '/dashboard_1700000000_0a1b2c3d4e';
-    reporter.afterFirstScreen?.();
-    jest.advanceTimersByTime(50);
-    await flush();
+    await firstScreen(reporter);
     reporter.captureException(new Error('now'));
     // A screen that caught its own error names its activity.
     reporter.captureException(new Error('caught by a screen'), '/about');
-    expect(sent.map((e) => e.tags?.activity)).toEqual([
+    await flush();
+    expect(sent.messages()).toEqual([
+      'on the page',
+      'nowhere',
+      'on about',
+      'now',
+      'caught by a screen',
+    ]);
+    expect(sent.events().map((e) => e.tags?.activity)).toEqual([
       '/custompage_1700000001_0a1b2c3d4e',
       undefined,
       '/about',
       '/dashboard_1700000000_0a1b2c3d4e',
       '/about',
     ]);
-    expect(sent[1]?.tags).toEqual({ appId: 'com.example' });
+    expect(sent.events()[1]?.tags).toEqual({ appId: 'com.example' });
   });
 
-  it('logs a failed fetch and drops what was waiting', async () => {
+  it('drops the browser\'s "Script error." of a cross-origin script, which says nothing', async () => {
+    const sent = capturedSdk();
+    const reporter = createCrashReporter({ load: () => Promise.resolve(sent.sdk), target: null });
+    await reporter.init(options);
+    await firstScreen(reporter);
+    window.onerror?.('Script error.', '', 0, 0, undefined);
+    reporter.captureException(new Error('real'));
+    await flush();
+    expect(sent.messages()).toEqual(['real']);
+  });
+
+  it('logs a failed fetch, drops what was waiting and throws nothing', async () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     try {
@@ -166,8 +224,30 @@ describe('crash reporting in the preview', () => {
       jest.runAllTimers();
       await flush();
       expect(lines).toContain('Crash reporting did not load: chunk missing');
+      expect(() => {
+        reporter.setUser('48213');
+        reporter.setTag('appId', 'com.example');
+        reporter.captureException(new Error('after'));
+      }).not.toThrow();
     } finally {
       setLogSink(previous);
     }
+  });
+
+  it.each([
+    ['client.js', 'BrowserClient'],
+    ['integrations/httpcontext.js', 'httpContextIntegration'],
+    ['integrations/globalhandlers.js', 'globalHandlersIntegration'],
+    ['integrations/linkederrors.js', 'linkedErrorsIntegration'],
+    ['stack-parsers.js', 'defaultStackParser'],
+    ['transports/fetch.js', 'makeFetchTransport'],
+  ])('takes %s of the SDK, which holds the %s its public index exports', (file, name) => {
+    // The modules the preview's SDK chunk imports one by one.
+    const single = jest.requireActual<Record<string, unknown>>(
+      `@sentry/browser/build/npm/esm/prod/${file}`,
+    );
+    const index = jest.requireActual<Record<string, unknown>>('@sentry/browser');
+    expect(single[name]).toBeDefined();
+    expect(single[name]).toBe(index[name]);
   });
 });

@@ -1,15 +1,14 @@
-// Preview build. The crash-reporting SDK is about half of the preview's script,
-// so it is fetched as a chunk of its own once the first screen is drawn (or
-// after a fallback delay, should that never happen). What start-up asks of it
-// before then is kept in order and handed over when it arrives, and so are the
+// Preview build. The crash-reporting SDK is the biggest piece of the preview's
+// script after the app itself, so it is fetched as a chunk of its own once the
+// first screen is drawn (or after a fallback delay, should that never happen).
+// What start-up asks of it before then is kept in order and handed over when it arrives, and so are the
 // page's uncaught errors, which the SDK's own browser handlers catch later on.
-import type * as SentrySdk from '@sentry/react-native';
-
+import type * as BrowserCrashSdk from './browserCrashSdk';
 import { recordedActivityHint, sdkInitOptions } from './crashReport';
 import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
 import { errorText, log } from '@/config/log';
 
-type Sdk = typeof SentrySdk;
+type Sdk = typeof BrowserCrashSdk;
 
 /** How long the SDK waits for the first screen before it is fetched anyway. */
 export const CRASH_SDK_FALLBACK_MS = 5000;
@@ -23,7 +22,7 @@ export interface DeferredCrashReporterOptions {
 }
 
 export function createCrashReporter({
-  load = () => import('@sentry/react-native'),
+  load = () => import('./browserCrashSdk'),
   afterPaint = (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   target = typeof window === 'undefined' ? null : window,
 }: DeferredCrashReporterOptions = {}): CrashReporter {

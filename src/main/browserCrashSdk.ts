@@ -1,0 +1,54 @@
+// The preview's crash reporting, fetched as a chunk of its own. It starts the
+// browser SDK's client by hand rather than through its init, whose defaults
+// bring breadcrumbs, sessions and wrappers of every timer and listener: the
+// preview only needs its uncaught errors and the reports start-up sends.
+import {
+  captureException,
+  dedupeIntegration,
+  eventFiltersIntegration,
+  getCurrentScope,
+  setTag,
+  setUser,
+} from '@sentry/core';
+// The bundler keeps every module a package's index names, and this one's
+// names session replay and the feedback widget, which would make the chunk two
+// thirds larger. These are the modules of that index the preview uses. Its
+// exports map lists only the index, so the bundler finds them as plain files
+// and tsconfig's paths give them their types; the version is pinned exactly,
+// and a path that moved fails the build rather than the reports.
+import { BrowserClient, type BrowserOptions } from '@sentry/browser/build/npm/esm/prod/client.js';
+import { httpContextIntegration } from '@sentry/browser/build/npm/esm/prod/integrations/httpcontext.js';
+import { globalHandlersIntegration } from '@sentry/browser/build/npm/esm/prod/integrations/globalhandlers.js';
+import { linkedErrorsIntegration } from '@sentry/browser/build/npm/esm/prod/integrations/linkederrors.js';
+import { defaultStackParser } from '@sentry/browser/build/npm/esm/prod/stack-parsers.js';
+import { makeFetchTransport } from '@sentry/browser/build/npm/esm/prod/transports/fetch.js';
+
+import type { SdkInitOptions } from './crashReport';
+
+export interface BrowserCrashSdkOptions extends SdkInitOptions {
+  /** Where envelopes go; the SDK's fetch transport by default. */
+  transport?: NonNullable<BrowserOptions['transport']>;
+}
+
+export function init({ transport = makeFetchTransport, ...options }: BrowserCrashSdkOptions): void {
+  const client = new BrowserClient({
+    ...options,
+    // The device build's SDK sets these two itself; reports from the preview
+    // keep them so both read alike.
+    environment: __DEV__ ? 'development' : 'production',
+    attachStacktrace: true,
+    transport,
+    stackParser: defaultStackParser,
+    integrations: [
+      eventFiltersIntegration(),
+      globalHandlersIntegration(),
+      linkedErrorsIntegration(),
+      dedupeIntegration(),
+      httpContextIntegration(),
+    ],
+  });
+  getCurrentScope().setClient(client);
+  client.init();
+}
+
+export { captureException, setTag, setUser };
