@@ -202,8 +202,8 @@ it("is on the screen from the HTML before the app's script replaces it", async (
   // The logo's paint counts only if its frame was presented while it was still
   // in the document; a script that starts too early replaces it unseen.
   const app = await openApp(browser, VARIANT, {
-    beforeLoad: (context) =>
-      context.addInitScript(() => {
+    beforeLoad: async (context) => {
+      await context.addInitScript(() => {
         const seen = { paints: [] as { url: string; at: number }[], replacedAt: -1 };
         (window as unknown as { __firstSplash: typeof seen }).__firstSplash = seen;
         new PerformanceObserver((list) => {
@@ -216,7 +216,8 @@ it("is on the screen from the HTML before the app's script replaces it", async (
               if ((node as Element).id === 'orvanta-first-splash' && seen.replacedAt < 0)
                 seen.replacedAt = performance.now();
         }).observe(document, { childList: true, subtree: true });
-      }),
+      });
+    },
   });
   try {
     await app.page.getByTestId('splash').waitFor();
