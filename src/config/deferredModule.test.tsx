@@ -86,7 +86,7 @@ describe('deferredModule', () => {
     // ...and resolves an empty module after reporting a module whose code threw.
     ['a fetch that resolves nothing', () => Promise.resolve(undefined), 'nothing arrived'],
   ])('counts %s as a failed fetch', async (_name, fetch, text) => {
-    const m = deferredModule<string>('Panel', fetch as () => Promise<string>);
+    const m = deferredModule<string>('Panel', fetch as unknown as () => Promise<string>);
     await expect(m.load()).rejects.toThrow(text);
     expect(m.current).toBeNull();
     expect(lines).toEqual([`Panel did not load: ${text}`]);

@@ -79,7 +79,8 @@ export function useDeferredModuleState<T>(
   module: DeferredModule<T>,
   wanted = true,
 ): DeferredState<T> {
-  const [arrived, setArrived] = useState<T | null>(module.current);
+  // Through functions, so a module that is itself a function is kept, not called.
+  const [arrived, setArrived] = useState<T | null>(() => module.current);
   const [failed, setFailed] = useState(false);
   const [wasWanted, setWasWanted] = useState(wanted);
   if (wasWanted !== wanted) {
@@ -92,7 +93,7 @@ export function useDeferredModuleState<T>(
     let live = true;
     module.load().then(
       (value) => {
-        if (live) setArrived(value);
+        if (live) setArrived(() => value);
       },
       () => {
         if (live) setFailed(true);
