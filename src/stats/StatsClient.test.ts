@@ -1,7 +1,7 @@
 import { createHmac } from 'crypto';
 
 import type { StatsConfig } from '@/config/AppConfig';
-import type { IntervalTarget, StatsPorts } from './ports';
+import type { EventSigning, IntervalTarget, StatsPorts } from './ports';
 
 import {
   LOG_TEXT_LIMIT,
@@ -10,7 +10,6 @@ import {
   eventSigning,
   randomBetween,
 } from './StatsClient';
-import type { EventSigning } from './ports';
 import { captureLog, fakeLifecycle, queryPairs, scriptedHttp } from '@/stats/testing/testPorts';
 
 const config: StatsConfig = {
