@@ -81,7 +81,7 @@ export function createAdsSdk(): AdsSdk {
 }
 
 /** The test interstitial's drawing, fetched apart from the first screen's code. */
-export const testInterstitialOverlay = deferredModule(
+const testInterstitialOverlay = deferredModule(
   'Test interstitial',
   () => import('./TestInterstitialOverlay'),
 );

@@ -12,10 +12,8 @@ import { ERROR_PAGE } from './errorPage';
 import { ErrorPageView } from './ErrorPageView';
 import type { WebViewController } from './webView.types';
 
-export { ERROR_PAGE } from './errorPage';
-
 /** The page view, fetched apart from the first screen's code. */
-export const pageView = deferredModule('Page view', () => import('./PageWebView'));
+const pageView = deferredModule('Page view', () => import('./PageWebView'));
 
 export function CustomPageScreen({ activity }: { activity: CustomPageActivity }): ReactElement {
   const { config, coordinator, launcher } = useAppServices();

@@ -15,7 +15,7 @@ import {
 } from './DrawerControl';
 import { DrawerEdgeSwipe } from './drawerSwipe';
 
-export const drawerParts = deferredModule('Drawer', () => import('./DrawerParts'));
+const drawerParts = deferredModule('Drawer', () => import('./DrawerParts'));
 
 /** Holds whether the screen's drawer is open and shares its control below. */
 export function DrawerProvider({ children }: { children: ReactNode }): ReactElement {
