@@ -231,6 +231,51 @@ describe('drawer', () => {
     }));
 });
 
+describe('code fetched after the first paint', () => {
+  const LATER_CHUNKS =
+    /\/_expo\/static\/js\/web\/(DrawerParts|PageWebView|TestInterstitialOverlay)-[0-9a-f]+\.js$/;
+
+  it('cannot arrive: the ad counts as not shown, the page shows the error page, and the menu opens once it can', async () => {
+    let blocked = true;
+    const app = await openApp(browser, 'noSplash', {
+      async beforeLoad(context) {
+        await context.route(`${new URL(sample.stats.serverUrl).origin}/**`, (r) => r.abort());
+        await context.route(LATER_CHUNKS, (r) => (blocked ? r.abort() : r.continue()));
+      },
+    });
+    const { page } = app;
+    try {
+      await expectDashboard(page);
+      await waitForAdsLoaded(page);
+
+      // The first tap is due an ad; without its drawing the navigation goes on.
+      await dashboardButton(page, 'Choosing Your Beans').click();
+      await appBarTitle(page).getByText('Choosing Your Beans', { exact: true }).waitFor();
+      await page
+        .frameLocator('[data-testid="page-frame"]:visible')
+        .getByRole('heading', { name: 'This page could not be opened' })
+        .waitFor();
+      expect(await page.getByTestId('test-interstitial').count()).toBe(0);
+
+      await page.getByRole('button', { name: 'Navigate up' }).filter({ visible: true }).click();
+      await expectDashboard(page);
+      const menu = page
+        .getByRole('button', { name: 'Open navigation menu' })
+        .filter({ visible: true });
+      await menu.click();
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('drawer').count()).toBe(0);
+
+      blocked = false;
+      await openDrawer(page);
+      await page.getByTestId('drawer-header').getByText(sample.drawer.subtitle).waitFor();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('search', () => {
   it('shows "No matches found" for any query when no activity has keywords', () =>
     journey('noKeywords', async ({ page }) => {

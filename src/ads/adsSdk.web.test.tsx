@@ -12,6 +12,16 @@ import { AdOverlayHost, BannerView, createAdsSdk } from './adsSdk';
 import { fakeStats, type FakeStats } from './testing/fakeAdsSdk';
 import { TEST_AD_LOAD_DELAY_MS, testAds } from './testAdStage';
 
+// The test interstitial's drawing as the preview fetches it: the next fetch can be made to fail.
+let mockFailures = 0;
+jest.mock('./TestInterstitialOverlay', () => {
+  if (mockFailures > 0) {
+    mockFailures -= 1;
+    throw new Error('chunk failed');
+  }
+  return jest.requireActual('./TestInterstitialOverlay');
+});
+
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
 }
@@ -79,12 +89,39 @@ afterEach(() => {
 });
 
 describe('preview interstitial', () => {
+  // First in the file: the drawing is fetched once per run, on the first ad.
+  it('whose drawing cannot arrive counts as not shown: the target opens, and a later ad is drawn', async () => {
+    mockFailures = 1;
+    const { ads, stats, opened } = await startPreviewAds();
+    render(<AdOverlayHost />);
+    act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    // Until the drawing arrives the navigation waits on the ad.
+    expect(opened).toEqual([]);
+    await flush();
+    expect(opened).toEqual([PAGE_ROUTES[0]]);
+    expect(byTestId('test-interstitial')).toBeNull();
+    expect(stats.reports).toBe(0);
+    expect(dispatchBack()).toBe(false);
+
+    // The unit loads again; once the interval has passed the next ad is drawn.
+    await flush();
+    act(() => jest.advanceTimersByTime(60_000));
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    await flush();
+    expect(byTestId('test-interstitial')).not.toBeNull();
+    expect(stats.reports).toBe(1);
+    act(() => container.querySelector<HTMLElement>('[aria-label="Close ad"]')?.click());
+    expect(opened).toEqual([PAGE_ROUTES[0], PAGE_ROUTES[0]]);
+  });
+
   it('is drawn over the app, counts one impression, and navigates once when closed', async () => {
     const { ads, stats, opened } = await startPreviewAds();
     render(<AdOverlayHost />);
     act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
 
     act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    await flush();
     expect(byTestId('test-interstitial')).not.toBeNull();
     expect(texts('Test interstitial')).toHaveLength(1);
     expect(stats.reports).toBe(1);
@@ -112,6 +149,7 @@ describe('preview interstitial', () => {
     expect(dispatchBack()).toBe(false);
 
     act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    await flush();
     expect(byTestId('test-interstitial')).not.toBeNull();
     let handled = false;
     act(() => {
@@ -142,6 +180,7 @@ describe('preview interstitial', () => {
     await flush();
     act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
     act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    await flush();
     expect(byTestId('test-interstitial')).not.toBeNull();
     expect(opened).toHaveLength(1);
   });

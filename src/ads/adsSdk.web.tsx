@@ -1,9 +1,9 @@
 // The preview's ads: labelled test ads drawn by the app itself, with the same
 // callbacks and timing shape as the real SDK, so a person sees the whole flow.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { pressedFeedback } from '@/config/pressFeedback';
+import { deferredModule, useDeferredModuleState } from '@/config/deferredModule';
 import { registerBackHandler } from '@/navigation/backHandlers';
 
 import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';
@@ -41,6 +41,10 @@ function loadTestInterstitial(adUnitId: string, callbacks: InterstitialCallbacks
           state = 'done';
           callbacks.onDismissed();
         },
+        (error) => {
+          state = 'done';
+          callbacks.onShowFailed(error);
+        },
       );
     },
     dispose(): void {
@@ -76,13 +80,19 @@ export function createAdsSdk(): AdsSdk {
   };
 }
 
+/** The test interstitial's drawing, fetched apart from the first screen's code. */
+const testInterstitialOverlay = deferredModule(
+  'Test interstitial',
+  () => import('./TestInterstitialOverlay'),
+);
+
 export function AdOverlayHost() {
   const stage = testAdStage();
   const shown = useSyncExternalStore(stage.subscribe, stage.getShown, stage.getShown);
   const shownId = shown?.id ?? null;
+  const overlay = useDeferredModuleState(testInterstitialOverlay, shownId !== null);
   useEffect(() => {
     if (shownId === null) return undefined;
-    stage.drawn(shownId);
     // On a phone the back key closes a full-screen ad like its close button
     // does; without this the browser's back would leave the screen under the ad.
     return registerBackHandler(() => {
@@ -90,22 +100,20 @@ export function AdOverlayHost() {
       return true;
     });
   }, [stage, shownId]);
-  if (shown === null) return null;
+  useEffect(() => {
+    if (shownId === null) return;
+    if (overlay.status === 'arrived') stage.drawn(shownId);
+    // Like an ad that fails to show: the navigation waiting on it goes on.
+    else if (overlay.status === 'failed') {
+      stage.notShown(shownId, new Error('Test interstitial did not load'));
+    }
+  }, [stage, shownId, overlay.status]);
+  if (shown === null || overlay.value === null) return null;
   return (
-    <View style={styles.overlay} testID="test-interstitial" accessibilityViewIsModal>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close ad"
-        testID="interstitial-close"
-        onPress={() => stage.close(shown.id)}
-        style={pressedFeedback(styles.close)}
-        hitSlop={12}
-      >
-        <Text style={styles.closeText}>✕</Text>
-      </Pressable>
-      <Text style={styles.title}>Test interstitial</Text>
-      <Text style={styles.unit}>{shown.adUnitId}</Text>
-    </View>
+    <overlay.value.TestInterstitialOverlay
+      adUnitId={shown.adUnitId}
+      onClose={() => stage.close(shown.id)}
+    />
   );
 }
 
@@ -119,31 +127,6 @@ const styles = StyleSheet.create({
     borderColor: '#9aa0ad',
   },
   bannerText: { fontSize: 14, color: '#333' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 1000,
-    backgroundColor: '#202431',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  close: {
-    position: 'absolute',
-    top: 16,
-    right: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff33',
-  },
-  closeText: { color: '#fff', fontSize: 20 },
-  title: { color: '#fff', fontSize: 24, fontWeight: '600' },
-  unit: { color: '#ffffffaa', fontSize: 12, marginTop: 8 },
 });
 
 export const BannerView = TestBanner;

@@ -14,6 +14,7 @@ export interface ShownTestInterstitial {
 interface Presented extends ShownTestInterstitial {
   readonly onDrawn: () => void;
   readonly onClosed: () => void;
+  readonly onNotShown: (error: unknown) => void;
 }
 
 export class TestAdStage {
@@ -27,9 +28,14 @@ export class TestAdStage {
 
   readonly getShown: () => ShownTestInterstitial | null = this.presented.getState;
 
-  present(adUnitId: string, onDrawn: () => void, onClosed: () => void): number {
+  present(
+    adUnitId: string,
+    onDrawn: () => void,
+    onClosed: () => void,
+    onNotShown: (error: unknown) => void,
+  ): number {
     const id = this.nextId++;
-    this.presented.emit({ id, adUnitId, onDrawn, onClosed });
+    this.presented.emit({ id, adUnitId, onDrawn, onClosed, onNotShown });
     return id;
   }
 
@@ -37,6 +43,14 @@ export class TestAdStage {
   drawn(id: number): void {
     const presented = this.presented.getState();
     if (presented?.id === id) presented.onDrawn();
+  }
+
+  /** The host could not draw the ad: it never showed, and goes off the stage unseen. */
+  notShown(id: number, error: unknown): void {
+    const presented = this.presented.getState();
+    if (presented?.id !== id) return;
+    this.presented.emit(null);
+    presented.onNotShown(error);
   }
 
   close(id: number): void {

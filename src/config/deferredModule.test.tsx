@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { deferredModule, loadDeferredModules, useDeferredModule } from './deferredModule';
+import {
+  deferredModule,
+  loadDeferredModules,
+  useDeferredModule,
+  useDeferredModuleState,
+} from './deferredModule';
 import { setLogSink } from './log';
 
 function held<T>() {
@@ -68,6 +73,24 @@ describe('deferredModule', () => {
     expect(b.current).toBeNull();
     expect(lines).toEqual(['B did not load: offline']);
   });
+
+  it.each([
+    // The device's import() throws before any promise when there is no module to require...
+    [
+      'a fetch that throws at once',
+      () => {
+        throw new Error('no module');
+      },
+      'no module',
+    ],
+    // ...and resolves an empty module after reporting a module whose code threw.
+    ['a fetch that resolves nothing', () => Promise.resolve(undefined), 'nothing arrived'],
+  ])('counts %s as a failed fetch', async (_name, fetch, text) => {
+    const m = deferredModule<string>('Panel', fetch as unknown as () => Promise<string>);
+    await expect(m.load()).rejects.toThrow(text);
+    expect(m.current).toBeNull();
+    expect(lines).toEqual([`Panel did not load: ${text}`]);
+  });
 });
 
 describe('useDeferredModule', () => {
@@ -99,5 +122,31 @@ describe('useDeferredModule', () => {
     await m.load();
     render(<Probe m={m} />);
     expect(screen.getByText('dialog')).toBeTruthy();
+  });
+});
+
+describe('useDeferredModuleState', () => {
+  function Probe({ m, wanted }: { m: ReturnType<typeof deferredModule<string>>; wanted: boolean }) {
+    const state = useDeferredModuleState(m, wanted);
+    return <Text>{state.status + (state.value === null ? '' : ` ${state.value}`)}</Text>;
+  }
+
+  it('says when the fetch failed, and tries again when wanted again', async () => {
+    const { fetch, calls } = held<string>();
+    const m = deferredModule('Dialog', fetch);
+    const { rerender } = render(<Probe m={m} wanted />);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => calls[0]!.reject(new Error('offline')));
+    expect(screen.getByText('failed')).toBeTruthy();
+    // A failure is not retried behind the caller's back...
+    rerender(<Probe m={m} wanted />);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    // ...but the next time it is wanted.
+    rerender(<Probe m={m} wanted={false} />);
+    rerender(<Probe m={m} wanted />);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1]!.resolve('dialog'));
+    expect(screen.getByText('arrived dialog')).toBeTruthy();
   });
 });

@@ -24,17 +24,24 @@ export function deferredModule<T>(name: string, fetch: () => Promise<T>): Deferr
     },
     load() {
       if (current !== null) return Promise.resolve(current);
-      loading ??= fetch().then(
-        (value) => {
-          current = value;
+      // On the device a module whose code throws is reported as fatal and then
+      // resolves empty, and a throw can come before any promise: both are failures.
+      loading ??= new Promise<T>((resolve) => resolve(fetch()))
+        .then((value) => {
+          if (value === null || value === undefined) throw new Error('nothing arrived');
           return value;
-        },
-        (error: unknown) => {
-          loading = null;
-          log(`${name} did not load: ${errorText(error)}`);
-          throw error;
-        },
-      );
+        })
+        .then(
+          (value) => {
+            current = value;
+            return value;
+          },
+          (error: unknown) => {
+            loading = null;
+            log(`${name} did not load: ${errorText(error)}`);
+            throw error;
+          },
+        );
       return loading;
     },
   };
@@ -54,25 +61,56 @@ export function loadDeferredModules(): void {
   for (const module of afterFirstScreen) module.load().catch(() => undefined);
 }
 
+/** Where a wanted module is: on its way, there, or failed to arrive. */
+export type DeferredState<T> =
+  | { readonly status: 'waiting'; readonly value: null }
+  | { readonly status: 'arrived'; readonly value: T }
+  | { readonly status: 'failed'; readonly value: null };
+
+const WAITING = { status: 'waiting', value: null } as const;
+const FAILED = { status: 'failed', value: null } as const;
+
+/**
+ * Like useDeferredModule, but also says when the fetch failed, so a screen can
+ * show its own failure instead of waiting for ever. Each time wanted turns
+ * true again after a failure the fetch is tried again.
+ */
+export function useDeferredModuleState<T>(
+  module: DeferredModule<T>,
+  wanted = true,
+): DeferredState<T> {
+  // Through functions, so a module that is itself a function is kept, not called.
+  const [arrived, setArrived] = useState<T | null>(() => module.current);
+  const [failed, setFailed] = useState(false);
+  const [wasWanted, setWasWanted] = useState(wanted);
+  if (wasWanted !== wanted) {
+    setWasWanted(wanted);
+    if (wanted) setFailed(false);
+  }
+  const current = module.current ?? arrived;
+  useEffect(() => {
+    if (!wanted || current !== null || failed) return;
+    let live = true;
+    module.load().then(
+      (value) => {
+        if (live) setArrived(() => value);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, wanted, current, failed]);
+  if (current !== null) return { status: 'arrived', value: current };
+  return failed ? FAILED : WAITING;
+}
+
 /**
  * The module once it is there (null before), fetched as soon as wanted is
  * true; the component renders again when it arrives.
  */
 export function useDeferredModule<T>(module: DeferredModule<T>, wanted = true): T | null {
-  const [arrived, setArrived] = useState<T | null>(module.current);
-  const current = module.current ?? arrived;
-  useEffect(() => {
-    if (!wanted || current !== null) return;
-    let live = true;
-    module.load().then(
-      (value) => {
-        if (live) setArrived(value);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [module, wanted, current]);
-  return current;
+  return useDeferredModuleState(module, wanted).value;
 }

@@ -53,7 +53,8 @@ function webView(): PageWebViewProps {
   return mockState.props;
 }
 
-function setup(navigation: string | null = null) {
+/** Renders the page screen and lets its view's code arrive, a tick later as on the device. */
+async function setup(navigation: string | null = null) {
   const config = testConfig((c) => {
     if (navigation !== null) {
       for (const a of c.activities) if (a.kind === 'customPage') a.navigation = navigation;
@@ -64,6 +65,7 @@ function setup(navigation: string | null = null) {
     config,
     routeName: page.route,
   });
+  await act(async () => {});
   const created = (): FakeController => {
     const controller = new FakeController(page.htmlPath);
     act(() => webView().onCreated(controller));
@@ -78,21 +80,21 @@ beforeEach(() => {
 });
 
 describe('CustomPageScreen', () => {
-  it('shows the page file in the scaffold', () => {
-    const { page } = setup();
+  it('shows the page file in the scaffold', async () => {
+    const { page } = await setup();
     expect(screen.getByTestId('fake-web-view')).toBeOnTheScreen();
     expect(webView().assetPath).toBe(page.htmlPath);
     expect(webView().title).toBe(page.title);
     expect(screen.getAllByText(page.title).length).toBeGreaterThan(0);
   });
 
-  it('leaves on back before the web view reports its creation', () => {
-    setup();
+  it('leaves on back before the web view reports its creation', async () => {
+    await setup();
     expect(dispatchBack()).toBe(false);
   });
 
-  it('walks the page history back first and leaves at the first page', () => {
-    const { created, currentRoute, page } = setup();
+  it('walks the page history back first and leaves at the first page', async () => {
+    const { created, currentRoute, page } = await setup();
     const controller = created();
     controller.pages.push('downloaded_assets/x/steps.html');
 
@@ -108,8 +110,8 @@ describe('CustomPageScreen', () => {
     ['the search', 'search'],
     ['the drawer', 'drawer'],
     ['the drawer, then the search', 'both'],
-  ])('closes %s before it walks the page history back', (_name, open) => {
-    const { created, currentRoute, page } = setup('drawer');
+  ])('closes %s before it walks the page history back', async (_name, open) => {
+    const { created, currentRoute, page } = await setup('drawer');
     const controller = created();
     controller.pages.push('downloaded_assets/x/steps.html');
     if (open === 'drawer' || open === 'both') {
@@ -136,15 +138,15 @@ describe('CustomPageScreen', () => {
     expect(dispatchBack()).toBe(false);
   });
 
-  it('loads the error page into the same view on a load error', () => {
-    const { created, page } = setup();
+  it('loads the error page into the same view on a load error', async () => {
+    const { created, page } = await setup();
     const controller = created();
     act(() => webView().onLoadError());
     expect(controller.pages).toEqual([page.htmlPath, 'assets/error_page.html']);
   });
 
-  it('opens an internal link once through the coordinator, and back returns to the page', () => {
-    const { created, opened, stack, pressBack, page } = setup();
+  it('opens an internal link once through the coordinator, and back returns to the page', async () => {
+    const { created, opened, stack, pressBack, page } = await setup();
     const controller = created();
     let allowed = true;
     act(() => {
@@ -162,7 +164,7 @@ describe('CustomPageScreen', () => {
   });
 
   it('launches outside-app addresses and keeps the page', async () => {
-    const { launched, opened } = setup();
+    const { launched, opened } = await setup();
     expect(webView().onShouldStartLoad('https://example.com/beans')).toBe(false);
     expect(webView().onShouldStartLoad('tel:123')).toBe(false);
     await act(async () => undefined);
@@ -170,8 +172,8 @@ describe('CustomPageScreen', () => {
     expect(opened).toEqual([]);
   });
 
-  it('lets local pages load in the view', () => {
-    const { launched, opened } = setup();
+  it('lets local pages load in the view', async () => {
+    const { launched, opened } = await setup();
     expect(webView().onShouldStartLoad('file:///android_asset/downloaded_assets/x/b.html')).toBe(
       true,
     );

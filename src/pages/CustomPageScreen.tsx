@@ -1,20 +1,25 @@
 import { useCallback, useRef, type ReactElement } from 'react';
 
 import type { CustomPageActivity } from '@/config/AppConfig';
+import { deferredModule, useDeferredModuleState } from '@/config/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 import { ActivityScaffold } from '@/screens/ActivityScaffold';
 import { useNavContext } from '@/navigation/useNavContext';
 
 import { launchUrl } from '@/links/launchUrl';
 import { decideNavigation } from '@/links/linkDecision';
-import { PageWebView } from './PageWebView';
+import { ERROR_PAGE } from './errorPage';
+import { ErrorPageView } from './ErrorPageView';
 import type { WebViewController } from './webView.types';
 
-export const ERROR_PAGE = 'assets/error_page.html';
+/** The page view, fetched apart from the first screen's code. */
+const pageView = deferredModule('Page view', () => import('./PageWebView'));
 
 export function CustomPageScreen({ activity }: { activity: CustomPageActivity }): ReactElement {
   const { config, coordinator, launcher } = useAppServices();
   const nav = useNavContext();
+  // The frame (app bar, background) shows at once and the page once its view arrives.
+  const view = useDeferredModuleState(pageView);
   const controller = useRef<WebViewController | null>(null);
 
   // Once the drawer and search are closed, back walks the page's own history;
@@ -45,15 +50,24 @@ export function CustomPageScreen({ activity }: { activity: CustomPageActivity })
     [config, coordinator, launcher, nav],
   );
 
-  return (
-    <ActivityScaffold activity={activity} onBack={onBack}>
-      <PageWebView
+  let body: ReactElement | null = null;
+  if (view.status === 'arrived') {
+    body = (
+      <view.value.PageWebView
         assetPath={activity.htmlPath}
         title={activity.title}
         onCreated={onCreated}
         onLoadError={onLoadError}
         onShouldStartLoad={onShouldStartLoad}
       />
+    );
+  } else if (view.status === 'failed') {
+    // Without its view the page cannot load: the same error page as any page that cannot.
+    body = <ErrorPageView title={activity.title} />;
+  }
+  return (
+    <ActivityScaffold activity={activity} onBack={onBack}>
+      {body}
     </ActivityScaffold>
   );
 }

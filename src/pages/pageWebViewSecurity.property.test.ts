@@ -47,13 +47,16 @@ function prop<T>(name: string): T {
 type ShouldStart = (request: { url: string }) => boolean;
 type OpenWindow = (event: { nativeEvent: { targetUrl: string } }) => void;
 
-function renderPage() {
+/** Renders the page and lets its view's code arrive, a tick later as on the device. */
+async function renderPage() {
   const config = testConfig();
   const page = config.activityByRoute.get(PAGE_ROUTES[0]) as CustomPageActivity;
-  return renderWithApp(createElement(CustomPageScreen, { activity: page }), {
+  const app = renderWithApp(createElement(CustomPageScreen, { activity: page }), {
     config,
     routeName: page.route,
   });
+  await act(async () => {});
+  return app;
 }
 
 async function settle(): Promise<void> {
@@ -83,8 +86,8 @@ beforeEach(() => {
   mockCalls.scripts = [];
 });
 
-it('builds the web view with file-URL access off and every navigation sent to the decision', () => {
-  renderPage();
+it('builds the web view with file-URL access off and every navigation sent to the decision', async () => {
+  await renderPage();
   expect(prop('allowFileAccessFromFileURLs')).toBe(false);
   expect(prop('allowUniversalAccessFromFileURLs')).toBe(false);
   // Addresses outside this list would go to the system without asking the decision.
@@ -93,15 +96,15 @@ it('builds the web view with file-URL access off and every navigation sent to th
   expect(typeof prop('onOpenWindow')).toBe('function');
 });
 
-it('lets a page address load in place and opens an allowed new window in the same view', () => {
-  renderPage();
+it('lets a page address load in place and opens an allowed new window in the same view', async () => {
+  await renderPage();
   expect(prop<ShouldStart>('onShouldStartLoadWithRequest')({ url: 'more.html' })).toBe(true);
   act(() => prop<OpenWindow>('onOpenWindow')({ nativeEvent: { targetUrl: 'more.html' } }));
   expect(mockCalls.scripts).toEqual(['window.location.href = "more.html"; true;']);
 });
 
 it('never loads a web address inside the page, by link, script or new window', async () => {
-  const app = renderPage();
+  const app = await renderPage();
   let cases = 0;
   await fc.assert(
     fc.asyncProperty(webAddress, async (url) => {

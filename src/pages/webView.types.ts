@@ -27,3 +27,6 @@ export interface PageWebViewProps {
 
 /** Both builds export a component of this type named PageWebView. */
 export type PageWebViewComponent = (props: PageWebViewProps) => ReactElement | null;
+
+/** Both builds export a component of this type named ErrorPageView: the error page on its own. */
+export type ErrorPageViewComponent = (props: { title: string }) => ReactElement;

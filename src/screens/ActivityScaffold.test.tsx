@@ -8,7 +8,7 @@ import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { ActivityScaffold } from './ActivityScaffold';
 import { drawerContentFor } from './drawer/DrawerContent';
-import { pageOf, renderScreen } from '@/screens/testing/screenTestKit';
+import { pageOf, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
 
 const config = testConfig((c) => {
   for (const a of c.activities) if (a.kind === 'customPage') a.navigation = 'drawer';
@@ -66,7 +66,7 @@ describe('app bar', () => {
     expect(screen.queryByText(config.drawer.subtitle)).toBeNull();
     screen.unmount();
     await renderPage();
-    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await pressMenu();
     expect(screen.getByText(config.drawer.subtitle)).toBeTruthy();
   });
 
@@ -183,7 +183,7 @@ describe('background and banner', () => {
 describe('drawer', () => {
   async function openDrawer() {
     const harness = await renderPage();
-    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await pressMenu();
     finishAnimations();
     return harness;
   }
@@ -233,7 +233,7 @@ describe('drawer', () => {
         },
       },
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await pressMenu();
     finishAnimations();
     const target = config.drawer.items.find(
       (item) => item.kind === 'activity' && item.activity.route !== base.route,
@@ -266,7 +266,7 @@ describe('drawer', () => {
 describe('system back', () => {
   it('closes the drawer, then the search, then passes it on', async () => {
     const harness = await renderPage();
-    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await pressMenu();
     finishAnimations();
     // The search button lies under the scrim; pressed anyway, both are open at once.
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));

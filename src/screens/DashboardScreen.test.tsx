@@ -141,8 +141,10 @@ describe('dashboard search', () => {
     // The covered app bar is out of reach until search closes.
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
     fireEvent.press(screen.getByLabelText('Open navigation menu', { includeHiddenElements: true }));
+    // Long enough for the drawer's code to arrive, had the press opened it.
+    await act(async () => {});
     finishAnimations();
-    expect(screen.queryByTestId('drawer')).toBeNull();
+    expect(screen.queryByTestId('drawer', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows "No matches found" for a query that matches nothing', async () => {

@@ -8,7 +8,7 @@ import { DASHBOARD_ROUTE, pageHtmlPath, testConfig } from '@/test/fixtures';
 import type * as AppBarActionsModule from './AppBarActions';
 import type * as DashboardButtonRowModule from './DashboardButtonRow';
 import { DashboardScreen } from './DashboardScreen';
-import { dashboardOf, renderScreen } from '@/screens/testing/screenTestKit';
+import { dashboardOf, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
 import { searchMatcherFor } from './search/searchMatcher';
 
 // Counts how often the app bar and the dashboard's buttons are drawn.
@@ -129,7 +129,7 @@ describe('a search keystroke', () => {
 describe('the drawer of many activities', () => {
   it('builds only the entries near the view, in order, with About last', async () => {
     await renderDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await pressMenu();
     settle();
     const entries = within(screen.getByTestId('drawer'))
       .getAllByRole('button')

@@ -1,9 +1,15 @@
 import { createHmac } from 'crypto';
 
 import type { StatsConfig } from '@/config/AppConfig';
-import type { IntervalTarget, StatsPorts } from './ports';
+import type { EventSigning, IntervalTarget, StatsPorts } from './ports';
 
-import { LOG_TEXT_LIMIT, PING_INTERVAL_MS, StatsClient, randomBetween } from './StatsClient';
+import {
+  LOG_TEXT_LIMIT,
+  PING_INTERVAL_MS,
+  StatsClient,
+  eventSigning,
+  randomBetween,
+} from './StatsClient';
 import { captureLog, fakeLifecycle, queryPairs, scriptedHttp } from '@/stats/testing/testPorts';
 
 const config: StatsConfig = {
@@ -318,6 +324,9 @@ describe('interstitial event', () => {
   it('sends a signed event with the query in order', async () => {
     const { client, http } = setup();
     const done = client.reportInterstitialShown();
+    // The signing code arrives a tick later, as from the device's one bundle.
+    expect(http.requests).toHaveLength(1);
+    await eventSigning.load();
     const request = http.requests[1];
     const t = String(NOW);
     const expected = createHmac('sha1', config.signingConstant)
@@ -335,6 +344,7 @@ describe('interstitial event', () => {
   it('logs a failed report and does not repeat it', async () => {
     const { client, http } = setup();
     const done = client.reportInterstitialShown();
+    await eventSigning.load();
     await http.requests[1]?.fail(new TypeError('Network request failed'));
     await expect(done).resolves.toBeUndefined();
     expect(logs.lines).toContain('TypeError: Network request failed');
@@ -346,6 +356,63 @@ describe('interstitial event', () => {
     const { client } = setup({ config: { ...config, serverUrl: 'not an address' } });
     await expect(client.reportInterstitialShown()).resolves.toBeUndefined();
     expect(logs.lines.filter((l) => l.includes('has no host'))).toHaveLength(2);
+  });
+});
+
+describe('interstitial events while the signing code is on its way', () => {
+  function heldSigning() {
+    const waits: { resolve(s: EventSigning): void; reject(e: unknown): void }[] = [];
+    // One fetch shared by every event that waits, as the app's deferred module does.
+    let pending: Promise<EventSigning> | null = null;
+    const loadSigning = jest.fn(() => {
+      pending ??= new Promise<EventSigning>((resolve, reject) => {
+        waits.push({
+          resolve,
+          reject: (e) => {
+            pending = null;
+            reject(e);
+          },
+        });
+      });
+      return pending;
+    });
+    return { loadSigning, waits };
+  }
+  const events = (requests: { url: string }[]) =>
+    requests
+      .filter((r) => r.url.includes('/v3/event/'))
+      .map((r) => new URL(r.url).searchParams.get('t'));
+
+  it('wait for it and then go out in order, each with its own time, none lost', async () => {
+    const signing = heldSigning();
+    const { client, http } = setup({ ports: { loadSigning: signing.loadSigning } });
+    const first = client.reportInterstitialShown();
+    jest.setSystemTime(NOW + 5);
+    const second = client.reportInterstitialShown();
+    expect(events(http.requests)).toEqual([]);
+    signing.waits[0]!.resolve(await eventSigning.load());
+    await Promise.resolve();
+    expect(events(http.requests)).toEqual([String(NOW), String(NOW + 5)]);
+    for (const r of http.requests.slice(1)) await r.answer('');
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it('fail like a failed send when it cannot arrive, and the next event fetches it again', async () => {
+    const signing = heldSigning();
+    const { client, http } = setup({ ports: { loadSigning: signing.loadSigning } });
+    const waiting = [client.reportInterstitialShown(), client.reportInterstitialShown()];
+    signing.waits[0]!.reject(new Error('Loading module failed'));
+    await expect(Promise.all(waiting)).resolves.toEqual([undefined, undefined]);
+    expect(logs.lines.filter((l) => l === 'Error: Loading module failed')).toHaveLength(2);
+    expect(events(http.requests)).toEqual([]);
+
+    const next = client.reportInterstitialShown();
+    expect(signing.loadSigning).toHaveBeenCalledTimes(3);
+    signing.waits[1]!.resolve(await eventSigning.load());
+    await Promise.resolve();
+    expect(events(http.requests)).toHaveLength(1);
+    await http.requests[1]?.answer('');
+    await next;
   });
 });
 

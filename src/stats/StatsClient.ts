@@ -1,6 +1,7 @@
 import type { StatsConfig } from '@/config/AppConfig';
 import type { StatsApi, Subscription } from '@/services/ports';
 import type {
+  EventSigning,
   IntervalTarget,
   HttpGet,
   LifecycleEvent,
@@ -8,13 +9,13 @@ import type {
   TimerHandle,
   Timers,
 } from './ports';
+import { deferredModule } from '@/config/deferredModule';
 import { log } from '@/config/log';
 
 import { decodeBody } from './decodeBody';
 import { fetchHttpGet } from './fetchHttpGet';
 import { globalTimers } from './ports';
 import { randomBetween as drawBetween } from './randomBetween';
-import { eventSignatureText, signEvent } from './signature';
 import { SplashDelayChannel } from './SplashDelayChannel';
 import { buildStatsUrl } from './statsUrl';
 
@@ -26,6 +27,15 @@ export const EVENT_PATH = '/v3/event/';
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
 
 let current: StatsClient | null = null;
+
+/**
+ * HMAC-SHA1 and Base64 are a fair share of the start-up script and only
+ * events use them, so they are fetched apart; the start-up ping needs none.
+ */
+export const eventSigning = deferredModule<EventSigning>(
+  'Stats signature',
+  () => import('./signature'),
+);
 
 /** The most of an answer or an error the log carries; a server can send anything. */
 export const LOG_TEXT_LIMIT = 300;
@@ -103,6 +113,7 @@ export class StatsClient implements StatsApi {
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly timers: Timers;
+  private readonly loadSigning: () => Promise<EventSigning>;
 
   private constructor(
     private readonly interstitialManager: IntervalTarget | null,
@@ -113,6 +124,7 @@ export class StatsClient implements StatsApi {
     this.now = ports.now ?? Date.now;
     this.random = ports.random ?? Math.random;
     this.timers = ports.timers ?? globalTimers;
+    this.loadSigning = ports.loadSigning ?? (() => eventSigning.load());
     this.lifecycleSubscription = ports.lifecycle.subscribe((event) => this.onLifecycle(event));
   }
 
@@ -198,7 +210,11 @@ export class StatsClient implements StatsApi {
       return;
     }
     try {
+      // The event's time is the impression's, however long the signing code takes.
       const t = this.timestamp();
+      // Events waiting for it all wait for the one fetch and go out in order;
+      // if it fails, each fails like a failed send.
+      const { eventSignatureText, signEvent } = await this.loadSigning();
       const signature = signEvent(
         eventSignatureText(this.config.appId, t),
         this.config.signingConstant,

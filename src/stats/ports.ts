@@ -31,6 +31,12 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/** The signing code that events need and pings do not. */
+export interface EventSigning {
+  eventSignatureText(appId: string, timestamp: string): string;
+  signEvent(text: string, signingConstant: string): string;
+}
+
 export interface StatsPorts {
   readonly lifecycle: LifecycleSource;
   /** Default: the global fetch. */
@@ -41,6 +47,8 @@ export interface StatsPorts {
   readonly random?: () => number;
   /** Default: the global setTimeout/clearTimeout, looked up at each call. */
   readonly timers?: Timers;
+  /** Default: the signing code, fetched once, apart from the first screen's. */
+  readonly loadSigning?: () => Promise<EventSigning>;
 }
 
 /** Looks the globals up at each call so that Jest's fake timers, installed later, still apply. */

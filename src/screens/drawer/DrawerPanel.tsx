@@ -26,7 +26,9 @@ export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): Reac
   const theme = useActivityTheme();
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(DRAWER_MAX_WIDTH, Math.max(0, screenWidth - DRAWER_EDGE));
-  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  // Shut at first even when drawn open, so a drawer whose code arrives after the
+  // tap on the menu still slides in.
+  const [progress] = useState(() => new Animated.Value(0));
   const [drawn, setDrawn] = useState(open);
   const [built, setBuilt] = useState(open);
   const [wasOpen, setWasOpen] = useState(open);

@@ -1,11 +1,11 @@
-import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 
+import { deferredModule, useDeferredModuleState } from '@/config/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 
 import { useAppBarHeight } from '../ScaffoldAppBar';
 import { useScreenSearch } from '../search/SearchContext';
 
-import { drawerContentFor } from './DrawerContent';
 import {
   DrawerControlContext,
   DrawerOpenContext,
@@ -13,8 +13,9 @@ import {
   useDrawerOpen,
   type DrawerControl,
 } from './DrawerControl';
-import { DrawerPanel } from './DrawerPanel';
 import { DrawerEdgeSwipe } from './drawerSwipe';
+
+const drawerParts = deferredModule('Drawer', () => import('./DrawerParts'));
 
 /** Holds whether the screen's drawer is open and shares its control below. */
 export function DrawerProvider({ children }: { children: ReactNode }): ReactElement {
@@ -37,12 +38,23 @@ export function ScaffoldDrawer(): ReactElement {
   const open = useDrawerOpen();
   const { isOpen: searchOpen } = useScreenSearch();
   const appBarHeight = useAppBarHeight();
+  // A tap or swipe before the panel's code is here opens it when it arrives.
+  const parts = useDeferredModuleState(drawerParts, open);
+  const failed = parts.status === 'failed';
+  useEffect(() => {
+    // Shut again, so back is not spent on a drawer that is not there and the
+    // next tap on the menu fetches it anew.
+    if (failed) control.close();
+  }, [failed, control]);
+  const drawer = parts.value;
   return (
     <>
       {!open && !searchOpen && <DrawerEdgeSwipe top={appBarHeight} onOpen={control.open} />}
-      <DrawerPanel open={open} onClose={control.close}>
-        {drawerContentFor(config.drawer)}
-      </DrawerPanel>
+      {drawer !== null && (
+        <drawer.DrawerPanel open={open} onClose={control.close}>
+          {drawer.drawerContentFor(config.drawer)}
+        </drawer.DrawerPanel>
+      )}
     </>
   );
 }

@@ -1,5 +1,5 @@
 // Helpers for the screens' component tests.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type {
@@ -19,6 +19,15 @@ export async function renderScreen(
   const harness = renderWithApp(ui, options);
   await act(async () => {});
   return harness;
+}
+
+/**
+ * Presses the menu button and lets the drawer's code arrive: like the device's
+ * one bundle, it comes a tick after the drawer is first wanted.
+ */
+export async function pressMenu(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+  await act(async () => {});
 }
 
 export function pageOf(config: AppConfig, index = 0): CustomPageActivity {
