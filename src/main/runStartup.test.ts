@@ -4,6 +4,7 @@ import { AdCoordinator } from '@/ads/AdCoordinator';
 import type { AdStartResult } from '@/ads/adStartup';
 import { BannerManager } from '@/ads/BannerManager';
 import { fakeStats } from '@/ads/testing/fakeAdsSdk';
+import { deferredModule } from '@/config/deferredModule';
 import { LAUNCH_NOTICE_KEY } from '@/shell/launchNotice';
 import { testConfig } from '@/test/fixtures';
 
@@ -147,5 +148,28 @@ it('tells crash reporting when the first screen is drawn, not before', async () 
   });
   expect(afterFirstScreen).not.toHaveBeenCalled();
   booted.onAttached();
+  // Attached comes with the first screen's commit; the frame after it paints it.
+  expect(afterFirstScreen).not.toHaveBeenCalled();
+  p.frames.shift()?.();
   expect(afterFirstScreen).toHaveBeenCalledTimes(1);
+});
+
+it('fetches deferred code only once the frame that paints the first screen is over', async () => {
+  jest.useFakeTimers();
+  try {
+    const fetch = jest.fn(async () => 'parts');
+    deferredModule('Late parts', fetch);
+    const p = ports();
+    const booted = await runStartup(testConfig(), p.ports);
+    booted.onAttached();
+    p.frames.shift()?.(); // the frame that paints the first screen
+    jest.runOnlyPendingTimers();
+    expect(fetch).not.toHaveBeenCalled();
+    p.frames.shift()?.(); // the next one
+    expect(fetch).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
 });

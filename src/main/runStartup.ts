@@ -124,10 +124,14 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
       return prompt;
     },
     onAttached() {
-      ports.crash.afterFirstScreen?.();
-      // Attached is told from the first screen's commit; the frame after it has
-      // been painted, so what that screen did not need is fetched from then on.
-      ports.afterFrame(() => setTimeout(loadDeferredModules, 0));
+      // Attached is told from the first screen's commit, and the next frame is
+      // the one that paints it; by the frame after that it is on the screen,
+      // so what it did not need is fetched from then on and never competes
+      // with its own bytes.
+      ports.afterFrame(() => {
+        ports.crash.afterFirstScreen?.();
+        ports.afterFrame(() => setTimeout(loadDeferredModules, 0));
+      });
       if (config.analyticsUserId !== null) ports.sendAnalyticsUserId(config.analyticsUserId);
     },
   };
