@@ -4,6 +4,7 @@ import type { CustomPageActivity } from '@/config/AppConfig';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
+import { openSearch } from '@/screens/testing/screenTestKit';
 
 import { CustomPageScreen } from './CustomPageScreen';
 import type { PageWebViewProps, WebViewController } from './webView.types';
@@ -108,7 +109,7 @@ describe('CustomPageScreen', () => {
     ['the search', 'search'],
     ['the drawer', 'drawer'],
     ['the drawer, then the search', 'both'],
-  ])('closes %s before it walks the page history back', (_name, open) => {
+  ])('closes %s before it walks the page history back', async (_name, open) => {
     const { created, currentRoute, page } = setup('drawer');
     const controller = created();
     controller.pages.push('downloaded_assets/x/steps.html');
@@ -116,7 +117,7 @@ describe('CustomPageScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
     }
     if (open === 'search' || open === 'both') {
-      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      await openSearch();
     }
     const closes = open === 'both' ? 2 : 1;
     for (let i = 0; i < closes; i++) {

@@ -1,5 +1,5 @@
 // Helpers for the screens' component tests.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type {
@@ -10,6 +10,8 @@ import type {
 } from '@/config/AppConfig';
 import { DASHBOARD_ROUTE, PAGE_ROUTES } from '@/test/fixtures';
 import { renderWithApp, type RenderWithAppOptions } from '@/test/renderWithApp';
+
+import { searchParts } from '../search/searchModule';
 
 /** Renders and lets the icon fonts finish loading, so later state changes are the screen's own. */
 export async function renderScreen(
@@ -37,4 +39,15 @@ export function activityAt(config: AppConfig, route: string): ActivityConfig {
   const activity = config.activityByRoute.get(route);
   if (activity === undefined) throw new Error(`no activity ${route}`);
   return activity;
+}
+
+/**
+ * Taps the app bar's search and waits for the search's code, which the first
+ * tap of a test file fetches; the field is open when this returns.
+ */
+export async function openSearch(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  await act(async () => {
+    await searchParts.load();
+  });
 }
