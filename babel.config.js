@@ -1,8 +1,12 @@
 module.exports = function (api) {
-  // Jest runs with NODE_ENV "test"; Babel caches the config per environment.
-  const underJest = api.env('test');
+  // Metro compiles import() itself (a chunk on web, the one bundle on the
+  // device); under Jest it becomes a require that resolves a tick later, as
+  // the device's does.
+  const underJest = api.caller(
+    (caller) => caller?.bundler === 'jest' || caller?.name === 'babel-jest',
+  );
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [require.resolve('./jest/dynamicImportAsRequire')] : [],
+    plugins: underJest ? ['@babel/plugin-transform-dynamic-import'] : [],
   };
 };

@@ -4,6 +4,7 @@ import type { CustomPageActivity } from '@/config/AppConfig';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
+import { openSearch } from '@/screens/testing/screenTestKit';
 
 import { CustomPageScreen } from './CustomPageScreen';
 import type { PageWebViewProps, WebViewController } from './webView.types';
@@ -118,7 +119,7 @@ describe('CustomPageScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
     }
     if (open === 'search' || open === 'both') {
-      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      await openSearch();
     }
     const closes = open === 'both' ? 2 : 1;
     for (let i = 0; i < closes; i++) {

@@ -8,7 +8,7 @@ import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { ActivityScaffold } from './ActivityScaffold';
 import { drawerContentFor } from './drawer/DrawerContent';
-import { pageOf, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
+import { openSearch, pageOf, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
 
 const config = testConfig((c) => {
   for (const a of c.activities) if (a.kind === 'customPage') a.navigation = 'drawer';
@@ -269,7 +269,7 @@ describe('system back', () => {
     await pressMenu();
     finishAnimations();
     // The search button lies under the scrim; pressed anyway, both are open at once.
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     fireEvent.changeText(screen.getByLabelText('Search'), 'seed');
     expect(screen.getByText(config.drawer.subtitle)).toBeTruthy();
 
@@ -294,7 +294,7 @@ describe('system back', () => {
 describe('search on a page', () => {
   it('cross-fades the content with the results and opens a result through the navigation step', async () => {
     const harness = await renderPage(pageOf(config, 1));
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     fireEvent.changeText(screen.getByLabelText('Search'), 'sowing');
     finishAnimations();
     expect(screen.queryByText('Page content')).toBeNull();
@@ -304,7 +304,7 @@ describe('search on a page', () => {
 
   it('returns to the content when the text is cleared', async () => {
     await renderPage();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     fireEvent.changeText(screen.getByLabelText('Search'), 'zzzz');
     finishAnimations();
     expect(screen.getByText('No matches found')).toBeTruthy();
@@ -321,7 +321,7 @@ describe('rating check', () => {
     act(() => jest.runOnlyPendingTimers());
     const afterMount = harness.ratingChecks();
     expect(afterMount).toBeGreaterThanOrEqual(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     expect(harness.ratingChecks()).toBe(afterMount);
     act(() => jest.runOnlyPendingTimers());
     expect(harness.ratingChecks()).toBe(afterMount + 1);

@@ -6,7 +6,7 @@ import { DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { DashboardScreen } from './DashboardScreen';
 import { createDashboardScrollMemory } from './dashboardScroll';
-import { activityAt, dashboardOf, renderScreen } from '@/screens/testing/screenTestKit';
+import { activityAt, dashboardOf, openSearch, renderScreen } from '@/screens/testing/screenTestKit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -119,7 +119,7 @@ describe('dashboard', () => {
 describe('dashboard search', () => {
   async function search(text: string) {
     const harness = await renderDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     fireEvent.changeText(screen.getByPlaceholderText('Search'), text);
     finishAnimations();
     return harness;
@@ -136,7 +136,7 @@ describe('dashboard search', () => {
   it('opens a labelled field that covers the app bar', async () => {
     await renderDashboard();
     expect(screen.queryByPlaceholderText('Search')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     expect(screen.getByLabelText('Search').props.placeholder).toBe('Search');
     // The covered app bar is out of reach until search closes.
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
@@ -159,7 +159,7 @@ describe('dashboard search', () => {
       config: withoutKeywords,
       routeName: DASHBOARD_ROUTE,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Seeds');
     finishAnimations();
     expect(screen.getByText('No matches found')).toBeTruthy();

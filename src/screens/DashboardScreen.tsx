@@ -19,7 +19,7 @@ import { useNavContext } from '@/navigation/useNavContext';
 import { DashboardButtonRow } from './DashboardButtonRow';
 import { ScaffoldAppBar, useAppBarHeight } from './ScaffoldAppBar';
 import { ScaffoldFrame } from './ScaffoldFrame';
-import { UnderSearchResults, useContentCover } from './search/SearchContext';
+import { UnderSearchResults } from './search/SearchContext';
 import { SearchResultsCover } from './search/SearchResultsCover';
 
 export interface DashboardScreenProps {
@@ -39,7 +39,6 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
   const { coordinator, dashboardScroll } = useAppServices();
   const nav = useNavContext();
   const navigation = useNavigation();
-  const { covered } = useContentCover();
   const appBarHeight = useAppBarHeight();
 
   const open = useCallback(
@@ -97,28 +96,34 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
   return (
     // The app bar scrolls with the buttons, so it is part of the main content here.
     <View style={styles.fill} {...landmark('main')}>
-      <FlatList
-        ref={list}
-        testID="dashboard-list"
-        data={activity.buttons}
-        keyExtractor={(button) => button.key}
-        renderItem={renderItem}
-        ListHeaderComponent={<ScaffoldAppBar activity={activity} isBanner={false} />}
-        // Rows grow with the system font size, so no fixed item layout; a small
-        // first batch keeps a dashboard of thousands of entries quick to open.
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-        contentOffset={contentOffset}
-        onScroll={onScroll}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        onScrollBeginDrag={stopRestoring}
-        scrollEventThrottle={32}
-        scrollEnabled={!covered}
-        keyboardShouldPersistTaps="handled"
-        style={styles.fill}
-      />
+      {/* One cover for the whole list: results appearing re-render one wrapper and
+          fade one layer, where a wrapper per row made the keystroke that shows
+          them re-render every built row and each fade frame redraw each one. The
+          app bar in the list's header fades too, under the open search field;
+          the results lie over the list, so it needs no switch for scrolling. */}
+      <UnderSearchResults style={styles.fill}>
+        <FlatList
+          ref={list}
+          testID="dashboard-list"
+          data={activity.buttons}
+          keyExtractor={(button) => button.key}
+          renderItem={renderItem}
+          ListHeaderComponent={<ScaffoldAppBar activity={activity} isBanner={false} />}
+          // Rows grow with the system font size, so no fixed item layout; a small
+          // first batch keeps a dashboard of thousands of entries quick to open.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          contentOffset={contentOffset}
+          onScroll={onScroll}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          onScrollBeginDrag={stopRestoring}
+          scrollEventThrottle={32}
+          keyboardShouldPersistTaps="handled"
+          style={styles.fill}
+        />
+      </UnderSearchResults>
       <SearchResultsCover top={appBarHeight} />
     </View>
   );
@@ -129,16 +134,10 @@ interface ButtonCellProps {
   onOpen(target: ActivityConfig): void;
 }
 
-// Whether results cover the buttons reaches each row's wrapper through
-// context, so covering and uncovering re-renders the wrappers and no button.
 const ButtonCell = memo(function ButtonCell({ button, onOpen }: ButtonCellProps) {
   const { target } = button;
   const onPress = useCallback(() => onOpen(target), [onOpen, target]);
-  return (
-    <UnderSearchResults>
-      <DashboardButtonRow button={button} onPress={onPress} />
-    </UnderSearchResults>
-  );
+  return <DashboardButtonRow button={button} onPress={onPress} />;
 });
 
 const styles = StyleSheet.create({

@@ -13,8 +13,8 @@ import { ActivityThemeContext } from './ActivityThemeContext';
 import { AfterFrameRatingCheck } from './AfterFrameRatingCheck';
 import { DrawerProvider, ScaffoldDrawer } from './drawer/ScaffoldDrawer';
 import { ScaffoldBack } from './ScaffoldBack';
-import { SearchBar } from './search/SearchBar';
-import { SearchProvider } from './search/SearchContext';
+import { SearchBarSlot } from './search/SearchBarSlot';
+import { SearchProvider } from './search/SearchProvider';
 
 export interface ScaffoldFrameProps {
   activity: ActivityConfig;
@@ -33,7 +33,7 @@ export function ScaffoldFrame({ activity, onBack, children }: ScaffoldFrameProps
             <ActivityBackground activity={activity} />
             <View style={styles.body}>{children}</View>
             <BannerSlot activity={activity} />
-            <SearchBar />
+            <SearchBarSlot />
             {activity.navigation === 'drawer' && <ScaffoldDrawer />}
           </View>
           {/* Last, so it registers after anything the body registers and is asked first. */}

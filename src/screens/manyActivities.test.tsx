@@ -8,7 +8,7 @@ import { DASHBOARD_ROUTE, pageHtmlPath, testConfig } from '@/test/fixtures';
 import type * as AppBarActionsModule from './AppBarActions';
 import type * as DashboardButtonRowModule from './DashboardButtonRow';
 import { DashboardScreen } from './DashboardScreen';
-import { dashboardOf, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
+import { dashboardOf, openSearch, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
 import { searchMatcherFor } from './search/searchMatcher';
 
 // Counts how often the app bar and the dashboard's buttons are drawn.
@@ -83,7 +83,7 @@ async function renderDashboard() {
 describe('a search keystroke', () => {
   it('redraws the results, not the frame, the app bar or the buttons', async () => {
     const harness = await renderDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     const field = screen.getByPlaceholderText('Search');
     fireEvent.changeText(field, 'b');
     settle();
@@ -103,7 +103,7 @@ describe('a search keystroke', () => {
 
   it('builds about a screenful of result rows, however many match', async () => {
     await renderDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'brew');
     settle();
     const titles = resultTitles();
@@ -114,7 +114,7 @@ describe('a search keystroke', () => {
 
   it('brings the buttons back when the text is cleared', async () => {
     await renderDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await openSearch();
     const field = screen.getByPlaceholderText('Search');
     fireEvent.changeText(field, 'brew');
     settle();

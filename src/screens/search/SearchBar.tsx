@@ -20,7 +20,7 @@ import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
 import { useScreenSearch } from './SearchContext';
-import { useHolder } from './useSearch';
+import { useHolder } from './useHolder';
 
 // The bar itself marks the field; a browser's focus ring would box it in a
 // second frame. Only CSS knows "none" (a zero width still draws Chrome's ring).

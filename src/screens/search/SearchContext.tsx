@@ -1,10 +1,22 @@
-import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { CoveredContent } from '../CoveredContent';
-import { useCrossFade, type CrossFade } from '../useCrossFade';
+import type { CrossFade } from '../useCrossFade';
 
-import { useSearch, type SearchView } from './useSearch';
+import type { SearchSession } from './SearchSession';
+
+/**
+ * What the screen's frame needs of its search. The text and the result list
+ * are read by the field and the results area themselves, so a keystroke
+ * re-renders those two and not the frame around them.
+ */
+export interface SearchView {
+  readonly session: SearchSession;
+  readonly isOpen: boolean;
+  /** Results (or "No matches found") cover the screen's content. */
+  readonly resultsShown: boolean;
+}
 
 /** The search of the screen around the caller, and the fade between its content and results. */
 export interface ScreenSearch extends SearchView {
@@ -12,34 +24,15 @@ export interface ScreenSearch extends SearchView {
 }
 
 /** What the content under the results follows: whether they cover it, and its opacity. */
-interface ContentCover {
+export interface ContentCover {
   readonly covered: boolean;
   readonly opacity: CrossFade['first'];
 }
 
-const ScreenSearchContext = createContext<ScreenSearch | null>(null);
+export const ScreenSearchContext = createContext<ScreenSearch | null>(null);
 // Apart from the search, so the content's pieces (a dashboard's rows) follow
 // only whether they are covered, not the field opening or the fade ending.
-const ContentCoverContext = createContext<ContentCover | null>(null);
-
-/** Creates the screen's search session, kept for the screen's life, and shares it below. */
-export function SearchProvider({ children }: { children: ReactNode }): ReactElement {
-  const search = useSearch();
-  const { first, second, secondDrawn } = useCrossFade(search.resultsShown);
-  const value = useMemo<ScreenSearch>(
-    () => ({ ...search, fade: { first, second, secondDrawn } }),
-    [search, first, second, secondDrawn],
-  );
-  const cover = useMemo<ContentCover>(
-    () => ({ covered: search.resultsShown, opacity: first }),
-    [search.resultsShown, first],
-  );
-  return (
-    <ScreenSearchContext.Provider value={value}>
-      <ContentCoverContext.Provider value={cover}>{children}</ContentCoverContext.Provider>
-    </ScreenSearchContext.Provider>
-  );
-}
+export const ContentCoverContext = createContext<ContentCover | null>(null);
 
 export function useScreenSearch(): ScreenSearch {
   const search = useContext(ScreenSearchContext);

@@ -2,13 +2,14 @@ import { useCallback, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ActivityConfig } from '@/config/AppConfig';
+import { useDeferredModule } from '@/config/deferredModule';
 import { useNavContext } from '@/navigation/useNavContext';
 import { useAppServices } from '@/services/AppServicesContext';
 
 import { CoveredContent } from '../CoveredContent';
 
 import { useScreenSearch } from './SearchContext';
-import { SessionResultsLayer } from './SearchResultsLayer';
+import { searchParts } from './searchModule';
 
 /**
  * The results area over the screen's content, from `top` down; drawn while
@@ -22,13 +23,16 @@ export function SearchResultsCover({ top = 0 }: { top?: number }): ReactElement 
     (target: ActivityConfig) => coordinator.navigate(nav, target),
     [coordinator, nav],
   );
-  if (!fade.secondDrawn) return null;
+  // Results come from the matcher, which arrives with the results area: by
+  // the time there is anything to draw here, the area is there too.
+  const parts = useDeferredModule(searchParts, fade.secondDrawn);
+  if (!fade.secondDrawn || parts === null) return null;
   return (
     <CoveredContent
       covered={!resultsShown}
       style={[StyleSheet.absoluteFill, { top, opacity: fade.second }]}
     >
-      <SessionResultsLayer session={session} onSelect={openResult} />
+      <parts.SessionResultsLayer session={session} onSelect={openResult} />
     </CoveredContent>
   );
 }

@@ -16,7 +16,7 @@ import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
 import type { SearchSession } from './SearchSession';
-import { useHolder } from './useSearch';
+import { useHolder } from './useHolder';
 
 export interface SearchResultsLayerProps {
   activities: readonly ActivityConfig[];

@@ -1,7 +1,7 @@
 import type { ActivityConfig } from '@/config/AppConfig';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
-import { createSearchSession } from './SearchSession';
+import { createSearchSession, type MatcherSource } from './SearchSession';
 import type { SearchMatcher } from './searchMatcher';
 import { CloseSearch, OpenSearch, SearchIdle } from './searchState';
 
@@ -23,9 +23,45 @@ function fakeMatcher(): SearchMatcher & { queries: string[] } {
   };
 }
 
+/** A matcher that is there from the start. */
+function ready(matcher: SearchMatcher): MatcherSource {
+  return { current: matcher, load: () => Promise.resolve(matcher) };
+}
+
+/** A matcher still on its way: it arrives (or fails) when the test says. */
+function arriving(matcher: SearchMatcher) {
+  let current: SearchMatcher | null = null;
+  const pending: { resolve(m: SearchMatcher): void; reject(e: Error): void }[] = [];
+  const source: MatcherSource = {
+    get current() {
+      return current;
+    },
+    load: () =>
+      new Promise<SearchMatcher>((resolve, reject) => {
+        pending.push({
+          resolve: (m) => {
+            current = m;
+            resolve(m);
+          },
+          reject,
+        });
+      }),
+  };
+  const settle = async (each: (p: (typeof pending)[number]) => void) => {
+    for (const p of pending.splice(0)) each(p);
+    await new Promise((r) => setImmediate(r));
+  };
+  return {
+    source,
+    loads: () => pending.length,
+    arrive: () => settle((p) => p.resolve(matcher)),
+    fail: () => settle((p) => p.reject(new Error('chunk failed'))),
+  };
+}
+
 describe('search session', () => {
   it('opens and closes on its events, starting closed', () => {
-    const session = createSearchSession(fakeMatcher());
+    const session = createSearchSession(ready(fakeMatcher()));
     expect(session.openState.getState().kind).toBe('closed');
     session.send(OpenSearch);
     expect(session.openState.getState().kind).toBe('open');
@@ -35,7 +71,7 @@ describe('search session', () => {
 
   it('shows results for text and goes idle again when the text is cleared', () => {
     const matcher = fakeMatcher();
-    const session = createSearchSession(matcher);
+    const session = createSearchSession(ready(matcher));
     session.changeText('wat');
     expect(session.results.getState()).toEqual({ kind: 'results', activities: [watering] });
     session.changeText('xyz');
@@ -46,7 +82,7 @@ describe('search session', () => {
   });
 
   it('emits results only when they differ', () => {
-    const session = createSearchSession(fakeMatcher());
+    const session = createSearchSession(ready(fakeMatcher()));
     const listener = jest.fn();
     session.results.subscribe(listener);
     session.changeText('w');
@@ -58,7 +94,7 @@ describe('search session', () => {
   });
 
   it('clears the text and the results when it closes', () => {
-    const session = createSearchSession(fakeMatcher());
+    const session = createSearchSession(ready(fakeMatcher()));
     session.openSearch();
     session.changeText('wat');
     session.send(CloseSearch);
@@ -67,10 +103,66 @@ describe('search session', () => {
   });
 
   it('reports whether closing used up an open search', () => {
-    const session = createSearchSession(fakeMatcher());
+    const session = createSearchSession(ready(fakeMatcher()));
     expect(session.closeSearch()).toBe(false);
     session.openSearch();
     expect(session.closeSearch()).toBe(true);
     expect(session.closeSearch()).toBe(false);
+  });
+});
+
+describe('search session before its matcher has arrived', () => {
+  it('answers the latest text once the matcher arrives, and only that', async () => {
+    const matcher = fakeMatcher();
+    const parts = arriving(matcher);
+    const session = createSearchSession(parts.source);
+    session.changeText('s');
+    session.changeText('wa');
+    expect(session.results.getState()).toBe(SearchIdle);
+    await parts.arrive();
+    expect(session.results.getState()).toEqual({ kind: 'results', activities: [watering] });
+    expect(matcher.queries).toEqual(['wa']);
+  });
+
+  it('keeps the content when the text is cleared before the matcher arrives', async () => {
+    const parts = arriving(fakeMatcher());
+    const session = createSearchSession(parts.source);
+    session.changeText('wa');
+    session.changeText('');
+    await parts.arrive();
+    expect(session.results.getState()).toBe(SearchIdle);
+  });
+
+  it('opens once the matcher is there, unless closed meanwhile', async () => {
+    const parts = arriving(fakeMatcher());
+    const session = createSearchSession(parts.source);
+    session.openSearch();
+    expect(session.openState.getState().kind).toBe('closed');
+    await parts.arrive();
+    expect(session.openState.getState().kind).toBe('open');
+
+    const late = arriving(fakeMatcher());
+    const other = createSearchSession(late.source);
+    other.openSearch();
+    expect(other.closeSearch()).toBe(false);
+    await late.arrive();
+    expect(other.openState.getState().kind).toBe('closed');
+  });
+
+  it('stays closed and idle when the matcher cannot be fetched, and tries again', async () => {
+    const parts = arriving(fakeMatcher());
+    const session = createSearchSession(parts.source);
+    session.openSearch();
+    await parts.fail();
+    expect(session.openState.getState().kind).toBe('closed');
+    session.changeText('wa');
+    await parts.fail();
+    expect(session.results.getState()).toBe(SearchIdle);
+    session.openSearch();
+    session.changeText('wat');
+    expect(parts.loads()).toBe(2);
+    await parts.arrive();
+    expect(session.openState.getState().kind).toBe('open');
+    expect(session.results.getState()).toEqual({ kind: 'results', activities: [watering] });
   });
 });

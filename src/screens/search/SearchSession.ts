@@ -21,20 +21,47 @@ export interface SearchSession {
   readonly results: StateHolder<SearchResultsState>;
   readonly text: StateHolder<string>;
   send(event: SearchOpenEvent): void;
+  /** Opens the search, once the matcher (and with it the field) is there. */
   openSearch(): void;
   /** Closes the search; true when it was open (so a back action is used up). */
   closeSearch(): boolean;
   changeText(text: string): void;
 }
 
-export function createSearchSession(matcher: SearchMatcher): SearchSession {
+/** The matcher, which may still be on its way when the session starts. */
+export interface MatcherSource {
+  /** The matcher once it has arrived, else null. */
+  readonly current: SearchMatcher | null;
+  /** Fetches it; rejects when it could not be fetched (the next call tries again). */
+  load(): Promise<SearchMatcher>;
+}
+
+export function createSearchSession(matcher: MatcherSource): SearchSession {
   const openState = createStateHolder<SearchOpenState>(SearchClosed, sameSearchOpenState);
   const results = createStateHolder<SearchResultsState>(SearchIdle, sameSearchResultsState);
   const text = createStateHolder('');
+  // An open asked for before the search's code arrived; a close withdraws it.
+  let openWanted = false;
 
   function changeText(next: string): void {
     text.emit(next);
-    results.emit(next === '' ? SearchIdle : SearchResults(matcher.match(next)));
+    if (next === '') {
+      results.emit(SearchIdle);
+      return;
+    }
+    const ready = matcher.current;
+    if (ready !== null) {
+      results.emit(SearchResults(ready.match(next)));
+      return;
+    }
+    // Text typed before the matcher arrived is answered when it does, unless
+    // newer text has replaced it by then; until then the content stays.
+    matcher.load().then(
+      (arrived) => {
+        if (text.getState() === next) results.emit(SearchResults(arrived.match(next)));
+      },
+      () => undefined,
+    );
   }
 
   function send(event: SearchOpenEvent): void {
@@ -42,13 +69,34 @@ export function createSearchSession(matcher: SearchMatcher): SearchSession {
     if (event.type === 'CloseSearch') changeText('');
   }
 
+  function openSearch(): void {
+    if (matcher.current !== null) {
+      send(OpenSearch);
+      return;
+    }
+    // The field comes with the matcher: the app bar stays until both can show,
+    // and a search whose code cannot be fetched stays closed.
+    openWanted = true;
+    matcher.load().then(
+      () => {
+        if (!openWanted) return;
+        openWanted = false;
+        send(OpenSearch);
+      },
+      () => {
+        openWanted = false;
+      },
+    );
+  }
+
   return {
     openState,
     results,
     text,
     send,
-    openSearch: () => send(OpenSearch),
+    openSearch,
     closeSearch() {
+      openWanted = false;
       const wasOpen = openState.getState().kind === 'open';
       send(CloseSearch);
       return wasOpen;

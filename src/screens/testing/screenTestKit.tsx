@@ -11,6 +11,8 @@ import type {
 import { DASHBOARD_ROUTE, PAGE_ROUTES } from '@/test/fixtures';
 import { renderWithApp, type RenderWithAppOptions } from '@/test/renderWithApp';
 
+import { searchParts } from '../search/searchModule';
+
 /** Renders and lets the icon fonts finish loading, so later state changes are the screen's own. */
 export async function renderScreen(
   ui: ReactElement,
@@ -46,4 +48,15 @@ export function activityAt(config: AppConfig, route: string): ActivityConfig {
   const activity = config.activityByRoute.get(route);
   if (activity === undefined) throw new Error(`no activity ${route}`);
   return activity;
+}
+
+/**
+ * Taps the app bar's search and waits for the search's code, which the first
+ * tap of a test file fetches; the field is open when this returns.
+ */
+export async function openSearch(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  await act(async () => {
+    await searchParts.load();
+  });
 }

@@ -1,0 +1,113 @@
+// The search's field, results and matcher come in a chunk of their own: what a
+// person sees when they tap search before that chunk is there.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type * as DeferredModuleModule from '@/config/deferredModule';
+import type { DeferredModule } from '@/config/deferredModule';
+import { setLogSink } from '@/config/log';
+import { dispatchBack } from '@/navigation/backHandlers';
+import { testConfig } from '@/test/fixtures';
+
+import { ActivityScaffold } from '../ActivityScaffold';
+import { pageOf, renderScreen } from '../testing/screenTestKit';
+
+import type * as SearchPartsModule from './searchParts';
+
+// Each test gets a search chunk of its own whose fetches arrive or fail when told.
+let mockParts: DeferredModule<typeof SearchPartsModule>;
+let mockFetches: { arrive(): void; fail(): void }[];
+jest.mock('./searchModule', () => ({
+  get searchParts() {
+    return mockParts;
+  },
+}));
+
+const config = testConfig((c) => {
+  const first = c.activities[0];
+  if (first !== undefined) first.keywords = ['seed', 'sowing'];
+});
+const page = pageOf(config, 1);
+
+let lines: string[];
+let previousSink: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  const { deferredModule } =
+    jest.requireActual<typeof DeferredModuleModule>('@/config/deferredModule');
+  mockFetches = [];
+  mockParts = deferredModule(
+    'Search',
+    () =>
+      new Promise((resolve, reject) => {
+        mockFetches.push({
+          arrive: () => resolve(jest.requireActual('./searchParts')),
+          fail: () => reject(new Error('chunk 404')),
+        });
+      }),
+  );
+  lines = [];
+  previousSink = setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  setLogSink(previousSink);
+  jest.useRealTimers();
+});
+
+async function renderPage() {
+  return renderScreen(
+    <ActivityScaffold activity={page}>
+      <Text>Page content</Text>
+    </ActivityScaffold>,
+    { config, routeName: page.route },
+  );
+}
+
+const tapSearch = () => fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+const field = () => screen.queryByPlaceholderText('Search');
+async function settle(step: (typeof mockFetches)[number]['arrive']) {
+  await act(async () => step());
+}
+
+describe('a tap on search before its code has arrived', () => {
+  it('keeps the app bar, then opens the field when the code arrives', async () => {
+    await renderPage();
+    tapSearch();
+    tapSearch();
+    expect(field()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
+    expect(mockFetches).toHaveLength(1);
+
+    await settle(mockFetches[0]!.arrive);
+    expect(field()).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search'), 'sowing');
+    expect(screen.getByRole('button', { name: config.activities[0]!.activity.title })).toBeTruthy();
+  });
+
+  it('stays closed and logs when the code cannot be fetched; the next tap fetches again', async () => {
+    await renderPage();
+    tapSearch();
+    await settle(mockFetches[0]!.fail);
+    expect(field()).toBeNull();
+    expect(lines).toEqual(['Search did not load: chunk 404']);
+    expect(screen.getByText('Page content')).toBeTruthy();
+
+    tapSearch();
+    expect(mockFetches).toHaveLength(2);
+    await settle(mockFetches[1]!.arrive);
+    expect(field()).toBeTruthy();
+  });
+
+  it('is withdrawn by a back before the code arrives; that back is passed on', async () => {
+    await renderPage();
+    tapSearch();
+    let handled = true;
+    act(() => {
+      handled = dispatchBack();
+    });
+    expect(handled).toBe(false);
+    await settle(mockFetches[0]!.arrive);
+    expect(field()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
+  });
+});
