@@ -5,6 +5,8 @@ import { Text } from 'react-native';
 import type { ActivityConfig } from '@/config/AppConfig';
 import { setLogSink, type LogSink } from '@/config/log';
 import { dispatchBack } from '@/navigation/backHandlers';
+import type * as FailingChunk from '@/test/failingChunk';
+import { failNextFetches } from '@/test/failingChunk';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { startAds, type AdStartResult } from './adStartup';
@@ -13,14 +15,13 @@ import { fakeStats, type FakeStats } from './testing/fakeAdsSdk';
 import { TEST_AD_LOAD_DELAY_MS, testAds } from './testAdStage';
 
 // The test interstitial's drawing as the preview fetches it: the next fetch can be made to fail.
-let mockFailures = 0;
-jest.mock('./TestInterstitialOverlay', () => {
-  if (mockFailures > 0) {
-    mockFailures -= 1;
-    throw new Error('chunk failed');
-  }
-  return jest.requireActual('./TestInterstitialOverlay');
-});
+jest.mock('./TestInterstitialOverlay', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  (require('@/test/failingChunk') as typeof FailingChunk).chunkOrFailure(
+    './TestInterstitialOverlay',
+    () => jest.requireActual('./TestInterstitialOverlay'),
+  ),
+);
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -91,7 +92,7 @@ afterEach(() => {
 describe('preview interstitial', () => {
   // First in the file: the drawing is fetched once per run, on the first ad.
   it('whose drawing cannot arrive counts as not shown: the target opens, and a later ad is drawn', async () => {
-    mockFailures = 1;
+    failNextFetches('./TestInterstitialOverlay');
     const { ads, stats, opened } = await startPreviewAds();
     render(<AdOverlayHost />);
     act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));

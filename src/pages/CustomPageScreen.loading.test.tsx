@@ -6,23 +6,23 @@ import { act, screen } from '@testing-library/react-native';
 import type { CustomPageActivity } from '@/config/AppConfig';
 import { setLogSink } from '@/config/log';
 import { dispatchBack } from '@/navigation/backHandlers';
+import type * as FailingChunk from '@/test/failingChunk';
+import { failNextFetches } from '@/test/failingChunk';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 
 import { CustomPageScreen } from './CustomPageScreen';
 
 // The page view as the preview fetches it: the next fetch can be made to fail.
-let mockFailures = 0;
 jest.mock('./PageWebView', () => {
-  if (mockFailures > 0) {
-    mockFailures -= 1;
-    throw new Error('chunk failed');
-  }
   /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
+  const { chunkOrFailure } = require('@/test/failingChunk') as typeof FailingChunk;
   const { createElement } = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { PageWebView: () => createElement(View, { testID: 'page-view' }) };
+  return chunkOrFailure('./PageWebView', () => ({
+    PageWebView: () => createElement(View, { testID: 'page-view' }),
+  }));
 });
 
 // The native view cannot run under Jest; the fake shows what it was asked to load.
@@ -49,7 +49,7 @@ beforeEach(() => {
 afterEach(() => setLogSink(restoreLog));
 
 it('shows the error page when the view cannot arrive, and the page once a later opening fetches it', async () => {
-  mockFailures = 1;
+  failNextFetches('./PageWebView');
   const first = renderWithApp(<CustomPageScreen activity={page} />, {
     config,
     routeName: page.route,

@@ -4,6 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '@/config/log';
+import type * as FailingChunk from '@/test/failingChunk';
+import { failNextFetches } from '@/test/failingChunk';
 import { testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 
@@ -11,14 +13,12 @@ import { RatingDialogHost } from './RatingDialogHost';
 import { RatingPrompt } from './RatingPrompt';
 
 // The dialog as the preview fetches it: the next fetch can be made to fail.
-let mockFailures = 0;
-jest.mock('./RatingDialog', () => {
-  if (mockFailures > 0) {
-    mockFailures -= 1;
-    throw new Error('chunk failed');
-  }
-  return jest.requireActual('./RatingDialog');
-});
+jest.mock('./RatingDialog', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  (require('@/test/failingChunk') as typeof FailingChunk).chunkOrFailure('./RatingDialog', () =>
+    jest.requireActual('./RatingDialog'),
+  ),
+);
 
 const config = testConfig();
 
@@ -51,7 +51,7 @@ beforeEach(async () => {
 afterEach(() => setLogSink(restoreLog));
 
 it('shows nothing and records no answer when the dialog cannot arrive; a later start shows it', async () => {
-  mockFailures = 1;
+  failNextFetches('./RatingDialog');
   await AsyncStorage.setItem('rateApp_minimumDate', String(Date.now() - 1));
   const first = await start();
   const stored = async () =>

@@ -3,20 +3,20 @@ import { Text } from 'react-native';
 
 import { setLogSink } from '@/config/log';
 import { dispatchBack } from '@/navigation/backHandlers';
+import type * as FailingChunk from '@/test/failingChunk';
+import { failNextFetches } from '@/test/failingChunk';
 import { testConfig } from '@/test/fixtures';
 
 import { ActivityScaffold } from '../ActivityScaffold';
 import { pageOf, pressMenu, renderScreen } from '../testing/screenTestKit';
 
 // The drawer's code, as the preview fetches it: the next fetch can be made to fail.
-let mockFailures = 0;
-jest.mock('./DrawerParts', () => {
-  if (mockFailures > 0) {
-    mockFailures -= 1;
-    throw new Error('chunk failed');
-  }
-  return jest.requireActual('./DrawerParts');
-});
+jest.mock('./DrawerParts', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  (require('@/test/failingChunk') as typeof FailingChunk).chunkOrFailure('./DrawerParts', () =>
+    jest.requireActual('./DrawerParts'),
+  ),
+);
 
 const config = testConfig((c) => {
   for (const a of c.activities) if (a.kind === 'customPage') a.navigation = 'drawer';
@@ -38,7 +38,7 @@ afterEach(() => {
 const hiddenToo = { includeHiddenElements: true } as const;
 
 it('shuts again when its code fails to arrive, and the next tap fetches it and opens it', async () => {
-  mockFailures = 1;
+  failNextFetches('./DrawerParts');
   await renderScreen(
     <ActivityScaffold activity={page}>
       <Text>Page content</Text>
