@@ -18,6 +18,39 @@ it('opens on the home activity when the app has no splash', async () => {
   }
 });
 
+it("draws the home screen's first text with every font face already loaded", async () => {
+  // A face that is not loaded when the text is laid out loads then, and the
+  // text stays invisible until it has: the first screen without its words.
+  const app = await openApp(browser, 'noSplash', {
+    beforeLoad: async (context) => {
+      await context.addInitScript((marker: string) => {
+        const seen = { fonts: null as { set: string; notLoaded: string[] } | null };
+        (window as unknown as { __firstText: typeof seen }).__firstText = seen;
+        new MutationObserver(() => {
+          if (seen.fonts !== null || !document.body?.textContent?.includes(marker)) return;
+          seen.fonts = {
+            set: document.fonts.status,
+            notLoaded: [...document.fonts]
+              .filter((face) => face.status !== 'loaded')
+              .map((face) => face.family),
+          };
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      }, DASHBOARD_BUTTON);
+    },
+  });
+  try {
+    await app.page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor();
+    const seen = await app.page.evaluate(
+      () =>
+        (window as unknown as { __firstText: { fonts: { set: string; notLoaded: string[] } } })
+          .__firstText,
+    );
+    expect(seen.fonts).toEqual({ set: 'loaded', notLoaded: [] });
+  } finally {
+    await app.close();
+  }
+});
+
 it('opens on the splash when one is configured, then moves on to the home activity', async () => {
   const app = await openApp(browser, 'sample');
   try {

@@ -12,7 +12,7 @@ import { AppShell } from '@/shell/AppShell';
 import type { Color } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import { toCssColor } from '@/config/color';
-import { fontFiles } from './fonts';
+import { fontFacesReady, fontFiles } from './fonts';
 import { log } from '@/config/log';
 import type { Booted } from './runStartup';
 
@@ -34,7 +34,13 @@ function allLoaded(): boolean {
  * expo-font shares one load per family, so a repeated render starts nothing new.
  */
 function useFontsFromFirstRender(): readonly [boolean, Error | null] {
-  const [load] = useState(() => (allLoaded() ? null : loadAsync(fontFiles)));
+  const [load] = useState(() => {
+    if (allLoaded()) return null;
+    const registered = loadAsync(fontFiles);
+    // Straight after the loader has added every family, while nothing replaces them.
+    const faces = fontFacesReady(Object.keys(fontFiles));
+    return Promise.all([registered, faces]);
+  });
   const [loaded, setLoaded] = useState(load === null);
   const [error, setError] = useState<Error | null>(null);
   useEffect(() => {

@@ -40,3 +40,28 @@ describe('the preview font files', () => {
     expect(fontFiles).toEqual(packaged);
   });
 });
+
+describe('fontFacesReady', () => {
+  afterEach(() => {
+    delete (document as { fonts?: unknown }).fonts;
+  });
+
+  it('loads the faces of every family as they stand and settles once all have loaded', async () => {
+    const pending: (() => void)[] = [];
+    const load = jest.fn(
+      () => new Promise<FontFace[]>((resolve) => pending.push(() => resolve([]))),
+    );
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    let settled = false;
+    void loadFonts()
+      .fontFacesReady(['Lato_700Bold', 'material'])
+      .then(() => (settled = true));
+    expect(load.mock.calls).toEqual([['16px "Lato_700Bold"'], ['16px "material"']]);
+    pending[0]!();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    pending[1]!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(true);
+  });
+});

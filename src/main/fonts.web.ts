@@ -31,3 +31,18 @@ function webFontFiles(): Readonly<Record<string, FontSource>> {
 
 /** For expo-font's useFonts() / loadAsync(). */
 export const fontFiles: Readonly<Record<string, FontSource>> = webFontFiles();
+
+/**
+ * Loads the browser's font faces of these families as they stand now. The
+ * font loader adds its rules one family at a time, and each addition rebuilds
+ * the style sheet's faces: the faces it waited for are thrown away and the
+ * ones left are not loaded, so the first screen would draw its text invisible
+ * until they load again. Asked for right after every family was added, these
+ * are the faces the screen will use.
+ */
+export function fontFacesReady(families: readonly string[]): Promise<void> {
+  if (typeof document === 'undefined' || document.fonts === undefined) return Promise.resolve();
+  return Promise.all(
+    families.map((family) => document.fonts.load(`16px ${JSON.stringify(family)}`)),
+  ).then(() => undefined);
+}
