@@ -1,5 +1,6 @@
 // The search of one screen: whether the field is open, its text, and what the
 // results area shows. Lives as long as the screen.
+import type { DeferredModule } from '@/config/deferredModule';
 import { createStateHolder, type StateHolder } from '@/config/StateHolder';
 import type { SearchMatcher } from './searchMatcher';
 import {
@@ -29,12 +30,7 @@ export interface SearchSession {
 }
 
 /** The matcher, which may still be on its way when the session starts. */
-export interface MatcherSource {
-  /** The matcher once it has arrived, else null. */
-  readonly current: SearchMatcher | null;
-  /** Fetches it; rejects when it could not be fetched (the next call tries again). */
-  load(): Promise<SearchMatcher>;
-}
+export type MatcherSource = DeferredModule<SearchMatcher>;
 
 export function createSearchSession(matcher: MatcherSource): SearchSession {
   const openState = createStateHolder<SearchOpenState>(SearchClosed, sameSearchOpenState);
