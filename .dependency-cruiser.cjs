@@ -1,6 +1,8 @@
 // The layer order of src/: a folder imports only folders on lower floors, and
 // folders on one floor never import each other. Tests and test support may
-// reach across floors to set things up.
+// reach across floors to set things up. This file resolves modules as the
+// device build's bundler does; .dependency-cruiser.web.cjs as the preview's,
+// so a platform pair (name.native.ts + name.web.tsx) is checked in each build.
 const FLOORS = [
   ['config'],
   ['services'],
@@ -13,6 +15,11 @@ const FLOORS = [
 ];
 
 const TEST_CODE = '\\.test\\.tsx?$|/testing/|^src/test/';
+// Code that runs only in Node at build time (the content check's folder walk),
+// never in either app bundle.
+const BUILD_TIME = '^src/config/checkContentFolder\\.ts$';
+// The bundler maps this name to the content's app.json (metro.config.js).
+const CONTENT_MODULE = '^orvanta-content$';
 const floorOf = new Map(FLOORS.flatMap((folders, floor) => folders.map((f) => [f, floor])));
 
 const forbidden = [];
@@ -56,15 +63,51 @@ forbidden.push({
   to: { circular: true, pathNot: TEST_CODE },
 });
 
-module.exports = {
-  forbidden,
-  options: {
-    doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|\\.e2e-cache)' },
-    tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: {
-      extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+forbidden.push({
+  name: 'not-to-unresolvable',
+  comment: 'An import the bundler could not resolve either: a typo or a missing platform file.',
+  severity: 'error',
+  from: { path: '^src/' },
+  to: { couldNotResolve: true, pathNot: CONTENT_MODULE },
+});
+forbidden.push({
+  name: 'not-to-dev-dep',
+  comment: 'App code ships: it must not import a package that is only installed for development.',
+  severity: 'error',
+  from: { path: '^src/', pathNot: `${TEST_CODE}|${BUILD_TIME}` },
+  to: { dependencyTypes: ['npm-dev'] },
+});
+forbidden.push({
+  name: 'node-core-only-at-build-time',
+  comment: "Neither app bundle has Node's core modules; only build-time code may use them.",
+  severity: 'error',
+  from: { path: '^src/', pathNot: `${TEST_CODE}|${BUILD_TIME}` },
+  to: { dependencyTypes: ['core'] },
+});
+
+// Metro's order: for each source extension, the platform's file, then the
+// .native one (device only), then the plain one.
+const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.mjs', '.js', '.jsx', '.json', '.cjs'];
+function extensionsFor(platformSuffixes) {
+  return SOURCE_EXTENSIONS.flatMap((ext) => [...platformSuffixes.map((p) => `${p}${ext}`), ext]);
+}
+
+function configFor(platformSuffixes) {
+  return {
+    forbidden,
+    options: {
+      doNotFollow: { path: 'node_modules' },
+      exclude: { path: '^(node_modules|dist|\\.e2e-cache)' },
+      tsPreCompilationDeps: true,
+      tsConfig: { fileName: 'tsconfig.json' },
+      enhancedResolveOptions: {
+        extensions: extensionsFor(platformSuffixes),
+      },
     },
-  },
-};
+  };
+}
+
+// `DEPCRUISE_BUILD=web` resolves as the preview does (.dependency-cruiser.web.cjs sets it).
+module.exports = configFor(
+  process.env.DEPCRUISE_BUILD === 'web' ? ['.web'] : ['.android', '.native'],
+);

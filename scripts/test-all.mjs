@@ -115,7 +115,9 @@ if (want('typecheck')) {
 if (want('lint')) {
   check('lint', 'npx', ['eslint', '.']);
   check('format', 'npx', ['prettier', '--check', '.']);
-  check('layers', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
+  check('layers (device)', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
+  check('layers (preview)', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.web.cjs']);
+  check('platform files', process.execPath, ['scripts/check-platform-files.mjs', 'src']);
 }
 if (want('content')) check('content', 'npx', ['tsx', 'scripts/check-content.ts']);
 if (want('unit')) jest('unit', ['android', 'web', 'node']);

@@ -1,0 +1,109 @@
+import { spawnSync } from 'node:child_process';
+import {
+  appendFileSync,
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { shadowedPlatformFiles } from './platformFiles.mjs';
+
+const ROOT = path.resolve(__dirname, '..');
+const DEPCRUISE = path.join(ROOT, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
+const CONFIGS = ['.dependency-cruiser.cjs', '.dependency-cruiser.web.cjs'];
+
+// A copy of the real tree, so a planted import meets the rules exactly as a
+// change to src/ would.
+let copy: string;
+beforeAll(() => {
+  copy = mkdtempSync(path.join(tmpdir(), 'layers-'));
+  for (const entry of ['src', 'tsconfig.json', 'package.json', ...CONFIGS]) {
+    cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'));
+});
+afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+function cruise(config: string): { status: number | null; output: string } {
+  const run = spawnSync(process.execPath, [DEPCRUISE, 'src', '--config', config], {
+    cwd: copy,
+    encoding: 'utf8',
+  });
+  return { status: run.status, output: run.stdout + run.stderr };
+}
+
+describe('layer rules', () => {
+  it.each(CONFIGS)('pass on the tree as it stands (%s)', (config) => {
+    expect(cruise(config)).toMatchObject({ status: 0 });
+  });
+
+  it.each([
+    [
+      'an upward import of a platform pair',
+      'src/config/color.ts',
+      "import '@/links/urlLauncher';",
+      'config-not-upward',
+    ],
+    [
+      'an import nothing resolves',
+      'src/config/color.ts',
+      "import '@/config/noSuchModule';",
+      'not-to-unresolvable',
+    ],
+    [
+      'a development-only package',
+      'src/screens/AppBar.tsx',
+      "import 'fast-check';",
+      'not-to-dev-dep',
+    ],
+    [
+      'a Node core module in app code',
+      'src/stats/StatsClient.ts',
+      "import 'node:fs';",
+      'node-core-only-at-build-time',
+    ],
+  ])('refuse %s in both builds', (_what, file, line, rule) => {
+    const target = path.join(copy, file);
+    const original = readFileSync(target, 'utf8');
+    appendFileSync(target, `\n${line}\n`);
+    try {
+      for (const config of CONFIGS) {
+        const run = cruise(config);
+        expect(run.status).not.toBe(0);
+        expect(run.output).toContain(rule);
+      }
+    } finally {
+      writeFileSync(target, original);
+    }
+  });
+});
+
+describe('platform files', () => {
+  it.each([
+    [['x.ts', 'x.web.tsx'], [{ file: 'x.web.tsx', build: 'preview', winner: 'x.ts' }]],
+    [['x.ts', 'x.native.tsx'], [{ file: 'x.native.tsx', build: 'device', winner: 'x.ts' }]],
+    [
+      ['x.native.ts', 'x.android.tsx'],
+      [{ file: 'x.android.tsx', build: 'device', winner: 'x.native.ts' }],
+    ],
+    [['x.tsx', 'x.web.tsx'], []],
+    [['x.native.ts', 'x.web.tsx'], []],
+    [['x.ts', 'x.web.ts', 'x.web.test.tsx'], []],
+  ])('in %j, the shadowed ones are %j', (files, expected) => {
+    expect(shadowedPlatformFiles(files)).toEqual(expected);
+  });
+
+  it('none in src/: each build picks its own file of every pair', () => {
+    const run = spawnSync(process.execPath, ['scripts/check-platform-files.mjs', 'src'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  });
+});
