@@ -98,11 +98,19 @@ export interface ActivityTheme {
 
 export type IconFamily = 'FontAwesome5' | 'FontAwesome5_Solid';
 
+/**
+ * A field the builder writes that nothing in the runtime reads: kept with its
+ * stored value and in its place so the records stay as the builder describes
+ * them. Reading one is a new feature to design, not a fault to fix (an
+ * activity's subtitle "null" is the builder's own text, for example).
+ */
+export type Unread<T> = T;
+
 export interface IconSpec {
   readonly codePoint: number;
   readonly fontFamily: IconFamily;
-  readonly fontPackage: string;
-  readonly matchTextDirection: false;
+  readonly fontPackage: Unread<string>;
+  readonly matchTextDirection: Unread<false>;
 }
 
 export interface AppBarAction {
@@ -119,25 +127,25 @@ export interface ActivityConfigBase {
   readonly route: string;
   readonly icon: IconSpec;
   readonly title: string;
-  readonly subtitle: string;
-  readonly description: string;
+  readonly subtitle: Unread<string>;
+  readonly description: Unread<string>;
   readonly keywords: readonly string[];
   readonly navigation: NavigationType;
-  readonly showAppBar: boolean;
+  readonly showAppBar: Unread<boolean>;
   readonly actions: readonly AppBarAction[];
   readonly theme: ActivityTheme;
   readonly backgroundImage: string | null;
   readonly adsEnabled: boolean;
-  readonly reservedFlag: boolean;
+  readonly reservedFlag: Unread<boolean>;
   readonly bannerTypes: readonly string[];
   readonly interstitialTypes: readonly string[];
-  readonly extraList: readonly unknown[];
+  readonly extraList: Unread<readonly unknown[]>;
 }
 
 export interface CustomPageActivity extends ActivityConfigBase {
   readonly kind: 'customPage';
   readonly htmlPath: string;
-  readonly webViewSwitches: readonly [boolean, boolean, boolean, boolean];
+  readonly webViewSwitches: Unread<readonly [boolean, boolean, boolean, boolean]>;
 }
 
 export interface DashboardState {
@@ -148,23 +156,23 @@ export interface DashboardState {
 export interface DashboardActivity extends ActivityConfigBase {
   readonly kind: 'dashboard';
   readonly state: DashboardState;
-  readonly reservedFlag2: boolean;
-  readonly appBarHeight: number;
-  readonly reservedFlags: readonly [boolean, boolean, boolean];
+  readonly reservedFlag2: Unread<boolean>;
+  readonly appBarHeight: Unread<number>;
+  readonly reservedFlags: Unread<readonly [boolean, boolean, boolean]>;
   /** (route, parent route) for each activity the dashboard opens. */
-  readonly parentRoutes: readonly (readonly [string, string])[];
-  readonly layoutColumns: number;
+  readonly parentRoutes: Unread<readonly (readonly [string, string])[]>;
+  readonly layoutColumns: Unread<number>;
   /** Built on first use; the dashboard's entries in configured order. */
   readonly buttons: readonly DashboardButton[];
   /** Route name -> the button that shows that activity on this dashboard. */
-  readonly buttonsByRoute: ReadonlyMap<string, DashboardButton>;
+  readonly buttonsByRoute: Unread<ReadonlyMap<string, DashboardButton>>;
 }
 
 export interface AboutActivity extends ActivityConfigBase {
   readonly kind: 'about';
   readonly developerName: string;
   readonly developerUrl: string;
-  readonly extraList2: readonly unknown[];
+  readonly extraList2: Unread<readonly unknown[]>;
 }
 
 export type ActivityConfig = CustomPageActivity | DashboardActivity | AboutActivity;
@@ -193,7 +201,7 @@ export interface DashboardButton {
 export interface ActivityEntry {
   readonly activity: ActivityConfig;
   /** Host route -> the element that shows this activity there. */
-  readonly placements: ReadonlyMap<string, DashboardButton>;
+  readonly placements: Unread<ReadonlyMap<string, DashboardButton>>;
 }
 
 export type DrawerItem =
@@ -223,16 +231,16 @@ export interface InterstitialAdUnit {
   readonly loading: boolean;
   readonly personalizedAds: boolean;
   /** No manager holds a record; the manager keeps its own list of units. */
-  readonly manager: null;
+  readonly manager: Unread<null>;
   /** The loaded ad lives with the manager, not here. */
-  readonly ad: null;
+  readonly ad: Unread<null>;
 }
 
 /** A configured banner unit; the banner manager keeps the consent answer. */
 export interface BannerAdUnit {
   readonly adUnitId: string;
   readonly personalizedAds: boolean;
-  readonly manager: null;
+  readonly manager: Unread<null>;
 }
 
 export interface SplashConfig {
@@ -279,15 +287,15 @@ export interface AppConfig {
   readonly drawer: DrawerConfig;
   readonly interstitialUnits: readonly InterstitialAdUnit[];
   readonly bannerUnits: readonly BannerAdUnit[];
-  readonly extraAdProviders: readonly unknown[];
+  readonly extraAdProviders: Unread<readonly unknown[]>;
   readonly interstitialIntervalMs: number;
-  readonly reservedFlag: boolean;
-  readonly reservedTriple: readonly [number, number, boolean];
+  readonly reservedFlag: Unread<boolean>;
+  readonly reservedTriple: Unread<readonly [number, number, boolean]>;
   readonly splash: SplashConfig | null;
   readonly homeRoute: string;
   readonly stats: StatsConfig;
-  readonly reservedText1: string;
-  readonly reservedText2: string;
+  readonly reservedText1: Unread<string>;
+  readonly reservedText2: Unread<string>;
   readonly analyticsUserId: string | null;
   readonly rating: RatingPromptConfig;
   readonly crashReport: CrashReportConfig;
