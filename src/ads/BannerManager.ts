@@ -5,16 +5,21 @@ import type { AdManager, BannerChoice, BannerSource } from '@/services/ports';
 import { BANNER_KIND } from './adsSdk.types';
 
 export class BannerManager implements AdManager, BannerSource {
-  readonly units: BannerAdUnit[] = [];
+  private readonly registered: BannerAdUnit[] = [];
   /** The consent answer at start-up; the same for every unit. */
   private personalizedAds = false;
 
   /** random() is uniform in [0, 1), like Math.random. */
   constructor(private readonly random: () => number = Math.random) {}
 
+  /** The registered units, in the order they were handed over. */
+  get units(): readonly BannerAdUnit[] {
+    return this.registered;
+  }
+
   register(units: readonly BannerAdUnit[], personalizedAds = false): void {
     this.personalizedAds = personalizedAds;
-    this.units.push(...units);
+    this.registered.push(...units);
   }
 
   takesOver(): boolean {
@@ -25,9 +30,9 @@ export class BannerManager implements AdManager, BannerSource {
 
   /** Called once each time a banner slot is built; each call builds a new banner. */
   bannerFor(activity: ActivityConfig): BannerChoice | null {
-    if (this.units.length === 0) return null;
+    if (this.registered.length === 0) return null;
     if (!activity.adsEnabled || !activity.bannerTypes.includes(BANNER_KIND)) return null;
-    const unit = shuffled(this.units, this.random)[0];
+    const unit = shuffled(this.registered, this.random)[0];
     if (unit === undefined) return null;
     log(`AdmobBanner _personalizedAds is ${String(this.personalizedAds)}`);
     return { unit, personalizedAds: this.personalizedAds };

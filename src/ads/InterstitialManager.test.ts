@@ -134,6 +134,31 @@ describe('InterstitialManager loading', () => {
   });
 });
 
+describe('InterstitialManager state', () => {
+  it('is changed only through its methods: the shown time, the waiting navigation and the units', () => {
+    const h = harness();
+    h.loadLatest('unit-a');
+    h.navigate();
+    const manager = h.manager;
+    // Each of these once let a caller skip the interval or drop a waiting navigation.
+    expect(Reflect.set(manager, 'lastShownAt', 0)).toBe(false);
+    expect(Reflect.set(manager, 'lastShownUnit', null)).toBe(false);
+    expect(Reflect.set(manager, 'units', [])).toBe(false);
+    expect(Reflect.set(manager, 'hasPendingNavigation', false)).toBe(false);
+    expect(manager.lastShownAt).toBe(START);
+    expect(manager.hasPendingNavigation).toBe(true);
+    expect(manager.units).toEqual(h.units);
+    if (false as boolean) {
+      // @ts-expect-error the navigation an ad holds is the manager's own
+      manager.pendingNavigation = null;
+      // @ts-expect-error so is the count of opens since the last ad
+      manager.opensSinceAd = 99;
+      // @ts-expect-error the units list is read-only to callers
+      manager.units.push(h.units[0]);
+    }
+  });
+});
+
 describe('navigation through the coordinator', () => {
   it('shows a loaded interstitial and opens the target only on dismissal', () => {
     const h = harness();
@@ -141,14 +166,14 @@ describe('navigation through the coordinator', () => {
     h.navigate();
     const ad = h.showing();
     expect(h.opened).toEqual([]);
-    expect(h.manager.pendingNavigation).not.toBeNull();
+    expect(h.manager.hasPendingNavigation).toBe(true);
     expect(h.manager.lastShownAt).toBe(START);
     expect(h.manager.lastShownUnit).toBe(h.units[0]);
     expect(h.manager.stateOf(h.unit(0)).loaded).toBe(false);
 
     ad.callbacks.onDismissed();
     expect(h.opened).toEqual([PAGE_ROUTES[0]]);
-    expect(h.manager.pendingNavigation).toBeNull();
+    expect(h.manager.hasPendingNavigation).toBe(false);
     expect(ad.disposed).toBe(true);
     // The unit loads again with a fresh request.
     expect(h.fake.requests).toHaveLength(2);

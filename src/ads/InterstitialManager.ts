@@ -31,12 +31,14 @@ export interface InterstitialManagerOptions {
 }
 
 export class InterstitialManager implements AdManager, IntervalTarget {
-  readonly units: InterstitialAdUnit[] = [];
+  /** The stats server's answer tunes it (through IntervalTarget). */
   minimumInterval: number;
-  lastShownAt = 0;
-  lastShownUnit: InterstitialAdUnit | null = null;
-  pendingNavigation: (() => void) | null = null;
-  opensSinceAd = 0;
+
+  private readonly registered: InterstitialAdUnit[] = [];
+  private shownAt = 0;
+  private shownUnit: InterstitialAdUnit | null = null;
+  private pendingNavigation: (() => void) | null = null;
+  private opensSinceAd = 0;
 
   private gateOn = false;
   private threshold = 0;
@@ -53,6 +55,25 @@ export class InterstitialManager implements AdManager, IntervalTarget {
   ) {
     this.minimumInterval = options.minimumInterval;
     this.now = options.now ?? (() => Date.now());
+  }
+
+  /** The registered units, in the order they were handed over. */
+  get units(): readonly InterstitialAdUnit[] {
+    return this.registered;
+  }
+
+  /** When the last interstitial was shown (0: none yet). */
+  get lastShownAt(): number {
+    return this.shownAt;
+  }
+
+  get lastShownUnit(): InterstitialAdUnit | null {
+    return this.shownUnit;
+  }
+
+  /** Whether a shown ad holds a navigation that runs when it is dismissed. */
+  get hasPendingNavigation(): boolean {
+    return this.pendingNavigation !== null;
   }
 
   get countGateOn(): boolean {
@@ -87,7 +108,7 @@ export class InterstitialManager implements AdManager, IntervalTarget {
         personalizedAds,
         ad: null,
       });
-      this.units.push(config);
+      this.registered.push(config);
     }
   }
 
@@ -155,16 +176,16 @@ export class InterstitialManager implements AdManager, IntervalTarget {
 
   takesOver(ctx: NavContext, target: ActivityConfig): boolean {
     if (this.gateOn && this.opensSinceAd < this.threshold) return false;
-    if (this.units.length === 0 || target.interstitialTypes.length === 0) return false;
+    if (this.registered.length === 0 || target.interstitialTypes.length === 0) return false;
     if (!target.interstitialTypes.includes(INTERSTITIAL_KIND)) return false;
     const now = this.now();
-    if (now - this.lastShownAt < this.minimumInterval) return false;
+    if (now - this.shownAt < this.minimumInterval) return false;
     // An ad already on screen keeps its own navigation; never stack a second one.
     if (this.pendingNavigation !== null) return false;
 
     let chosen: InterstitialAdUnit | null = null;
     let lastShownAvailable = false;
-    for (const unit of this.units) {
+    for (const unit of this.registered) {
       const state = this.state(unit);
       if (!state.loading && !state.loaded) {
         this.load(unit);
@@ -172,10 +193,10 @@ export class InterstitialManager implements AdManager, IntervalTarget {
       }
       if (!state.loaded) continue;
       if (!this.statsClient().networkEnabled('admob')) continue;
-      if (unit === this.lastShownUnit) lastShownAvailable = true;
+      if (unit === this.shownUnit) lastShownAvailable = true;
       else if (chosen === null) chosen = unit;
     }
-    if (chosen === null && lastShownAvailable) chosen = this.lastShownUnit;
+    if (chosen === null && lastShownAvailable) chosen = this.shownUnit;
     if (chosen === null) return false;
 
     return this.show(chosen, () => ctx.open(target.route), now);
@@ -201,8 +222,8 @@ export class InterstitialManager implements AdManager, IntervalTarget {
     if (attempt === undefined || handle === null) return false;
     this.pendingNavigation = navigation;
     this.pendingAttempt = attempt;
-    this.lastShownAt = now;
-    this.lastShownUnit = unit;
+    this.shownAt = now;
+    this.shownUnit = unit;
     this.opensSinceAd = 0;
     this.state(unit).loaded = false;
     attempt.shown = true;

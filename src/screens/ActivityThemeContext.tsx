@@ -4,6 +4,7 @@ import type { ActivityTheme } from '@/config/AppConfig';
 
 /** The theme of the activity screen around the caller. */
 export const ActivityThemeContext = createContext<ActivityTheme | null>(null);
+ActivityThemeContext.displayName = 'ActivityTheme';
 
 export function useActivityTheme(): ActivityTheme {
   const theme = useContext(ActivityThemeContext);

@@ -4,6 +4,7 @@ import type { AppConfig } from '@/config/AppConfig';
 import type { AppServices } from './ports';
 
 export const AppServicesContext = createContext<AppServices | null>(null);
+AppServicesContext.displayName = 'AppServices';
 
 export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);

@@ -7,10 +7,12 @@ export interface DrawerControl {
 }
 
 export const DrawerControlContext = createContext<DrawerControl | null>(null);
+DrawerControlContext.displayName = 'DrawerControl';
 
 // Apart from the control, so the drawer's entries, which only close it, are
 // not built again each time it opens or shuts.
 export const DrawerOpenContext = createContext(false);
+DrawerOpenContext.displayName = 'DrawerOpen';
 
 export function useDrawerControl(): DrawerControl {
   const control = useContext(DrawerControlContext);

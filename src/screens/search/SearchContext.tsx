@@ -30,9 +30,11 @@ export interface ContentCover {
 }
 
 export const ScreenSearchContext = createContext<ScreenSearch | null>(null);
+ScreenSearchContext.displayName = 'ScreenSearch';
 // Apart from the search, so the content's pieces (a dashboard's rows) follow
 // only whether they are covered, not the field opening or the fade ending.
 export const ContentCoverContext = createContext<ContentCover | null>(null);
+ContentCoverContext.displayName = 'ContentCover';
 
 export function useScreenSearch(): ScreenSearch {
   const search = useContext(ScreenSearchContext);
