@@ -142,45 +142,82 @@ describe('app.config', () => {
   });
 });
 
-const HOSTILE_TITLES = [
-  `Tom's "Café" & <b>Bar</b></string>`,
-  '</title><script>window.__pwned="title"</script><title>',
-  '? @home \\ back\\slash\nsecond line',
-];
+// Android's resource compiler reads back what the plugin writes; Debian's aapt package has it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const aapt2 = require('./aapt2.mjs') as {
+  hasAapt2: () => boolean;
+  compileResources: (resDir: string) => {
+    ok: boolean;
+    output: string;
+    strings: Record<string, string>;
+  };
+};
 
-/** What Android's resource compiler makes of a string value: XML text, then its escapes. */
-function androidText(xml: string): string {
-  const inner = /<string name="app_name">([\s\S]*?)<\/string>/.exec(xml)?.[1] ?? '';
-  const text = inner
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
-  const unquoted = /^"(.*)"$/s.exec(text)?.[1] ?? text;
-  return unquoted.replace(/\\(.)/g, (_m, c: string) => (c === 'n' ? '\n' : c));
+/** A values/strings.xml as the Android template writes it, in a res/ folder of its own. */
+function templateStrings(): { res: string; file: string } {
+  const res = path.join(tempDir(), 'res');
+  const file = path.join(res, 'values', 'strings.xml');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(
+    file,
+    '<resources>\n  <string name="app_name">HelloWorld</string>\n  <string name="expo_splash_screen_resize_mode" translatable="false">contain</string>\n</resources>',
+  );
+  return { res, file };
 }
 
+const TITLES: [string, string][] = [
+  ['two per cent signs', '100% Coffee, 50% off'],
+  ['a format it would fill in', 'Save %1$s %d%% today'],
+  ['markup, quotes and apostrophes', `Tom's "Café" & <b>Bar</b></string>`],
+  ['a script for the preview', '</title><script>window.__pwned="title"</script><title>'],
+  ['a resource reference', '@string/app_name'],
+  ['a theme attribute reference', '?android:attr/textColor'],
+  ['backslashes and escapes written out', 'back\\slash \\n \\u0041 \\" end\\'],
+  ['spaces at both ends and in a row', '  Two  Spaces  '],
+  ['spaces in a row inside', 'Two   Spaces'],
+  ['letters beyond ASCII and emoji', 'Café ☕ Ünïcödé 😀 カフェ'],
+  ['a hash, an at sign and a question mark inside', 'Brew #1 @home? yes'],
+  ['a line break and a tab (the content check refuses them)', 'first\nsecond\tthird'],
+];
+
 describe('the app title in every file a build writes', () => {
-  it.each(HOSTILE_TITLES)('%s', async (title) => {
+  it.each(TITLES)('%s: plain text for the template, escaped for HTML', (_name, title) => {
     const content = loadContent(sampleDir);
     content.app.title = title;
     const config = expoConfigFor(content, sampleDir);
-    // The native template gets plain text; the web name is escaped for HTML.
     expect(config.name).toMatch(/^[\p{L}\p{N} ]+$/u);
     expect(config.web?.name).not.toMatch(/[<>"']/);
     expect(config.plugins).toContainEqual(['./plugins/withAppTitle.js', { title }]);
+  });
 
-    const strings = path.join(tempDir(), 'strings.xml');
-    fs.writeFileSync(
-      strings,
-      '<resources>\n  <string name="app_name">HelloWorld</string>\n  <string name="x">y</string>\n</resources>',
+  const withAapt2 = aapt2.hasAapt2() ? describe : describe.skip;
+  withAapt2('strings.xml, read back by aapt2 (skipped only where aapt2 is not installed)', () => {
+    it.each(TITLES)('%s: compiles and reads back as typed', async (_name, title) => {
+      const { res, file } = templateStrings();
+      await writeAppName(file, title);
+      const compiled = aapt2.compileResources(res);
+      expect(compiled.output).toBe('');
+      expect(compiled.ok).toBe(true);
+      expect(compiled.strings).toEqual({
+        app_name: title,
+        expo_splash_screen_resize_mode: 'contain',
+      });
+    });
+
+    it('writes the same file when the title is written again', async () => {
+      const { file } = templateStrings();
+      await writeAppName(file, TITLES[2]![1]);
+      const once = fs.readFileSync(file, 'utf8');
+      await writeAppName(file, TITLES[2]![1]);
+      expect(fs.readFileSync(file, 'utf8')).toBe(once);
+    });
+  });
+
+  it('refuses a title that cannot be written as typed', async () => {
+    const { file } = templateStrings();
+    await expect(writeAppName(file, 'half \ud83d surrogate')).rejects.toThrow(
+      /app title .* lone surrogate/,
     );
-    await writeAppName(strings, title);
-    const xml = fs.readFileSync(strings, 'utf8');
-    // Still one well-formed resource file with both strings, and the title reads back as typed.
-    expect(xml.match(/<string /g)).toHaveLength(2);
-    expect(androidText(xml)).toBe(title);
   });
 });
 
