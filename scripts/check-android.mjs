@@ -4,7 +4,7 @@
 // content check and a clean prebuild, stopping where Gradle would start) for
 // two contents, the sample and a second app made here, and checks what each
 // generated project carries: identity, AdMob app id, link queries, content
-// files, launcher icons, native splash, theme colours, permissions, release
+// files, launcher icons and their themed-icon layer, native splash, theme colours, permissions, release
 // signing and the source-map upload; Android's resource compiler (aapt2, from
 // Debian's aapt package) must accept every file of each generated res/. The two
 // apps must differ where their contents do. It also checks that the config loads with production packages
@@ -305,6 +305,9 @@ function checkProject(label, content, contentDir, build) {
   const adaptive = ['ic_launcher.xml', 'ic_launcher_round.xml'].map((f) =>
     read(path.join(res, 'mipmap-anydpi-v26', f)),
   );
+  const monochromeFiles = DENSITIES.map((d) =>
+    path.join(res, `mipmap-${d}`, 'ic_launcher_monochrome.png'),
+  );
   check(
     iconFiles.every((f) => fs.existsSync(f)) &&
       adaptive.every(
@@ -318,6 +321,23 @@ function checkProject(label, content, contentDir, build) {
     at(
       `launcher icons in ${DENSITIES.length} densities from ${app.icon}, adaptive foreground in the safe zone on ${androidColor(app.iconBackground)}`,
     ),
+  );
+  // Android 13+ themed icons: a white silhouette of the icon, opaque somewhere and clear somewhere.
+  const coverage = (file) => {
+    const png = PNG.sync.read(fs.readFileSync(file));
+    let opaque = 0;
+    for (let i = 3; i < png.data.length; i += 4) if (png.data[i] === 255) opaque++;
+    return opaque / (png.width * png.height);
+  };
+  const covered = monochromeFiles.filter((f) => fs.existsSync(f)).map(coverage);
+  check(
+    covered.length === DENSITIES.length &&
+      covered.every((c) => c > 0.01 && c < 0.6) &&
+      adaptive.every((xml) =>
+        xml.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'),
+      ),
+    at(`adaptive icon has a monochrome layer in ${DENSITIES.length} densities from ${app.icon}`),
+    covered.map((c) => `${(c * 100).toFixed(0)} %`).join(', '),
   );
 
   // Native splash: the app's colour and its logo (the icon when the content has no splash).
@@ -400,6 +420,7 @@ function checkProject(label, content, contentDir, build) {
   return {
     foreground: hashOf(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')),
     launcher: hashOf(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher.webp')),
+    monochrome: hashOf(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_monochrome.png')),
     splashLogo: hashOf(logo),
     primary: colorResource(colorsXml, 'colorPrimary'),
     iconBackground: colorResource(colorsXml, 'iconBackground'),
@@ -503,6 +524,7 @@ try {
   const differ = [
     'foreground',
     'launcher',
+    'monochrome',
     'splashLogo',
     'primary',
     'iconBackground',
