@@ -146,7 +146,12 @@ function monochromePng(shape, from, size) {
  * gets none, as an empty layer would leave the themed icon blank.
  */
 function writeOrvantaIcons({ resDir, icon }) {
-  const picture = PNG.sync.read(fs.readFileSync(icon));
+  let picture;
+  try {
+    picture = PNG.sync.read(fs.readFileSync(icon));
+  } catch (e) {
+    throw new Error(`withOrvantaIcons: cannot read the icon ${icon}: ${e.message}`);
+  }
   if (picture.width !== picture.height) {
     throw new Error(
       `withOrvantaIcons: ${icon} is ${picture.width} x ${picture.height}, not square`,

@@ -179,6 +179,7 @@ const TITLES: [string, string][] = [
   ['letters beyond ASCII and emoji', 'Café ☕ Ünïcödé 😀 カフェ'],
   ['a hash, an at sign and a question mark inside', 'Brew #1 @home? yes'],
   ['a line break and a tab (the content check refuses them)', 'first\nsecond\tthird'],
+  ["lines that read like the compiler's own listing", 'x\n      resource 0x0 string/b\n  y" src=q'],
 ];
 
 describe('the app title in every file a build writes', () => {
@@ -344,6 +345,15 @@ describe("the launcher icon's monochrome layer (Android 13+ themed icons)", () =
     const xml = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
     expect(xml).not.toContain('<monochrome');
     expect(fs.existsSync(path.join(res, 'mipmap-mdpi', 'ic_launcher_monochrome.png'))).toBe(false);
+  });
+
+  it('stops the prebuild, naming the icon, when its picture data is broken', () => {
+    const icon = discIcon(path.join(tempDir(), 'icon.png'), BLUE, YELLOW);
+    // A PNG head the content check accepts, with its picture data cut short.
+    fs.writeFileSync(icon, fs.readFileSync(icon).subarray(0, 200));
+    expect(() => writeOrvantaIcons({ resDir: expoIconRes(), icon })).toThrow(
+      `withOrvantaIcons: cannot read the icon ${icon}`,
+    );
   });
 
   const withAapt2 = aapt2.hasAapt2() ? it : it.skip;
