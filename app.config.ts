@@ -142,7 +142,7 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
       ['./plugins/withSourceMapUpload.js', { dsn: content.crashReport.dsn }],
       ['@sentry/react-native/expo', { url: uploadUrlOf(content.crashReport.dsn) }],
       ['expo-splash-screen', look.splashScreen],
-      './plugins/withOrvantaIcons.js',
+      ['./plugins/withOrvantaIcons.js', { icon: look.icon }],
       './plugins/withReleaseSigning.js',
       [
         'expo-build-properties',

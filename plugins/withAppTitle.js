@@ -12,26 +12,49 @@ function nativeTemplateName(title) {
   return plain === '' ? 'App' : plain;
 }
 
+/** What aapt2 reads as an escape inside a quoted string value. */
+const ESCAPES = {
+  '\\': '\\\\',
+  '"': '\\"',
+  "'": "\\'",
+  '@': '\\@',
+  '?': '\\?',
+  '\n': '\\n',
+  '\t': '\\t',
+};
+
 /**
- * The title as an Android string resource holds it. Expo's XML writer escapes markup,
- * quotes, apostrophes, "@" and line breaks; backslashes and a leading "?" are left to us.
+ * The title as a string resource holds it, so aapt2 reads back exactly what was typed.
+ * The value is quoted, which keeps every space (aapt2 trims and joins runs of them
+ * otherwise); backslashes, quotes, apostrophes, "@" and "?" (a leading one reads as a
+ * reference) are escaped; characters XML cannot carry go in as \uXXXX.
  */
 function androidStringValue(title) {
-  return title.replace(/\\/g, '\\\\').replace(/^\?/, '\\?');
+  if (!title.isWellFormed()) {
+    throw new Error(`withAppTitle: the app title ${JSON.stringify(title)} holds a lone surrogate`);
+  }
+  const escaped = title.replace(
+    /[\\"'@?\n\t]|[\p{Cc}\uFFFE\uFFFF]/gu,
+    (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+  );
+  return `"${escaped}"`;
 }
 
 async function writeAppName(stringsFile, title) {
   const xml = await XML.readXMLAsync({ path: stringsFile });
-  const updated = AndroidConfig.Strings.setStringItem(
-    [
-      AndroidConfig.Resources.buildResourceItem({
-        name: 'app_name',
-        value: androidStringValue(title),
-      }),
-    ],
-    xml,
-  );
-  await XML.writeXMLAsync({ path: stringsFile, xml: updated });
+  const item = AndroidConfig.Resources.buildResourceItem({
+    name: 'app_name',
+    value: androidStringValue(title),
+    // The maker's name for the app is not text to translate; Expo's writer also leaves
+    // such strings as given instead of escaping them a second time.
+    translatable: false,
+  });
+  // A title is never a format: "100% Coffee, 50% off" would otherwise fail to compile.
+  item.$.formatted = 'false';
+  await XML.writeXMLAsync({
+    path: stringsFile,
+    xml: AndroidConfig.Strings.setStringItem([item], xml),
+  });
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin<{ title: string }>} */

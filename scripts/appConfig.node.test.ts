@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import type { AppContent } from '../src/config/AppContent';
 import { contentDirFromEnv, expoConfigFor, loadContent, OUTSIDE_APP_SCHEMES } from '../app.config';
 
@@ -142,45 +143,227 @@ describe('app.config', () => {
   });
 });
 
-const HOSTILE_TITLES = [
-  `Tom's "Café" & <b>Bar</b></string>`,
-  '</title><script>window.__pwned="title"</script><title>',
-  '? @home \\ back\\slash\nsecond line',
-];
+// Android's resource compiler reads back what the plugin writes; Debian's aapt package has it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const aapt2 = require('./aapt2.mjs') as {
+  hasAapt2: () => boolean;
+  compileResources: (resDir: string) => {
+    ok: boolean;
+    output: string;
+    strings: Record<string, string>;
+  };
+};
 
-/** What Android's resource compiler makes of a string value: XML text, then its escapes. */
-function androidText(xml: string): string {
-  const inner = /<string name="app_name">([\s\S]*?)<\/string>/.exec(xml)?.[1] ?? '';
-  const text = inner
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
-  const unquoted = /^"(.*)"$/s.exec(text)?.[1] ?? text;
-  return unquoted.replace(/\\(.)/g, (_m, c: string) => (c === 'n' ? '\n' : c));
+/** A values/strings.xml as the Android template writes it, in a res/ folder of its own. */
+function templateStrings(): { res: string; file: string } {
+  const res = path.join(tempDir(), 'res');
+  const file = path.join(res, 'values', 'strings.xml');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(
+    file,
+    '<resources>\n  <string name="app_name">HelloWorld</string>\n  <string name="expo_splash_screen_resize_mode" translatable="false">contain</string>\n</resources>',
+  );
+  return { res, file };
 }
 
+const TITLES: [string, string][] = [
+  ['two per cent signs', '100% Coffee, 50% off'],
+  ['a format it would fill in', 'Save %1$s %d%% today'],
+  ['markup, quotes and apostrophes', `Tom's "Café" & <b>Bar</b></string>`],
+  ['a script for the preview', '</title><script>window.__pwned="title"</script><title>'],
+  ['a resource reference', '@string/app_name'],
+  ['a theme attribute reference', '?android:attr/textColor'],
+  ['backslashes and escapes written out', 'back\\slash \\n \\u0041 \\" end\\'],
+  ['spaces at both ends and in a row', '  Two  Spaces  '],
+  ['spaces in a row inside', 'Two   Spaces'],
+  ['letters beyond ASCII and emoji', 'Café ☕ Ünïcödé 😀 カフェ'],
+  ['a hash, an at sign and a question mark inside', 'Brew #1 @home? yes'],
+  ['a line break and a tab (the content check refuses them)', 'first\nsecond\tthird'],
+  ["lines that read like the compiler's own listing", 'x\n      resource 0x0 string/b\n  y" src=q'],
+];
+
 describe('the app title in every file a build writes', () => {
-  it.each(HOSTILE_TITLES)('%s', async (title) => {
+  it.each(TITLES)('%s: plain text for the template, escaped for HTML', (_name, title) => {
     const content = loadContent(sampleDir);
     content.app.title = title;
     const config = expoConfigFor(content, sampleDir);
-    // The native template gets plain text; the web name is escaped for HTML.
     expect(config.name).toMatch(/^[\p{L}\p{N} ]+$/u);
     expect(config.web?.name).not.toMatch(/[<>"']/);
     expect(config.plugins).toContainEqual(['./plugins/withAppTitle.js', { title }]);
+  });
 
-    const strings = path.join(tempDir(), 'strings.xml');
-    fs.writeFileSync(
-      strings,
-      '<resources>\n  <string name="app_name">HelloWorld</string>\n  <string name="x">y</string>\n</resources>',
+  const withAapt2 = aapt2.hasAapt2() ? describe : describe.skip;
+  withAapt2('strings.xml, read back by aapt2 (skipped only where aapt2 is not installed)', () => {
+    it.each(TITLES)('%s: compiles and reads back as typed', async (_name, title) => {
+      const { res, file } = templateStrings();
+      await writeAppName(file, title);
+      const compiled = aapt2.compileResources(res);
+      expect(compiled.output).toBe('');
+      expect(compiled.ok).toBe(true);
+      expect(compiled.strings).toEqual({
+        app_name: title,
+        expo_splash_screen_resize_mode: 'contain',
+      });
+    });
+
+    it('writes the same file when the title is written again', async () => {
+      const { file } = templateStrings();
+      await writeAppName(file, TITLES[2]![1]);
+      const once = fs.readFileSync(file, 'utf8');
+      await writeAppName(file, TITLES[2]![1]);
+      expect(fs.readFileSync(file, 'utf8')).toBe(once);
+    });
+  });
+
+  it('refuses a title that cannot be written as typed', async () => {
+    const { file } = templateStrings();
+    await expect(writeAppName(file, 'half \ud83d surrogate')).rejects.toThrow(
+      /app title .* lone surrogate/,
     );
-    await writeAppName(strings, title);
-    const xml = fs.readFileSync(strings, 'utf8');
-    // Still one well-formed resource file with both strings, and the title reads back as typed.
-    expect(xml.match(/<string /g)).toHaveLength(2);
-    expect(androidText(xml)).toBe(title);
+  });
+});
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { writeOrvantaIcons } = require('../plugins/withOrvantaIcons.js') as {
+  writeOrvantaIcons: (dirs: { resDir: string; icon: string }) => void;
+};
+// Expo's own icon step writes the adaptive icon XML this plugin then edits.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const expoIcons = require('@expo/prebuild-config/build/plugins/icons/withAndroidIcons') as {
+  createAdaptiveIconXmlString: (backgroundImage: null, monochromeImage: null) => string;
+  dpiValues: Record<string, { folderName: string; scale: number }>;
+};
+
+type Rgba = [number, number, number, number];
+
+/** A plain view of a picture's bytes: indexing a Node Buffer is slow inside Jest's sandbox. */
+const pixels = (png: PNG) => new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.length);
+
+/** A square icon: a disc of 0.3 of its side around the centre, on a background. */
+function discIcon(file: string, background: Rgba, disc: Rgba, size = 512): string {
+  const png = new PNG({ width: size, height: size });
+  const data = pixels(png);
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const inside = Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) < size * 0.3;
+      data.set(inside ? disc : background, (y * size + x) * 4);
+    }
+  fs.writeFileSync(file, PNG.sync.write(png, { filterType: 0 }));
+  return file;
+}
+
+/** A res/ folder with the adaptive icon XML of Expo's icon step, as prebuild leaves it. */
+function expoIconRes(): string {
+  const res = path.join(tempDir(), 'res');
+  const anydpi = path.join(res, 'mipmap-anydpi-v26');
+  fs.mkdirSync(anydpi, { recursive: true });
+  for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    fs.writeFileSync(path.join(anydpi, name), expoIcons.createAdaptiveIconXmlString(null, null));
+  }
+  for (const { folderName } of Object.values(expoIcons.dpiValues)) {
+    fs.mkdirSync(path.join(res, folderName), { recursive: true });
+  }
+  return res;
+}
+
+const MONOCHROME = '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>';
+
+describe("the launcher icon's monochrome layer (Android 13+ themed icons)", () => {
+  const BLUE: Rgba = [0x0b, 0x3d, 0x91, 255];
+  const YELLOW: Rgba = [0xf5, 0xc5, 0x18, 255];
+  const WHITE: Rgba = [255, 255, 255, 255];
+  const DARK: Rgba = [0x20, 0x20, 0x20, 255];
+  const CLEAR: Rgba = [0, 0, 0, 0];
+
+  it.each<[string, Rgba, Rgba]>([
+    ['a light shape on an opaque colour', BLUE, YELLOW],
+    ['a dark shape on white', WHITE, DARK],
+    ['a shape on a transparent background', CLEAR, DARK],
+  ])('is the silhouette of %s, white, in the safe zone', (_name, background, disc) => {
+    const res = expoIconRes();
+    writeOrvantaIcons({
+      resDir: res,
+      icon: discIcon(path.join(tempDir(), 'icon.png'), background, disc),
+    });
+    for (const { folderName, scale } of Object.values(expoIcons.dpiValues)) {
+      const png = PNG.sync.read(
+        fs.readFileSync(path.join(res, folderName, 'ic_launcher_monochrome.png')),
+      );
+      const data = pixels(png);
+      const size = 108 * scale;
+      expect([png.width, png.height]).toEqual([size, size]);
+      // The 66 dp safe zone of the 108 dp layer, where the foreground sits too.
+      const inset = Math.round(size * (21 / 108));
+      let coverage = 0;
+      let outside = 0;
+      let tinted = 0;
+      for (let y = 0; y < size; y++)
+        for (let x = 0; x < size; x++) {
+          const i = (y * size + x) * 4;
+          const alpha = data[i + 3]! / 255;
+          const inZone = x >= inset && x < size - inset && y >= inset && y < size - inset;
+          if (inZone) coverage += alpha;
+          else outside += alpha;
+          if (alpha > 0 && (data[i]! < 255 || data[i + 1]! < 255 || data[i + 2]! < 255)) tinted++;
+        }
+      const zone = (size - 2 * inset) ** 2;
+      expect(outside).toBe(0);
+      expect(tinted).toBe(0);
+      expect(coverage / zone).toBeCloseTo(Math.PI * 0.3 ** 2, 1);
+      const at = (x: number, y: number) => data[(y * size + x) * 4 + 3];
+      expect(at(size / 2, size / 2)).toBe(255);
+      expect(at(inset + 1, inset + 1)).toBe(0);
+    }
+  });
+
+  it('is named in both adaptive icon files, once however often the plugin runs', () => {
+    const res = expoIconRes();
+    const icon = discIcon(path.join(tempDir(), 'icon.png'), BLUE, YELLOW);
+    writeOrvantaIcons({ resDir: res, icon });
+    writeOrvantaIcons({ resDir: res, icon });
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', name), 'utf8');
+      expect(xml.split(MONOCHROME)).toHaveLength(2);
+      expect(xml.split('<inset ')).toHaveLength(2);
+    }
+  });
+
+  it('is left out, with a warning, for an icon that is one flat colour', () => {
+    const res = expoIconRes();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      writeOrvantaIcons({
+        resDir: res,
+        icon: discIcon(path.join(tempDir(), 'icon.png'), BLUE, BLUE),
+      });
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(/no shape apart from its background/),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+    const xml = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    expect(xml).not.toContain('<monochrome');
+    expect(fs.existsSync(path.join(res, 'mipmap-mdpi', 'ic_launcher_monochrome.png'))).toBe(false);
+  });
+
+  it('stops the prebuild, naming the icon, when its picture data is broken', () => {
+    const icon = discIcon(path.join(tempDir(), 'icon.png'), BLUE, YELLOW);
+    // A PNG head the content check accepts, with its picture data cut short.
+    fs.writeFileSync(icon, fs.readFileSync(icon).subarray(0, 200));
+    expect(() => writeOrvantaIcons({ resDir: expoIconRes(), icon })).toThrow(
+      `withOrvantaIcons: cannot read the icon ${icon}`,
+    );
+  });
+
+  const withAapt2 = aapt2.hasAapt2() ? it : it.skip;
+  withAapt2('compiles with aapt2 (skipped only where aapt2 is not installed)', () => {
+    const res = expoIconRes();
+    writeOrvantaIcons({
+      resDir: res,
+      icon: discIcon(path.join(tempDir(), 'icon.png'), BLUE, YELLOW),
+    });
+    expect(aapt2.compileResources(res)).toMatchObject({ ok: true, output: '' });
   });
 });
 

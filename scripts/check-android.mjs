@@ -4,9 +4,10 @@
 // content check and a clean prebuild, stopping where Gradle would start) for
 // two contents, the sample and a second app made here, and checks what each
 // generated project carries: identity, AdMob app id, link queries, content
-// files, launcher icons, native splash, theme colours, permissions, release
-// signing and the source-map upload. The two apps must differ where their
-// contents do. It also checks that the config loads with production packages
+// files, launcher icons and their themed-icon layer, native splash, theme colours, permissions, release
+// signing and the source-map upload; Android's resource compiler (aapt2, from
+// Debian's aapt package) must accept every file of each generated res/. The two
+// apps must differ where their contents do. It also checks that the config loads with production packages
 // only and that eas.json has the shape eas-cli reads.
 //
 //   node scripts/check-android.mjs [--keep]   (--keep leaves the scratch copy for a look)
@@ -21,6 +22,7 @@ import { parseArgs } from 'node:util';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { require as tsxRequire } from 'tsx/cjs/api';
+import { compileResources, ensureAapt2 } from './aapt2.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { keep } = parseArgs({ options: { keep: { type: 'boolean', default: false } } }).values;
@@ -52,6 +54,10 @@ function finish() {
   console.log(`android: ${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
 }
+
+// Without aapt2 the resource checks fail with this line instead of passing unchecked.
+const aapt2Missing = ensureAapt2();
+if (aapt2Missing !== null) check(false, 'aapt2 for the resource checks', aapt2Missing);
 
 const sampleDir = contentDirFromEnv();
 let sample;
@@ -121,21 +127,6 @@ const quoted = (v) => `["']${escape(v)}["']`;
 const colorResource = (xml, name) =>
   new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1] ?? null;
 
-/** The launcher label as Android reads it from strings.xml: XML text, then its escapes. */
-function appNameIn(main) {
-  const strings = read(path.join(main, 'res', 'values', 'strings.xml'));
-  const label = /<string name="app_name">([\s\S]*?)<\/string>/.exec(strings)?.[1];
-  if (label === undefined) return null;
-  return label
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/^"([\s\S]*)"$/, '$1')
-    .replace(/\\(.)/g, (_m, c) => (c === 'n' ? '\n' : c));
-}
-
 // ---- a second app -----------------------------------------------------------
 
 /** A square PNG in two colours: a disc on a background, so it is plainly not the sample's icon. */
@@ -160,8 +151,9 @@ function makeSecondContent(dir) {
   const icon = 'downloaded_assets/icon_1720000000000.png';
   fs.writeFileSync(path.join(dir, icon), drawIcon(512, [0x0b, 0x3d, 0x91], [0xf5, 0xc5, 0x18]));
   Object.assign(content.app, {
-    // Markup, quotes and an apostrophe: the title must reach every file the build writes as text.
-    title: `Tom's "Café" & <b>Bar</b></string>`,
+    // Markup, quotes, apostrophes, a leading "?", per cent signs, a backslash and an emoji:
+    // the title must reach every file the build writes as text.
+    title: `?Tom's "Café" & <b>Bar</b></string> 100% Coffee, 50% off \\ ☕`,
     versionName: '3.0.0',
     versionCode: 2100000000,
     applicationId: 'com.orvanta.tidetables',
@@ -222,10 +214,20 @@ function checkProject(label, content, contentDir, build) {
   const iosLines = build.output.split('\n').filter((l) => /\bios\b|iosAppId/i.test(l));
   check(iosLines.length === 0, at('no iOS warning in the build'), iosLines.join(' | '));
 
-  // Identity. The launcher label is the title as typed, whatever characters it holds.
+  // Android's resource compiler accepts every generated resource, and reads the launcher
+  // label back as the title was typed, whatever characters it holds.
+  const compiled = aapt2Missing === null ? compileResources(res) : null;
   check(
-    appNameIn(main) === app.title,
-    at(`strings.xml app_name is the app title ${JSON.stringify(app.title)}`),
+    compiled?.ok === true,
+    at('aapt2 compile accepts every file of res/'),
+    aapt2Missing ?? '',
+  ) || console.log(tail(compiled?.output ?? ''));
+  check(
+    compiled?.strings.app_name === app.title,
+    at(`strings.xml app_name, as aapt2 reads it, is the app title ${JSON.stringify(app.title)}`),
+    compiled && compiled.strings.app_name !== app.title
+      ? `read ${JSON.stringify(compiled.strings.app_name)}`
+      : '',
   );
   check(
     new RegExp(`applicationId\\s+${quoted(app.applicationId)}`).test(gradle),
@@ -303,6 +305,9 @@ function checkProject(label, content, contentDir, build) {
   const adaptive = ['ic_launcher.xml', 'ic_launcher_round.xml'].map((f) =>
     read(path.join(res, 'mipmap-anydpi-v26', f)),
   );
+  const monochromeFiles = DENSITIES.map((d) =>
+    path.join(res, `mipmap-${d}`, 'ic_launcher_monochrome.png'),
+  );
   check(
     iconFiles.every((f) => fs.existsSync(f)) &&
       adaptive.every(
@@ -316,6 +321,23 @@ function checkProject(label, content, contentDir, build) {
     at(
       `launcher icons in ${DENSITIES.length} densities from ${app.icon}, adaptive foreground in the safe zone on ${androidColor(app.iconBackground)}`,
     ),
+  );
+  // Android 13+ themed icons: a white silhouette of the icon, opaque somewhere and clear somewhere.
+  const coverage = (file) => {
+    const png = PNG.sync.read(fs.readFileSync(file));
+    let opaque = 0;
+    for (let i = 3; i < png.data.length; i += 4) if (png.data[i] === 255) opaque++;
+    return opaque / (png.width * png.height);
+  };
+  const covered = monochromeFiles.filter((f) => fs.existsSync(f)).map(coverage);
+  check(
+    covered.length === DENSITIES.length &&
+      covered.every((c) => c > 0.01 && c < 0.6) &&
+      adaptive.every((xml) =>
+        xml.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'),
+      ),
+    at(`adaptive icon has a monochrome layer in ${DENSITIES.length} densities from ${app.icon}`),
+    covered.map((c) => `${(c * 100).toFixed(0)} %`).join(', '),
   );
 
   // Native splash: the app's colour and its logo (the icon when the content has no splash).
@@ -398,6 +420,7 @@ function checkProject(label, content, contentDir, build) {
   return {
     foreground: hashOf(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')),
     launcher: hashOf(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher.webp')),
+    monochrome: hashOf(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_monochrome.png')),
     splashLogo: hashOf(logo),
     primary: colorResource(colorsXml, 'colorPrimary'),
     iconBackground: colorResource(colorsXml, 'iconBackground'),
@@ -501,6 +524,7 @@ try {
   const differ = [
     'foreground',
     'launcher',
+    'monochrome',
     'splashLogo',
     'primary',
     'iconBackground',

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { ensureAapt2 } from './aapt2.mjs';
 
 const results = [];
 const STEP_TIMEOUT_MS = 15 * 60 * 1000;
@@ -120,6 +121,11 @@ if (want('lint')) {
   check('platform files', process.execPath, ['scripts/check-platform-files.mjs', 'src']);
 }
 if (want('content')) check('content', 'npx', ['tsx', 'scripts/check-content.ts']);
+// The unit tests and the Android check compile generated resources with Debian's aapt2.
+if (want('unit') || want('android')) {
+  const missing = ensureAapt2();
+  if (missing !== null) console.log(missing);
+}
 if (want('unit')) jest('unit', ['android', 'web', 'node']);
 if (want('e2e')) {
   if (ensureChromium()) jest('e2e', ['e2e'], ['--maxWorkers=4']);

@@ -668,6 +668,47 @@ describe('checkContent: mistakes that used to pass', () => {
       }),
     ).toEqual([]);
   });
+
+  // The title becomes the launcher's label through Android's resource files.
+  it.each([
+    ['a NUL', 'Coffee\u0000Bar', 'holds U+0000 (a control character)'],
+    ['a line break and a tab', 'Coffee\n\tBar', 'holds U+000A, U+0009 (control characters)'],
+    ['a C1 control', 'Coffee\u0085Bar', 'holds U+0085 (a control character)'],
+    ['a line separator', 'Coffee\u2028Bar', 'holds U+2028 (a line break)'],
+    [
+      'a lone high surrogate',
+      'Coffee \ud83d',
+      'holds U+D83D (half of a character, a lone surrogate)',
+    ],
+    [
+      'a lone low surrogate',
+      '\ude00 Coffee',
+      'holds U+DE00 (half of a character, a lone surrogate)',
+    ],
+    ['a noncharacter', 'Coffee\uffff', 'holds U+FFFF (a noncharacter)'],
+    [
+      'a right-to-left override',
+      'Coffee \u202egnp.exe',
+      'holds U+202E (a direction control: the name would read in another order than typed)',
+    ],
+    [
+      'a direction isolate',
+      '\u2067Coffee\u2069',
+      'holds U+2067, U+2069 (direction controls: the name would read in another order than typed)',
+    ],
+  ])('refuses an app title with %s, naming the field', (_name, title, what) => {
+    expect(problemsOf((c) => (c.app.title = title))).toEqual([
+      `app.title: ${what}; the name under the icon takes visible text only`,
+    ]);
+  });
+
+  it.each([
+    ['per cent signs, quotes and references', `100% Coffee, 50% off @home "Tom's" \\ ?`],
+    ['emoji and letters beyond ASCII', 'Café ☕ 😀 カフェ'],
+    ['right-to-left text with direction marks', 'קפה\u200f 24/7\u200e'],
+  ])('accepts an app title with %s', (_name, title) => {
+    expect(problemsOf((c) => (c.app.title = title))).toEqual([]);
+  });
 });
 
 describe('contentWarnings', () => {

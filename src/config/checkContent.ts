@@ -206,6 +206,43 @@ function appTitleNotEmpty(p: Problems, title: string | undefined): void {
   }
 }
 
+/**
+ * Characters a title cannot hold: each either breaks the Android resource file it lands in
+ * (XML carries no NUL, most controls or U+FFFE/U+FFFF, and half a surrogate pair is no
+ * character at all) or shows other than typed. Direction overrides, embeddings and isolates
+ * reorder what follows them, so the label would read in another order than it was typed
+ * (and an unclosed one spills into text the system puts after it); the marks LRM, RLM and
+ * ALM stay allowed, as right-to-left names need them to place digits and punctuation.
+ */
+const TITLE_CHARACTER_RULES: [RegExp, string, string][] = [
+  [/\p{Cc}/u, 'a control character', 'control characters'],
+  [/[\u2028\u2029]/u, 'a line break', 'line breaks'],
+  [/\p{Cs}/u, 'half of a character, a lone surrogate', 'halves of characters, lone surrogates'],
+  [/[\uFFFE\uFFFF]/u, 'a noncharacter', 'noncharacters'],
+  [
+    /[\u202A-\u202E\u2066-\u2069]/u,
+    'a direction control: the name would read in another order than typed',
+    'direction controls: the name would read in another order than typed',
+  ],
+];
+
+const codePointName = (c: string) =>
+  `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** The title is the launcher's label, written into Android's resource files. */
+function appTitleVisibleText(p: Problems, title: string | undefined): void {
+  if (title === undefined) return;
+  for (const [rule, one, many] of TITLE_CHARACTER_RULES) {
+    const found = [...new Set([...title].filter((c) => rule.test(c)))];
+    if (found.length === 0) continue;
+    p.add(
+      'app.title',
+      `holds ${found.map(codePointName).join(', ')} (${found.length === 1 ? one : many}); ` +
+        'the name under the icon takes visible text only',
+    );
+  }
+}
+
 function noJavaKeywordSegments(p: Problems, id: string | undefined): void {
   const keywords = (id ?? '').split('.').filter((segment) => JAVA_KEYWORDS.has(segment));
   if (keywords.length > 0) {
@@ -306,7 +343,9 @@ export function checkContent(
 
   const app = p.record(raw, 'app', 'app');
   if (app !== undefined) {
-    appTitleNotEmpty(p, p.text(app, 'title', 'app.title'));
+    const title = p.text(app, 'title', 'app.title');
+    appTitleNotEmpty(p, title);
+    appTitleVisibleText(p, title);
     p.text(app, 'versionName', 'app.versionName', FORMS.dottedDigits);
     p.positiveInteger(app, 'versionCode', 'app.versionCode');
     noJavaKeywordSegments(p, p.text(app, 'applicationId', 'app.applicationId', FORMS.packageId));
