@@ -40,6 +40,20 @@ function recordedActivity(hint: unknown): string | null | undefined {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * The capture hint of an error nothing caught: a fatal one is sent as the
+ * crash it would have been, the others as errors the app lived through.
+ */
+export function uncaughtHint(isFatal: boolean): {
+  mechanism: { handled: boolean; type: string };
+  captureContext: { level: 'fatal' | 'error' };
+} {
+  return {
+    mechanism: { handled: !isFatal, type: isFatal ? 'onerror' : 'generic' },
+    captureContext: { level: isFatal ? 'fatal' : 'error' },
+  };
+}
+
 /** What both builds' SDKs are started with; each adds the options of its own platform. */
 export type SdkInitOptions = Required<Pick<Options, 'dsn' | 'release' | 'beforeSend'>>;
 

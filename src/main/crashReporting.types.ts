@@ -23,4 +23,6 @@ export interface CrashReporter {
    * carries that one instead of the activity on top when it is sent.
    */
   captureException(error: unknown, activity?: string | null): void;
+  /** An error nothing caught, as the error guard heard it; sent once unless the SDK hears it too. */
+  captureUncaught(error: unknown, isFatal: boolean): void;
 }

@@ -51,7 +51,10 @@ export function createCurrentRoute(): CurrentRoute {
  * A failing step is reported and the app goes on with what it has.
  */
 export async function runStartup(config: AppConfig, ports: StartupPorts): Promise<Booted> {
-  ports.installErrorGuard((error) => log(`Uncaught error: ${errorText(error)}`));
+  ports.installErrorGuard((error, isFatal) => {
+    log(`Uncaught error: ${errorText(error)}`);
+    ports.crash.captureUncaught(error, isFatal);
+  });
   const currentRoute = createCurrentRoute();
   const report = (error: unknown): void => {
     log(`Start-up step failed: ${errorText(error)}`);
