@@ -6,6 +6,7 @@ export interface CrashEvent {
 export interface CrashReportOptions {
   dsn: string;
   release: string;
+  dist: string;
   /** Adjusts each event in place before it is sent. */
   beforeSend: (event: CrashEvent) => void;
   /** The route of the activity on top now, or null; a report kept for later records it. */

@@ -23,6 +23,7 @@ it('brings crash reporting up with the DSN, release, user and build tags before 
   expect(options?.release).toBe(
     `${config.applicationId}+${config.versionName}+${config.versionCode}@${config.builderVersion}`,
   );
+  expect(options?.dist).toBe(String(config.versionCode));
   expect(p.crash.calls).toEqual([
     'init',
     `user ${config.crashReport.builderAppNumber}`,

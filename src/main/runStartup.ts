@@ -8,7 +8,7 @@ import { runLaunchNotice, type PreferencesStore } from '@/shell/launchNotice';
 
 import { AnalyticsParticipant } from './AnalyticsParticipant';
 import type { AppConfig } from '@/config/AppConfig';
-import { releaseName, scopeTags, addActivityTag } from './crashReport';
+import { distName, releaseName, scopeTags, addActivityTag } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 import type { InstallErrorGuard } from './errorGuard.types';
 import { loadDeferredModules } from '@/config/deferredModule';
@@ -65,6 +65,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
     await ports.crash.init({
       dsn: config.crashReport.dsn,
       release: releaseName(config),
+      dist: distName(config),
       beforeSend: (event) => addActivityTag(event, currentRoute.get()),
       currentActivity: () => currentRoute.get(),
     });
