@@ -173,7 +173,7 @@ describe('withReleaseSigning', () => {
 
 /** A single-quoted Groovy string literal as Groovy's lexer reads it: its text, or null if it is not one. */
 function readGroovySingleQuoted(literal: string): string | null {
-  const m = /^'((?:[^'\\\n]|\\[\\'nrt$])*)'$/.exec(literal);
+  const m = /^'((?:[^'\\\n\r]|\\[\\'nrt$])*)'$/.exec(literal);
   if (m === null) return null;
   const escapes: Record<string, string> = { n: '\n', r: '\r', t: '\t' };
   return m[1]!.replace(/\\(.)/g, (_e, c: string) => escapes[c] ?? c);
