@@ -7,10 +7,12 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import type { AppContent } from './src/config/AppContent';
 import type * as ContentFolder from './src/config/checkContentFolder';
 
+import type * as CrashReport from './src/main/crashReport';
+
 // Plain CommonJS, shared with the config plugin that writes the same address.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { uploadUrlOf } = require('./plugins/withSourceMapUpload.js') as {
-  uploadUrlOf: (dsn: string) => string;
+const { uploadUrlFrom } = require('./plugins/withSourceMapUpload.js') as {
+  uploadUrlFrom: (env: Readonly<Record<string, string | undefined>>) => string;
 };
 
 /** Schemes the pages hand to other apps; Android 11+ answers canOpenURL only for declared ones. */
@@ -22,18 +24,20 @@ export function contentDirFromEnv(
   return path.resolve(__dirname, env.ORVANTA_CONTENT || 'content');
 }
 
-function contentFolderChecker(): typeof ContentFolder {
-  const checker = './src/config/checkContentFolder';
+function runtimeModule<T>(file: string): T {
   try {
     // Resolves wherever TypeScript is already understood (Jest, tsx).
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require(checker) as typeof ContentFolder;
+    return require(file) as T;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'MODULE_NOT_FOUND') throw e;
-    // Expo's config loader compiles only this file; tsx compiles the checker.
-    return tsxRequire(`${checker}.ts`, __filename) as typeof ContentFolder;
+    // Expo's config loader compiles only this file; tsx compiles the others.
+    return tsxRequire(`${file}.ts`, __filename) as T;
   }
 }
+
+const contentFolderChecker = () =>
+  runtimeModule<typeof ContentFolder>('./src/config/checkContentFolder');
 
 /**
  * Reads and checks the content folder; throws one Error listing every problem.
@@ -110,6 +114,13 @@ function nativeTemplateName(title: string): string {
 export function expoConfigFor(content: AppContent, contentDir: string): ExpoConfig {
   const { app, ads } = content;
   const look = nativeLook(content, contentDir);
+  // Maps are filed under the names the app's reports carry, or none would match.
+  const { releaseName, distName } = runtimeModule<typeof CrashReport>('./src/main/crashReport');
+  const sourceMapUpload = {
+    url: uploadUrlFrom(process.env),
+    release: releaseName(app),
+    dist: distName(app),
+  };
   return {
     // The Android template takes this as it is; withAppTitle writes the real title, escaped.
     name: nativeTemplateName(app.title),
@@ -139,8 +150,8 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
       ['./plugins/withAndroidOnlyAds.js', { androidAppId: ads.admobAppId }],
       // A plugin's file edits run before those of the plugins listed ahead of it:
       // this one edits the line the crash-reporting SDK's plugin adds.
-      ['./plugins/withSourceMapUpload.js', { dsn: content.crashReport.dsn }],
-      ['@sentry/react-native/expo', { url: uploadUrlOf(content.crashReport.dsn) }],
+      ['./plugins/withSourceMapUpload.js', sourceMapUpload],
+      ['@sentry/react-native/expo', { url: sourceMapUpload.url }],
       ['expo-splash-screen', look.splashScreen],
       ['./plugins/withOrvantaIcons.js', { icon: look.icon }],
       './plugins/withReleaseSigning.js',

@@ -60,9 +60,20 @@ describe('app.config', () => {
       './plugins/withAndroidOnlyAds.js',
       { androidAppId: content.ads.admobAppId },
     ]);
+    // Uploads go to the vendor's API host, never the DSN's ingest host, and
+    // under the names the app's reports carry.
     expect(config.plugins).toContainEqual([
       '@sentry/react-native/expo',
-      { url: 'https://o0.ingest.example.com/' },
+      { url: 'https://sentry.io/' },
+    ]);
+    const { applicationId, versionName, versionCode, builderVersion } = content.app;
+    expect(config.plugins).toContainEqual([
+      './plugins/withSourceMapUpload.js',
+      {
+        url: 'https://sentry.io/',
+        release: `${applicationId}+${versionName}+${versionCode}@${builderVersion}`,
+        dist: String(versionCode),
+      },
     ]);
     expect(config.plugins).toContainEqual([
       './plugins/withOrvantaAssets.js',

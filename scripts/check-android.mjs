@@ -23,6 +23,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { require as tsxRequire } from 'tsx/cjs/api';
 import { compileResources, ensureAapt2 } from './aapt2.mjs';
+import { checkSourceMapUpload } from './sourceMapUpload.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { keep } = parseArgs({ options: { keep: { type: 'boolean', default: false } } }).values;
@@ -36,10 +37,7 @@ const {
   BLOCKED_PERMISSIONS,
 } = tsxRequire('../app.config.ts', import.meta.url);
 const { SIGNING_VARIABLES } = tsxRequire('../plugins/withReleaseSigning.js', import.meta.url);
-const { uploadUrlOf, UPLOAD_VARIABLES } = tsxRequire(
-  '../plugins/withSourceMapUpload.js',
-  import.meta.url,
-);
+const { UPLOAD_VARIABLES } = tsxRequire('../plugins/withSourceMapUpload.js', import.meta.url);
 
 let passed = 0;
 let failed = 0;
@@ -402,20 +400,7 @@ function checkProject(label, content, contentDir, build) {
     at(`release signed from ${SIGNING_VARIABLES.join(', ')}, else stopped`),
   );
 
-  // Source maps: to the DSN's host, only with the builder's token.
-  const sentryProperties = read(path.join(android, 'sentry.properties'));
-  const uploadUrl = uploadUrlOf(content.crashReport.dsn);
-  const applyIndex = gradle.search(/^apply from: .*"sentry\.gradle"\)/m);
-  const gateIndex = gradle.indexOf('project.ext.shouldSentryAutoUploadGeneral');
-  check(
-    sentryProperties.includes(`defaults.url=${uploadUrl}\n`) &&
-      !sentryProperties.includes('sentry.io') &&
-      !/^auth\.token=/m.test(sentryProperties) &&
-      applyIndex >= 0 &&
-      gateIndex > applyIndex &&
-      UPLOAD_VARIABLES.every((v) => gradle.includes(`'${v}'`)),
-    at(`source maps go to ${uploadUrl} only with ${UPLOAD_VARIABLES.join(', ')}`),
-  );
+  checkSourceMapUpload({ projectRoot: scratch, content, env, check, at });
 
   return {
     foreground: hashOf(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')),

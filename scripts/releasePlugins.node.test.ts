@@ -20,9 +20,25 @@ const { applyReleaseSigning, SIGNING_VARIABLES } = require('../plugins/withRelea
   applyReleaseSigning: (gradle: string) => string;
   SIGNING_VARIABLES: string[];
 };
-const { applySourceMapUpload, uploadUrlOf } = require('../plugins/withSourceMapUpload.js') as {
-  applySourceMapUpload: (gradle: string, url: string) => string;
-  uploadUrlOf: (dsn: string) => string;
+const { applySourceMapUpload, groovyString, uploadUrlFrom, withUploadNames } =
+  require('../plugins/withSourceMapUpload.js') as {
+    applySourceMapUpload: (gradle: string, url: string) => string;
+    groovyString: (text: string) => string;
+    uploadUrlFrom: (env: Record<string, string | undefined>) => string;
+    withUploadNames: (properties: string, names: { release: string; dist: string }) => string;
+  };
+const { withAppRelease } = require('../plugins/sourceMapUploadCli.js') as {
+  withAppRelease: (args: string[], release: string, dist: string) => string[];
+};
+const { reportNamesOf, uploadNamesOf } = require('./sourceMapUpload.js') as {
+  reportNamesOf: (content: { app: unknown }) => { release: string; dist: string };
+  uploadNamesOf: (
+    projectRoot: string,
+    env: Record<string, string>,
+  ) => { status: number | null; release?: string; dist?: string; url?: string; output: string };
+};
+const { getSentryProperties } = require('@sentry/react-native/plugin/build/withSentry') as {
+  getSentryProperties: (props: { url: string }) => string;
 };
 const { insetForeground } = require('../plugins/withOrvantaIcons.js') as {
   insetForeground: (xml: string) => string;
@@ -155,13 +171,178 @@ describe('withReleaseSigning', () => {
   });
 });
 
+/** A single-quoted Groovy string literal as Groovy's lexer reads it: its text, or null if it is not one. */
+function readGroovySingleQuoted(literal: string): string | null {
+  const m = /^'((?:[^'\\\n\r]|\\[\\'nrt$])*)'$/.exec(literal);
+  if (m === null) return null;
+  const escapes: Record<string, string> = { n: '\n', r: '\r', t: '\t' };
+  return m[1]!.replace(/\\(.)/g, (_e, c: string) => escapes[c] ?? c);
+}
+
+// The parts of a generated app/build.gradle that the crash SDK's script reads for its upload names.
+const APP_GRADLE = `android {
+    defaultConfig {
+        applicationId 'com.example.app'
+        minSdkVersion rootProject.ext.minSdkVersion
+        versionCode 1040
+        versionName "1.4.0"
+    }
+}
+`;
+
+function projectWith(sentryProperties: string): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-maps-'));
+  fs.mkdirSync(path.join(root, 'android', 'app'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'android', 'app', 'build.gradle'), APP_GRADLE);
+  fs.writeFileSync(path.join(root, 'android', 'sentry.properties'), sentryProperties);
+  return root;
+}
+
 describe('withSourceMapUpload', () => {
+  const app = {
+    applicationId: 'com.example.app',
+    versionName: '1.4.0',
+    versionCode: 1040,
+    builderVersion: '2.0.7',
+  };
+  const names = { release: 'com.example.app+1.4.0+1040@2.0.7', dist: '1040' };
+
   it.each([
-    ['https://fd0b273e@o0.ingest.example.com/123', 'https://o0.ingest.example.com/'],
-    ['https://key@crash.tides.example:9000/sentry/77', 'https://crash.tides.example:9000/sentry/'],
-    ['http://key@127.0.0.1:18900/1', 'http://127.0.0.1:18900/'],
-  ])('uploads for the DSN %s to %s', (dsn, url) => {
-    expect(uploadUrlOf(dsn)).toBe(url);
+    ['nothing set: the vendor API host, not a DSN ingest host', undefined, 'https://sentry.io/'],
+    ['an empty SENTRY_URL', '', 'https://sentry.io/'],
+    [
+      'a self-hosted service',
+      'https://crash.tides.example:9000/sentry/',
+      'https://crash.tides.example:9000/sentry/',
+    ],
+    ['a local sink', 'http://127.0.0.1:18900', 'http://127.0.0.1:18900/'],
+  ])('uploads to SENTRY_URL: %s', (_name, given, url) => {
+    expect(uploadUrlFrom({ SENTRY_URL: given })).toBe(url);
+  });
+
+  it.each([
+    ['not an address', 'sentry.example.com'],
+    ['another scheme', 'ftp://sentry.example.com/'],
+    ['a login in the address', 'https://user:secret@sentry.example.com/'],
+    ['a query', 'https://sentry.example.com/?x=1'],
+  ])('refuses a SENTRY_URL that is %s', (_name, given) => {
+    expect(() => uploadUrlFrom({ SENTRY_URL: given })).toThrow(
+      /^SENTRY_URL: .* is not the address/,
+    );
+  });
+
+  it.each([
+    ['a quote', "https://sentry.example.com/it's/"],
+    ['a dollar and braces', 'https://sentry.example.com/$System.properties/${x}/'],
+    ['backslashes', 'C:\\path\\'],
+    ['a line break', "a\nb'\r\tc"],
+  ])(
+    'hostile: an upload address with %s stays one Groovy text, nothing interpolated',
+    (_n, text) => {
+      const literal = groovyString(text);
+      expect(readGroovySingleQuoted(literal)).toBe(text);
+      const gradle = applySourceMapUpload(TEMPLATE, text);
+      expect(gradle).toContain(` + ${literal})`);
+      // The only interpolating strings left are none: every message part is single-quoted.
+      expect(
+        gradle.slice(
+          gradle.indexOf('// orvanta: crash-report source maps'),
+          gradle.indexOf('\nandroid {'),
+        ),
+      ).not.toContain('"');
+    },
+  );
+
+  it.each([
+    [
+      "the SDK's plugin alone, as before: a release no report carries",
+      'com.example.app@1.4.0+1040',
+      getSentryProperties({ url: 'https://sentry.io/' }),
+    ],
+    [
+      'with the upload names written in: the release reports carry',
+      names.release,
+      withUploadNames(getSentryProperties({ url: 'https://sentry.io/' }), names),
+    ],
+  ])('the upload as the SDK script runs it, %s (%s)', (_name, release, properties) => {
+    const root = projectWith(properties);
+    try {
+      const upload = uploadNamesOf(root, {});
+      expect(upload).toMatchObject({ status: 0, release, dist: '1040', url: 'https://sentry.io/' });
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('files maps under the names the reports carry', () => {
+    expect(reportNamesOf({ app })).toEqual(names);
+  });
+
+  it('fails the upload when the prebuild left no names, rather than filing maps under others', () => {
+    const root = projectWith(
+      `${getSentryProperties({ url: 'https://sentry.io/' })}\ncli.executable=${path.resolve(__dirname, '..', 'plugins', 'sourceMapUploadCli.js')}\n`,
+    );
+    try {
+      const upload = uploadNamesOf(root, {});
+      expect(upload.status).toBe(1);
+      expect(upload.output).toContain('names no orvanta.release and orvanta.dist');
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('writes the names once, however often the prebuild runs, and keeps the SDK plugin lines', () => {
+    const sdk = getSentryProperties({ url: 'https://sentry.io/' });
+    const once = withUploadNames(sdk, names);
+    expect(withUploadNames(once, names)).toBe(once);
+    expect(once.startsWith(sdk.trimEnd())).toBe(true);
+    expect(once).not.toMatch(/^auth\.token/m);
+  });
+
+  it.each([
+    ['a line break', { release: 'a+1+2@3\ncli.executable=/tmp/x', dist: '2' }],
+    ['a space', { release: 'a b', dist: '2' }],
+    ['an empty dist', { release: 'a+1+2@3', dist: '' }],
+  ])('hostile: refuses upload names with %s', (_name, bad) => {
+    expect(() => withUploadNames('', bad)).toThrow(/is not a release name/);
+  });
+
+  it.each<[string, string[], string[]]>([
+    [
+      'replaces the names the SDK script chose',
+      [
+        'react-native',
+        'gradle',
+        '--bundle',
+        'b',
+        '--release',
+        'x@1+2',
+        '--dist',
+        '2',
+        '--sourcemap',
+        's',
+      ],
+      [
+        'react-native',
+        'gradle',
+        '--bundle',
+        'b',
+        '--sourcemap',
+        's',
+        '--release',
+        names.release,
+        '--dist',
+        '1040',
+      ],
+    ],
+    [
+      'adds them when none were given',
+      ['react-native', 'gradle', '--bundle', 'b'],
+      ['react-native', 'gradle', '--bundle', 'b', '--release', names.release, '--dist', '1040'],
+    ],
+    ['leaves other commands alone', ['--version'], ['--version']],
+  ])('the CLI launcher %s', (_name, args, expected) => {
+    expect(withAppRelease(args, names.release, names.dist)).toEqual(expected);
   });
 
   it('gates the SDK upload after the SDK script is applied, naming the missing variables', () => {
@@ -173,7 +354,7 @@ describe('withSourceMapUpload', () => {
     expect(applied).toBeGreaterThan(0);
     expect(gate).toBeGreaterThan(applied);
     expect(gradle).toContain("['SENTRY_AUTH_TOKEN', 'SENTRY_ORG', 'SENTRY_PROJECT'].findAll");
-    expect(gradle).toContain('to upload them to https://o0.ingest.example.com/');
+    expect(gradle).toContain("' to upload them to ' + 'https://o0.ingest.example.com/'");
     expect(applySourceMapUpload(gradle, 'https://o0.ingest.example.com/')).toBe(gradle);
   });
 

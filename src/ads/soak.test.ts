@@ -257,6 +257,7 @@ describe('start-up and a lost dismissal', () => {
         setUser: () => undefined,
         setTag: () => undefined,
         captureException: () => undefined,
+        captureUncaught: () => undefined,
       },
       installErrorGuard: () => () => undefined,
       startAds: async () =>

@@ -434,8 +434,23 @@ describe('checkContent', () => {
   it.each([
     ['a local sink', 'http://key@127.0.0.1:9000/1'],
     ['a key with a legacy secret and a path prefix', 'https://abc:def@sentry.example.com/base/7'],
+    ['a path of every URL-safe character', 'https://key@sentry.example.com/a-b_c.d~e/7'],
   ])('accepts a DSN that is %s', (_name, dsn) => {
     expect(problemsOf((c) => (c.crashReport.dsn = dsn))).toEqual([]);
+  });
+
+  // The DSN's path reaches build files as text; only URL-safe characters may.
+  it.each([
+    ['a Groovy interpolation', 'https://key@sentry.example.com/$System.properties/7'],
+    ['braces', 'https://key@sentry.example.com/${x}/7'],
+    ['an encoded brace', 'https://key@sentry.example.com/$%7Bx%7D/7'],
+    ['a quote', "https://key@sentry.example.com/it's/7"],
+    ['a backslash', 'https://key@sentry.example.com/a\\b/7'],
+    ['a double quote', 'https://key@sentry.example.com/a"b/7'],
+  ])('hostile: refuses a DSN whose path holds %s', (_name, dsn) => {
+    expect(problemsOf((c) => (c.crashReport.dsn = dsn))).toEqual([
+      'crashReport.dsn: the value is not a valid DSN (http(s)://<public key>@<host>/<project id>)',
+    ]);
   });
 
   it('asks about assets only for paths of the allowed forms', () => {

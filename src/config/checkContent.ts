@@ -20,9 +20,10 @@ const PACKAGE_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const HOST_LABEL = '[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?';
 const HOST = `${HOST_LABEL}(?:\\.${HOST_LABEL})*`;
 const HTTPS_ORIGIN = new RegExp(`^https://${HOST}(?::(\\d{1,5}))?$`);
-// scheme://publicKey[:secret]@host[:port]/[path/]projectId
+// scheme://publicKey[:secret]@host[:port]/[path/]projectId; the path reaches
+// build files as text, so it holds URL-safe (unreserved) characters only.
 const DSN = new RegExp(
-  `^https?://[A-Za-z0-9_-]+(?::[A-Za-z0-9_-]+)?@${HOST}(?::(\\d{1,5}))?/(?:[^\\s/?#]+/)*\\d+$`,
+  `^https?://[A-Za-z0-9_-]+(?::[A-Za-z0-9_-]+)?@${HOST}(?::(\\d{1,5}))?/(?:[A-Za-z0-9._~-]+/)*\\d+$`,
 );
 
 const KINDS = ['customPage', 'dashboard', 'about'] as const;

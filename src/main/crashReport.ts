@@ -3,8 +3,23 @@ import type { Options } from '@sentry/core';
 
 import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
 
-export function releaseName(config: AppConfig): string {
-  return `${config.applicationId}+${config.versionName}+${config.versionCode}@${config.builderVersion}`;
+/** What names one build of the app; the content's app record and the configuration both carry it. */
+export type BuildIdentity = Pick<
+  AppConfig,
+  'applicationId' | 'versionName' | 'versionCode' | 'builderVersion'
+>;
+
+export function releaseName(app: BuildIdentity): string {
+  return `${app.applicationId}+${app.versionName}+${app.versionCode}@${app.builderVersion}`;
+}
+
+/**
+ * The build within its release. Reports carry it and the source-map upload is
+ * filed under it, so both sides must name it alike; the version code is what
+ * the crash SDK's build script would have chosen too.
+ */
+export function distName(app: BuildIdentity): string {
+  return String(app.versionCode);
 }
 
 /** Tags an event with the route of the activity it happened on, when there is one. */
@@ -40,14 +55,29 @@ function recordedActivity(hint: unknown): string | null | undefined {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * The capture hint of an error nothing caught: a fatal one is sent as the
+ * crash it would have been, the others as errors the app lived through.
+ */
+export function uncaughtHint(isFatal: boolean): {
+  mechanism: { handled: boolean; type: string };
+  captureContext: { level: 'fatal' | 'error' };
+} {
+  return {
+    mechanism: { handled: !isFatal, type: isFatal ? 'onerror' : 'generic' },
+    captureContext: { level: isFatal ? 'fatal' : 'error' },
+  };
+}
+
 /** What both builds' SDKs are started with; each adds the options of its own platform. */
-export type SdkInitOptions = Required<Pick<Options, 'dsn' | 'release' | 'beforeSend'>>;
+export type SdkInitOptions = Required<Pick<Options, 'dsn' | 'release' | 'dist' | 'beforeSend'>>;
 
 /** The crash-reporting SDK's init options for our options; both builds start the SDK with them. */
 export function sdkInitOptions(options: CrashReportOptions): SdkInitOptions {
   return {
     dsn: options.dsn,
     release: options.release,
+    dist: options.dist,
     beforeSend: (event, hint) => {
       const crashEvent = event as CrashEvent;
       options.beforeSend(crashEvent);

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import { recordedActivityHint, sdkInitOptions } from './crashReport';
+import { recordedActivityHint, sdkInitOptions, uncaughtHint } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 
 // The same SDK serves the device and the preview; on web it uses its browser
@@ -8,7 +8,14 @@ import type { CrashReporter } from './crashReporting.types';
 export function createCrashReporter(): CrashReporter {
   return {
     async init(options) {
-      Sentry.init(sdkInitOptions(options));
+      Sentry.init({
+        ...sdkInitOptions(options),
+        // The error guard sends uncaught errors itself. The SDK's handler would
+        // wrap the guard, and in a release build it drops every fatal error
+        // after the first for the rest of the process, since it expects the
+        // app to close and the guard keeps it open. Rejections stay with the SDK.
+        integrations: [Sentry.reactNativeErrorHandlersIntegration({ onerror: false })],
+      });
     },
     setUser: (id) => Sentry.setUser({ id }),
     setTag: (key, value) => Sentry.setTag(key, value),
@@ -16,5 +23,6 @@ export function createCrashReporter(): CrashReporter {
       if (activity === undefined) Sentry.captureException(error);
       else Sentry.captureException(error, recordedActivityHint(activity));
     },
+    captureUncaught: (error, isFatal) => Sentry.captureException(error, uncaughtHint(isFatal)),
   };
 }

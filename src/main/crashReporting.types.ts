@@ -6,6 +6,7 @@ export interface CrashEvent {
 export interface CrashReportOptions {
   dsn: string;
   release: string;
+  dist: string;
   /** Adjusts each event in place before it is sent. */
   beforeSend: (event: CrashEvent) => void;
   /** The route of the activity on top now, or null; a report kept for later records it. */
@@ -23,4 +24,6 @@ export interface CrashReporter {
    * carries that one instead of the activity on top when it is sent.
    */
   captureException(error: unknown, activity?: string | null): void;
+  /** An error nothing caught, as the error guard heard it; sent once unless the SDK hears it too. */
+  captureUncaught(error: unknown, isFatal: boolean): void;
 }

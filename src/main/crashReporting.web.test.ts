@@ -49,6 +49,7 @@ const DSN = 'http://key@127.0.0.1:9/1';
 const options: CrashReportOptions = {
   dsn: DSN,
   release: 'app+1',
+  dist: '1',
   currentActivity: () => '/about',
   beforeSend: (event: CrashEvent) => addActivityTag(event, '/about'),
 };

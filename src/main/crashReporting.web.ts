@@ -96,5 +96,9 @@ export function createCrashReporter({
       else if (activity === undefined) sdk.captureException(error);
       else sdk.captureException(error, recordedActivityHint(activity));
     },
+    // The page's uncaught errors are heard by this reporter's listeners until
+    // the SDK arrives and by the SDK's own browser handlers after: sending what
+    // the guard hears as well would report each twice.
+    captureUncaught: () => undefined,
   };
 }

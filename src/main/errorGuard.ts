@@ -5,13 +5,13 @@ interface ErrorUtilsLike {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
 }
 
-// Installed before crash reporting starts: the SDK wraps whatever handler it
-// finds and calls it after capturing, so ending here keeps the app running
-// instead of React Native's default of closing it.
+// The only global handler: it replaces React Native's default, which closes
+// the app, and the crash SDK's own is switched off, so each error reaches
+// onError (and crash reporting) once however many came before it.
 export const installErrorGuard: InstallErrorGuard = (onError) => {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   if (errorUtils === undefined) return () => undefined;
   const previous = errorUtils.getGlobalHandler();
-  errorUtils.setGlobalHandler((error) => onError(error));
+  errorUtils.setGlobalHandler((error, isFatal) => onError(error, isFatal === true));
   return () => errorUtils.setGlobalHandler(previous);
 };

@@ -1,2 +1,5 @@
-/** Makes uncaught errors land in onError instead of ending the app; returns the undo. */
-export type InstallErrorGuard = (onError: (error: unknown) => void) => () => void;
+/**
+ * Makes uncaught errors land in onError instead of ending the app; returns the
+ * undo. isFatal is the platform's word on whether the error would have closed it.
+ */
+export type InstallErrorGuard = (onError: (error: unknown, isFatal: boolean) => void) => () => void;

@@ -3,8 +3,8 @@ import type { InstallErrorGuard } from './errorGuard.types';
 // A browser keeps running after an uncaught error; crash reporting's own
 // browser handlers capture it. The guard only makes it visible to developers.
 export const installErrorGuard: InstallErrorGuard = (onError) => {
-  const onErrorEvent = (event: ErrorEvent): void => onError(event.error ?? event.message);
-  const onRejection = (event: PromiseRejectionEvent): void => onError(event.reason);
+  const onErrorEvent = (event: ErrorEvent): void => onError(event.error ?? event.message, false);
+  const onRejection = (event: PromiseRejectionEvent): void => onError(event.reason, false);
   window.addEventListener('error', onErrorEvent);
   window.addEventListener('unhandledrejection', onRejection);
   return () => {

@@ -8,48 +8,9 @@ import { deferredModule } from '@/config/deferredModule';
 import { LAUNCH_NOTICE_KEY } from '@/shell/launchNotice';
 import { testConfig } from '@/test/fixtures';
 
-import type { CrashEvent, CrashReportOptions, CrashReporter } from './crashReporting.types';
-import { runStartup, type StartupPorts } from './runStartup';
-
-function fakeCrash() {
-  const calls: string[] = [];
-  let options: CrashReportOptions | null = null;
-  const captured: unknown[] = [];
-  const crash: CrashReporter = {
-    init: async (o) => {
-      calls.push('init');
-      options = o;
-    },
-    setUser: (id) => calls.push(`user ${id}`),
-    setTag: (k, v) => calls.push(`tag ${k}=${v}`),
-    captureException: (e) => captured.push(e),
-  };
-  return { crash, calls, captured, options: () => options };
-}
-
-function ports(overrides: Partial<StartupPorts> = {}) {
-  const crash = fakeCrash();
-  const sent: string[] = [];
-  const guard: ((e: unknown) => void)[] = [];
-  const frames: (() => void)[] = [];
-  const base: StartupPorts = {
-    crash: crash.crash,
-    installErrorGuard: (onError) => {
-      guard.push(onError);
-      return () => undefined;
-    },
-    startAds: async () =>
-      ({ coordinator: new AdCoordinator(), banners: new BannerManager() }) as AdStartResult,
-    launcher: { canLaunch: async () => true, launch: async () => undefined },
-    preferences: AsyncStorage,
-    sendAnalyticsUserId: (id) => sent.push(id),
-    nativeReview: { isAvailable: async () => false, request: async () => undefined },
-    onForeground: () => undefined,
-    afterFrame: (cb) => frames.push(cb),
-    ...overrides,
-  };
-  return { ports: base, crash, sent, guard, frames };
-}
+import type { CrashEvent } from './crashReporting.types';
+import { runStartup } from './runStartup';
+import { ports } from './testing/startupPorts';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -62,6 +23,7 @@ it('brings crash reporting up with the DSN, release, user and build tags before 
   expect(options?.release).toBe(
     `${config.applicationId}+${config.versionName}+${config.versionCode}@${config.builderVersion}`,
   );
+  expect(options?.dist).toBe(String(config.versionCode));
   expect(p.crash.calls).toEqual([
     'init',
     `user ${config.crashReport.builderAppNumber}`,

@@ -8,7 +8,7 @@ import { runLaunchNotice, type PreferencesStore } from '@/shell/launchNotice';
 
 import { AnalyticsParticipant } from './AnalyticsParticipant';
 import type { AppConfig } from '@/config/AppConfig';
-import { releaseName, scopeTags, addActivityTag } from './crashReport';
+import { distName, releaseName, scopeTags, addActivityTag } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 import type { InstallErrorGuard } from './errorGuard.types';
 import { loadDeferredModules } from '@/config/deferredModule';
@@ -51,7 +51,10 @@ export function createCurrentRoute(): CurrentRoute {
  * A failing step is reported and the app goes on with what it has.
  */
 export async function runStartup(config: AppConfig, ports: StartupPorts): Promise<Booted> {
-  ports.installErrorGuard((error) => log(`Uncaught error: ${errorText(error)}`));
+  ports.installErrorGuard((error, isFatal) => {
+    log(`Uncaught error: ${errorText(error)}`);
+    ports.crash.captureUncaught(error, isFatal);
+  });
   const currentRoute = createCurrentRoute();
   const report = (error: unknown): void => {
     log(`Start-up step failed: ${errorText(error)}`);
@@ -62,6 +65,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
     await ports.crash.init({
       dsn: config.crashReport.dsn,
       release: releaseName(config),
+      dist: distName(config),
       beforeSend: (event) => addActivityTag(event, currentRoute.get()),
       currentActivity: () => currentRoute.get(),
     });
