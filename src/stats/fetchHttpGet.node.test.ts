@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { StatsConfig } from '@/config/AppConfig';
 
-import { fetchHttpGet, MAX_ANSWER_BYTES } from './fetchHttpGet';
+import { fetchHttpGet, MAX_ANSWER_BYTES, type FetchLike } from './fetchHttpGet';
 import { PING_INTERVAL_MS, StatsClient } from './StatsClient';
 import { captureLog, fakeLifecycle } from './testing/testPorts';
 
@@ -184,8 +184,12 @@ describe('fetchHttpGet against a server that never answers', () => {
         enabled: true,
       };
       // The client's https address, sent to the local server's /silent.
-      const get = fetchHttpGet((url, init) =>
-        fetch(url.replace('https://stats.example.com/v3/ping/', `${base}/silent`), init),
+      const get = fetchHttpGet(
+        (url, init) =>
+          fetch(
+            url.replace('https://stats.example.com/v3/ping/', `${base}/silent`),
+            init,
+          ) as unknown as ReturnType<FetchLike>,
       );
       StatsClient.create(null, config, { lifecycle: fakeLifecycle().source, httpGet: get });
       await silentRequests(1);

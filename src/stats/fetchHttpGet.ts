@@ -17,7 +17,7 @@ interface BodyReader {
   cancel(): Promise<void>;
 }
 
-type FetchLike = (
+export type FetchLike = (
   url: string,
   init: { method: 'GET'; redirect: 'error'; signal?: AbortSignal },
 ) => Promise<{
