@@ -166,3 +166,40 @@ it('MAYBE LATER asks again two days later, not before', () =>
     await restartLater(app, 1.1);
     await expectPrompt(page);
   }));
+
+it.each([
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ["the browser's back", (page: Page) => page.goBack()],
+])(
+  '%s over About closes only the dialog, as MAYBE LATER; the next one leaves About',
+  (_key, back) =>
+    journey(async (app) => {
+      const { page } = app;
+      await toDashboard(page);
+      const now = await page.evaluate(() => Date.now());
+      await app.context.clock.setSystemTime(now + 2.1 * DAY_MS);
+      // About is built past the prompt's date, so the prompt opens over it.
+      await page.getByRole('button', { name: 'About', exact: true }).click();
+      await expectPrompt(page);
+      const asked = await page.evaluate(() => Date.now());
+
+      await back(page);
+      await page.getByTestId('rating-dialog').waitFor({ state: 'detached' });
+      await settle(page);
+      expect(new URL(page.url()).pathname).toBe('/about');
+      await expect(
+        page
+          .getByRole('heading')
+          .filter({ visible: true })
+          .getByText('About', { exact: true })
+          .count(),
+      ).resolves.toBe(1);
+      expect(Number(await stored(page, 'rateApp_minimumDate'))).toBeGreaterThanOrEqual(
+        asked + 2 * DAY_MS,
+      );
+      expect(await stored(page, 'rateApp_doNotOpenAgain')).not.toBe('true');
+
+      await back(page);
+      await page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor();
+    }),
+);

@@ -84,6 +84,7 @@ export function createAdsSdk(): AdsSdk {
 const testInterstitialOverlay = deferredModule(
   'Test interstitial',
   () => import('./TestInterstitialOverlay'),
+  ['TestInterstitialOverlay'],
 );
 
 export function AdOverlayHost() {

@@ -4,11 +4,12 @@ import { Pressable, Text } from 'react-native';
 
 import {
   deferredModule,
+  type DeferredModule,
   loadDeferredModules,
   useDeferredModule,
   useDeferredModuleState,
 } from './deferredModule';
-import { setLogSink } from './log';
+import { errorText, setLogSink } from './log';
 
 function held<T>() {
   const calls: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
@@ -19,6 +20,11 @@ function held<T>() {
       }),
   );
   return { fetch, calls };
+}
+
+/** A deferred part as the hooks hand it over. */
+interface Part {
+  label: string;
 }
 
 let lines: string[];
@@ -32,7 +38,7 @@ afterEach(() => setLogSink(previousSink));
 describe('deferredModule', () => {
   it('fetches once for every caller and keeps what arrived', async () => {
     const { fetch, calls } = held<{ v: number }>();
-    const m = deferredModule('Thing', fetch);
+    const m = deferredModule('Thing', fetch, ['v']);
     const a = m.load();
     const b = m.load();
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -46,8 +52,8 @@ describe('deferredModule', () => {
   });
 
   it('logs a failed fetch and tries again when next asked', async () => {
-    const { fetch, calls } = held<string>();
-    const m = deferredModule('Search', fetch);
+    const { fetch, calls } = held<{ Bar: string }>();
+    const m = deferredModule('Search', fetch, ['Bar']);
     const first = m.load();
     calls[0]!.reject(new Error('chunk 404'));
     await expect(first).rejects.toThrow('chunk 404');
@@ -55,21 +61,21 @@ describe('deferredModule', () => {
     expect(m.current).toBeNull();
     const second = m.load();
     expect(fetch).toHaveBeenCalledTimes(2);
-    calls[1]!.resolve('ok');
-    await expect(second).resolves.toBe('ok');
+    calls[1]!.resolve({ Bar: 'ok' });
+    await expect(second).resolves.toEqual({ Bar: 'ok' });
   });
 
   it('fetches every module once the first screen is painted, failures included', async () => {
-    const ok = held<string>();
-    const bad = held<string>();
-    const a = deferredModule('A', ok.fetch);
-    const b = deferredModule('B', bad.fetch);
+    const ok = held<{ A: string }>();
+    const bad = held<{ B: string }>();
+    const a = deferredModule('A', ok.fetch, ['A']);
+    const b = deferredModule('B', bad.fetch, ['B']);
     expect(ok.fetch).not.toHaveBeenCalled();
     loadDeferredModules();
-    ok.calls[0]!.resolve('a');
+    ok.calls[0]!.resolve({ A: 'a' });
     bad.calls[0]!.reject(new Error('offline'));
     await new Promise((r) => setImmediate(r));
-    expect(a.current).toBe('a');
+    expect(a.current).toEqual({ A: 'a' });
     expect(b.current).toBeNull();
     expect(lines).toEqual(['B did not load: offline']);
   });
@@ -86,7 +92,11 @@ describe('deferredModule', () => {
     // ...and resolves an empty module after reporting a module whose code threw.
     ['a fetch that resolves nothing', () => Promise.resolve(undefined), 'nothing arrived'],
   ])('counts %s as a failed fetch', async (_name, fetch, text) => {
-    const m = deferredModule<string>('Panel', fetch as unknown as () => Promise<string>);
+    const m = deferredModule<{ Panel: string }>(
+      'Panel',
+      fetch as unknown as () => Promise<{ Panel: string }>,
+      ['Panel'],
+    );
     await expect(m.load()).rejects.toThrow(text);
     expect(m.current).toBeNull();
     expect(lines).toEqual([`Panel did not load: ${text}`]);
@@ -94,31 +104,31 @@ describe('deferredModule', () => {
 });
 
 describe('useDeferredModule', () => {
-  function Probe({ m }: { m: ReturnType<typeof deferredModule<string>> }) {
+  function Probe({ m }: { m: DeferredModule<Part> }) {
     const [wanted, setWanted] = useState(false);
     const value = useDeferredModule(m, wanted);
     return (
       <Pressable accessibilityRole="button" onPress={() => setWanted(true)}>
-        <Text>{value ?? 'none'}</Text>
+        <Text>{value?.label ?? 'none'}</Text>
       </Pressable>
     );
   }
 
   it('fetches only once wanted and renders again when the module arrives', async () => {
-    const { fetch, calls } = held<string>();
-    const m = deferredModule('Drawer', fetch);
+    const { fetch, calls } = held<Part>();
+    const m = deferredModule('Drawer', fetch, ['label']);
     render(<Probe m={m} />);
     expect(fetch).not.toHaveBeenCalled();
     // Pressing sets wanted; the effect then starts the fetch.
     fireEvent.press(screen.getByRole('button'));
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(screen.getByText('none')).toBeTruthy();
-    await act(async () => calls[0]!.resolve('panel'));
+    await act(async () => calls[0]!.resolve({ label: 'panel' }));
     expect(screen.getByText('panel')).toBeTruthy();
   });
 
   it('gives a module that already arrived on the first render', async () => {
-    const m = deferredModule('Dialog', () => Promise.resolve('dialog'));
+    const m = deferredModule('Dialog', () => Promise.resolve({ label: 'dialog' }), ['label']);
     await m.load();
     render(<Probe m={m} />);
     expect(screen.getByText('dialog')).toBeTruthy();
@@ -126,14 +136,14 @@ describe('useDeferredModule', () => {
 });
 
 describe('useDeferredModuleState', () => {
-  function Probe({ m, wanted }: { m: ReturnType<typeof deferredModule<string>>; wanted: boolean }) {
+  function Probe({ m, wanted }: { m: DeferredModule<Part>; wanted: boolean }) {
     const state = useDeferredModuleState(m, wanted);
-    return <Text>{state.status + (state.value === null ? '' : ` ${state.value}`)}</Text>;
+    return <Text>{state.status + (state.value === null ? '' : ` ${state.value.label}`)}</Text>;
   }
 
   it('says when the fetch failed, and tries again when wanted again', async () => {
-    const { fetch, calls } = held<string>();
-    const m = deferredModule('Dialog', fetch);
+    const { fetch, calls } = held<Part>();
+    const m = deferredModule('Dialog', fetch, ['label']);
     const { rerender } = render(<Probe m={m} wanted />);
     expect(screen.getByText('waiting')).toBeTruthy();
     await act(async () => calls[0]!.reject(new Error('offline')));
@@ -146,7 +156,43 @@ describe('useDeferredModuleState', () => {
     rerender(<Probe m={m} wanted />);
     expect(screen.getByText('waiting')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(2);
-    await act(async () => calls[1]!.resolve('dialog'));
+    await act(async () => calls[1]!.resolve({ label: 'dialog' }));
     expect(screen.getByText('arrived dialog')).toBeTruthy();
+  });
+});
+
+describe('a module whose code throws while it is evaluated', () => {
+  interface ErrorUtilsLike {
+    getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+    setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  }
+  const errorUtils = (globalThis as unknown as { ErrorUtils: ErrorUtilsLike }).ErrorUtils;
+  let reported: [string, boolean | undefined][];
+  let previousHandler: ReturnType<ErrorUtilsLike['getGlobalHandler']>;
+  beforeEach(() => {
+    reported = [];
+    previousHandler = errorUtils.getGlobalHandler();
+    // As the app's error guard does: note it and keep running.
+    errorUtils.setGlobalHandler((error, isFatal) => reported.push([errorText(error), isFatal]));
+  });
+  afterEach(() => errorUtils.setGlobalHandler(previousHandler));
+
+  it('fails to load, every time, after the device reported it as fatal once', async () => {
+    const m = deferredModule('Panel', () => import('./testing/panelThatThrows'), ['Panel']);
+    await expect(m.load()).rejects.toThrow('Panel is missing');
+    expect(m.current).toBeNull();
+    // The device keeps the empty module: the code does not run again.
+    await expect(m.load()).rejects.toThrow('Panel is missing');
+    expect(reported).toEqual([['panel code threw', true]]);
+    expect(lines).toEqual([
+      'Panel did not load: Panel is missing',
+      'Panel did not load: Panel is missing',
+    ]);
+  });
+
+  it('leaves the parts that did arrive alone', async () => {
+    const m = deferredModule('Log', () => import('./log'), ['log', 'errorText']);
+    await expect(m.load()).resolves.toMatchObject({ log: expect.any(Function) });
+    expect(reported).toEqual([]);
   });
 });

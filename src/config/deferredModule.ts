@@ -15,7 +15,17 @@ export interface DeferredModule<T> {
   load(): Promise<T>;
 }
 
-export function deferredModule<T>(name: string, fetch: () => Promise<T>): DeferredModule<T> {
+/**
+ * A part fetched apart from the first screen. `needs` names the exports the
+ * caller uses: on the device a module whose code threw while it was evaluated
+ * is reported as fatal and then resolves as an empty module ({ default:
+ * undefined }), which only a missing export gives away.
+ */
+export function deferredModule<T extends object>(
+  name: string,
+  fetch: () => Promise<T>,
+  needs: readonly (keyof T & string)[],
+): DeferredModule<T> {
   let current: T | null = null;
   let loading: Promise<T> | null = null;
   const module: DeferredModule<T> = {
@@ -24,11 +34,13 @@ export function deferredModule<T>(name: string, fetch: () => Promise<T>): Deferr
     },
     load() {
       if (current !== null) return Promise.resolve(current);
-      // On the device a module whose code throws is reported as fatal and then
-      // resolves empty, and a throw can come before any promise: both are failures.
+      // A throw can come before any promise, and an empty module arrives
+      // where the code threw: both are failures.
       loading ??= new Promise<T>((resolve) => resolve(fetch()))
         .then((value) => {
           if (value === null || value === undefined) throw new Error('nothing arrived');
+          const missing = needs.filter((key) => value[key] === undefined || value[key] === null);
+          if (missing.length > 0) throw new Error(`${missing.join(', ')} is missing`);
           return value;
         })
         .then(

@@ -211,20 +211,25 @@ describe('crash reporting in the preview', () => {
     expect(sent.messages()).toEqual(['real']);
   });
 
-  it('logs a failed fetch, drops what was waiting and throws nothing', async () => {
+  it.each([
+    ['a fetch that fails', () => Promise.reject(new Error('chunk missing')), 'chunk missing'],
+    // What arrives where the SDK's code threw while it was evaluated.
+    [
+      'an empty module',
+      () => Promise.resolve({ default: undefined } as unknown as typeof browserCrashSdk),
+      'init, captureException, setUser, setTag is missing',
+    ],
+  ])('logs %s, drops what was waiting and throws nothing', async (_what, load, text) => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     try {
-      const reporter = createCrashReporter({
-        load: () => Promise.reject(new Error('chunk missing')),
-        target: null,
-      });
+      const reporter = createCrashReporter({ load, target: null });
       await reporter.init(options);
       reporter.captureException(new Error('lost'));
       reporter.afterFirstScreen?.();
       jest.runAllTimers();
       await flush();
-      expect(lines).toContain('Crash reporting did not load: chunk missing');
+      expect(lines).toContain(`Crash reporting did not load: ${text}`);
       expect(() => {
         reporter.setUser('48213');
         reporter.setTag('appId', 'com.example');

@@ -10,6 +10,8 @@ import { errorText, log } from '@/config/log';
 
 type Sdk = typeof BrowserCrashSdk;
 
+const SDK_EXPORTS = ['init', 'captureException', 'setUser', 'setTag'] as const;
+
 /** How long the SDK waits for the first screen before it is fetched anyway. */
 export const CRASH_SDK_FALLBACK_MS = 5000;
 
@@ -64,19 +66,26 @@ export function createCrashReporter({
     loading = true;
     if (fallback !== null) clearTimeout(fallback);
     const chosen = options;
-    load().then(
-      (loaded) => {
-        loaded.init(sdkInitOptions(chosen));
-        stopListening();
-        sdk = loaded;
-        for (const call of pending.splice(0)) call(loaded);
-      },
-      (error: unknown) => {
-        stopListening();
-        pending.length = 0;
-        log(`Crash reporting did not load: ${errorText(error)}`);
-      },
-    );
+    load()
+      .then((loaded) => {
+        // Where the SDK's code threw while it was evaluated, an empty module arrives.
+        const missing = SDK_EXPORTS.filter((name) => typeof loaded[name] !== 'function');
+        if (missing.length > 0) throw new Error(`${missing.join(', ')} is missing`);
+        return loaded;
+      })
+      .then(
+        (loaded) => {
+          loaded.init(sdkInitOptions(chosen));
+          stopListening();
+          sdk = loaded;
+          for (const call of pending.splice(0)) call(loaded);
+        },
+        (error: unknown) => {
+          stopListening();
+          pending.length = 0;
+          log(`Crash reporting did not load: ${errorText(error)}`);
+        },
+      );
   };
 
   return {

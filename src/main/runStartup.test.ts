@@ -119,8 +119,8 @@ it('tells crash reporting when the first screen is drawn, not before', async () 
 it('fetches deferred code only once the frame that paints the first screen is over', async () => {
   jest.useFakeTimers();
   try {
-    const fetch = jest.fn(async () => 'parts');
-    deferredModule('Late parts', fetch);
+    const fetch = jest.fn(async () => ({ parts: 'parts' }));
+    deferredModule('Late parts', fetch, ['parts']);
     const p = ports();
     const booted = await runStartup(testConfig(), p.ports);
     booted.onAttached();

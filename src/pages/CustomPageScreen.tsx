@@ -13,7 +13,7 @@ import { ErrorPageView } from './ErrorPageView';
 import type { WebViewController } from './webView.types';
 
 /** The page view, fetched apart from the first screen's code. */
-const pageView = deferredModule('Page view', () => import('./PageWebView'));
+const pageView = deferredModule('Page view', () => import('./PageWebView'), ['PageWebView']);
 
 export function CustomPageScreen({ activity }: { activity: CustomPageActivity }): ReactElement {
   const { config, coordinator, launcher } = useAppServices();

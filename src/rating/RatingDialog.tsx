@@ -1,7 +1,8 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressedFeedback } from '@/config/pressFeedback';
+import { registerBackHandler } from '@/navigation/backHandlers';
 
 import type { RatingButton, RatingPrompt } from './RatingPrompt';
 
@@ -20,6 +21,18 @@ export interface RatingDialogProps {
 
 /** The app's own rating dialog, drawn while the prompt has it open. */
 export function RatingDialog({ prompt, message, buttonColor }: RatingDialogProps): ReactElement {
+  // On the device the modal's own window takes the back key (onRequestClose).
+  // The preview's back (Escape, the browser's button) runs the app's back
+  // chain instead, so the dialog takes it there, newest first, before the
+  // screen below is popped.
+  useEffect(
+    () =>
+      registerBackHandler(() => {
+        prompt.dismiss();
+        return true;
+      }),
+    [prompt],
+  );
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => prompt.dismiss()}>
       <View style={styles.centre}>

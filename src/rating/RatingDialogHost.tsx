@@ -15,7 +15,9 @@ const closedState = () => CLOSED;
  * arrive, the prompt shows nothing and records no answer, so it asks again on
  * a later start.
  */
-const ratingDialog = deferredModule('Rating dialog', () => import('./RatingDialog'));
+const ratingDialog = deferredModule('Rating dialog', () => import('./RatingDialog'), [
+  'RatingDialog',
+]);
 
 export interface RatingDialogHostProps {
   /** The prompt whose dialog to draw; by default the app services' rating check, when it is one. */

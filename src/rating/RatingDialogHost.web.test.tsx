@@ -6,6 +6,8 @@ import { AppServicesContext } from '@/services/AppServicesContext';
 import type { AppServices, UrlLauncher } from '@/services/ports';
 import { testConfig } from '@/test/fixtures';
 
+import { dispatchBack } from '@/navigation/backHandlers';
+
 import { nativeReview } from './nativeReview';
 import { RatingDialogHost } from './RatingDialogHost';
 import { RatingPrompt } from './RatingPrompt';
@@ -88,5 +90,53 @@ describe('RatingDialogHost in the preview', () => {
       'https://play.google.com/store/apps/details?id=' + config.applicationId,
     ]);
     expect(await AsyncStorage.getItem('rateApp_doNotOpenAgain')).toBe('true');
+  });
+
+  // The preview's Escape key and the browser's back button both run the app's back chain;
+  // whatever no one in it takes pops the screen.
+  it.each([
+    ['MAYBE LATER', () => act(() => buttonNamed('MAYBE LATER').click())],
+    [
+      'the system back',
+      () => {
+        let taken = false;
+        act(() => {
+          taken = dispatchBack();
+        });
+        // Taken by the dialog, so the screen under it stays.
+        expect(taken).toBe(true);
+      },
+    ],
+  ])('closes the dialog for %s with the effect of "later"', async (_what, answer) => {
+    const config = testConfig();
+    const launcher: UrlLauncher = { canLaunch: async () => true, launch: async () => undefined };
+    const prompt = RatingPrompt.setUp({ config, storage: AsyncStorage, nativeReview, launcher });
+    const services = { config, rating: prompt, launcher } as Pick<
+      AppServices,
+      'config' | 'rating' | 'launcher'
+    > as AppServices;
+    act(() =>
+      root.render(
+        <AppServicesContext.Provider value={services}>
+          <RatingDialogHost />
+        </AppServicesContext.Provider>,
+      ),
+    );
+    await act(() => prompt.initialized);
+    prompt.checkAfterBuild();
+    await flush();
+    expect(document.body.textContent).toContain('Rate app');
+
+    const asked = Date.now();
+    answer();
+    await flush();
+    expect(document.body.textContent).not.toContain('Rate app');
+    const DAY_MS = 24 * 60 * 60 * 1000;
+    expect(Number(await AsyncStorage.getItem('rateApp_minimumDate'))).toBeGreaterThanOrEqual(
+      asked + 2 * DAY_MS,
+    );
+    expect(await AsyncStorage.getItem('rateApp_doNotOpenAgain')).not.toBe('true');
+    // Once closed, back is the screen's again.
+    expect(dispatchBack()).toBe(false);
   });
 });

@@ -35,6 +35,7 @@ let current: StatsClient | null = null;
 export const eventSigning = deferredModule<EventSigning>(
   'Stats signature',
   () => import('./signature'),
+  ['eventSignatureText', 'signEvent'],
 );
 
 /** The most of an answer or an error the log carries; a server can send anything. */

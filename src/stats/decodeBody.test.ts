@@ -61,7 +61,8 @@ describe('decodeUtf8 agrees with TextDecoder', () => {
 });
 
 describe('fetchHttpGet', () => {
-  it('passes the signal and returns status, content type and the raw body', async () => {
+  // What the caller's signal does is in fetchHttpGet.test.ts.
+  it('sends a signal and returns status, content type and the raw body', async () => {
     const calls: unknown[] = [];
     const get = fetchHttpGet(async (url, init) => {
       calls.push([url, init]);
@@ -76,7 +77,7 @@ describe('fetchHttpGet', () => {
     expect(calls).toEqual([
       [
         'https://s.example.com/v3/ping/?a=1',
-        { method: 'GET', redirect: 'error', signal: controller.signal },
+        { method: 'GET', redirect: 'error', signal: expect.any(AbortSignal) },
       ],
     ]);
     expect(response.status).toBe(503);

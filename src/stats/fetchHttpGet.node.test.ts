@@ -2,17 +2,31 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fetchHttpGet, MAX_ANSWER_BYTES } from './fetchHttpGet';
+import type { StatsConfig } from '@/config/AppConfig';
+
+import { fetchHttpGet, MAX_ANSWER_BYTES, type FetchLike } from './fetchHttpGet';
+import { PING_INTERVAL_MS, StatsClient } from './StatsClient';
+import { captureLog, fakeLifecycle } from './testing/testPorts';
 
 let server: http.Server;
 let base: string;
 /** Bytes the server managed to write for the last answer. */
 let written = 0;
+/** Requests to /silent, which are never answered, and whether each was closed. */
+let silent: { path: string; closed: boolean }[] = [];
+let onSilent: (() => void) | null = null;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     const path = req.url ?? '/';
-    if (path === '/redirect') {
+    if (path.startsWith('/silent')) {
+      const entry = { path, closed: false };
+      silent.push(entry);
+      res.on('close', () => {
+        entry.closed = true;
+      });
+      onSilent?.();
+    } else if (path === '/redirect') {
       res.writeHead(302, { location: `${base}/plain` });
       res.end();
     } else if (path === '/huge') {
@@ -111,5 +125,83 @@ describe('fetchHttpGet where fetch follows redirects anyway', () => {
       arrayBuffer: async () => new Uint8Array(MAX_ANSWER_BYTES + 1).buffer,
     }));
     await expect(get('https://stats.example.com/')).rejects.toThrow(/larger than/);
+  });
+});
+
+describe('fetchHttpGet against a server that never answers', () => {
+  /** The most one request may take, answer included. */
+  const TIMEOUT_MS = 15_000;
+  // Real sockets and a fake clock: the server's side runs on its own, the timeout on the test's.
+  beforeEach(() => {
+    silent = [];
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    onSilent = null;
+    jest.useRealTimers();
+  });
+
+  /** Resolves once the server holds `count` unanswered requests. */
+  function silentRequests(count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (silent.length >= count) resolve();
+      };
+      onSilent = check;
+      check();
+    });
+  }
+
+  /** Lets real I/O and the promise chains after it run. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 20; i += 1) await new Promise((r) => setImmediate(r));
+  }
+
+  it('ends the request as a failure after 15 s and closes it', async () => {
+    const outcome: string[] = [];
+    const request = fetchHttpGet()(`${base}/silent`).then(
+      () => outcome.push('answered'),
+      (error: unknown) => outcome.push(String(error)),
+    );
+    await silentRequests(1);
+    jest.advanceTimersByTime(TIMEOUT_MS - 1);
+    await settle();
+    expect(outcome).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await request;
+    expect(outcome).toEqual(['Error: Stats request got no answer within 15 s; dropped']);
+    await settle();
+    expect(silent[0]?.closed).toBe(true);
+  });
+
+  it('keeps the ping chain going: the next ping goes out 30 minutes after the timeout', async () => {
+    const logs = captureLog();
+    try {
+      const config: StatsConfig = {
+        serverUrl: 'https://stats.example.com',
+        signingConstant: '9c1f00ab',
+        appId: '6ba7b810-9dad-11d1-80b4-00c04fd430c8',
+        enabled: true,
+      };
+      // The client's https address, sent to the local server's /silent.
+      const get = fetchHttpGet(
+        (url, init) =>
+          fetch(
+            url.replace('https://stats.example.com/v3/ping/', `${base}/silent`),
+            init,
+          ) as unknown as ReturnType<FetchLike>,
+      );
+      StatsClient.create(null, config, { lifecycle: fakeLifecycle().source, httpGet: get });
+      await silentRequests(1);
+      jest.advanceTimersByTime(TIMEOUT_MS);
+      await settle();
+      expect(logs.lines).toContain('Error: Stats request got no answer within 15 s; dropped');
+      jest.advanceTimersByTime(PING_INTERVAL_MS);
+      await silentRequests(2);
+      expect(silent.map((r) => r.path.startsWith('/silent?_v=3&a='))).toEqual([true, true]);
+    } finally {
+      StatsClient.resetForTests();
+      logs.restore();
+    }
   });
 });

@@ -1,14 +1,23 @@
-import type { HttpGet } from './ports';
+import type { HttpGet, HttpResponse } from './ports';
 
 /** The most of an answer the client reads; anything longer is dropped unread. */
 export const MAX_ANSWER_BYTES = 64 * 1024;
+
+/**
+ * The longest one request may take, answer included. Nothing else ends it on
+ * the device: React Native's OkHttp client has no connect, read or write
+ * timeout and fetch sets no call timeout, so a server that never answers
+ * would hold the ping chain, and five such requests fill OkHttp's per-host
+ * slots so later sends wait for ever.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 interface BodyReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
   cancel(): Promise<void>;
 }
 
-type FetchLike = (
+export type FetchLike = (
   url: string,
   init: { method: 'GET'; redirect: 'error'; signal?: AbortSignal },
 ) => Promise<{
@@ -80,31 +89,56 @@ export function fetchHttpGet(fetchImpl?: FetchLike): HttpGet {
   return async (url, options) => {
     const doFetch: FetchLike =
       fetchImpl ?? ((u, init) => fetch(u, init) as unknown as ReturnType<FetchLike>);
-    const init: { method: 'GET'; redirect: 'error'; signal?: AbortSignal } = {
-      method: 'GET',
-      redirect: 'error',
-    };
-    if (options?.signal) {
-      init.signal = options.signal;
+    // Aborting stops the request itself (on the device it cancels the OkHttp
+    // call), whether the caller gave up or the time ran out.
+    const controller = new AbortController();
+    const caller = options?.signal;
+    const onCallerAbort = (): void => controller.abort();
+    if (caller?.aborted) controller.abort();
+    else caller?.addEventListener('abort', onCallerAbort);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(
+          new Error(`Stats request got no answer within ${REQUEST_TIMEOUT_MS / 1000} s; dropped`),
+        );
+        controller.abort();
+      }, REQUEST_TIMEOUT_MS);
+    });
+    const request = getOnce(doFetch, url, controller.signal);
+    // Once the time is up the request's own failure comes later and goes nowhere.
+    request.catch(() => undefined);
+    try {
+      return await Promise.race([request, timedOut]);
+    } finally {
+      clearTimeout(timer);
+      caller?.removeEventListener('abort', onCallerAbort);
     }
-    const response = await doFetch(url, init);
-    if (typeof response.url === 'string' && response.url !== '' && !sameOrigin(response.url, url)) {
-      void response.body?.getReader().cancel();
-      throw new Error(`Stats answer came from a redirect; dropped`);
-    }
-    const declared = Number(response.headers.get('content-length'));
-    if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) {
-      void response.body?.getReader().cancel();
-      throw tooLarge();
-    }
-    let body: Uint8Array;
-    if (response.body && typeof response.body.getReader === 'function') {
-      body = await readCapped(response.body.getReader());
-    } else {
-      // React Native's fetch has no streamed body: the answer arrives whole.
-      body = new Uint8Array(await response.arrayBuffer());
-      if (body.byteLength > MAX_ANSWER_BYTES) throw tooLarge();
-    }
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
   };
+}
+
+async function getOnce(
+  doFetch: FetchLike,
+  url: string,
+  signal: AbortSignal,
+): Promise<HttpResponse> {
+  const response = await doFetch(url, { method: 'GET', redirect: 'error', signal });
+  if (typeof response.url === 'string' && response.url !== '' && !sameOrigin(response.url, url)) {
+    void response.body?.getReader().cancel();
+    throw new Error(`Stats answer came from a redirect; dropped`);
+  }
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) {
+    void response.body?.getReader().cancel();
+    throw tooLarge();
+  }
+  let body: Uint8Array;
+  if (response.body && typeof response.body.getReader === 'function') {
+    body = await readCapped(response.body.getReader());
+  } else {
+    // React Native's fetch has no streamed body: the answer arrives whole.
+    body = new Uint8Array(await response.arrayBuffer());
+    if (body.byteLength > MAX_ANSWER_BYTES) throw tooLarge();
+  }
+  return { status: response.status, contentType: response.headers.get('content-type'), body };
 }

@@ -15,7 +15,10 @@ import {
 } from './DrawerControl';
 import { DrawerEdgeSwipe } from './drawerSwipe';
 
-const drawerParts = deferredModule('Drawer', () => import('./DrawerParts'));
+const drawerParts = deferredModule('Drawer', () => import('./DrawerParts'), [
+  'DrawerPanel',
+  'drawerContentFor',
+]);
 
 /** Holds whether the screen's drawer is open and shares its control below. */
 export function DrawerProvider({ children }: { children: ReactNode }): ReactElement {

@@ -1,6 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import {
   PanResponder,
+  Platform,
   StyleSheet,
   View,
   type GestureResponderHandlers,
@@ -59,9 +60,31 @@ export function useSwipe(
   );
 }
 
+/** Android 10, whose gesture navigation made a swipe in from either side edge the system's back. */
+const GESTURE_NAVIGATION_SDK = 29;
+
+/**
+ * Whether Android's back gesture may own the start edge. The system takes a
+ * swipe there before the app sees it (on the home screen it would put the app
+ * away), and it honours exclusions for at most 200 dp of an edge's height, far
+ * less than the strip. Which navigation the phone uses is not known here, so
+ * from Android 10 on the edge is left to the system and the menu button opens
+ * the drawer.
+ */
+function systemOwnsStartEdge(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) >= GESTURE_NAVIGATION_SDK;
+}
+
 /** The strip along the start edge, below the app bar, where a swipe opens the drawer. */
-export function DrawerEdgeSwipe({ top, onOpen }: { top: number; onOpen(): void }): ReactElement {
+export function DrawerEdgeSwipe({
+  top,
+  onOpen,
+}: {
+  top: number;
+  onOpen(): void;
+}): ReactElement | null {
   const handlers = useSwipe(1, onOpen, true);
+  if (systemOwnsStartEdge()) return null;
   return (
     <View
       testID="drawer-edge"

@@ -45,6 +45,7 @@ beforeEach(() => {
           fail: () => reject(new Error('chunk 404')),
         });
       }),
+    ['SearchBar', 'SessionResultsLayer', 'searchMatcherFor'],
   );
   lines = [];
   previousSink = setLogSink((line) => lines.push(line));

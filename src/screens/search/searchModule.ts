@@ -5,4 +5,8 @@ import { deferredModule } from '@/config/deferredModule';
  * none of them, so the first screen paints without them; the search opens, and
  * text typed meanwhile is answered, once they have arrived.
  */
-export const searchParts = deferredModule('Search', () => import('./searchParts'));
+export const searchParts = deferredModule('Search', () => import('./searchParts'), [
+  'SearchBar',
+  'SessionResultsLayer',
+  'searchMatcherFor',
+]);
