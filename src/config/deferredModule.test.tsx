@@ -2,14 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import {
-  deferredModule,
-  type DeferredModule,
-  loadDeferredModules,
-  useDeferredModule,
-  useDeferredModuleState,
-} from './deferredModule';
-import { errorText, setLogSink } from './log';
+import * as DeferredModuleModule from './deferredModule';
+import * as LogModule from './log';
+
+type DeferredModule<T> = DeferredModuleModule.DeferredModule<T>;
+const { useDeferredModule, useDeferredModuleState } = DeferredModuleModule;
+const { errorText } = LogModule;
 
 function held<T>() {
   const calls: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
@@ -27,13 +25,19 @@ interface Part {
   label: string;
 }
 
+// Each test takes a fresh registry of parts (a name is taken once in each),
+// with the log it writes to; the hooks hold no registry and share the test's React.
+let deferredModule: typeof DeferredModuleModule.deferredModule;
+let loadDeferredModules: typeof DeferredModuleModule.loadDeferredModules;
 let lines: string[];
-let previousSink: ReturnType<typeof setLogSink>;
 beforeEach(() => {
   lines = [];
-  previousSink = setLogSink((l) => lines.push(l));
+  jest.isolateModules(() => {
+    jest.requireActual<typeof LogModule>('./log').setLogSink((l) => lines.push(l));
+    ({ deferredModule, loadDeferredModules } =
+      jest.requireActual<typeof DeferredModuleModule>('./deferredModule'));
+  });
 });
-afterEach(() => setLogSink(previousSink));
 
 describe('deferredModule', () => {
   it('fetches once for every caller and keeps what arrived', async () => {
@@ -49,6 +53,13 @@ describe('deferredModule', () => {
     expect(m.current).toEqual({ v: 1 });
     await m.load();
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a second part of a name taken, so a part created twice shows at once', () => {
+    deferredModule('Only once', () => Promise.resolve({ v: 1 }), ['v']);
+    expect(() => deferredModule('Only once', () => Promise.resolve({ v: 2 }), ['v'])).toThrow(
+      'Deferred part Only once is created twice',
+    );
   });
 
   it('logs a failed fetch and tries again when next asked', async () => {

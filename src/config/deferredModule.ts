@@ -57,12 +57,19 @@ export function deferredModule<T extends object>(
       return loading;
     },
   };
-  afterFirstScreen.push(module);
+  // A second part of one name is a part created twice (inside a component, say),
+  // which would fetch and log under a name that no longer tells them apart.
+  if (afterFirstScreen.has(name)) {
+    throw new Error(
+      `Deferred part ${name} is created twice; create each part once, at module scope`,
+    );
+  }
+  afterFirstScreen.set(name, module);
   return module;
 }
 
-// Every deferred module is also fetched once the first screen is painted.
-const afterFirstScreen: DeferredModule<unknown>[] = [];
+// Every deferred part, by name, is also fetched once the first screen is painted.
+const afterFirstScreen = new Map<string, DeferredModule<unknown>>();
 
 /**
  * Starts fetching every deferred module. Start-up calls it once the first
@@ -70,7 +77,7 @@ const afterFirstScreen: DeferredModule<unknown>[] = [];
  * module is wanted.
  */
 export function loadDeferredModules(): void {
-  for (const module of afterFirstScreen) module.load().catch(() => undefined);
+  for (const module of afterFirstScreen.values()) module.load().catch(() => undefined);
 }
 
 /** Where a wanted module is: on its way, there, or failed to arrive. */

@@ -4,8 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type * as DeferredModuleModule from '@/config/deferredModule';
-import type { DeferredModule } from '@/config/deferredModule';
-import { setLogSink } from '@/config/log';
+import type * as LogModule from '@/config/log';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { testConfig } from '@/test/fixtures';
 
@@ -15,7 +14,7 @@ import { pageOf, renderScreen } from '../testing/screenTestKit';
 import type * as SearchPartsModule from './searchParts';
 
 // Each test gets a search chunk of its own whose fetches arrive or fail when told.
-let mockParts: DeferredModule<typeof SearchPartsModule>;
+let mockParts: DeferredModuleModule.DeferredModule<typeof SearchPartsModule>;
 let mockFetches: { arrive(): void; fail(): void }[];
 jest.mock('./searchModule', () => ({
   get searchParts() {
@@ -30,11 +29,16 @@ const config = testConfig((c) => {
 const page = pageOf(config, 1);
 
 let lines: string[];
-let previousSink: ReturnType<typeof setLogSink>;
 beforeEach(() => {
   jest.useFakeTimers();
-  const { deferredModule } =
-    jest.requireActual<typeof DeferredModuleModule>('@/config/deferredModule');
+  // A fresh registry for each test's part (a name is taken once per registry),
+  // with the log it writes to.
+  let deferredModule!: typeof DeferredModuleModule.deferredModule;
+  jest.isolateModules(() => {
+    jest.requireActual<typeof LogModule>('@/config/log').setLogSink((line) => lines.push(line));
+    ({ deferredModule } =
+      jest.requireActual<typeof DeferredModuleModule>('@/config/deferredModule'));
+  });
   mockFetches = [];
   mockParts = deferredModule(
     'Search',
@@ -48,10 +52,8 @@ beforeEach(() => {
     ['SearchBar', 'SessionResultsLayer', 'searchMatcherFor'],
   );
   lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
 });
 afterEach(() => {
-  setLogSink(previousSink);
   jest.useRealTimers();
 });
 
