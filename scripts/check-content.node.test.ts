@@ -176,6 +176,21 @@ describe('check-content', () => {
     });
   });
 
+  it('hostile: a title nested 20,000 deep is reported, not thrown', () => {
+    const content = sampleContent() as unknown as { app: Record<string, unknown> };
+    writeFolder(content, sampleAssetPaths());
+    const text = JSON.stringify(content).replace(
+      /"title":"[^"]*"/,
+      `"title":${'['.repeat(20000)}1${']'.repeat(20000)}`,
+    );
+    writeFileSync(join(dir, 'app.json'), text);
+    expect(run()).toEqual({
+      code: 1,
+      out: [],
+      err: [`app.title: ${'['.repeat(77)}... is not a text`],
+    });
+  });
+
   it('finds the folder from ORVANTA_CONTENT, else content/', () => {
     const root = resolve(__dirname, '..');
     expect(contentDir(undefined)).toBe(join(root, 'content'));
