@@ -191,6 +191,26 @@ describe('check-content', () => {
     });
   });
 
+  // The bound is generous: the check takes well under a second; a scan that
+  // goes back over the page for every tag takes minutes on this page.
+  it('hostile: a 600 KB page of tags that never close is checked within a generous bound', () => {
+    const content = sampleContent();
+    writeFolder(content, sampleAssetPaths());
+    const page = content.activities[0]!;
+    if (page.kind !== 'customPage') throw new Error('activity 0 is not a page');
+    writeFileSync(join(dir, page.htmlPath), '<a '.repeat(200_000));
+    const tsx = resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const result = spawnSync(tsx, [resolve(__dirname, 'check-content.ts')], {
+      env: { ...process.env, ORVANTA_CONTENT: dir },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect({ status: result.status, stdout: result.stdout }).toEqual({
+      status: 0,
+      stdout: 'content ok: 5 activities\n',
+    });
+  }, 40_000);
+
   it('finds the folder from ORVANTA_CONTENT, else content/', () => {
     const root = resolve(__dirname, '..');
     expect(contentDir(undefined)).toBe(join(root, 'content'));
