@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -210,6 +210,47 @@ describe('check-content', () => {
       stdout: 'content ok: 5 activities\n',
     });
   }, 40_000);
+
+  it('hostile: a link whose name holds a line break and a colour is named escaped', () => {
+    writeFolder(sampleContent(), sampleAssetPaths());
+    symlinkSync('/etc', join(dir, 'downloaded_assets', 'x\ncontent ok\u001b[32m'));
+    expect(run().err).toEqual([
+      'downloaded_assets/x\\ncontent ok\\u001b[32m: is a symbolic link; content must be regular files',
+    ]);
+  });
+
+  // A maker's tool may rewrite a folder while the live preview checks it.
+  it('hostile: folders removed and made again during the check never make it throw', async () => {
+    writeFolder(sampleContent(), sampleAssetPaths());
+    const churn = join(dir, 'downloaded_assets', 'churn');
+    const script = `
+      const fs = require('fs'), path = require('path');
+      const top = ${JSON.stringify(churn)};
+      const end = Date.now() + 4000;
+      while (Date.now() < end) {
+        let d = top;
+        for (let i = 0; i < 6; i++) { d = path.join(d, 'd' + i); fs.mkdirSync(d, { recursive: true }); fs.writeFileSync(path.join(d, 'f'), 'x'); }
+        fs.rmSync(top, { recursive: true, force: true });
+      }`;
+    const child = spawn(process.execPath, ['-e', script], { stdio: 'ignore' });
+    const exited = new Promise((done) => child.on('exit', done));
+    const outcomes = new Set<string>();
+    try {
+      const end = Date.now() + 3000;
+      while (Date.now() < end) {
+        const result = checkContentFolder(dir);
+        outcomes.add('errors' in result ? result.errors.join('\n') : 'ok');
+        await new Promise((r) => setImmediate(r));
+      }
+    } finally {
+      await exited;
+    }
+    for (const outcome of outcomes) {
+      expect(outcome).toMatch(
+        /^(ok|downloaded_assets\/churn\S*: changed while it was checked; it is checked again on the next change)$/,
+      );
+    }
+  }, 20_000);
 
   it('finds the folder from ORVANTA_CONTENT, else content/', () => {
     const root = resolve(__dirname, '..');
