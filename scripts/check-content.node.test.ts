@@ -137,12 +137,26 @@ describe('check-content', () => {
       'is not valid JSON at line 3, column 19:',
     ],
     ['an app.json that ends too early', '{"formatVersion": 1,', 'is not valid JSON at line 1'],
+    [
+      'an unexpected character at its own line and column, not the end of the file',
+      '{\n  "formatVersion": 1,\n  "app": x,\n  "more": 2\n}',
+      'is not valid JSON at line 3, column 10:',
+    ],
   ])('reports %s', (_name, text, message) => {
     if (text !== null) writeFileSync(join(dir, 'app.json'), text);
     const result = checkContentFolder(dir);
     expect('errors' in result && result.errors).toEqual([
       expect.stringContaining(`${join(dir, 'app.json')}: ${message}`),
     ]);
+  });
+
+  it('hostile: an app.json whose bad part holds a line break and terminal colours is reported escaped', () => {
+    writeFileSync(join(dir, 'app.json'), '{"a": \u001b[31m\nforged line\u001b[0m}');
+    const { err } = run();
+    expect(err).toHaveLength(1);
+    expect(err[0]).toContain('is not valid JSON at line 1, column 7:');
+    expect(err[0]).toContain('\\u001b[31m\\nforg');
+    expect(err[0]).not.toMatch(/[\u0000-\u001f]/);
   });
 
   it('returns the typed content of a good folder', () => {
