@@ -136,8 +136,16 @@ function scriptWarnings(report: PageReport, where: string, text: string, module:
   }
 }
 
+/** The text of each script file read so far (null when unreadable): pages often share one. */
+type ScriptFiles = Map<string, string | null>;
+
 /** Every warning about one page; the local pages and frames it opens go on the queue. */
-function pageWarnings(page: Page, files: PageFiles, queue: Page[]): string[] {
+function pageWarnings(
+  page: Page,
+  files: PageFiles,
+  queue: Page[],
+  scriptFiles: ScriptFiles,
+): string[] {
   const report = new PageReport(page.label);
   const read = files.read(page.path);
   if (read === null) return [];
@@ -223,8 +231,9 @@ function pageWarnings(page: Page, files: PageFiles, queue: Page[]): string[] {
         );
       } else if (!scripts.has(target)) {
         scripts.add(target);
-        const text = files.read(target);
-        if (text !== null) {
+        if (!scriptFiles.has(target)) scriptFiles.set(target, files.read(target));
+        const text = scriptFiles.get(target);
+        if (text !== null && text !== undefined) {
           scriptWarnings(report, named, bounded(text, report, named), false);
         }
       }
@@ -246,6 +255,7 @@ function pagesWarnings(content: AppContent, files: PageFiles): string[] {
   const warnings: string[] = [];
   const seen = new Set<string>();
   const queue: Page[] = [];
+  const scriptFiles: ScriptFiles = new Map();
   content.activities.forEach((a, i) => {
     if (a.kind === 'customPage') {
       queue.push({
@@ -259,7 +269,7 @@ function pagesWarnings(content: AppContent, files: PageFiles): string[] {
     const page = queue[next]!;
     if (seen.has(page.path)) continue;
     seen.add(page.path);
-    warnings.push(...pageWarnings(page, files, queue));
+    warnings.push(...pageWarnings(page, files, queue, scriptFiles));
   }
   return warnings;
 }

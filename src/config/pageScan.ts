@@ -34,8 +34,7 @@ const isLetter = (c: string | undefined): boolean =>
   c !== undefined && ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z'));
 
 /** The start tags of a page, in order. A tag the page never closes is not a tag (as at a browser's end of file). */
-export function pageTags(html: string): PageTag[] {
-  const tags: PageTag[] = [];
+export function* pageTags(html: string): Generator<PageTag> {
   const end = html.length;
   let at = 0;
   while (at < end) {
@@ -106,21 +105,18 @@ export function pageTags(html: string): PageTag[] {
     if (!closed) break;
     at = i;
     if (!RAW_TEXT.has(name)) {
-      tags.push({ name, attributes });
+      yield { name, attributes };
       continue;
     }
     const closing = new RegExp(`</${name}[\\s/>]`, 'gi');
     closing.lastIndex = at;
     const found = closing.exec(html);
     const textEnd = found === null ? end : found.index;
-    tags.push(
-      name === 'script'
-        ? { name, attributes, text: html.slice(at, textEnd) }
-        : { name, attributes },
-    );
+    yield name === 'script'
+      ? { name, attributes, text: html.slice(at, textEnd) }
+      : { name, attributes };
     at = textEnd;
   }
-  return tags;
 }
 
 export interface ScriptRequest {
