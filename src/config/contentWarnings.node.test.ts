@@ -188,6 +188,14 @@ describe('contentWarnings', () => {
     ).toEqual([`${DIR}/b\\nd.html: image "gone.png" -> ${DIR}/gone.png is missing`]);
   });
 
+  it('hostile: an address of a million characters is printed cut', () => {
+    const [warning, ...rest] = withPage(`<img src="${'a'.repeat(1_000_000)}.png">`);
+    expect(rest).toEqual([]);
+    expect(warning).toBe(
+      `${AT}: image "${'a'.repeat(76)}... -> ${DIR}/${'a'.repeat(157 - DIR.length - 1)}... is missing`,
+    );
+  });
+
   it('hostile: a page larger than the bound is checked up to it, and says so', () => {
     const html = `<img src="first.png">${' '.repeat(PAGE_SCAN_LIMIT ?? 4194304)}<img src="after.png">`;
     expect(withPage(html)).toEqual([

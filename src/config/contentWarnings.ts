@@ -4,7 +4,7 @@
 // phone, where a page is a file (file:///android_asset/...) in a web view that
 // loads nothing over plain http, lets no script read files and drops downloads.
 import type { AppContent } from './AppContent';
-import { printable, show } from './messageText';
+import { printable, printablePath, show } from './messageText';
 import { PAGE_SCAN_LIMIT, type PageTag, pageTags, scriptRequests } from './pageScan';
 
 export { PAGE_SCAN_LIMIT } from './pageScan';
@@ -166,6 +166,7 @@ function pageWarnings(
     if (
       tag.name === 'script' &&
       isScript(tag) &&
+      !tag.attributes.has('src') &&
       tag.text !== undefined &&
       tag.text.trim() !== ''
     ) {
@@ -203,7 +204,7 @@ function pageWarnings(
       continue;
     }
     if (!files.exists(target)) {
-      report.add(`${named} -> ${printable(target)} is missing`);
+      report.add(`${named} -> ${printablePath(target)} is missing`);
       continue;
     }
     if (kind === 'link') {
@@ -214,15 +215,15 @@ function pageWarnings(
         );
       } else if (!SHOWN_FILE.test(target)) {
         report.add(
-          `${named} -> ${printable(target)} is a file the phone cannot show (a PDF or another ` +
+          `${named} -> ${printablePath(target)} is a file the phone cannot show (a PDF or another ` +
             'download), so tapping it does nothing there; link to a page or a picture, or to the ' +
             'file on a website',
         );
       } else if (PAGE_FILE.test(target)) {
-        queue.push({ path: target, label: printable(target) });
+        queue.push({ path: target, label: printablePath(target) });
       }
     } else if (kind === 'frame' && PAGE_FILE.test(target)) {
-      queue.push({ path: target, label: printable(target) });
+      queue.push({ path: target, label: printablePath(target) });
     } else if (tag.name === 'script' && isScript(tag)) {
       if (isModule(tag)) {
         report.add(
@@ -260,7 +261,7 @@ function pagesWarnings(content: AppContent, files: PageFiles): string[] {
     if (a.kind === 'customPage') {
       queue.push({
         path: a.htmlPath,
-        label: `activities[${i}] ${show(a.title)} (${printable(a.htmlPath)})`,
+        label: `activities[${i}] ${show(a.title)} (${printablePath(a.htmlPath)})`,
       });
     }
   });

@@ -24,6 +24,16 @@ export function printable(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(UNPRINTABLE, escapeOne);
 }
 
+/** How much of a path or address a message prints without quotes. */
+export const SHOWN_PATH_CHARACTERS = 160;
+
+/** A path from the content as it may be printed, cut to its first characters. */
+export function printablePath(text: string): string {
+  return text.length > SHOWN_PATH_CHARACTERS
+    ? `${printable(text.slice(0, SHOWN_PATH_CHARACTERS - 3))}...`
+    : printable(text);
+}
+
 function cut(text: string): string {
   return text.length > SHOWN_CHARACTERS ? `${text.slice(0, SHOWN_CHARACTERS - 3)}...` : text;
 }
