@@ -165,11 +165,14 @@ describe('contentWarnings', () => {
   it('hostile: reads tags as a browser does, not addresses hidden in comments, scripts or unclosed tags', () => {
     expect(
       withPage(
-        '<!-- <a href="old.html"> --><script>var s = \'<img src="gone.png">\';</script>' +
+        '<!-- <a href="old.html"> --><!--><img src="after-empty-comment.png"><script>var s = \'<img src="gone.png">\';</script>' +
           '<textarea><img src="typed.png"></textarea><title><a href="t.html"></title>' +
           '<a title="x>y" href="real.html">r</a><a href="never-closed.html"',
       ),
-    ).toEqual([`${AT}: link "real.html" -> ${DIR}/real.html is missing`]);
+    ).toEqual([
+      `${AT}: image "after-empty-comment.png" -> ${DIR}/after-empty-comment.png is missing`,
+      `${AT}: link "real.html" -> ${DIR}/real.html is missing`,
+    ]);
   });
 
   it('hostile: printed addresses cannot start a line or colour the terminal', () => {

@@ -42,16 +42,13 @@ export function* pageTags(html: string): Generator<PageTag> {
     if (open < 0) break;
     const next = html[open + 1];
     if (html.startsWith('!--', open + 1)) {
-      const close = html.indexOf('-->', open + 4);
+      // From the opening dashes, so "<!-->" and "<!--->" end where a browser ends them.
+      const close = html.indexOf('-->', open + 2);
       at = close < 0 ? end : close + 3;
       continue;
     }
-    if (next === '!' || next === '?' || (next === '/' && !isLetter(html[open + 2]))) {
-      const close = html.indexOf('>', open + 2);
-      at = close < 0 ? end : close + 1;
-      continue;
-    }
-    if (next === '/') {
+    // End tags, doctypes and the like hold no address we check.
+    if (next === '!' || next === '?' || next === '/') {
       const close = html.indexOf('>', open + 2);
       at = close < 0 ? end : close + 1;
       continue;
