@@ -1,25 +1,44 @@
 // Copies a content folder for a build: regular files and folders only. A link
 // is never followed, even when the content check was skipped, so nothing from
 // outside the folder can ride along into an app.
+//
+// Checking a path and then using it leaves a gap in which a folder can be
+// swapped for a link. So the copy walks open handles: each folder is opened
+// once without following a link, and its entries are listed and opened through
+// that handle (Linux's /proc/self/fd/N/name resolves from the opened folder
+// itself, as openat would), never through the path again.
 const fs = require('fs');
 const path = require('path');
 
-const { O_RDONLY, O_NOFOLLOW = 0 } = fs.constants;
+const { O_RDONLY, O_NOFOLLOW = 0, O_DIRECTORY = 0 } = fs.constants;
+const FD_DIR = '/proc/self/fd';
 
-/** Reads a file without following a link at its last step; null when it is not a regular file. */
-function readRegularFile(file) {
+/** Errors that mean the entry is not (or no longer) a file or folder we may copy. */
+const NOT_OURS = new Set(['ELOOP', 'ENOTDIR', 'ENOENT', 'EMLINK']);
+
+/** An open handle on what the name is now, never on what a link points at; null if it is not of that kind. */
+function openNoFollow(name, directory) {
   let fd;
   try {
-    fd = fs.openSync(file, O_RDONLY | O_NOFOLLOW);
+    fd = fs.openSync(name, O_RDONLY | O_NOFOLLOW | (directory ? O_DIRECTORY : 0));
   } catch (e) {
-    if (e.code === 'ELOOP') return null;
+    if (NOT_OURS.has(e.code)) return null;
     throw e;
   }
+  const stat = fs.fstatSync(fd);
+  if (directory ? stat.isDirectory() : stat.isFile()) return fd;
+  fs.closeSync(fd);
+  return null;
+}
+
+/** Whether entries can be reached through a folder's handle here (Linux). */
+function handlesReachEntries(fd) {
   try {
-    if (!fs.fstatSync(fd).isFile()) return null;
-    return fs.readFileSync(fd);
-  } finally {
-    fs.closeSync(fd);
+    const seen = fs.statSync(`${FD_DIR}/${fd}`);
+    const opened = fs.fstatSync(fd);
+    return seen.isDirectory() && seen.ino === opened.ino && seen.dev === opened.dev;
+  } catch {
+    return false;
   }
 }
 
@@ -33,29 +52,60 @@ function readRegularFile(file) {
  * @returns {number} the files copied
  */
 function copyContentFiles(source, target, { transform, onSkip } = {}) {
-  const top = fs.lstatSync(source);
-  if (!top.isDirectory()) throw new Error(`${source} is not a folder (a link is not followed)`);
+  const top = openNoFollow(source, true);
+  if (top === null) throw new Error(`${source} is not a folder (a link is not followed)`);
+  // Without /proc (macOS) Node has no openat: there the walk goes by path,
+  // which still never follows a link it sees, but cannot close the gap above.
+  const byHandle = handlesReachEntries(top);
   let copied = 0;
-  const visit = (rel) => {
-    const from = path.join(source, rel);
+  const visit = (fd, from, rel) => {
+    const where = byHandle ? `${FD_DIR}/${fd}` : from;
     const to = path.join(target, rel);
     fs.mkdirSync(to, { recursive: true });
-    for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    let entries;
+    try {
+      entries = fs.readdirSync(where, { withFileTypes: true });
+    } catch (e) {
+      if (!NOT_OURS.has(e.code)) throw e;
+      onSkip?.(rel);
+      return;
+    }
+    for (const entry of entries) {
       const childRel = rel === '' ? entry.name : `${rel}/${entry.name}`;
+      const at = path.join(where, entry.name);
       if (entry.isDirectory()) {
-        visit(childRel);
+        const child = openNoFollow(at, true);
+        if (child === null) {
+          onSkip?.(childRel);
+          continue;
+        }
+        try {
+          visit(child, path.join(from, entry.name), childRel);
+        } finally {
+          fs.closeSync(child);
+        }
         continue;
       }
-      const bytes = entry.isFile() ? readRegularFile(path.join(from, entry.name)) : null;
-      if (bytes === null) {
+      const file = entry.isFile() ? openNoFollow(at, false) : null;
+      if (file === null) {
         onSkip?.(childRel);
         continue;
+      }
+      let bytes;
+      try {
+        bytes = fs.readFileSync(file);
+      } finally {
+        fs.closeSync(file);
       }
       fs.writeFileSync(path.join(to, entry.name), transform ? transform(childRel, bytes) : bytes);
       copied++;
     }
   };
-  visit('');
+  try {
+    visit(top, source, '');
+  } finally {
+    fs.closeSync(top);
+  }
   return copied;
 }
 

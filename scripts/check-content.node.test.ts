@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -137,12 +137,26 @@ describe('check-content', () => {
       'is not valid JSON at line 3, column 19:',
     ],
     ['an app.json that ends too early', '{"formatVersion": 1,', 'is not valid JSON at line 1'],
+    [
+      'an unexpected character at its own line and column, not the end of the file',
+      '{\n  "formatVersion": 1,\n  "app": x,\n  "more": 2\n}',
+      'is not valid JSON at line 3, column 10:',
+    ],
   ])('reports %s', (_name, text, message) => {
     if (text !== null) writeFileSync(join(dir, 'app.json'), text);
     const result = checkContentFolder(dir);
     expect('errors' in result && result.errors).toEqual([
       expect.stringContaining(`${join(dir, 'app.json')}: ${message}`),
     ]);
+  });
+
+  it('hostile: an app.json whose bad part holds a line break and terminal colours is reported escaped', () => {
+    writeFileSync(join(dir, 'app.json'), '{"a": \u001b[31m\nforged line\u001b[0m}');
+    const { err } = run();
+    expect(err).toHaveLength(1);
+    expect(err[0]).toContain('is not valid JSON at line 1, column 7:');
+    expect(err[0]).toContain('\\u001b[31m\\nforg');
+    expect(err[0]).not.toMatch(/[\u0000-\u001f]/);
   });
 
   it('returns the typed content of a good folder', () => {
@@ -175,6 +189,82 @@ describe('check-content', () => {
       ],
     });
   });
+
+  it('hostile: a title nested 20,000 deep is reported, not thrown', () => {
+    const content = sampleContent() as unknown as { app: Record<string, unknown> };
+    writeFolder(content, sampleAssetPaths());
+    const text = JSON.stringify(content).replace(
+      /"title":"[^"]*"/,
+      `"title":${'['.repeat(20000)}1${']'.repeat(20000)}`,
+    );
+    writeFileSync(join(dir, 'app.json'), text);
+    expect(run()).toEqual({
+      code: 1,
+      out: [],
+      err: [`app.title: ${'['.repeat(77)}... is not a text`],
+    });
+  });
+
+  // The bound is generous: the check takes well under a second; a scan that
+  // goes back over the page for every tag takes minutes on this page.
+  it('hostile: a 600 KB page of tags that never close is checked within a generous bound', () => {
+    const content = sampleContent();
+    writeFolder(content, sampleAssetPaths());
+    const page = content.activities[0]!;
+    if (page.kind !== 'customPage') throw new Error('activity 0 is not a page');
+    writeFileSync(join(dir, page.htmlPath), '<a '.repeat(200_000));
+    const tsx = resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const result = spawnSync(tsx, [resolve(__dirname, 'check-content.ts')], {
+      env: { ...process.env, ORVANTA_CONTENT: dir },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect({ status: result.status, stdout: result.stdout }).toEqual({
+      status: 0,
+      stdout: 'content ok: 5 activities\n',
+    });
+  }, 40_000);
+
+  it('hostile: a link whose name holds a line break and a colour is named escaped', () => {
+    writeFolder(sampleContent(), sampleAssetPaths());
+    symlinkSync('/etc', join(dir, 'downloaded_assets', 'x\ncontent ok\u001b[32m'));
+    expect(run().err).toEqual([
+      'downloaded_assets/x\\ncontent ok\\u001b[32m: is a symbolic link; content must be regular files',
+    ]);
+  });
+
+  // A maker's tool may rewrite a folder while the live preview checks it.
+  it('hostile: folders removed and made again during the check never make it throw', async () => {
+    writeFolder(sampleContent(), sampleAssetPaths());
+    const churn = join(dir, 'downloaded_assets', 'churn');
+    const script = `
+      const fs = require('fs'), path = require('path');
+      const top = ${JSON.stringify(churn)};
+      const end = Date.now() + 4000;
+      while (Date.now() < end) {
+        let d = top;
+        for (let i = 0; i < 6; i++) { d = path.join(d, 'd' + i); fs.mkdirSync(d, { recursive: true }); fs.writeFileSync(path.join(d, 'f'), 'x'); }
+        fs.rmSync(top, { recursive: true, force: true });
+      }`;
+    const child = spawn(process.execPath, ['-e', script], { stdio: 'ignore' });
+    const exited = new Promise((done) => child.on('exit', done));
+    const outcomes = new Set<string>();
+    try {
+      const end = Date.now() + 3000;
+      while (Date.now() < end) {
+        const result = checkContentFolder(dir);
+        outcomes.add('errors' in result ? result.errors.join('\n') : 'ok');
+        await new Promise((r) => setImmediate(r));
+      }
+    } finally {
+      await exited;
+    }
+    for (const outcome of outcomes) {
+      expect(outcome).toMatch(
+        /^(ok|downloaded_assets\/churn\S*: changed while it was checked; it is checked again on the next change)$/,
+      );
+    }
+  }, 20_000);
 
   it('finds the folder from ORVANTA_CONTENT, else content/', () => {
     const root = resolve(__dirname, '..');

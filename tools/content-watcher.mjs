@@ -4,7 +4,7 @@
 import { watch } from 'node:fs';
 
 /** @returns {{ close: () => void }} */
-export function watchContent(dir, onChange, { settleMs = 300 } = {}) {
+export function watchContent(dir, onChange, { settleMs = 300, onError = () => {} } = {}) {
   let timer = null;
   const changed = new Set();
   const watcher = watch(dir, { recursive: true }, (_event, name) => {
@@ -16,6 +16,8 @@ export function watchContent(dir, onChange, { settleMs = 300 } = {}) {
       onChange(names);
     }, settleMs);
   });
+  // An 'error' event nobody listens to (a watch limit reached, the folder gone) ends the process.
+  watcher.on('error', onError);
   return {
     close() {
       clearTimeout(timer);

@@ -21,6 +21,8 @@ function exportTo(out, env) {
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
+    // Without this a child that cannot start would leave the rebuild waiting for ever.
+    child.on('error', (error) => resolve({ ok: false, output: `${output}${error.message}\n` }));
     child.on('exit', (code) => resolve({ ok: code === 0, output }));
   });
 }
@@ -37,7 +39,10 @@ export function checkNow(contentDir, log) {
   return [];
 }
 
-/** Watches contentDir; each settled change rebuilds `out` and tells `live`. */
+/**
+ * Watches contentDir; each settled change rebuilds `out` and tells `live`.
+ * A rebuild never rejects: every failure becomes the page of messages.
+ */
 export function startLivePreview({ contentDir, out, env, live, log = console.log }) {
   let running = false;
   let again = false;
@@ -49,29 +54,13 @@ export function startLivePreview({ contentDir, out, env, live, log = console.log
     }
     running = true;
     try {
-      const started = Date.now();
-      const problems = checkNow(contentDir, log);
-      if (problems.length > 0) {
-        log(`content check failed:\n  ${problems.join('\n  ')}`);
-        live.broken(problems);
-        return;
-      }
-      const next = `${out}.next`;
-      rmSync(next, { recursive: true, force: true });
-      const built = await exportTo(next, env);
-      if (!built.ok) {
-        const tail = built.output.trim().split('\n').slice(-15);
-        log(`preview rebuild failed:\n${tail.join('\n')}`);
-        live.broken(['The preview could not be built:', ...tail]);
-        return;
-      }
-      const old = `${out}.old`;
-      rmSync(old, { recursive: true, force: true });
-      if (existsSync(out)) renameSync(out, old);
-      renameSync(next, out);
-      rmSync(old, { recursive: true, force: true });
-      log(`preview built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-      live.rebuilt();
+      await build();
+    } catch (error) {
+      // Whatever goes wrong, the preview keeps serving and shows it; the next
+      // change of the content tries again.
+      const message = error instanceof Error ? error.message : String(error);
+      log(`preview rebuild failed: ${message}`);
+      live.broken(['The preview could not be built:', message]);
     } finally {
       running = false;
       if (again) {
@@ -81,6 +70,40 @@ export function startLivePreview({ contentDir, out, env, live, log = console.log
     }
   }
 
-  const watcher = watchContent(contentDir, () => void rebuild());
+  async function build() {
+    const started = Date.now();
+    const problems = checkNow(contentDir, log);
+    if (problems.length > 0) {
+      log(`content check failed:\n  ${problems.join('\n  ')}`);
+      live.broken(problems);
+      return;
+    }
+    const next = `${out}.next`;
+    rmSync(next, { recursive: true, force: true });
+    const built = await exportTo(next, env);
+    if (!built.ok) {
+      const tail = built.output.trim().split('\n').slice(-15);
+      log(`preview rebuild failed:\n${tail.join('\n')}`);
+      live.broken(['The preview could not be built:', ...tail]);
+      return;
+    }
+    const old = `${out}.old`;
+    rmSync(old, { recursive: true, force: true });
+    if (existsSync(out)) renameSync(out, old);
+    try {
+      renameSync(next, out);
+    } catch (error) {
+      // The last good preview goes back, so the server still has one to serve.
+      if (existsSync(old)) renameSync(old, out);
+      throw error;
+    }
+    rmSync(old, { recursive: true, force: true });
+    log(`preview built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    live.rebuilt();
+  }
+
+  const watcher = watchContent(contentDir, () => void rebuild(), {
+    onError: (error) => log(`watching ${contentDir} stopped: ${error.message}`),
+  });
   return { rebuild, close: () => watcher.close() };
 }

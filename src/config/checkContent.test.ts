@@ -1,6 +1,5 @@
 import type { AppContent, ContentCustomPage, ContentDashboard } from './AppContent';
 import { checkContent, MAX_VERSION_CODE, parseContent, pngSize } from './checkContent';
-import { contentWarnings } from './contentWarnings';
 
 import {
   DASHBOARD_ROUTE,
@@ -723,75 +722,6 @@ describe('checkContent: mistakes that used to pass', () => {
     ['right-to-left text with direction marks', 'קפה\u200f 24/7\u200e'],
   ])('accepts an app title with %s', (_name, title) => {
     expect(problemsOf((c) => (c.app.title = title))).toEqual([]);
-  });
-});
-
-describe('contentWarnings', () => {
-  const PAGE = 'downloaded_assets/custompage_1/index.html';
-  const warningsOf = (mutate: (c: AppContent) => void, pages: Record<string, string>) => {
-    const content = sampleContent();
-    mutate(content);
-    const files = {
-      ...Object.fromEntries(sampleAssetPaths(content).map((f) => [f, ''])),
-      ...pages,
-    };
-    return contentWarnings(content, {
-      read: (path) => files[path] ?? null,
-      exists: (path) => path in files,
-    });
-  };
-  const withPage = (html: string, more: Record<string, string> = {}) =>
-    warningsOf((c) => (page(c).htmlPath = PAGE), { [PAGE]: html, ...more });
-
-  it.each<[string, () => string[], string[]]>([
-    [
-      'an empty activity title',
-      () => warningsOf((c) => (page(c, 2).title = ''), {}),
-      ['activities[2].title: is empty; the app bar, drawer and search show no name for it'],
-    ],
-    [
-      'a link to a missing page',
-      () => withPage('<p><a class="x" href="more.html#part">more</a></p>'),
-      [
-        `activities[0] "Seeds" (${PAGE}): link "more.html#part" -> downloaded_assets/custompage_1/more.html is missing`,
-      ],
-    ],
-    [
-      'a missing picture, quoted either way',
-      () => withPage("<img alt='' src='../file_9.jpg'><img src=pic%20one.jpg>"),
-      [
-        `activities[0] "Seeds" (${PAGE}): image "../file_9.jpg" -> downloaded_assets/file_9.jpg is missing`,
-        `activities[0] "Seeds" (${PAGE}): image "pic%20one.jpg" -> downloaded_assets/custompage_1/pic one.jpg is missing`,
-      ],
-    ],
-    [
-      'an address that climbs out of the folder',
-      () => withPage('<a href="../../../secret.txt">x</a>'),
-      [`activities[0] "Seeds" (${PAGE}): link "../../../secret.txt" leaves the content folder`],
-    ],
-    [
-      'a missing picture on a local page the first one opens',
-      () =>
-        withPage('<a href="more.html">more</a>', {
-          'downloaded_assets/custompage_1/more.html': '<img src="gone.png"><a href="index.html">',
-        }),
-      [
-        'downloaded_assets/custompage_1/more.html: image "gone.png" -> downloaded_assets/custompage_1/gone.png is missing',
-      ],
-    ],
-  ])('warns about %s', (_name, run, expected) => {
-    expect(run()).toEqual(expected);
-  });
-
-  it('leaves other schemes, fragments and present files alone', () => {
-    expect(
-      withPage(
-        '<a href="#top">t</a><a href="orvantaV3://about">a</a><a href="tel:1">t</a>' +
-          '<a href="https://example.com/x.html">w</a><img src="//cdn.example/x.png">' +
-          '<a href="more.html">m</a>',
-        { 'downloaded_assets/custompage_1/more.html': '' },
-      ),
-    ).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 // can fix them all in one go. Secrets are never repeated in a message.
 import type { AppContent } from './AppContent';
 import { isColorText } from './color';
+import { show } from './messageText';
 
 const CUSTOM_PAGE_ROUTE = /^\/custompage_(\d{10})_([0-9a-f]{10})$/;
 const DASHBOARD_ROUTE = /^\/dashboard_\d{10}_[0-9a-f]{10}$/;
@@ -69,11 +70,6 @@ type Rec = { readonly [key: string]: unknown };
 
 function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function show(value: unknown): string {
-  const text = value === undefined ? 'undefined' : JSON.stringify(value);
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }
 
 function validPort(port: string | undefined): boolean {

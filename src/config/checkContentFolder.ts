@@ -2,6 +2,8 @@
 // folder on disk with this; the app itself never reads files at run time.
 import {
   closeSync,
+  constants,
+  fstatSync,
   lstatSync,
   openSync,
   readdirSync,
@@ -13,7 +15,8 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import type { AppContent } from './AppContent';
 import { checkContent, PNG_HEAD_BYTES } from './checkContent';
-import { contentWarnings } from './contentWarnings';
+import { contentWarnings, PAGE_SCAN_LIMIT } from './contentWarnings';
+import { printable } from './messageText';
 import { jsonErrorPosition } from './jsonError';
 
 /** Warnings do not stop a build; they are printed beside it. */
@@ -47,7 +50,7 @@ export function checkContentFolder(dir: string): ContentFolderResult {
   const content = raw as AppContent;
   const warnings = contentWarnings(content, {
     exists: (path) => fileInside(root, path),
-    read: (path) => (fileInside(root, path) ? readFileSync(resolve(root, path), 'utf8') : null),
+    read: (path) => (fileInside(root, path) ? readStart(resolve(root, path)) : null),
   });
   return { content, warnings };
 }
@@ -70,11 +73,22 @@ function entriesThatAreNotFiles(root: string): string[] {
       return;
     }
     if (stat.isSymbolicLink()) {
-      problems.push(`${rel}: is a symbolic link; content must be regular files`);
+      problems.push(`${printable(rel)}: is a symbolic link; content must be regular files`);
     } else if (stat.isDirectory()) {
-      for (const name of readdirSync(join(root, rel)).sort()) visit(`${rel}/${name}`);
+      let names: string[];
+      try {
+        names = readdirSync(join(root, rel));
+      } catch {
+        // Gone or replaced since it was looked at: whatever is there now is
+        // unchecked, and the change that did it brings another check.
+        problems.push(
+          `${printable(rel)}: changed while it was checked; it is checked again on the next change`,
+        );
+        return;
+      }
+      for (const name of names.sort()) visit(`${rel}/${name}`);
     } else if (!stat.isFile()) {
-      problems.push(`${rel}: is not a regular file or folder`);
+      problems.push(`${printable(rel)}: is not a regular file or folder`);
     }
   };
   visit(CONTENT_FILES);
@@ -103,6 +117,32 @@ function readHead(root: string, path: string): Uint8Array | null {
     const head = Buffer.alloc(PNG_HEAD_BYTES);
     const read = readSync(fd, head, 0, head.length, 0);
     return head.subarray(0, read);
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+// UTF-8 takes at most 3 bytes for each UTF-16 unit (4 for a pair), and a bad
+// byte decodes to one unit: this many bytes hold more than the scan limit
+// whenever the file is longer.
+const READ_LIMIT_BYTES = 3 * PAGE_SCAN_LIMIT + 3;
+
+/** The start of a text file, enough for the page scan; null when it cannot be read now. */
+function readStart(file: string): string | null {
+  let fd: number | undefined;
+  try {
+    fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+    if (!fstatSync(fd).isFile()) return null;
+    const buffer = Buffer.alloc(Math.min(fstatSync(fd).size, READ_LIMIT_BYTES));
+    let filled = 0;
+    while (filled < buffer.length) {
+      const read = readSync(fd, buffer, filled, buffer.length - filled, filled);
+      if (read === 0) break;
+      filled += read;
+    }
+    return buffer.subarray(0, filled).toString('utf8');
   } catch {
     return null;
   } finally {

@@ -1,21 +1,48 @@
 // Mistakes in a content that still builds: the app runs, but a maker would
 // want to know. They are reported beside the build's output and never stop it.
+// Most are things a page does that work in the browser preview and not on the
+// phone, where a page is a file (file:///android_asset/...) in a web view that
+// loads nothing over plain http, lets no script read files and drops downloads.
 import type { AppContent } from './AppContent';
+import { printable, printablePath, show } from './messageText';
+import { PAGE_SCAN_LIMIT, type PageTag, pageTags, scriptRequests } from './pageScan';
+
+export { PAGE_SCAN_LIMIT } from './pageScan';
 
 export interface PageFiles {
-  /** The text of a file in the content folder, or null when there is none. */
+  /** The text of a file in the content folder (its first PAGE_SCAN_LIMIT + 1 characters are enough), or null. */
   read(path: string): string | null;
   exists(path: string): boolean;
 }
 
-// An attribute that makes the page load or open another address.
-const REFERENCE =
-  /<(a|area|img|source|link|script|iframe|audio|video)\b[^>]*?\s(href|src)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
-const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+/** A page with more warnings than this gets a count of the rest instead. */
+export const WARNINGS_PER_PAGE = 50;
 
-function quote(text: string): string {
-  return JSON.stringify(text.length > 80 ? `${text.slice(0, 77)}...` : text);
-}
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+const PAGE_FILE = /\.(?:html?|xhtml?)$/i;
+// What the phone's web view shows when a link opens it. Any other file is a
+// download, and the app's web view has no download handling: the tap does nothing.
+const SHOWN_FILE =
+  /\.(?:html?|xhtml?|svg|jpe?g|png|gif|webp|avif|bmp|ico|txt|css|js|mjs|json|xml|mp4|webm|ogg|mp3|wav|m4a)$/i;
+// Link types a browser loads (the others only describe the page).
+const LOADED_LINK = /\b(?:stylesheet|icon|preload|modulepreload|manifest)\b/i;
+
+// The attribute by which each element loads or opens another address.
+const LOADS: Readonly<Record<string, { attribute: string; kind: string }>> = {
+  a: { attribute: 'href', kind: 'link' },
+  area: { attribute: 'href', kind: 'link' },
+  img: { attribute: 'src', kind: 'image' },
+  source: { attribute: 'src', kind: 'media' },
+  audio: { attribute: 'src', kind: 'media' },
+  video: { attribute: 'src', kind: 'media' },
+  track: { attribute: 'src', kind: 'media' },
+  script: { attribute: 'src', kind: 'script' },
+  link: { attribute: 'href', kind: 'file' },
+  iframe: { attribute: 'src', kind: 'frame' },
+  frame: { attribute: 'src', kind: 'frame' },
+  embed: { attribute: 'src', kind: 'embedded file' },
+  object: { attribute: 'data', kind: 'embedded file' },
+};
 
 function dirOf(path: string): string {
   const i = path.lastIndexOf('/');
@@ -46,22 +73,174 @@ export function resolveLocal(pagePath: string, address: string): string | null {
   return parts.join('/');
 }
 
-interface Reference {
-  readonly kind: 'link' | 'image';
-  readonly address: string;
+const isPlainHttp = (address: string): boolean => /^http:/i.test(address);
+
+function isScript(tag: PageTag): boolean {
+  const type = (tag.attributes.get('type') ?? '').trim().toLowerCase();
+  return type === '' || type === 'module' || /javascript|ecmascript/.test(type);
 }
 
-/** Local addresses a page refers to: no scheme, not only a fragment, not another host. */
-export function localReferences(html: string): Reference[] {
-  const found: Reference[] = [];
-  for (const m of html.matchAll(REFERENCE)) {
-    const address = (m[3] ?? m[4] ?? m[5] ?? '').trim();
-    if (address === '' || address.startsWith('#') || address.startsWith('//')) continue;
-    if (SCHEME.test(address)) continue;
-    const tag = m[1]!.toLowerCase();
-    found.push({ kind: tag === 'a' || tag === 'area' ? 'link' : 'image', address });
+const isModule = (tag: PageTag): boolean =>
+  (tag.attributes.get('type') ?? '').trim().toLowerCase() === 'module';
+
+interface Page {
+  readonly path: string;
+  readonly label: string;
+}
+
+/** What the check says about one page; it keeps a page's warnings to a readable number. */
+class PageReport {
+  private readonly lines: string[] = [];
+  private leftOut = 0;
+
+  constructor(private readonly label: string) {}
+
+  add(text: string): void {
+    if (this.lines.length < WARNINGS_PER_PAGE) this.lines.push(`${this.label}: ${text}`);
+    else this.leftOut++;
   }
-  return found;
+
+  done(): string[] {
+    if (this.leftOut === 0) return this.lines;
+    return [...this.lines, `${this.label}: ${this.leftOut} more warnings like these left out`];
+  }
+}
+
+function bounded(text: string, report: PageReport, what: string): string {
+  if (text.length <= PAGE_SCAN_LIMIT) return text;
+  report.add(`${what} is larger than 4 MiB; what comes after its first 4 MiB was not checked`);
+  return text.slice(0, PAGE_SCAN_LIMIT);
+}
+
+/** What a script asks for that the phone will not give it. */
+function scriptWarnings(report: PageReport, where: string, text: string, module: boolean): void {
+  for (const { how, address } of scriptRequests(text, module)) {
+    const a = address.trim();
+    if (a === '' || /^(?:data|blob|https):/i.test(a)) continue;
+    if (isPlainHttp(a)) {
+      report.add(
+        `${where} asks for ${show(a)} by ${how}, which is plain http: the phone loads nothing ` +
+          'over plain http, so it fails there; use https',
+      );
+    } else if (how === 'import') {
+      report.add(
+        `${where} imports ${show(a)}: on the phone a page's module scripts cannot load the ` +
+          "app's files, so it does not run there; use plain <script src> files",
+      );
+    } else if (a.startsWith('//') || !SCHEME.test(a) || /^file:/i.test(a)) {
+      report.add(
+        `${where} reads ${show(a)} by ${how}: on the phone a page's script cannot read the ` +
+          "app's files, so this fails there; put the data into the page or into a script file it loads",
+      );
+    }
+  }
+}
+
+/** The text of each script file read so far (null when unreadable): pages often share one. */
+type ScriptFiles = Map<string, string | null>;
+
+/** Every warning about one page; the local pages and frames it opens go on the queue. */
+function pageWarnings(
+  page: Page,
+  files: PageFiles,
+  queue: Page[],
+  scriptFiles: ScriptFiles,
+): string[] {
+  const report = new PageReport(page.label);
+  const read = files.read(page.path);
+  if (read === null) return [];
+  const html = bounded(read, report, 'the page');
+  const scripts = new Set<string>();
+  for (const tag of pageTags(html)) {
+    const method = (tag.attributes.get(tag.name === 'form' ? 'method' : 'formmethod') ?? '')
+      .trim()
+      .toLowerCase();
+    if (method === 'post' && ['form', 'button', 'input'].includes(tag.name)) {
+      const action = tag.attributes.get(tag.name === 'form' ? 'action' : 'formaction') ?? '';
+      report.add(
+        `form ${show(action.trim())} is sent with method="post": on the phone that skips the ` +
+          "app's link handling, so its answer opens inside the page (an outside address too, " +
+          'and a local page cannot take it); use method="get" or a link',
+      );
+    }
+    if (
+      tag.name === 'script' &&
+      isScript(tag) &&
+      !tag.attributes.has('src') &&
+      tag.text !== undefined &&
+      tag.text.trim() !== ''
+    ) {
+      scriptWarnings(report, 'a script in the page', tag.text, isModule(tag));
+    }
+    const loads = LOADS[tag.name];
+    if (loads === undefined) continue;
+    const address = (tag.attributes.get(loads.attribute) ?? '').trim();
+    if (address === '' || address.startsWith('#')) continue;
+    const rel = tag.attributes.get('rel') ?? '';
+    const kind = tag.name === 'link' && /\bstylesheet\b/i.test(rel) ? 'style sheet' : loads.kind;
+    const named = `${kind} ${show(address)}`;
+    if (address.startsWith('//')) {
+      report.add(
+        `${named} has no https: in front: on the phone an address starting with // names a ` +
+          'file, not a website, so it does not load there; write https:' +
+          printable(address.slice(0, 40)) +
+          (address.length > 40 ? '...' : ''),
+      );
+      continue;
+    }
+    if (SCHEME.test(address)) {
+      const loaded = kind !== 'link' && (tag.name !== 'link' || LOADED_LINK.test(rel));
+      if (loaded && isPlainHttp(address)) {
+        report.add(
+          `${named} is plain http: the phone loads pictures, frames, scripts and other parts ` +
+            'of a page only over https, so it does not show there; use https',
+        );
+      }
+      continue;
+    }
+    const target = resolveLocal(page.path, address);
+    if (target === null) {
+      report.add(`${named} leaves the content folder`);
+      continue;
+    }
+    if (!files.exists(target)) {
+      report.add(`${named} -> ${printablePath(target)} is missing`);
+      continue;
+    }
+    if (kind === 'link') {
+      if (tag.attributes.has('download')) {
+        report.add(
+          `${named} asks for a download: the app's pages cannot download, so tapping it does ` +
+            'nothing on the phone',
+        );
+      } else if (!SHOWN_FILE.test(target)) {
+        report.add(
+          `${named} -> ${printablePath(target)} is a file the phone cannot show (a PDF or another ` +
+            'download), so tapping it does nothing there; link to a page or a picture, or to the ' +
+            'file on a website',
+        );
+      } else if (PAGE_FILE.test(target)) {
+        queue.push({ path: target, label: printablePath(target) });
+      }
+    } else if (kind === 'frame' && PAGE_FILE.test(target)) {
+      queue.push({ path: target, label: printablePath(target) });
+    } else if (tag.name === 'script' && isScript(tag)) {
+      if (isModule(tag)) {
+        report.add(
+          `${named} is a module script (type="module"): on the phone a page's module scripts ` +
+            'cannot be loaded from its files, so it does not run there; leave out type="module"',
+        );
+      } else if (!scripts.has(target)) {
+        scripts.add(target);
+        if (!scriptFiles.has(target)) scriptFiles.set(target, files.read(target));
+        const text = scriptFiles.get(target);
+        if (text !== null && text !== undefined) {
+          scriptWarnings(report, named, bounded(text, report, named), false);
+        }
+      }
+    }
+  }
+  return report.done();
 }
 
 function emptyTitles(content: AppContent): string[] {
@@ -72,36 +251,31 @@ function emptyTitles(content: AppContent): string[] {
   );
 }
 
-/** Links and pictures of each page (and of the local pages it opens) that point at no file. */
-function missingTargets(content: AppContent, files: PageFiles): string[] {
+/** Each page of the content (and each local page or frame it opens), once. */
+function pagesWarnings(content: AppContent, files: PageFiles): string[] {
   const warnings: string[] = [];
   const seen = new Set<string>();
-  const queue: { path: string; label: string }[] = [];
+  const queue: Page[] = [];
+  const scriptFiles: ScriptFiles = new Map();
   content.activities.forEach((a, i) => {
     if (a.kind === 'customPage') {
-      queue.push({ path: a.htmlPath, label: `activities[${i}] ${quote(a.title)} (${a.htmlPath})` });
+      queue.push({
+        path: a.htmlPath,
+        label: `activities[${i}] ${show(a.title)} (${printablePath(a.htmlPath)})`,
+      });
     }
   });
-  for (let page = queue.shift(); page !== undefined; page = queue.shift()) {
+  // An index, not shift(): a page may link thousands of others.
+  for (let next = 0; next < queue.length; next++) {
+    const page = queue[next]!;
     if (seen.has(page.path)) continue;
     seen.add(page.path);
-    const html = files.read(page.path);
-    if (html === null) continue;
-    for (const ref of localReferences(html)) {
-      const target = resolveLocal(page.path, ref.address);
-      if (target === null) {
-        warnings.push(`${page.label}: ${ref.kind} ${quote(ref.address)} leaves the content folder`);
-      } else if (!files.exists(target)) {
-        warnings.push(`${page.label}: ${ref.kind} ${quote(ref.address)} -> ${target} is missing`);
-      } else if (ref.kind === 'link' && /\.html?$/i.test(target)) {
-        queue.push({ path: target, label: target });
-      }
-    }
+    warnings.push(...pageWarnings(page, files, queue, scriptFiles));
   }
   return warnings;
 }
 
 /** Warnings for a content that has passed the check. */
 export function contentWarnings(content: AppContent, files: PageFiles): string[] {
-  return [...emptyTitles(content), ...missingTargets(content, files)];
+  return [...emptyTitles(content), ...pagesWarnings(content, files)];
 }

@@ -1,0 +1,151 @@
+// Reads the tags of a maker's page the way a browser's tokenizer does, in one
+// pass. The check runs inside the live preview's process, so a page must not
+// be able to make it slow: every character is looked at a fixed number of
+// times, and nothing after the scan limit is read at all.
+
+/** Characters of a page (or of a script it loads) that the check reads. */
+export const PAGE_SCAN_LIMIT = 4 * 1024 * 1024;
+
+export interface PageTag {
+  /** Lower case. */
+  readonly name: string;
+  /** Lower-case names; the first of a repeated attribute wins, as in a browser. */
+  readonly attributes: ReadonlyMap<string, string>;
+  /** The text inside a script element. */
+  readonly text?: string;
+}
+
+// Elements whose content is text up to their end tag, not markup.
+const RAW_TEXT = new Set([
+  'script',
+  'style',
+  'textarea',
+  'title',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+]);
+
+const isSpace = (c: string | undefined): boolean =>
+  c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f';
+const isLetter = (c: string | undefined): boolean =>
+  c !== undefined && ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z'));
+
+/** The start tags of a page, in order. A tag the page never closes is not a tag (as at a browser's end of file). */
+export function* pageTags(html: string): Generator<PageTag> {
+  const end = html.length;
+  let at = 0;
+  while (at < end) {
+    const open = html.indexOf('<', at);
+    if (open < 0) break;
+    const next = html[open + 1];
+    if (html.startsWith('!--', open + 1)) {
+      // From the opening dashes, so "<!-->" and "<!--->" end where a browser ends them.
+      const close = html.indexOf('-->', open + 2);
+      at = close < 0 ? end : close + 3;
+      continue;
+    }
+    // End tags, doctypes and the like hold no address we check.
+    if (next === '!' || next === '?' || next === '/') {
+      const close = html.indexOf('>', open + 2);
+      at = close < 0 ? end : close + 1;
+      continue;
+    }
+    if (!isLetter(next)) {
+      at = open + 1;
+      continue;
+    }
+    let i = open + 1;
+    while (i < end && !isSpace(html[i]) && html[i] !== '/' && html[i] !== '>') i++;
+    const name = html.slice(open + 1, i).toLowerCase();
+    const attributes = new Map<string, string>();
+    let closed = false;
+    while (i < end) {
+      const c = html[i];
+      if (isSpace(c) || c === '/') {
+        i++;
+        continue;
+      }
+      if (c === '>') {
+        closed = true;
+        i++;
+        break;
+      }
+      const nameStart = i;
+      i++; // A first "=" belongs to the name, as in a browser.
+      while (i < end && !isSpace(html[i]) && !'/>='.includes(html[i]!)) i++;
+      const attribute = html.slice(nameStart, i).toLowerCase();
+      while (i < end && isSpace(html[i])) i++;
+      let value = '';
+      if (html[i] === '=') {
+        i++;
+        while (i < end && isSpace(html[i])) i++;
+        const quote = html[i];
+        if (quote === '"' || quote === "'") {
+          const close = html.indexOf(quote, i + 1);
+          if (close < 0) {
+            i = end;
+            break;
+          }
+          value = html.slice(i + 1, close);
+          i = close + 1;
+        } else {
+          const start = i;
+          while (i < end && !isSpace(html[i]) && html[i] !== '>') i++;
+          value = html.slice(start, i);
+        }
+      }
+      if (!attributes.has(attribute)) attributes.set(attribute, value);
+    }
+    if (!closed) break;
+    at = i;
+    if (!RAW_TEXT.has(name)) {
+      yield { name, attributes };
+      continue;
+    }
+    const closing = new RegExp(`</${name}[\\s/>]`, 'gi');
+    closing.lastIndex = at;
+    const found = closing.exec(html);
+    const textEnd = found === null ? end : found.index;
+    yield name === 'script'
+      ? { name, attributes, text: html.slice(at, textEnd) }
+      : { name, attributes };
+    at = textEnd;
+  }
+}
+
+export interface ScriptRequest {
+  readonly how: 'fetch' | 'XMLHttpRequest' | 'import';
+  readonly address: string;
+}
+
+// Where a script asks for an address written out in quotes. A computed
+// address cannot be known before the page runs and is left alone. A static
+// import only counts in a module script, where it is code and not a word.
+const REQUEST =
+  /\bfetch\s*\(\s*(["'`])|\.open\s*\(\s*["'](?:get|post|put|delete|head|patch|options)["']\s*,\s*(["'`])|(?<![.\w$])import\s*\(\s*(["'`])|(?<![.\w$])(?:import|from)\s*(["'])/gi;
+const LONGEST_ADDRESS = 2048;
+
+/** The addresses a script's text asks for by fetch, XMLHttpRequest or import. */
+export function scriptRequests(text: string, isModule: boolean): ScriptRequest[] {
+  const found: ScriptRequest[] = [];
+  const request = new RegExp(REQUEST.source, REQUEST.flags);
+  for (let m = request.exec(text); m !== null; m = request.exec(text)) {
+    const quote = m[1] ?? m[2] ?? m[3] ?? m[4]!;
+    const how = m[1] !== undefined ? 'fetch' : m[2] !== undefined ? 'XMLHttpRequest' : 'import';
+    const start = request.lastIndex;
+    const limit = Math.min(text.length, start + LONGEST_ADDRESS);
+    let i = start;
+    while (i < limit && text[i] !== quote && text[i] !== '\n' && text[i] !== '\\') i++;
+    request.lastIndex = Math.max(i, start);
+    if (text[i] !== quote) continue;
+    request.lastIndex = i + 1;
+    const address = text.slice(start, i);
+    if (quote === '`' && address.includes('${')) continue;
+    if (m[4] !== undefined && !isModule) continue;
+    found.push({ how, address });
+  }
+  return found;
+}
