@@ -1,5 +1,5 @@
 import type { ActivityConfig, BannerAdUnit } from '@/config/AppConfig';
-import { log } from '@/config/log';
+import { info } from '@/config/log';
 import type { AdManager, BannerChoice, BannerSource } from '@/services/ports';
 
 import { BANNER_KIND } from './adsSdk.types';
@@ -34,7 +34,7 @@ export class BannerManager implements AdManager, BannerSource {
     if (!activity.adsEnabled || !activity.bannerTypes.includes(BANNER_KIND)) return null;
     const unit = shuffled(this.registered, this.random)[0];
     if (unit === undefined) return null;
-    log(`AdmobBanner _personalizedAds is ${String(this.personalizedAds)}`);
+    info('ads', `AdmobBanner _personalizedAds is ${String(this.personalizedAds)}`);
     return { unit, personalizedAds: this.personalizedAds };
   }
 }

@@ -1,5 +1,5 @@
 import type { ActivityConfig, InterstitialAdUnit } from '@/config/AppConfig';
-import { errorText, log } from '@/config/log';
+import { errorText, warn } from '@/config/log';
 import type { AdManager, NavContext, StatsApi } from '@/services/ports';
 import type { IntervalTarget } from '@/stats/ports';
 
@@ -141,7 +141,7 @@ export class InterstitialManager implements AdManager, IntervalTarget {
           },
           onLoadFailed: (error) => {
             if (!current() || !unit.loading) return;
-            log(`Interstitial ${config.adUnitId} failed to load: ${errorText(error)}`);
+            warn('ads', `Interstitial ${config.adUnitId} failed to load: ${errorText(error)}`);
             unit.loading = false;
             unit.loaded = false;
             this.release(attempt);
@@ -151,19 +151,19 @@ export class InterstitialManager implements AdManager, IntervalTarget {
             attempt.impressed = true;
             this.statsClient()
               .reportInterstitialShown()
-              .catch((error: unknown) => log(errorText(error)));
+              .catch((error: unknown) => warn('ads', errorText(error)));
           },
           onDismissed: () => this.finishShow(config, attempt),
           onShowFailed: (error) => {
             if (attempt.shown && !attempt.finished) {
-              log(`Interstitial ${config.adUnitId} failed to show: ${errorText(error)}`);
+              warn('ads', `Interstitial ${config.adUnitId} failed to show: ${errorText(error)}`);
             }
             this.finishShow(config, attempt);
           },
         },
       );
     } catch (error) {
-      log(`Interstitial ${config.adUnitId} failed to load: ${errorText(error)}`);
+      warn('ads', `Interstitial ${config.adUnitId} failed to load: ${errorText(error)}`);
       unit.loading = false;
       unit.loaded = false;
       attempt.released = true;
@@ -230,7 +230,7 @@ export class InterstitialManager implements AdManager, IntervalTarget {
     try {
       handle.show();
     } catch (error) {
-      log(`Interstitial ${unit.adUnitId} failed to show: ${errorText(error)}`);
+      warn('ads', `Interstitial ${unit.adUnitId} failed to show: ${errorText(error)}`);
       this.finishShow(unit, attempt);
     }
     return true;

@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/config/AppConfig';
-import { errorText, log } from '@/config/log';
+import { errorText, warn } from '@/config/log';
 import type { StatsApi } from '@/services/ports';
 import type { IntervalTarget } from '@/stats/ports';
 
@@ -55,7 +55,7 @@ export async function startAds(deps: AdStartDeps): Promise<AdStartResult> {
   try {
     personalized = await (deps.consent ?? noConsent)();
   } catch (error) {
-    log(`Consent step failed: ${errorText(error)}`);
+    warn('ads', `Consent step failed: ${errorText(error)}`);
   }
 
   const { interstitialUnits, bannerUnits } = deps.config;

@@ -1,4 +1,4 @@
-import { errorText, log } from '@/config/log';
+import { errorText, warn } from '@/config/log';
 
 import type { AdsSdk, InterstitialAdHandle } from './adsSdk.types';
 
@@ -11,7 +11,7 @@ export function initialiseOnce(sdk: AdsSdk): AdsSdk {
   let ready: Promise<void> | null = null;
   const initialize = (): Promise<void> => {
     ready ??= sdk.initialize().catch((error: unknown) => {
-      log(`Ads SDK failed to initialise: ${errorText(error)}`);
+      warn('ads', `Ads SDK failed to initialise: ${errorText(error)}`);
     });
     return ready;
   };

@@ -202,8 +202,8 @@ describe('a module whose code throws while it is evaluated', () => {
   });
 
   it('leaves the parts that did arrive alone', async () => {
-    const m = deferredModule('Log', () => import('./log'), ['log', 'errorText']);
-    await expect(m.load()).resolves.toMatchObject({ log: expect.any(Function) });
+    const m = deferredModule('Log', () => import('./log'), ['warn', 'errorText']);
+    await expect(m.load()).resolves.toMatchObject({ warn: expect.any(Function) });
     expect(reported).toEqual([]);
   });
 });

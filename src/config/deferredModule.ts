@@ -6,7 +6,7 @@
 // ever comes first, so a tap seldom waits for it.
 import { useEffect, useState } from 'react';
 
-import { errorText, log } from './log';
+import { errorText, warn } from './log';
 
 export interface DeferredModule<T> {
   /** What the fetch gave, or null while it has not arrived. */
@@ -50,7 +50,7 @@ export function deferredModule<T extends object>(
           },
           (error: unknown) => {
             loading = null;
-            log(`${name} did not load: ${errorText(error)}`);
+            warn('deferred', `${name} did not load: ${errorText(error)}`);
             throw error;
           },
         );

@@ -2,7 +2,7 @@
 // activity, outside-app addresses go to the URL launcher, everything else loads
 // in the page's own web view.
 import type { ActivityConfig } from '@/config/AppConfig';
-import { errorText, log } from '@/config/log';
+import { errorText, warn } from '@/config/log';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -84,7 +84,7 @@ export function decideNavigation(
       return 'cancel';
     } catch (error) {
       // The page then loads the address itself and lands on the error page.
-      log(errorText(error));
+      warn('links', errorText(error));
       return 'allow';
     }
   }

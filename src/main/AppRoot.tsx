@@ -13,7 +13,7 @@ import type { Color } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import { toCssColor } from '@/config/color';
 import { fontFacesReady, fontFiles } from './fonts';
-import { log } from '@/config/log';
+import { errorText, warn } from '@/config/log';
 import type { Booted } from './runStartup';
 
 export interface AppRootProps {
@@ -81,7 +81,7 @@ export function AppRoot({ boot, background, onReady }: AppRootProps): ReactEleme
   }, [boot]);
 
   useEffect(() => {
-    if (fontError) log(`Fonts did not load: ${fontError.message}`);
+    if (fontError) warn('fonts', `Fonts did not load: ${errorText(fontError)}`);
   }, [fontError]);
 
   const ready = booted !== null && (fontsLoaded || fontError !== null);

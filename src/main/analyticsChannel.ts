@@ -1,7 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import type { SendAnalyticsUserId } from './analyticsChannel.types';
-import { log } from '@/config/log';
+import { info } from '@/config/log';
 
 interface FlurryModule {
   userId?: (args: { userId: string }) => unknown;
@@ -12,5 +12,5 @@ interface FlurryModule {
 export const sendAnalyticsUserId: SendAnalyticsUserId = (id) => {
   const channel = (NativeModules as Record<string, FlurryModule | undefined>).flurry;
   if (typeof channel?.userId === 'function') channel.userId({ userId: id });
-  else log('Analytics channel "flurry" is not registered; userId not sent');
+  else info('analytics', 'Analytics channel "flurry" is not registered; userId not sent');
 };

@@ -1,6 +1,6 @@
 import type { SendAnalyticsUserId } from './analyticsChannel.types';
-import { log } from '@/config/log';
+import { info } from '@/config/log';
 
 export const sendAnalyticsUserId: SendAnalyticsUserId = (id) => {
-  log(`Analytics channel "flurry": userId ${JSON.stringify({ userId: id })}`);
+  info('analytics', `Analytics channel "flurry": userId ${JSON.stringify({ userId: id })}`);
 };

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/config/AppConfig';
+import type { LogEntry } from '@/config/log';
 import type { Options } from '@sentry/core';
 
 import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
@@ -89,5 +90,22 @@ export function sdkInitOptions(options: CrashReportOptions): SdkInitOptions {
       }
       return event;
     },
+  };
+}
+
+/** A log line as the crash SDK's breadcrumb: its area is the category, its level the SDK's. */
+export function logBreadcrumb(entry: LogEntry): {
+  type: 'default';
+  category: string;
+  level: 'debug' | 'info' | 'warning' | 'error';
+  message: string;
+  timestamp: number;
+} {
+  return {
+    type: 'default',
+    category: entry.area,
+    level: entry.level === 'warn' ? 'warning' : entry.level,
+    message: entry.message,
+    timestamp: entry.at / 1000,
   };
 }

@@ -1,3 +1,4 @@
+import { info, warn } from '@/config/log';
 import { testConfig } from '@/test/fixtures';
 
 import { createCrashReporter } from './crashReporting';
@@ -15,11 +16,18 @@ interface SentReport {
 
 interface ModelIntegration {
   name: string;
-  options: { onerror?: boolean };
+  options: { onerror?: boolean; console?: boolean };
   isDefaultInstance?: boolean;
 }
 
 const HANDLERS = 'ReactNativeErrorHandlers';
+const BREADCRUMBS = 'Breadcrumbs';
+
+interface ModelBreadcrumb {
+  category?: string;
+  level?: string;
+  message?: string;
+}
 
 /**
  * The crash SDK as far as uncaught errors go, in a release build. Its
@@ -33,14 +41,42 @@ const HANDLERS = 'ReactNativeErrorHandlers';
  */
 const mockSdk = {
   sent: [] as SentReport[],
+  breadcrumbs: [] as ModelBreadcrumb[],
+  started: false,
+  restoreConsole: null as (() => void) | null,
+  // @sentry/core's addBreadcrumb (breadcrumbs.js) drops a breadcrumb while no
+  // client has started: lines from before init reach a report only if replayed.
+  addBreadcrumb(breadcrumb: ModelBreadcrumb): void {
+    if (mockSdk.started) mockSdk.breadcrumbs.push(breadcrumb);
+  },
   init(options: { integrations?: ModelIntegration[] }): void {
-    const defaults: ModelIntegration[] = [{ name: HANDLERS, options: {}, isDefaultInstance: true }];
-    const chosen = [...defaults, ...(options.integrations ?? [])].reduce<ModelIntegration | null>(
-      (kept, next) =>
-        next.name !== HANDLERS || (kept !== null && !kept.isDefaultInstance) ? kept : next,
-      null,
-    );
-    if (chosen !== null && chosen.options.onerror !== false) mockSdk.wrapErrorUtils();
+    mockSdk.started = true;
+    const defaults: ModelIntegration[] = [
+      { name: HANDLERS, options: {}, isDefaultInstance: true },
+      { name: BREADCRUMBS, options: {}, isDefaultInstance: true },
+    ];
+    const chosen = (name: string) =>
+      [...defaults, ...(options.integrations ?? [])].reduce<ModelIntegration | null>(
+        (kept, next) =>
+          next.name !== name || (kept !== null && !kept.isDefaultInstance) ? kept : next,
+        null,
+      );
+    const handlers = chosen(HANDLERS);
+    if (handlers !== null && handlers.options.onerror !== false) mockSdk.wrapErrorUtils();
+    // @sentry/react-native's breadcrumbsIntegration (integrations/breadcrumbs.js)
+    // turns console on unless told otherwise: every console line becomes a
+    // breadcrumb of category "console".
+    const breadcrumbs = chosen(BREADCRUMBS);
+    if (breadcrumbs !== null && breadcrumbs.options.console !== false) {
+      const original = console.log;
+      console.log = (...args: unknown[]) => {
+        mockSdk.breadcrumbs.push({ category: 'console', level: 'log', message: args.join(' ') });
+        original(...args);
+      };
+      mockSdk.restoreConsole = () => {
+        console.log = original;
+      };
+    }
   },
   wrapErrorUtils(): void {
     const errorUtils = fakeErrorUtils();
@@ -74,6 +110,11 @@ jest.mock('@sentry/react-native', () => ({
       level: hint?.captureContext?.level ?? 'error',
       handled: hint?.mechanism?.handled,
     }),
+  breadcrumbsIntegration: (options: ModelIntegration['options'] = {}) => ({
+    name: 'Breadcrumbs',
+    options,
+  }),
+  addBreadcrumb: (breadcrumb: ModelBreadcrumb) => mockSdk.addBreadcrumb(breadcrumb),
   setUser: () => undefined,
   setTag: () => undefined,
 }));
@@ -108,7 +149,13 @@ beforeEach(() => {
   delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
   fakeErrorUtils();
   mockSdk.sent.length = 0;
+  mockSdk.breadcrumbs.length = 0;
+  mockSdk.started = false;
   closed.length = 0;
+});
+afterEach(() => {
+  mockSdk.restoreConsole?.();
+  mockSdk.restoreConsole = null;
 });
 
 async function startApp(): Promise<void> {
@@ -140,4 +187,29 @@ it('reports errors that are not fatal once each, as handled errors, between fata
     { error: fatal, level: 'fatal', handled: false },
     { error: second, level: 'error', handled: true },
   ]);
+});
+
+it('sends the log lines along with reports, once each, with their area and level, the early ones first', async () => {
+  const config = testConfig();
+  info('stats', 'Ping url -> https://stats.example/v3/ping/?early');
+  await startApp();
+  warn('ads', 'Interstitial unit-a failed to load: no fill');
+  const lines = mockSdk.breadcrumbs.filter(
+    (b) => b.message?.includes('https://stats') || b.message?.includes('no fill'),
+  );
+  expect(lines).toEqual([
+    expect.objectContaining({
+      category: 'stats',
+      level: 'info',
+      message: 'Ping url -> https://stats.example/v3/ping/?early',
+    }),
+    expect.objectContaining({
+      category: 'ads',
+      level: 'warning',
+      message: 'Interstitial unit-a failed to load: no fill',
+    }),
+  ]);
+  const everything = JSON.stringify(mockSdk.breadcrumbs);
+  expect(everything).not.toContain(config.stats.signingConstant);
+  expect(everything).not.toContain(config.crashReport.dsn);
 });

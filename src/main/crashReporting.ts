@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import { recordedActivityHint, sdkInitOptions, uncaughtHint } from './crashReport';
+import { logBreadcrumb, recordedActivityHint, sdkInitOptions, uncaughtHint } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 
 // The same SDK serves the device and the preview; on web it uses its browser
@@ -14,7 +14,13 @@ export function createCrashReporter(): CrashReporter {
         // wrap the guard, and in a release build it drops every fatal error
         // after the first for the rest of the process, since it expects the
         // app to close and the guard keeps it open. Rejections stay with the SDK.
-        integrations: [Sentry.reactNativeErrorHandlersIntegration({ onerror: false })],
+        integrations: [
+          Sentry.reactNativeErrorHandlersIntegration({ onerror: false }),
+          // Our log lines reach reports as breadcrumbs with their level and
+          // area (addBreadcrumb below); the console's copy of each would be a
+          // second, levelless one.
+          Sentry.breadcrumbsIntegration({ console: false }),
+        ],
       });
     },
     setUser: (id) => Sentry.setUser({ id }),
@@ -24,5 +30,6 @@ export function createCrashReporter(): CrashReporter {
       else Sentry.captureException(error, recordedActivityHint(activity));
     },
     captureUncaught: (error, isFatal) => Sentry.captureException(error, uncaughtHint(isFatal)),
+    addBreadcrumb: (entry) => Sentry.addBreadcrumb(logBreadcrumb(entry)),
   };
 }

@@ -1,3 +1,5 @@
+import type { LogEntry } from '@/config/log';
+
 /** The part of a crash-report event that start-up touches. */
 export interface CrashEvent {
   tags?: { [key: string]: unknown } | undefined;
@@ -26,4 +28,10 @@ export interface CrashReporter {
   captureException(error: unknown, activity?: string | null): void;
   /** An error nothing caught, as the error guard heard it; sent once unless the SDK hears it too. */
   captureUncaught(error: unknown, isFatal: boolean): void;
+  /**
+   * A developer log line to send along with the next report. A reporter
+   * without it sends none (the preview: its reports come from the maker's
+   * own browser, whose console shows the lines).
+   */
+  addBreadcrumb?(entry: LogEntry): void;
 }

@@ -6,7 +6,7 @@
 import type * as BrowserCrashSdk from './browserCrashSdk';
 import { recordedActivityHint, sdkInitOptions } from './crashReport';
 import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
-import { errorText, log } from '@/config/log';
+import { errorText, warn } from '@/config/log';
 
 type Sdk = typeof BrowserCrashSdk;
 
@@ -83,7 +83,7 @@ export function createCrashReporter({
         (error: unknown) => {
           stopListening();
           pending.length = 0;
-          log(`Crash reporting did not load: ${errorText(error)}`);
+          warn('crash', `Crash reporting did not load: ${errorText(error)}`);
         },
       );
   };

@@ -12,7 +12,7 @@ import { distName, releaseName, scopeTags, addActivityTag } from './crashReport'
 import type { CrashReporter } from './crashReporting.types';
 import type { InstallErrorGuard } from './errorGuard.types';
 import { loadDeferredModules } from '@/config/deferredModule';
-import { errorText, log } from '@/config/log';
+import { errorText, error as logError, onLogEntry, recentLogEntries } from '@/config/log';
 import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from '@/services/ports';
 
 export interface StartupPorts {
@@ -46,19 +46,23 @@ export function createCurrentRoute(): CurrentRoute {
   };
 }
 
+// One reporter hears the log at a time: a second start-up (a test's, say)
+// takes over from the first.
+let stopBreadcrumbs: () => void = () => undefined;
+
 /**
  * Everything between building the configuration and attaching the root screen.
  * A failing step is reported and the app goes on with what it has.
  */
 export async function runStartup(config: AppConfig, ports: StartupPorts): Promise<Booted> {
-  ports.installErrorGuard((error, isFatal) => {
-    log(`Uncaught error: ${errorText(error)}`);
-    ports.crash.captureUncaught(error, isFatal);
+  ports.installErrorGuard((failure, isFatal) => {
+    logError('startup', `Uncaught error: ${errorText(failure)}`);
+    ports.crash.captureUncaught(failure, isFatal);
   });
   const currentRoute = createCurrentRoute();
-  const report = (error: unknown): void => {
-    log(`Start-up step failed: ${errorText(error)}`);
-    ports.crash.captureException(error);
+  const report = (failure: unknown): void => {
+    logError('startup', `Start-up step failed: ${errorText(failure)}`);
+    ports.crash.captureException(failure);
   };
 
   try {
@@ -71,8 +75,15 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
     });
     ports.crash.setUser(config.crashReport.builderAppNumber);
     for (const [key, value] of scopeTags(config)) ports.crash.setTag(key, value);
-  } catch (error) {
-    log(`Crash reporting did not start: ${errorText(error)}`);
+    const addBreadcrumb = ports.crash.addBreadcrumb?.bind(ports.crash);
+    stopBreadcrumbs();
+    if (addBreadcrumb !== undefined) {
+      // The lines written before the reporter started go first, in order.
+      for (const entry of recentLogEntries()) addBreadcrumb(entry);
+      stopBreadcrumbs = onLogEntry(addBreadcrumb);
+    }
+  } catch (failure) {
+    logError('crash', `Crash reporting did not start: ${errorText(failure)}`);
   }
 
   let ads: Pick<AdStartResult, 'coordinator' | 'banners'> & Partial<AdStartResult>;

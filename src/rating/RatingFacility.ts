@@ -1,7 +1,7 @@
 // The in-app rating facility: conditions on days, launches and the user's
 // answers, kept in the preferences store under one prefix. A condition keeps
 // its state in memory and says what to store; the facility does the storing.
-import { errorText, log } from '@/config/log';
+import { errorText, warn } from '@/config/log';
 
 /** The preferences store as the facility needs it (AsyncStorage in the app). */
 export interface KeyValueStore {
@@ -168,7 +168,7 @@ export class RatingFacility {
       try {
         await storage.setItem(key, value);
       } catch (error) {
-        log(`Rating prompt could not store ${key}: ${errorText(error)}`);
+        warn('rating', `Rating prompt could not store ${key}: ${errorText(error)}`);
       }
     }
   }

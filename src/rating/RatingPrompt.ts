@@ -2,7 +2,7 @@
 // build of an activity screen. Shows the platform's review flow where there is
 // one, else the app's own dialog (drawn by <RatingDialogHost/>).
 import type { AppConfig } from '@/config/AppConfig';
-import { errorText, log } from '@/config/log';
+import { errorText, warn } from '@/config/log';
 import { createStateHolder } from '@/config/StateHolder';
 import type { RatingCheck, UrlLauncher } from '@/services/ports';
 import { launchUrl } from '@/links/launchUrl';
@@ -63,7 +63,7 @@ export class RatingPrompt implements RatingCheck {
       },
       (error: unknown) => {
         // Without its stored state the prompt stays quiet for this run.
-        log('Rating prompt not available: ' + errorText(error));
+        warn('rating', 'Rating prompt not available: ' + errorText(error));
       },
     );
   }
@@ -88,14 +88,14 @@ export class RatingPrompt implements RatingCheck {
     try {
       native = await this.deps.nativeReview.isAvailable();
     } catch (error) {
-      log('Native review check failed: ' + errorText(error));
+      warn('rating', 'Native review check failed: ' + errorText(error));
     }
     if (native) {
       await this.facility.report('nativeReview');
       try {
         await this.deps.nativeReview.request();
       } catch (error) {
-        log('Native review failed: ' + errorText(error));
+        warn('rating', 'Native review failed: ' + errorText(error));
       } finally {
         this.showing = false;
       }

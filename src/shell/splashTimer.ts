@@ -1,6 +1,6 @@
 // How long the splash stays: a random delay at first, then whatever the stats
 // server asks for, counted from the last change. Fires its callback once.
-import { errorText, log } from '@/config/log';
+import { errorText, warn } from '@/config/log';
 import type { SplashDelayStream, Subscription } from '@/services/ports';
 
 export interface SplashTimerOptions {
@@ -51,7 +51,7 @@ export function startSplashTimer(options: SplashTimerOptions): SplashTimer {
     stream = options.openDelays();
     subscription = stream.listen(restart);
   } catch (error) {
-    log('Splash delay stream unavailable: ' + errorText(error));
+    warn('splash', 'Splash delay stream unavailable: ' + errorText(error));
   }
 
   return {

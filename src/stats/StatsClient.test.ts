@@ -3,13 +3,8 @@ import { createHmac } from 'crypto';
 import type { StatsConfig } from '@/config/AppConfig';
 import type { EventSigning, IntervalTarget, StatsPorts } from './ports';
 
-import {
-  LOG_TEXT_LIMIT,
-  PING_INTERVAL_MS,
-  StatsClient,
-  eventSigning,
-  randomBetween,
-} from './StatsClient';
+import { LOG_TEXT_LIMIT } from '@/config/log';
+import { PING_INTERVAL_MS, StatsClient, eventSigning, randomBetween } from './StatsClient';
 import { captureLog, fakeLifecycle, queryPairs, scriptedHttp } from '@/stats/testing/testPorts';
 
 const config: StatsConfig = {

@@ -10,7 +10,7 @@ import type {
   Timers,
 } from './ports';
 import { deferredModule } from '@/config/deferredModule';
-import { log } from '@/config/log';
+import { errorWithType, forLog, info, warn } from '@/config/log';
 
 import { decodeBody } from './decodeBody';
 import { fetchHttpGet } from './fetchHttpGet';
@@ -37,19 +37,6 @@ export const eventSigning = deferredModule<EventSigning>(
   () => import('./signature'),
   ['eventSignatureText', 'signEvent'],
 );
-
-/** The most of an answer or an error the log carries; a server can send anything. */
-export const LOG_TEXT_LIMIT = 300;
-
-/** Cuts a text for the log, saying how much was left out. */
-export function forLog(text: string): string {
-  if (text.length <= LOG_TEXT_LIMIT) return text;
-  return `${text.slice(0, LOG_TEXT_LIMIT)}… (${text.length - LOG_TEXT_LIMIT} more characters)`;
-}
-
-function errorText(error: unknown): string {
-  return forLog(error instanceof Error ? String(error) : `Error: ${String(error)}`);
-}
 
 /** JSON for a log line or a message; a value too deep to write says so instead of throwing. */
 function jsonText(value: unknown): string {
@@ -186,7 +173,7 @@ export class StatsClient implements StatsApi {
         ['f', this.takeResumeFlag() ? '1' : '0'],
         ['_cb', this.timestamp()],
       ]);
-      log('Ping url -> ' + url);
+      info('stats', 'Ping url -> ' + url);
       const response = await this.httpGet(url, { signal: controller.signal });
       // A port may ignore the abort; a stopped client must not touch shared settings.
       if (this.disposed) {
@@ -194,11 +181,11 @@ export class StatsClient implements StatsApi {
       }
       // The status code is not looked at: the server's answer is in the body either way.
       const answer: unknown = JSON.parse(decodeBody(response.body, response.contentType));
-      log(jsonText(answer));
+      info('stats', jsonText(answer));
       this.applyAnswer(answer);
     } catch (error) {
       if (!this.disposed) {
-        log(errorText(error));
+        warn('stats', errorWithType(error));
       }
     } finally {
       this.inFlightPings.delete(controller);
@@ -228,10 +215,10 @@ export class StatsClient implements StatsApi {
         ['t', t],
         ['_s', signature],
       ]);
-      log('Report url -> ' + url);
+      info('stats', 'Report url -> ' + url);
       await this.httpGet(url);
     } catch (error) {
-      log(errorText(error));
+      warn('stats', errorWithType(error));
     }
   }
 
