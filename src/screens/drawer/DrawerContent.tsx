@@ -42,6 +42,7 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
   const { coordinator } = useAppServices();
   const nav = useNavContext();
   const control = useDrawerControl();
+  const { left, bottom } = useSafeAreaInsets();
 
   const openActivity = useCallback(
     (activity: ActivityConfig): void => {
@@ -84,6 +85,45 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
   return (
     <View style={styles.column}>
       {drawer.showHeader && <DrawerHeader drawer={drawer} />}
+      {/* The entries and the About entry pinned last stay clear of the navigation
+          bar (a 3-button bar is taller than the gesture one) and of a cut-out. */}
+      <View
+        testID="drawer-entries"
+        style={[styles.column, { paddingLeft: left, paddingBottom: bottom }]}
+      >
+        <DrawerEntries
+          drawer={drawer}
+          renderItem={renderItem}
+          dividerColor={dividerColor}
+          iconSize={iconSize}
+          iconColor={iconColor}
+          entryText={entryText}
+          onAbout={openAbout}
+        />
+      </View>
+    </View>
+  );
+}
+
+function DrawerEntries({
+  drawer,
+  renderItem,
+  dividerColor,
+  iconSize,
+  iconColor,
+  entryText,
+  onAbout,
+}: {
+  drawer: DrawerConfig;
+  renderItem: ListRenderItem<DrawerItem>;
+  dividerColor: string;
+  iconSize: number;
+  iconColor: string;
+  entryText: ReturnType<typeof textStyle>;
+  onAbout(): void;
+}): ReactElement {
+  return (
+    <>
       {/* A drawer may list thousands of activities: only the entries near the view are built. */}
       <FlatList
         style={styles.list}
@@ -94,12 +134,12 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
         maxToRenderPerBatch={16}
         windowSize={5}
       />
-      <View style={[styles.thinDivider, { backgroundColor: toCssColor(theme.dividerColor) }]} />
+      <View style={[styles.thinDivider, { backgroundColor: dividerColor }]} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="About"
         android_ripple={{ borderless: false }}
-        onPress={openAbout}
+        onPress={onAbout}
         style={pressedFeedback(styles.entry)}
       >
         <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
@@ -107,7 +147,7 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
         </View>
         <Text style={[entryText, styles.entryTitle]}>About</Text>
       </Pressable>
-    </View>
+    </>
   );
 }
 
@@ -122,6 +162,7 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }): ReactElement {
         {
           minHeight: DRAWER_HEADER_HEIGHT + insets.top,
           paddingTop: 16 + insets.top,
+          paddingLeft: 16 + insets.left,
           backgroundColor: toCssColor(theme.drawerHeaderColor),
         },
       ]}
