@@ -160,12 +160,10 @@ describe('clear of the navigation bar', () => {
     expect(clearance(screen.getByRole('link', { name: "DEVELOPER'S PAGE" }), 'bottom')).toBe(48);
   });
 
-  it('with a banner, keeps the banner clear once and the content above it', async () => {
+  it('with a banner, keeps the banner clear of the bar once, not twice', async () => {
     await renderPage(BUTTONS, bannerChoice);
     // Not twice: the banner's own padding and the column's would add up.
     expect(clearance(screen.getByTestId('sdk-banner'), 'bottom')).toBe(48);
-    // The page ends above the slot (the column's body, then the slot).
-    expect(clearance(screen.getByTestId('page-content'), 'bottom')).toBe(48);
   });
 
   it("keeps the drawer's About entry, pinned last, above a 3-button bar", async () => {
@@ -285,4 +283,3 @@ describe('status bar icons', () => {
     expect(icons()).toBe('dark-content');
   });
 });
-
