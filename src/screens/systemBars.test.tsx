@@ -3,7 +3,6 @@
 // keeps its content clear of them itself. The insets come in through the
 // safe-area provider with the window's metrics, as on a phone.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StatusBar, StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
@@ -24,14 +23,13 @@ import {
   renderScreen,
 } from './testing/screenTestKit';
 
-// The banner's SDK view, at the library's boundary.
-jest.mock('react-native-google-mobile-ads', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    BannerAd: () => <View testID="sdk-banner" style={{ width: 320, height: 50 }} />,
-    BannerAdSize: { BANNER: 'BANNER' },
-  };
-});
+// The banner's SDK view, at the library's boundary; the slot's box around it is measured.
+jest.mock('react-native-google-mobile-ads', () => ({
+  BannerAd: () => null,
+  BannerAdSize: { BANNER: 'BANNER' },
+}));
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -163,7 +161,7 @@ describe('clear of the navigation bar', () => {
   it('with a banner, keeps the banner clear of the bar once, not twice', async () => {
     await renderPage(BUTTONS, bannerChoice);
     // Not twice: the banner's own padding and the column's would add up.
-    expect(clearance(screen.getByTestId('sdk-banner'), 'bottom')).toBe(48);
+    expect(clearance(screen.getByTestId('banner-box'), 'bottom')).toBe(48);
   });
 
   it("keeps the drawer's About entry, pinned last, above a 3-button bar", async () => {
@@ -236,7 +234,7 @@ describe('clear of the keyboard', () => {
     await renderPage(BUTTONS, bannerChoice);
     showAndroidKeyboard({ ...window, imeBottom: 336, barsBottom: 48 });
     // Content above the banner, the banner above the keyboard.
-    expect(clearance(screen.getByTestId('sdk-banner'), 'bottom')).toBe(336);
+    expect(clearance(screen.getByTestId('banner-box'), 'bottom')).toBe(336);
   });
 });
 
