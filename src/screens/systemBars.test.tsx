@@ -11,6 +11,7 @@ import { ABOUT, DASHBOARD_ROUTE, testConfig } from '@/test/fixtures';
 import type { AppServices } from '@/services/ports';
 
 import { AboutScreen } from './AboutScreen';
+import { ActivityErrorBoundary } from './ActivityErrorBoundary';
 import { ActivityScaffold } from './ActivityScaffold';
 import { DashboardScreen } from './DashboardScreen';
 import { hideAndroidKeyboard, showAndroidKeyboard } from './testing/androidKeyboard';
@@ -201,6 +202,31 @@ describe('clear of cut-outs and side navigation bars in landscape', () => {
     await renderDashboard(LANDSCAPE);
     const drawer = await openDrawer();
     expect(clearance(drawerAbout(drawer), 'left')).toBe(32);
+  });
+});
+
+describe('a screen that failed to build', () => {
+  function Broken(): never {
+    throw new Error('screen failed to build');
+  }
+
+  it('keeps its back arrow clear of a cut-out and its status icons readable', async () => {
+    const page = pageOf(config);
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await renderScreen(
+        <ActivityErrorBoundary activity={page}>
+          <Broken />
+        </ActivityErrorBoundary>,
+        { config, routeName: page.route, safeArea: LANDSCAPE },
+      );
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(screen.getByTestId('failed-activity')).toBeTruthy();
+    const back = screen.getByRole('button', { name: 'Navigate up' });
+    expect(clearance(back, 'left')).toBeGreaterThanOrEqual(32);
+    expect(screen.UNSAFE_getAllByType(StatusBar).at(-1)?.props.barStyle).toBe('light-content');
   });
 });
 
