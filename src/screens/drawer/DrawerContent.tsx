@@ -87,67 +87,32 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
       {drawer.showHeader && <DrawerHeader drawer={drawer} />}
       {/* The entries and the About entry pinned last stay clear of the navigation
           bar (a 3-button bar is taller than the gesture one) and of a cut-out. */}
-      <View
-        testID="drawer-entries"
-        style={[styles.column, { paddingLeft: left, paddingBottom: bottom }]}
-      >
-        <DrawerEntries
-          drawer={drawer}
+      <View style={[styles.column, { paddingLeft: left, paddingBottom: bottom }]}>
+        {/* A drawer may list thousands of activities: only the entries near the view are built. */}
+        <FlatList
+          style={styles.list}
+          data={drawer.items}
+          keyExtractor={drawerItemKey}
           renderItem={renderItem}
-          dividerColor={dividerColor}
-          iconSize={iconSize}
-          iconColor={iconColor}
-          entryText={entryText}
-          onAbout={openAbout}
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={5}
         />
+        <View style={[styles.thinDivider, { backgroundColor: dividerColor }]} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="About"
+          android_ripple={{ borderless: false }}
+          onPress={openAbout}
+          style={pressedFeedback(styles.entry)}
+        >
+          <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
+            <MaterialIcons name="info-outline" size={iconSize} color={iconColor} />
+          </View>
+          <Text style={[entryText, styles.entryTitle]}>About</Text>
+        </Pressable>
       </View>
     </View>
-  );
-}
-
-function DrawerEntries({
-  drawer,
-  renderItem,
-  dividerColor,
-  iconSize,
-  iconColor,
-  entryText,
-  onAbout,
-}: {
-  drawer: DrawerConfig;
-  renderItem: ListRenderItem<DrawerItem>;
-  dividerColor: string;
-  iconSize: number;
-  iconColor: string;
-  entryText: ReturnType<typeof textStyle>;
-  onAbout(): void;
-}): ReactElement {
-  return (
-    <>
-      {/* A drawer may list thousands of activities: only the entries near the view are built. */}
-      <FlatList
-        style={styles.list}
-        data={drawer.items}
-        keyExtractor={drawerItemKey}
-        renderItem={renderItem}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={5}
-      />
-      <View style={[styles.thinDivider, { backgroundColor: dividerColor }]} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="About"
-        android_ripple={{ borderless: false }}
-        onPress={onAbout}
-        style={pressedFeedback(styles.entry)}
-      >
-        <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
-          <MaterialIcons name="info-outline" size={iconSize} color={iconColor} />
-        </View>
-        <Text style={[entryText, styles.entryTitle]}>About</Text>
-      </Pressable>
-    </>
   );
 }
 
