@@ -1,7 +1,6 @@
 import { isLoaded, loadAsync } from 'expo-font';
 import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdOverlayHost } from '@/ads/adsSdk';
 import { PreviewNoticeHost } from '@/links/urlLauncher';
@@ -11,6 +10,7 @@ import { AppShell } from '@/shell/AppShell';
 
 import type { Color } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
+import { AppSafeArea } from './AppSafeArea';
 import { toCssColor } from '@/config/color';
 import { fontFacesReady, fontFiles } from './fonts';
 import { errorText, warn } from '@/config/log';
@@ -95,13 +95,13 @@ export function AppRoot({ boot, background, onReady }: AppRootProps): ReactEleme
 
   if (!ready) return <View style={{ flex: 1, backgroundColor: toCssColor(background) }} />;
   return (
-    <SafeAreaProvider>
+    <AppSafeArea>
       <AppServicesContext.Provider value={booted.services}>
         <AppShell onCreated={() => setPrompt(booted.onShellCreated())} />
         <AdOverlayHost />
         {prompt !== null ? <RatingDialogHost prompt={prompt} /> : null}
         <PreviewNoticeHost />
       </AppServicesContext.Provider>
-    </SafeAreaProvider>
+    </AppSafeArea>
   );
 }

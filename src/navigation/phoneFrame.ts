@@ -1,5 +1,17 @@
-import type { EnterPhoneFrame, MirrorAddressToFrame } from './phoneFrame.types';
+import type {
+  EnterPhoneFrame,
+  MirrorAddressToFrame,
+  MirrorStatusBarIcons,
+  ReadFrameArea,
+  TrackFrameKeyboard,
+  WatchFrameArea,
+} from './phoneFrame.types';
 
-// On a phone the app is the whole screen.
+// On a phone the app is the whole screen; the phone's own bars and keyboard
+// reach it through the safe-area provider and the keyboard events.
 export const enterPhoneFrame: EnterPhoneFrame = () => false;
 export const mirrorAddressToFrame: MirrorAddressToFrame = () => {};
+export const readFrameArea: ReadFrameArea = () => null;
+export const watchFrameArea: WatchFrameArea = () => () => {};
+export const trackFrameKeyboard: TrackFrameKeyboard = () => () => {};
+export const mirrorStatusBarIcons: MirrorStatusBarIcons = () => {};

@@ -11,6 +11,8 @@ import { AppBarIconButton } from './AppBarActions';
 import { APP_BAR_HEIGHT } from './appBarMetrics';
 import { ActivityThemeContext } from './ActivityThemeContext';
 import { textStyle } from './textStyle';
+import { StatusBarIcons } from './StatusBarIcons';
+import { statusBarIconsOver } from './statusBarContrast';
 
 interface BoundaryProps {
   activity: ActivityConfig;
@@ -72,6 +74,8 @@ function FailedActivityFrame({ activity }: { activity: ActivityConfig }): ReactE
             {
               height: APP_BAR_HEIGHT + insets.top,
               paddingTop: insets.top,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
               backgroundColor: toCssColor(theme.appBarColor),
             },
           ]}
@@ -93,6 +97,7 @@ function FailedActivityFrame({ activity }: { activity: ActivityConfig }): ReactE
           </Text>
         </View>
       </View>
+      <StatusBarIcons icons={statusBarIconsOver(theme.appBarColor, theme.backgroundColor)} />
     </ActivityThemeContext.Provider>
   );
 }

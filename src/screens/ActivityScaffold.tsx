@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActivityConfig } from '@/config/AppConfig';
 import { landmark } from '@/config/landmark';
@@ -22,13 +23,21 @@ export function ActivityScaffold({
   children,
   onBack,
 }: ActivityScaffoldProps): ReactElement {
+  const { left, right } = useSafeAreaInsets();
   return (
     <ScaffoldFrame activity={activity} onBack={onBack}>
       <ScaffoldAppBar activity={activity} isBanner />
-      <View style={styles.content} {...landmark('main')}>
-        {/* The content stays mounted under the results, so a page keeps its state. */}
-        <UnderSearchResults style={styles.content}>{children}</UnderSearchResults>
-        <SearchResultsCover />
+      {/* Clear of a cut-out or a side navigation bar; the results lie inside it too. */}
+      <View
+        testID="scaffold-content"
+        style={[styles.content, { paddingLeft: left, paddingRight: right }]}
+        {...landmark('main')}
+      >
+        <View style={styles.content}>
+          {/* The content stays mounted under the results, so a page keeps its state. */}
+          <UnderSearchResults style={styles.content}>{children}</UnderSearchResults>
+          <SearchResultsCover />
+        </View>
       </View>
     </ScaffoldFrame>
   );

@@ -35,6 +35,9 @@ function elevationStyle(translucent: boolean): ViewStyle {
 export interface AppBarProps {
   activity: ActivityConfig;
   topInset: number;
+  /** A cut-out or a side navigation bar in landscape: the bar's colour goes under it, its buttons stay clear. */
+  leftInset: number;
+  rightInset: number;
   onOpenDrawer(): void;
   onOpenSearch(): void;
   /** Covered by the search field: its buttons are out of reach and out of the accessibility tree. */
@@ -47,6 +50,8 @@ export interface AppBarProps {
 export const AppBar = memo(function AppBar({
   activity,
   topInset,
+  leftInset,
+  rightInset,
   onOpenDrawer,
   onOpenSearch,
   covered,
@@ -66,6 +71,8 @@ export const AppBar = memo(function AppBar({
         {
           height: APP_BAR_HEIGHT + topInset,
           paddingTop: topInset,
+          paddingLeft: leftInset,
+          paddingRight: rightInset,
           backgroundColor: toCssColor(theme.appBarColor),
         },
         elevationStyle(isTranslucent(theme.appBarColor)),
@@ -99,7 +106,13 @@ export const AppBar = memo(function AppBar({
       </Text>
       <View style={styles.actions}>
         <AppBarIconButton label="Search" icon="search" color={iconColor} onPress={onOpenSearch} />
-        <AppBarActions actions={activity.actions} nav={nav} color={iconColor} topInset={topInset} />
+        <AppBarActions
+          actions={activity.actions}
+          nav={nav}
+          color={iconColor}
+          topInset={topInset}
+          rightInset={rightInset}
+        />
       </View>
     </CoveredContent>
   );

@@ -14,6 +14,7 @@ export const ACTION_ICON_SIZE = 24;
 const ACTION_PADDING = 8;
 /** Where the toolbar's buttons start below the status bar: centred in the 56 row. */
 const BUTTON_TOP = (56 - (ACTION_ICON_SIZE + 2 * ACTION_PADDING)) / 2;
+const MENU_EDGE = 4;
 
 /** Runs an app-bar action. The About action opens its screen directly, without the ad step. */
 export function runAction(action: AppBarAction, nav: NavContext): void {
@@ -59,9 +60,17 @@ export interface AppBarActionsProps {
   nav: NavContext;
   color: string;
   topInset: number;
+  /** The bar's right padding, which the menu's edge follows. */
+  rightInset: number;
 }
 
-export function AppBarActions({ actions, nav, color, topInset }: AppBarActionsProps): ReactElement {
+export function AppBarActions({
+  actions,
+  nav,
+  color,
+  topInset,
+  rightInset,
+}: AppBarActionsProps): ReactElement {
   const { icons, overflow } = splitActions(actions);
   return (
     <>
@@ -75,7 +84,13 @@ export function AppBarActions({ actions, nav, color, topInset }: AppBarActionsPr
         />
       ))}
       {overflow.length > 0 && (
-        <OverflowMenu actions={overflow} nav={nav} color={color} topInset={topInset} />
+        <OverflowMenu
+          actions={overflow}
+          nav={nav}
+          color={color}
+          topInset={topInset}
+          rightInset={rightInset}
+        />
       )}
     </>
   );
@@ -88,7 +103,13 @@ function actionIcon(action: AppBarAction): IconButtonProps['icon'] {
   }
 }
 
-function OverflowMenu({ actions, nav, color, topInset }: AppBarActionsProps): ReactElement {
+function OverflowMenu({
+  actions,
+  nav,
+  color,
+  topInset,
+  rightInset,
+}: AppBarActionsProps): ReactElement {
   const theme = useActivityTheme();
   const [open, setOpen] = useState(false);
   const entryText = textStyle(theme.textTheme.subtitle1);
@@ -115,7 +136,10 @@ function OverflowMenu({ actions, nav, color, topInset }: AppBarActionsProps): Re
         />
         <View
           accessibilityRole="menu"
-          style={[styles.menu, { top: topInset + BUTTON_TOP + OVERFLOW_MENU_OFFSET }]}
+          style={[
+            styles.menu,
+            { top: topInset + BUTTON_TOP + OVERFLOW_MENU_OFFSET, right: MENU_EDGE + rightInset },
+          ]}
         >
           {actions.map((action, i) => (
             <Pressable
@@ -147,7 +171,6 @@ const styles = StyleSheet.create({
   },
   menu: {
     position: 'absolute',
-    right: 4,
     minWidth: 160,
     backgroundColor: '#ffffff',
     borderRadius: 4,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/config/AppConfig';
 import { useAppServices } from '@/services/AppServicesContext';
@@ -40,6 +41,18 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
   const nav = useNavContext();
   const navigation = useNavigation();
   const appBarHeight = useAppBarHeight();
+  const { left, right } = useSafeAreaInsets();
+  // Rows stay clear of a cut-out or a side navigation bar; the app bar at the
+  // list's head still spans the whole width, under them.
+  const sides = useMemo(() => ({ paddingLeft: left, paddingRight: right }), [left, right]);
+  const header = useMemo(
+    () => (
+      <View style={{ marginLeft: -left, marginRight: -right }}>
+        <ScaffoldAppBar activity={activity} isBanner={false} />
+      </View>
+    ),
+    [activity, left, right],
+  );
 
   const open = useCallback(
     (target: ActivityConfig) => coordinator.navigate(nav, target),
@@ -108,7 +121,8 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
           data={activity.buttons}
           keyExtractor={(button) => button.key}
           renderItem={renderItem}
-          ListHeaderComponent={<ScaffoldAppBar activity={activity} isBanner={false} />}
+          ListHeaderComponent={header}
+          contentContainerStyle={sides}
           // Rows grow with the system font size, so no fixed item layout; a small
           // first batch keeps a dashboard of thousands of entries quick to open.
           initialNumToRender={12}
@@ -124,7 +138,7 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
           style={styles.fill}
         />
       </UnderSearchResults>
-      <SearchResultsCover top={appBarHeight} />
+      <SearchResultsCover top={appBarHeight} left={left} right={right} />
     </View>
   );
 }

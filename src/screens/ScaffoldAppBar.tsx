@@ -21,13 +21,15 @@ export interface ScaffoldAppBarProps {
 
 /** The screen's app bar, wired to its drawer and search; covered while the search field is open. */
 export function ScaffoldAppBar({ activity, isBanner }: ScaffoldAppBarProps): ReactElement {
-  const { top } = useSafeAreaInsets();
+  const { top, left, right } = useSafeAreaInsets();
   const drawer = useDrawerControl();
   const { session, isOpen } = useScreenSearch();
   return (
     <AppBar
       activity={activity}
       topInset={top}
+      leftInset={left}
+      rightInset={right}
       onOpenDrawer={drawer.open}
       onOpenSearch={session.openSearch}
       covered={isOpen}

@@ -2,19 +2,27 @@
 // what it shares with the others (the search, the drawer) in small contexts;
 // a screen lays out its own body with the parts it places there (the app bar,
 // the content under the results, the results).
-import type { ReactElement, ReactNode } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerSlot } from '@/ads/BannerSlot';
 import type { ActivityConfig } from '@/config/AppConfig';
+import { useConfig } from '@/services/AppServicesContext';
 
 import { ActivityBackground } from './ActivityBackground';
-import { ActivityThemeContext } from './ActivityThemeContext';
+import { ActivityThemeContext, useActivityTheme } from './ActivityThemeContext';
 import { AfterFrameRatingCheck } from './AfterFrameRatingCheck';
+import { useDrawerOpen } from './drawer/DrawerControl';
 import { DrawerProvider, ScaffoldDrawer } from './drawer/ScaffoldDrawer';
+import { useKeyboardHeight } from './keyboardHeight';
 import { ScaffoldBack } from './ScaffoldBack';
+import { SEARCH_BAR_COLOR } from './search/searchBarMetrics';
 import { SearchBarSlot } from './search/SearchBarSlot';
+import { useScreenSearch } from './search/SearchContext';
 import { SearchProvider } from './search/SearchProvider';
+import { StatusBarIcons } from './StatusBarIcons';
+import { statusBarIconsOver } from './statusBarContrast';
 
 export interface ScaffoldFrameProps {
   activity: ActivityConfig;
@@ -31,11 +39,11 @@ export function ScaffoldFrame({ activity, onBack, children }: ScaffoldFrameProps
         <SearchProvider>
           <View style={styles.frame}>
             <ActivityBackground activity={activity} />
-            <View style={styles.body}>{children}</View>
-            <BannerSlot activity={activity} />
+            <ClearOfNavigationBar activity={activity}>{children}</ClearOfNavigationBar>
             <SearchBarSlot />
             {activity.navigation === 'drawer' && <ScaffoldDrawer />}
           </View>
+          <ScaffoldStatusBar />
           {/* Last, so it registers after anything the body registers and is asked first. */}
           <ScaffoldBack onBack={onBack} />
           <AfterFrameRatingCheck />
@@ -45,7 +53,54 @@ export function ScaffoldFrame({ activity, onBack, children }: ScaffoldFrameProps
   );
 }
 
+/**
+ * The body and the banner slot, ending above the navigation bar and the
+ * keyboard. The screen draws edge to edge, so the background goes on under
+ * the bars while the content stops here. The banner's own bottom padding is
+ * taken off: the column already keeps it clear.
+ */
+function ClearOfNavigationBar({
+  activity,
+  children,
+}: {
+  activity: ActivityConfig;
+  children: ReactNode;
+}): ReactElement {
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const { top, left, right } = insets;
+  const bannerInsets = useMemo(() => ({ top, left, right, bottom: 0 }), [top, left, right]);
+  return (
+    <View
+      testID="scaffold-column"
+      style={[styles.column, { paddingBottom: insets.bottom + keyboard }]}
+    >
+      <View style={styles.body}>{children}</View>
+      <SafeAreaInsetsContext.Provider value={bannerInsets}>
+        <BannerSlot activity={activity} />
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+/** Status bar icons that stay readable on what lies under the status bar. */
+function ScaffoldStatusBar(): ReactElement {
+  const theme = useActivityTheme();
+  const { drawer } = useConfig();
+  const { isOpen: searchOpen } = useScreenSearch();
+  const drawerOpen = useDrawerOpen();
+  const under = searchOpen
+    ? SEARCH_BAR_COLOR
+    : drawerOpen && drawer.showHeader
+      ? theme.drawerHeaderColor
+      : drawerOpen
+        ? theme.backgroundColor
+        : theme.appBarColor;
+  return <StatusBarIcons icons={statusBarIconsOver(under, theme.backgroundColor)} />;
+}
+
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: 'transparent' },
+  column: { flex: 1 },
   body: { flex: 1 },
 });

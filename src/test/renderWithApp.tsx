@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
@@ -58,6 +58,8 @@ export interface RenderWithAppOptions {
   config?: AppConfig;
   services?: Partial<AppServices>;
   routeName?: string;
+  /** The window's size and system bar insets, as the safe-area provider reports them. */
+  safeArea?: Metrics;
 }
 
 export interface AppHarness {
@@ -139,7 +141,7 @@ export function renderWithApp(
 
   const navigation = createNavigationContainerRef<ParamListBase>();
   const result = render(
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+    <SafeAreaProvider initialMetrics={options.safeArea ?? safeAreaMetrics}>
       <AppServicesContext.Provider value={services}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName={routeName} screenOptions={{ headerShown: false }}>

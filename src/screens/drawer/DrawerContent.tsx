@@ -42,6 +42,7 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
   const { coordinator } = useAppServices();
   const nav = useNavContext();
   const control = useDrawerControl();
+  const { left, bottom } = useSafeAreaInsets();
 
   const openActivity = useCallback(
     (activity: ActivityConfig): void => {
@@ -84,29 +85,33 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
   return (
     <View style={styles.column}>
       {drawer.showHeader && <DrawerHeader drawer={drawer} />}
-      {/* A drawer may list thousands of activities: only the entries near the view are built. */}
-      <FlatList
-        style={styles.list}
-        data={drawer.items}
-        keyExtractor={drawerItemKey}
-        renderItem={renderItem}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={5}
-      />
-      <View style={[styles.thinDivider, { backgroundColor: toCssColor(theme.dividerColor) }]} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="About"
-        android_ripple={{ borderless: false }}
-        onPress={openAbout}
-        style={pressedFeedback(styles.entry)}
-      >
-        <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
-          <MaterialIcons name="info-outline" size={iconSize} color={iconColor} />
-        </View>
-        <Text style={[entryText, styles.entryTitle]}>About</Text>
-      </Pressable>
+      {/* The entries and the About entry pinned last stay clear of the navigation
+          bar (a 3-button bar is taller than the gesture one) and of a cut-out. */}
+      <View style={[styles.column, { paddingLeft: left, paddingBottom: bottom }]}>
+        {/* A drawer may list thousands of activities: only the entries near the view are built. */}
+        <FlatList
+          style={styles.list}
+          data={drawer.items}
+          keyExtractor={drawerItemKey}
+          renderItem={renderItem}
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={5}
+        />
+        <View style={[styles.thinDivider, { backgroundColor: dividerColor }]} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="About"
+          android_ripple={{ borderless: false }}
+          onPress={openAbout}
+          style={pressedFeedback(styles.entry)}
+        >
+          <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
+            <MaterialIcons name="info-outline" size={iconSize} color={iconColor} />
+          </View>
+          <Text style={[entryText, styles.entryTitle]}>About</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -122,6 +127,7 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }): ReactElement {
         {
           minHeight: DRAWER_HEADER_HEIGHT + insets.top,
           paddingTop: 16 + insets.top,
+          paddingLeft: 16 + insets.left,
           backgroundColor: toCssColor(theme.drawerHeaderColor),
         },
       ]}

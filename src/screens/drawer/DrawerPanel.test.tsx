@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { testConfig } from '@/test/fixtures';
 
@@ -13,6 +14,10 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const theme = pageOf(testConfig()).theme;
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 48 },
+};
 
 /** Content that records when it is built and torn down. */
 function probe() {
@@ -31,11 +36,13 @@ function probe() {
 
 function panel(open: boolean, content: ReactElement, onClose: () => void = () => {}) {
   return (
-    <ActivityThemeContext.Provider value={theme}>
-      <DrawerPanel open={open} onClose={onClose}>
-        {content}
-      </DrawerPanel>
-    </ActivityThemeContext.Provider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ActivityThemeContext.Provider value={theme}>
+        <DrawerPanel open={open} onClose={onClose}>
+          {content}
+        </DrawerPanel>
+      </ActivityThemeContext.Provider>
+    </SafeAreaProvider>
   );
 }
 

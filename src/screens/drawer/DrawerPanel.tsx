@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toCssColor } from '@/config/color';
 import { landmark } from '@/config/landmark';
@@ -25,7 +26,11 @@ export interface DrawerPanelProps {
 export function DrawerPanel({ open, onClose, children }: DrawerPanelProps): ReactElement | null {
   const theme = useActivityTheme();
   const { width: screenWidth } = useWindowDimensions();
-  const width = Math.min(DRAWER_MAX_WIDTH, Math.max(0, screenWidth - DRAWER_EDGE));
+  const { left, right } = useSafeAreaInsets();
+  // Sized on the part of the screen clear of a cut-out or a side navigation
+  // bar; the panel reaches under the one at the start edge, its entries stay clear.
+  const width =
+    Math.min(DRAWER_MAX_WIDTH, Math.max(0, screenWidth - left - right - DRAWER_EDGE)) + left;
   // Shut at first even when drawn open, so a drawer whose code arrives after the
   // tap on the menu still slides in.
   const [progress] = useState(() => new Animated.Value(0));

@@ -19,6 +19,8 @@ import { APP_BAR_HEIGHT } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
+import { SEARCH_BAR_COLOR } from './searchBarMetrics';
+
 import { useScreenSearch } from './SearchContext';
 import { useHolder } from './useHolder';
 
@@ -31,7 +33,7 @@ const NO_FOCUS_RING: TextStyle | null =
 export function SearchBar(): ReactElement {
   const theme = useActivityTheme();
   const { width } = useWindowDimensions();
-  const { top: topInset } = useSafeAreaInsets();
+  const { top: topInset, left, right } = useSafeAreaInsets();
   const field = useRef<TextInput>(null);
   const { isOpen, session } = useScreenSearch();
   const text = useHolder(session.text);
@@ -51,6 +53,10 @@ export function SearchBar(): ReactElement {
           width,
           height: APP_BAR_HEIGHT + topInset,
           paddingTop: topInset,
+          // Clear of a cut-out or a side navigation bar in landscape.
+          paddingLeft: left,
+          paddingRight: right,
+          backgroundColor: toCssColor(SEARCH_BAR_COLOR),
           borderBottomColor: toCssColor(theme.primaryVariantColor),
         },
         !isOpen && styles.hidden,
@@ -85,7 +91,6 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
     borderBottomWidth: 0.3,
   },
   hidden: { display: 'none' },

@@ -11,11 +11,23 @@ import { CoveredContent } from '../CoveredContent';
 import { useScreenSearch } from './SearchContext';
 import { searchParts } from './searchModule';
 
+export interface SearchResultsCoverProps {
+  /** Where the area starts below the top of the content. */
+  top?: number;
+  /** Room left at the sides (a cut-out or a side navigation bar). */
+  left?: number;
+  right?: number;
+}
+
 /**
  * The results area over the screen's content, from `top` down; drawn while
  * results show and while they fade out. A chosen result takes the navigation step.
  */
-export function SearchResultsCover({ top = 0 }: { top?: number }): ReactElement | null {
+export function SearchResultsCover({
+  top = 0,
+  left = 0,
+  right = 0,
+}: SearchResultsCoverProps): ReactElement | null {
   const { session, resultsShown, fade } = useScreenSearch();
   const { coordinator } = useAppServices();
   const nav = useNavContext();
@@ -30,7 +42,7 @@ export function SearchResultsCover({ top = 0 }: { top?: number }): ReactElement 
   return (
     <CoveredContent
       covered={!resultsShown}
-      style={[StyleSheet.absoluteFill, { top, opacity: fade.second }]}
+      style={[StyleSheet.absoluteFill, { top, left, right, opacity: fade.second }]}
     >
       <parts.SessionResultsLayer session={session} onSelect={openResult} />
     </CoveredContent>
