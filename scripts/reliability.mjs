@@ -78,15 +78,16 @@ const hostilePages = hostile('hostile pages (browser)', [
   '--testPathPattern',
   'e2e/pages',
   '--testNamePattern',
-  'cannot reach the app|leaving for the web|frames inside a page|title holding markup',
+  'cannot reach the app|leaving for the web|frames inside a page|title holding markup|hostile',
 ]);
 const hostileContents = hostile('hostile contents (check, export copy, prebuild, server)', [
   '--selectProjects',
   'node',
+  'android',
   '--testPathPattern',
-  'scripts/check-content|scripts/appConfig|tools/static-server',
+  'scripts/check-content|scripts/appConfig|scripts/copyContent|scripts/releasePlugins|src/config/(checkContent|contentWarnings|messageText)|tools/(static-server|stats-server|crash-sink|live-preview)',
   '--testNamePattern',
-  'symbolic link|rejects|regular files|follows no link|title',
+  'symbolic link|rejects|regular files|follows no link|title|hostile',
 ]);
 
 let figures = [];
