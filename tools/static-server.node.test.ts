@@ -243,3 +243,176 @@ describe('the preview server', () => {
     });
   });
 });
+
+/** A request with its path exactly as written (no URL parsing on the way), as an attacker sends it. */
+function exact(
+  base: string,
+  requestPath: string,
+  headers: http.OutgoingHttpHeaders = {},
+  method = 'GET',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: hostname === 'localhost' ? '127.0.0.1' : hostname, port, path: requestPath, method },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.setHeader('host', `localhost:${port}`);
+    for (const [name, value] of Object.entries(headers)) request.setHeader(name, value!);
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the preview server, as a hostile page or maker spells a path', () => {
+  let hostileRoot: string;
+  let hostile: Awaited<ReturnType<typeof startStaticServer>>;
+  const put = (file: string, body: string | Buffer): void => {
+    fs.mkdirSync(path.dirname(path.join(hostileRoot, file)), { recursive: true });
+    fs.writeFileSync(path.join(hostileRoot, file), body);
+  };
+
+  beforeAll(async () => {
+    hostileRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-static-hostile-'));
+    put('index.html', '<!doctype html><html><head><title>App</title></head><body></body></html>');
+    put('app.js', 'the app');
+    put('downloaded_assets/p/index.html', '<!doctype html><h1>PAGE</h1>');
+    put('downloaded_assets/p/file.js', 'the page script of the maker');
+    put('downloaded_assets/100%.html', '<h1>PERCENT</h1>');
+    put('assets/error_page.html', '<!doctype html><h1>ERROR</h1>');
+    // Links the content check would refuse, here to show the decision is made on the real file.
+    fs.symlinkSync(
+      path.join(hostileRoot, 'downloaded_assets', 'p'),
+      path.join(hostileRoot, 'alias'),
+    );
+    fs.symlinkSync(
+      path.join(hostileRoot, 'index.html'),
+      path.join(hostileRoot, 'downloaded_assets', 'app.html'),
+    );
+    hostile = await startStaticServer({ root: hostileRoot });
+  });
+
+  afterAll(async () => {
+    await hostile.close();
+    fs.rmSync(hostileRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/downloaded_assets%2fp%2findex.html',
+    '/downloaded_assets%2Fp%2Findex.html',
+    '/%64ownloaded_assets/p/index.html',
+    '/%64OWNLOADED_ASSETS/p/index.html',
+    '/x/..%2fdownloaded_assets/p/index.html',
+    '/x/..%2Fdownloaded_assets/p/index.html',
+    '/x/%2e%2e/downloaded_assets/p/index.html',
+    '/x/%2E%2E%2Fdownloaded_assets/p/index.html',
+    '/x/../downloaded_assets/p/index.html',
+    '/./downloaded_assets/p/index.html',
+    '//downloaded_assets/p/index.html',
+    '/x/..%5cdownloaded_assets/p/index.html',
+    '/x\\..\\downloaded_assets/p/index.html',
+    '/%2564ownloaded_assets/p/index.html',
+    '/downloaded_assets%252fp%252findex.html',
+    '/downloaded_assets/p/index.html%00',
+    '/downloaded_assets%00/p/index.html',
+    '/%c0%ae%c0%ae/downloaded_assets/p/index.html',
+    '/x/%c0%af../downloaded_assets/p/index.html',
+    '/x/%e0%80%af../downloaded_assets/p/index.html',
+    '/%61ssets/error_page.html',
+    '/assets%2ferror_page.html',
+    '/x/..%2fassets/error_page.html',
+    '/alias/index.html',
+    '/alias/file.js',
+  ])("hostile: the app's origin serves no page file for %s", async (spelling) => {
+    const { status, body } = await exact(hostile.url, spelling);
+    expect(status).toBe(404);
+    expect(body.toString()).not.toMatch(/PAGE|ERROR|maker/);
+  });
+
+  it.each([
+    '/downloaded_assets/..%2findex.html',
+    '/downloaded_assets/..%2Findex.html',
+    '/downloaded_assets/%2e%2e/index.html',
+    '/downloaded_assets/%2e%2e%2fapp.js',
+    '/downloaded_assets/../index.html',
+    '/downloaded_assets/p/..%2f..%2fapp.js',
+    '/downloaded_assets/..%5capp.js',
+    '/downloaded_assets\\..\\app.js',
+    '/downloaded_assets/%252e%252e/app.js',
+    '/downloaded_assets/%c0%ae%c0%ae/app.js',
+    '/downloaded_assets/%00/../../app.js',
+    '/assets/error_page.html/..%2f..%2fapp.js',
+    '/downloaded_assets/app.html',
+  ])("hostile: the pages' origin serves nothing of the app for %s", async (spelling) => {
+    const { status, body } = await exact(hostile.pagesUrl, spelling);
+    expect(status).toBe(404);
+    expect(body.toString()).toBe('Not found');
+  });
+
+  it.each([
+    ['/downloaded_assets/p/%69ndex.html', 'PAGE'],
+    ['/downloaded_assets/p/./index.html', 'PAGE'],
+    ['/downloaded_assets/x/../p/index.html', 'PAGE'],
+    ['/downloaded_assets/100%25.html', 'PERCENT'],
+    ['/assets/error_page.html', 'ERROR'],
+  ])("the pages' origin still serves its own files however spelt: %s", async (spelling, text) => {
+    const { status, body } = await exact(hostile.pagesUrl, spelling);
+    expect(status).toBe(200);
+    expect(body.toString()).toContain(text);
+  });
+
+  describe('host names (a page of another site reaching loopback through a name of its own)', () => {
+    it.each([
+      'evil.example:{port}',
+      '127.0.0.1.nip.io:{port}',
+      'localhost',
+      'localhost:1',
+      'localhost:{port}.evil.example',
+      '',
+    ])('hostile: both servers refuse Host %p', async (hostHeader) => {
+      for (const base of [hostile.url, hostile.pagesUrl]) {
+        const port = new URL(base).port;
+        const target = base === hostile.url ? '/' : '/downloaded_assets/p/index.html';
+        const res = await exact(base, target, { host: hostHeader.replace('{port}', port) });
+        expect(res.status).toBe(421);
+        expect(res.body.toString()).not.toMatch(/PAGE|App/);
+      }
+    });
+
+    it.each(['localhost:{port}', '127.0.0.1:{port}', '[::1]:{port}', 'LocalHost:{port}'])(
+      'both servers answer Host %p',
+      async (hostHeader) => {
+        for (const [base, target] of [
+          [hostile.url, '/'],
+          [hostile.pagesUrl, '/downloaded_assets/p/index.html'],
+        ] as const) {
+          const port = new URL(base).port;
+          const res = await exact(base, target, { host: hostHeader.replace('{port}', port) });
+          expect(res.status).toBe(200);
+        }
+      },
+    );
+
+    it('takes the names to answer to as an option', async () => {
+      const only = await startStaticServer({ root: hostileRoot, hosts: ['127.0.0.1'] });
+      try {
+        const port = new URL(only.pagesUrl).port;
+        const page = '/downloaded_assets/p/index.html';
+        expect((await exact(only.pagesUrl, page, { host: `127.0.0.1:${port}` })).status).toBe(200);
+        expect((await exact(only.pagesUrl, page, { host: `localhost:${port}` })).status).toBe(421);
+      } finally {
+        await only.close();
+      }
+    });
+  });
+});
