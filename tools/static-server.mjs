@@ -115,7 +115,6 @@ export function requestPath(rawUrl) {
   } catch {
     return null;
   }
-  // eslint-disable-next-line no-control-regex
   if (/[\\\u0000-\u001f\u007f]/.test(decoded)) return null;
   return path.posix.normalize(decoded);
 }
@@ -185,7 +184,11 @@ const INERT = "sandbox; script-src 'none'; object-src 'none'";
 const CLEAR_SITE_DATA = '"cache", "cookies", "storage"';
 
 function plain(res, status, text, headers = {}) {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'x-content-type-options': 'nosniff',
+    ...headers,
+  });
   res.end(text);
 }
 

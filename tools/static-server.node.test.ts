@@ -416,3 +416,165 @@ describe('the preview server, as a hostile page or maker spells a path', () => {
     });
   });
 });
+
+describe("the pages' origin sends makers' pages byte for byte", () => {
+  let bytesRoot: string;
+  let bytes: Awaited<ReturnType<typeof startStaticServer>>;
+  const latin1 = Buffer.from(
+    '<!DOCTYPE html><html><head><meta charset="iso-8859-1"><title>Caf\xe9</title></head><body>cr\xe8me br\xfbl\xe9e</body></html>',
+    'latin1',
+  );
+  const declaredLate = Buffer.from(
+    '<!doctype html><html><head><title>x</title><meta http-equiv="Content-Type" content="text/html; charset=windows-1252"></head><body>\x93q\x94</body></html>',
+    'latin1',
+  );
+  const undeclared = Buffer.from('<!doctype html><h1>caf\u00e9 \u2615</h1>', 'utf8');
+  const utf8Bom = Buffer.concat([
+    Buffer.from([0xef, 0xbb, 0xbf]),
+    Buffer.from('<!doctype html><h1>\u00e9</h1>', 'utf8'),
+  ]);
+  const utf16 = Buffer.concat([
+    Buffer.from([0xff, 0xfe]),
+    Buffer.from('<!doctype html><h1>\u00e9\u2615</h1>', 'utf16le'),
+  ]);
+  const tag = Buffer.from(PAGE_SCRIPT_TAG, 'ascii');
+
+  beforeAll(async () => {
+    bytesRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-static-bytes-'));
+    fs.writeFileSync(path.join(bytesRoot, 'index.html'), '<!doctype html><head></head>');
+    const pages = path.join(bytesRoot, 'downloaded_assets');
+    fs.mkdirSync(pages);
+    for (const [name, body] of Object.entries({ latin1, declaredLate, undeclared, utf8Bom, utf16 }))
+      fs.writeFileSync(path.join(pages, `${name}.html`), body);
+    bytes = await startStaticServer({ root: bytesRoot });
+  });
+
+  afterAll(async () => {
+    await bytes.close();
+    fs.rmSync(bytesRoot, { recursive: true, force: true });
+  });
+
+  const spliced = (page: Buffer, at: number, inserted = tag): Buffer =>
+    Buffer.concat([page.subarray(0, at), inserted, page.subarray(at)]);
+
+  it.each([
+    ['Latin-1 with its meta charset', 'latin1', spliced(latin1, 15), 'text/html'],
+    ['windows-1252 named by http-equiv', 'declaredLate', spliced(declaredLate, 15), 'text/html'],
+    ['UTF-8 naming no encoding', 'undeclared', spliced(undeclared, 15), 'text/html; charset=utf-8'],
+    ['UTF-8 with a BOM', 'utf8Bom', spliced(utf8Bom, 18), 'text/html'],
+    [
+      'UTF-16 with a BOM',
+      'utf16',
+      spliced(utf16, 2 + 30, Buffer.from(PAGE_SCRIPT_TAG, 'utf16le')),
+      'text/html',
+    ],
+  ])(
+    '%s: only our script is added, and the page picks its encoding',
+    async (_name, file, expected, type) => {
+      const res = await exact(bytes.pagesUrl, `/downloaded_assets/${file}.html`);
+      expect(res.status).toBe(200);
+      expect(res.body.equals(expected)).toBe(true);
+      expect(res.headers['content-type']).toBe(type);
+    },
+  );
+
+  it('adds nothing to a page the export already gave our script, whatever its encoding', async () => {
+    const exported = withPageScript(latin1);
+    expect(Buffer.isBuffer(exported)).toBe(true);
+    expect(withPageScript(exported)).toEqual(exported);
+    expect(withPageScript(withPageScript(utf16))).toEqual(withPageScript(utf16));
+  });
+
+  it('keeps the tag ASCII, so any ASCII-compatible page stays as it was around it', () => {
+    expect(/^[\x00-\x7f]*$/.test(PAGE_SCRIPT_TAG)).toBe(true);
+  });
+});
+
+describe("the pages' origin keeps no service worker and runs script only beside our page script", () => {
+  let swRoot: string;
+  let sw: Awaited<ReturnType<typeof startStaticServer>>;
+
+  beforeAll(async () => {
+    swRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-static-sw-'));
+    fs.writeFileSync(path.join(swRoot, 'index.html'), '<!doctype html><head></head>');
+    const pages = path.join(swRoot, 'downloaded_assets');
+    fs.mkdirSync(pages);
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><h1>P</h1>',
+      'sw.js': "self.addEventListener('fetch', () => {})",
+      'evil.svg': '<svg xmlns="http://www.w3.org/2000/svg"><script>location="//x"</script></svg>',
+      'evil.xml': '<x:html xmlns:x="http://www.w3.org/1999/xhtml"><x:script>1</x:script></x:html>',
+      'evil.xhtml': '<html xmlns="http://www.w3.org/1999/xhtml"><script>1</script></html>',
+      'notes.txt': '<script>1</script>',
+      'data.json': '{}',
+      'style.css': 'p{}',
+      'file_1.jpg': 'jpg',
+    };
+    for (const [name, body] of Object.entries(files))
+      fs.writeFileSync(path.join(pages, name), body);
+    sw = await startStaticServer({ root: swRoot });
+  });
+
+  afterAll(async () => {
+    await sw.close();
+    fs.rmSync(swRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/downloaded_assets/sw.js',
+    '/downloaded_assets/index.html',
+    '/downloaded_assets/none.js',
+  ])('hostile: refuses %s as a service worker script', async (file) => {
+    const res = await exact(sw.pagesUrl, file, { 'service-worker': 'script' });
+    expect(res.status).toBe(403);
+    expect(res.body.toString()).not.toContain('addEventListener');
+    // The same file as a page's own script is still served.
+    expect((await exact(sw.pagesUrl, file)).status).toBe(file.includes('none') ? 404 : 200);
+  });
+
+  it('asks the browser to clear the origin until the first page of the run has gone out', async () => {
+    const fresh = await startStaticServer({ root: swRoot });
+    try {
+      const clear = async (file: string, method = 'GET'): Promise<string | undefined> => {
+        const value = (await exact(fresh.pagesUrl, file, {}, method)).headers['clear-site-data'];
+        return typeof value === 'string' ? value : undefined;
+      };
+      // The app asks whether the page is there before it frames it; that answer clears too.
+      expect(await clear('/downloaded_assets/index.html', 'HEAD')).toBe(
+        '"cache", "cookies", "storage"',
+      );
+      expect(await clear('/downloaded_assets/index.html')).toBe('"cache", "cookies", "storage"');
+      // What the pages write from then on is theirs to keep for the rest of the run.
+      expect(await clear('/downloaded_assets/index.html')).toBeUndefined();
+      expect(await clear('/downloaded_assets/file_1.jpg')).toBeUndefined();
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    '/downloaded_assets/evil.svg',
+    '/downloaded_assets/evil.xml',
+    '/downloaded_assets/evil.xhtml',
+    '/downloaded_assets/notes.txt',
+    '/downloaded_assets/data.json',
+    '/downloaded_assets/style.css',
+    '/downloaded_assets/file_1.jpg',
+    '/downloaded_assets/missing.svg',
+  ])('hostile: %s, opened as a document, can run no script', async (file) => {
+    const res = await exact(sw.pagesUrl, file);
+    const policy = String(res.headers['content-security-policy'] ?? '');
+    expect(policy.split(';').map((d) => d.trim())).toEqual(
+      expect.arrayContaining(['sandbox', "script-src 'none'"]),
+    );
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('leaves the pages, which carry our script, and their scripts without that policy', async () => {
+    for (const file of ['/downloaded_assets/index.html', '/downloaded_assets/sw.js']) {
+      const res = await exact(sw.pagesUrl, file);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-security-policy']).toBeUndefined();
+    }
+  });
+});
