@@ -7,6 +7,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
+import { isJourneyAppOrigin } from './appOrigins';
 import { openApp, type RunningApp, sharedBrowser } from './harness';
 import { HOSTILE, OUTSIDE_PORT, SLOW_PORT } from './variants/hostile';
 import { PAGES_STATS_PORT } from './variants/pages';
@@ -355,6 +356,7 @@ it('an internal link goes through the navigation step: the interstitial first, t
     signingConstant: '93aa7eac',
     answer: { isEnabled: true, interstitialDelay: 0 },
     log: () => undefined,
+    appOrigins: isJourneyAppOrigin,
   });
   try {
     await journey(async ({ app, page }) => {
