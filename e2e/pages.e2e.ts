@@ -2,14 +2,24 @@
 // open another activity on top (internal links), or show the preview notice in place of an
 // outside app. Whatever a page does, no http(s) address may ever load inside its frame.
 import http from 'node:http';
+import https from 'node:https';
 
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
+import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { isJourneyAppOrigin } from './appOrigins';
-import { openApp, type RunningApp, sharedBrowser } from './harness';
-import { HOSTILE, OUTSIDE_PORT, SLOW_PORT } from './variants/hostile';
+import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
+import {
+  HOSTILE,
+  HOSTILE_STATS_PORT,
+  OUTSIDE_PORT,
+  RERUN_PAGES_PORT,
+  RERUN_PORT,
+  SERVERS,
+  SLOW_PORT,
+} from './variants/hostile';
 import { PAGES_STATS_PORT } from './variants/pages';
 
 const VARIANT = 'pagesNoAds';
@@ -665,3 +675,227 @@ it('a title holding markup is shown as text and runs nothing', () =>
     expect(served).not.toContain('<script>window.__pwned');
     expect(served).toContain('&#60;/title&#62;&#60;script&#62;');
   }, 'hostileTitle'));
+
+// ---- Hostile pages going after the preview's servers rather than the app. ----
+
+/** A journey that lets frames of the app's own origin appear (the attacks below try them). */
+async function serversJourney(body: (w: Watched) => Promise<void>): Promise<void> {
+  const w = await start('hostileServers');
+  try {
+    await body(w);
+    expect(w.external).toEqual([]);
+    expect(w.popups).toEqual([]);
+    expect(outsideSeen).toEqual([]);
+    expect(w.app.pageErrors).toEqual([]);
+  } finally {
+    await w.app.close();
+  }
+}
+
+function pingAnswer(port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(`https://127.0.0.1:${port}/v3/ping/`, { rejectUnauthorized: false }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolve(text));
+      })
+      .on('error', reject);
+  });
+}
+
+describe("hostile pages and the preview's servers", () => {
+  it("hostile: a page cannot nest its own file through the app's origin, however it spells the path", () =>
+    serversJourney(async ({ page, app }) => {
+      const frame = await openFromDashboard(page, SERVERS.nested);
+      const file = `${SERVERS.folder}/nested.html`;
+      const spellings = [
+        `/downloaded_assets%2f${file.replace('/', '%2f')}`,
+        `/%64ownloaded_assets/${file}`,
+        `/x/..%2fdownloaded_assets/${file}`,
+        `/x/%2e%2e%2Fdownloaded_assets/${file}`,
+        `/downloaded_assets%5c${file}`,
+        '/%61ssets/error_page.html',
+      ];
+      await frame.locator('html').evaluate(
+        (_, urls) =>
+          Promise.all(
+            urls.map(
+              (url) =>
+                new Promise((resolve) => {
+                  const child = document.createElement('iframe');
+                  child.src = url;
+                  child.addEventListener('load', resolve);
+                  document.body.append(child);
+                }),
+            ),
+          ),
+        spellings.map((spelling) => app.url + spelling),
+      );
+      // The nested frames are on the app's origin, so the app's window can read what they got.
+      const seen = await page.evaluate((title) => {
+        const host = document.querySelector<HTMLIFrameElement>(
+          `[data-testid="page-frame"][title="${title}"]`,
+        )!.contentWindow!;
+        const texts: string[] = [];
+        for (let i = 0; i < host.frames.length; i++) {
+          try {
+            texts.push(host.frames[i]!.document.body.innerText.trim());
+          } catch (error) {
+            texts.push((error as Error).name);
+          }
+        }
+        const w = window as Window & { __nestedRan?: string };
+        return { texts, ran: w.__nestedRan ?? null, stored: localStorage.getItem('nestedRan') };
+      }, SERVERS.nested);
+      expect(seen).toEqual({
+        texts: spellings.map(() => 'Not found'),
+        ran: null,
+        stored: null,
+      });
+    }));
+
+  it('hostile: a page cannot register a service worker', () =>
+    serversJourney(async ({ page }) => {
+      const frame = await openFromDashboard(page, SERVERS.nested);
+      const outcome = await frame.locator('html').evaluate(async () => {
+        const registered = await navigator.serviceWorker.register('sw.js').then(
+          () => 'registered',
+          (error: Error) => `refused (${error.name})`,
+        );
+        return { registered, left: (await navigator.serviceWorker.getRegistrations()).length };
+      });
+      expect(outcome).toEqual({ registered: expect.stringMatching(/^refused/), left: 0 });
+    }));
+
+  it("hostile: what a page left on the pages' origin in an earlier run is gone in the next", async () => {
+    const root = (JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>)
+      .hostileServers!;
+    // The names the preview gives its two origins on these ports.
+    const names = await startStaticServer({
+      root,
+      port: RERUN_PORT,
+      pagesPort: RERUN_PAGES_PORT,
+    });
+    const { url, pagesUrl } = names;
+    await names.close();
+    // An earlier run on the same ports, by a server that let a page keep a worker and storage.
+    const pagePath = `/downloaded_assets/${SERVERS.folder}/index.html`;
+    const earlierApp = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><iframe src="${pagesUrl}${pagePath}"></iframe>`);
+    });
+    const earlierPages = http.createServer((req, res) => {
+      if (req.url?.endsWith('/sw.js')) {
+        res.writeHead(200, { 'content-type': 'text/javascript' });
+        res.end(`self.addEventListener('fetch', (event) => event.respondWith(
+  new Response('<h1>from the worker</h1>', { headers: { 'content-type': 'text/html' } })));
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));`);
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><script>localStorage.setItem('left', 'earlier');
+document.cookie = 'left=earlier';</script>`);
+    });
+    const listen = (server: http.Server, port: number) =>
+      new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    const stop = async (server: http.Server) => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    };
+    await listen(earlierApp, RERUN_PORT);
+    await listen(earlierPages, RERUN_PAGES_PORT);
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const tab = await context.newPage();
+      await tab.goto(url);
+      const earlier = tab.frameLocator('iframe');
+      const kept = await earlier.locator('html').evaluate(async () => {
+        await navigator.serviceWorker.register('sw.js');
+        await navigator.serviceWorker.ready;
+        return localStorage.getItem('left');
+      });
+      expect(kept).toBe('earlier');
+      // The worker now answers for the page, whatever a server would send.
+      await tab.reload();
+      await earlier.locator('h1', { hasText: 'from the worker' }).waitFor();
+      await stop(earlierApp);
+      await stop(earlierPages);
+
+      const server = await startStaticServer({
+        root,
+        port: RERUN_PORT,
+        pagesPort: RERUN_PAGES_PORT,
+      });
+      try {
+        await tab.goto(server.url);
+        const frame = await openFromDashboard(tab, SERVERS.nested);
+        const left = await frame.locator('html').evaluate(async () => ({
+          workers: (await navigator.serviceWorker.getRegistrations()).length,
+          storage: localStorage.getItem('left'),
+          cookie: document.cookie,
+        }));
+        expect(left).toEqual({ workers: 0, storage: null, cookie: '' });
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await context.close();
+      if (earlierApp.listening) await stop(earlierApp);
+      if (earlierPages.listening) await stop(earlierPages);
+    }
+  });
+
+  it('hostile: a page can neither set, reset nor read the local stats server', async () => {
+    const stats = await startStatsServer({
+      port: HOSTILE_STATS_PORT,
+      signingConstant: '0badf00d',
+      answer: { isEnabled: true },
+      log: () => undefined,
+    });
+    try {
+      await serversJourney(async ({ page, app }) => {
+        stats.allowOrigin(app.url);
+        const frame = await openFromDashboard(page, SERVERS.nested);
+        const tried = await frame.locator('html').evaluate(async (base) => {
+          const outcome = (request: Promise<Response>) =>
+            request.then(
+              async (r) => (r.type === 'opaque' ? 'sent' : `read ${r.status} ${await r.text()}`),
+              () => 'refused',
+            );
+          const body = JSON.stringify({ status: 200, body: '<h1>set by a page</h1>' });
+          return {
+            set: await outcome(fetch(`${base}/control/answer`, { method: 'POST', body })),
+            setBlind: await outcome(
+              fetch(`${base}/control/answer`, { method: 'POST', mode: 'no-cors', body }),
+            ),
+            reset: await outcome(
+              fetch(`${base}/control/reset`, { method: 'POST', mode: 'no-cors' }),
+            ),
+            read: await outcome(fetch(`${base}/control/requests`)),
+          };
+        }, `https://127.0.0.1:${HOSTILE_STATS_PORT}`);
+        expect(tried).toMatchObject({ set: 'refused', read: 'refused' });
+        expect(JSON.parse(await pingAnswer(HOSTILE_STATS_PORT))).toEqual({ isEnabled: true });
+      });
+    } finally {
+      await stats.close();
+    }
+  });
+
+  it('hostile: an SVG opened as a page runs none of its script', () =>
+    serversJourney(async ({ page }) => {
+      const frame = await openFromDashboard(page, SERVERS.svg);
+      await frame.getByRole('link', { name: 'Open the picture' }).click();
+      await frame.locator('circle').waitFor();
+      await page.waitForTimeout(1000);
+      await frame.locator('circle').waitFor();
+      expect(outsideSeen).toEqual([]);
+    }));
+
+  it('hostile: a page in Latin-1 reads as its maker wrote it', () =>
+    serversJourney(async ({ page }) => {
+      const frame = await openFromDashboard(page, SERVERS.latin1);
+      expect(await frame.locator('#text').textContent()).toBe(SERVERS.latin1Text);
+    }));
+});
