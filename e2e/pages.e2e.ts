@@ -758,13 +758,21 @@ describe("hostile pages and the preview's servers", () => {
   it('hostile: a page cannot register a service worker', () =>
     serversJourney(async ({ page }) => {
       const frame = await openFromDashboard(page, SERVERS.nested);
-      const outcome = await frame.locator('html').evaluate(async () => {
-        const registered = await navigator.serviceWorker.register('sw.js').then(
-          () => 'registered',
-          (error: Error) => `refused (${error.name})`,
-        );
-        return { registered, left: (await navigator.serviceWorker.getRegistrations()).length };
-      });
+      // Written as promise chains: the test's compiler would turn an async function into helpers
+      // the page does not have.
+      const outcome = await frame.locator('html').evaluate(() =>
+        navigator.serviceWorker
+          .register('sw.js')
+          .then(
+            () => 'registered',
+            (error: Error) => `refused (${error.name})`,
+          )
+          .then((registered) =>
+            navigator.serviceWorker
+              .getRegistrations()
+              .then((all) => ({ registered, left: all.length })),
+          ),
+      );
       expect(outcome).toEqual({ registered: expect.stringMatching(/^refused/), left: 0 });
     }));
 
@@ -810,11 +818,12 @@ document.cookie = 'left=earlier';</script>`);
       const tab = await context.newPage();
       await tab.goto(url);
       const earlier = tab.frameLocator('iframe');
-      const kept = await earlier.locator('html').evaluate(async () => {
-        await navigator.serviceWorker.register('sw.js');
-        await navigator.serviceWorker.ready;
-        return localStorage.getItem('left');
-      });
+      const kept = await earlier.locator('html').evaluate(() =>
+        navigator.serviceWorker
+          .register('sw.js')
+          .then(() => navigator.serviceWorker.ready)
+          .then(() => localStorage.getItem('left')),
+      );
       expect(kept).toBe('earlier');
       // The worker now answers for the page, whatever a server would send.
       await tab.reload();
@@ -830,11 +839,13 @@ document.cookie = 'left=earlier';</script>`);
       try {
         await tab.goto(server.url);
         const frame = await openFromDashboard(tab, SERVERS.nested);
-        const left = await frame.locator('html').evaluate(async () => ({
-          workers: (await navigator.serviceWorker.getRegistrations()).length,
-          storage: localStorage.getItem('left'),
-          cookie: document.cookie,
-        }));
+        const left = await frame.locator('html').evaluate(() =>
+          navigator.serviceWorker.getRegistrations().then((all) => ({
+            workers: all.length,
+            storage: localStorage.getItem('left'),
+            cookie: document.cookie,
+          })),
+        );
         expect(left).toEqual({ workers: 0, storage: null, cookie: '' });
       } finally {
         await server.close();
@@ -857,23 +868,27 @@ document.cookie = 'left=earlier';</script>`);
       await serversJourney(async ({ page, app }) => {
         stats.allowOrigin(app.url);
         const frame = await openFromDashboard(page, SERVERS.nested);
-        const tried = await frame.locator('html').evaluate(async (base) => {
+        const tried = await frame.locator('html').evaluate((_, base) => {
           const outcome = (request: Promise<Response>) =>
             request.then(
-              async (r) => (r.type === 'opaque' ? 'sent' : `read ${r.status} ${await r.text()}`),
+              (r) =>
+                r.type === 'opaque' ? 'sent' : r.text().then((text) => `read ${r.status} ${text}`),
               () => 'refused',
             );
           const body = JSON.stringify({ status: 200, body: '<h1>set by a page</h1>' });
-          return {
-            set: await outcome(fetch(`${base}/control/answer`, { method: 'POST', body })),
-            setBlind: await outcome(
-              fetch(`${base}/control/answer`, { method: 'POST', mode: 'no-cors', body }),
-            ),
-            reset: await outcome(
-              fetch(`${base}/control/reset`, { method: 'POST', mode: 'no-cors' }),
-            ),
-            read: await outcome(fetch(`${base}/control/requests`)),
-          };
+          const seen: Record<string, string> = {};
+          // One after the other, so a reset cannot undo what a forged answer did.
+          return outcome(fetch(`${base}/control/reset`, { method: 'POST', mode: 'no-cors' }))
+            .then((r) => (seen.reset = r))
+            .then(() => outcome(fetch(`${base}/control/answer`, { method: 'POST', body })))
+            .then((r) => (seen.set = r))
+            .then(() =>
+              outcome(fetch(`${base}/control/answer`, { method: 'POST', mode: 'no-cors', body })),
+            )
+            .then((r) => (seen.setBlind = r))
+            .then(() => outcome(fetch(`${base}/control/requests`)))
+            .then((r) => (seen.read = r))
+            .then(() => seen);
         }, `https://127.0.0.1:${HOSTILE_STATS_PORT}`);
         expect(tried).toMatchObject({ set: 'refused', read: 'refused' });
         expect(JSON.parse(await pingAnswer(HOSTILE_STATS_PORT))).toEqual({ isEnabled: true });
