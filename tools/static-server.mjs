@@ -165,11 +165,22 @@ function isPageOnDisk(realRoot, real) {
 export function pageContentType(bytes) {
   const head = bytes.subarray(0, 64 * 1024).toString('latin1');
   const bom = /^(?:\xEF\xBB\xBF|\xFF\xFE|\xFE\xFF)/.test(head);
-  const beforeBody = head.split(/<body[\s>]/i, 1)[0];
-  const declared =
-    /<meta\s[^>]*charset\s*=/i.test(beforeBody) ||
-    /<meta\s[^>]*http-equiv\s*=\s*["']?content-type/i.test(beforeBody);
-  return bom || declared ? 'text/html' : 'text/html; charset=utf-8';
+  return bom || declaresEncoding(head.split(/<body[\s>]/i, 1)[0])
+    ? 'text/html'
+    : 'text/html; charset=utf-8';
+}
+
+/** Whether a meta tag names an encoding; one pass, whatever the page holds. */
+function declaresEncoding(head) {
+  const lower = head.toLowerCase();
+  for (let at = 0; ;) {
+    const start = lower.indexOf('<meta', at);
+    const end = start === -1 ? -1 : lower.indexOf('>', start);
+    if (end === -1) return false;
+    const tag = lower.slice(start, end);
+    if (/charset\s*=/.test(tag) || /http-equiv\s*=\s*["']?content-type/.test(tag)) return true;
+    at = end;
+  }
 }
 
 // What the pages' origin sends with anything but a page carrying our script: a
