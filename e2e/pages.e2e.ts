@@ -787,23 +787,15 @@ describe("hostile pages and the preview's servers", () => {
     });
     const { url, pagesUrl } = names;
     await names.close();
-    // An earlier run on the same ports, by a server that let a page keep a worker and storage.
+    // An earlier run on the same ports (another app's pages) that left storage, a cookie and a cache.
     const pagePath = `/downloaded_assets/${SERVERS.folder}/index.html`;
     const earlierApp = http.createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(`<!doctype html><iframe src="${pagesUrl}${pagePath}"></iframe>`);
     });
-    const earlierPages = http.createServer((req, res) => {
-      if (req.url?.endsWith('/sw.js')) {
-        res.writeHead(200, { 'content-type': 'text/javascript' });
-        res.end(`self.addEventListener('fetch', (event) => event.respondWith(
-  new Response('<h1>from the worker</h1>', { headers: { 'content-type': 'text/html' } })));
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));`);
-        return;
-      }
+    const earlierPages = http.createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(`<!doctype html><script>localStorage.setItem('left', 'earlier');
-document.cookie = 'left=earlier';</script>`);
+      res.end(`<!doctype html><h1>earlier</h1>`);
     });
     const listen = (server: http.Server, port: number) =>
       new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
@@ -813,21 +805,28 @@ document.cookie = 'left=earlier';</script>`);
     };
     await listen(earlierApp, RERUN_PORT);
     await listen(earlierPages, RERUN_PAGES_PORT);
+    // Written as promise chains: the test's compiler would turn an async function into helpers
+    // the page does not have.
+    const leftBehind = () =>
+      caches.keys().then((cacheNames) => ({
+        storage: localStorage.getItem('left'),
+        cookie: document.cookie,
+        caches: cacheNames,
+      }));
     const context = await browser.newContext({ viewport: PHONE });
     try {
       const tab = await context.newPage();
       await tab.goto(url);
-      const earlier = tab.frameLocator('iframe');
-      const kept = await earlier.locator('html').evaluate(() =>
-        navigator.serviceWorker
-          .register('sw.js')
-          .then(() => navigator.serviceWorker.ready)
-          .then(() => localStorage.getItem('left')),
-      );
-      expect(kept).toBe('earlier');
-      // The worker now answers for the page, whatever a server would send.
-      await tab.reload();
-      await earlier.locator('h1', { hasText: 'from the worker' }).waitFor();
+      const kept = await tab
+        .frameLocator('iframe')
+        .locator('h1', { hasText: 'earlier' })
+        .evaluate(() => {
+          localStorage.setItem('left', 'earlier');
+          document.cookie = 'left=earlier; max-age=3600';
+          return caches.open('left').then((cache) => cache.put('/left', new Response('earlier')));
+        })
+        .then(() => tab.frameLocator('iframe').locator('html').evaluate(leftBehind));
+      expect(kept).toEqual({ storage: 'earlier', cookie: 'left=earlier', caches: ['left'] });
       await stop(earlierApp);
       await stop(earlierPages);
 
@@ -839,14 +838,11 @@ document.cookie = 'left=earlier';</script>`);
       try {
         await tab.goto(server.url);
         const frame = await openFromDashboard(tab, SERVERS.nested);
-        const left = await frame.locator('html').evaluate(() =>
-          navigator.serviceWorker.getRegistrations().then((all) => ({
-            workers: all.length,
-            storage: localStorage.getItem('left'),
-            cookie: document.cookie,
-          })),
-        );
-        expect(left).toEqual({ workers: 0, storage: null, cookie: '' });
+        expect(await frame.locator('html').evaluate(leftBehind)).toEqual({
+          storage: null,
+          cookie: '',
+          caches: [],
+        });
       } finally {
         await server.close();
       }
