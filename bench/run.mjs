@@ -168,6 +168,11 @@ async function main() {
     pagesPort: port++,
     appPage: (html) => withStatsServer(html, stats.url),
   });
+  // The local servers answer a browser only from the apps' own origins.
+  for (const server of Object.values(servers)) {
+    stats.allowOrigin(server.url);
+    sink.allowOrigin(server.url);
+  }
   const browser = await launch(chromiumPath);
   const chromiumVersion = browser.version();
 

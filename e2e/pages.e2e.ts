@@ -2,13 +2,24 @@
 // open another activity on top (internal links), or show the preview notice in place of an
 // outside app. Whatever a page does, no http(s) address may ever load inside its frame.
 import http from 'node:http';
+import https from 'node:https';
 
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
+import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
-import { openApp, type RunningApp, sharedBrowser } from './harness';
-import { HOSTILE, OUTSIDE_PORT, SLOW_PORT } from './variants/hostile';
+import { isJourneyAppOrigin } from './appOrigins';
+import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
+import {
+  HOSTILE,
+  HOSTILE_STATS_PORT,
+  OUTSIDE_PORT,
+  RERUN_PAGES_PORT,
+  RERUN_PORT,
+  SERVERS,
+  SLOW_PORT,
+} from './variants/hostile';
 import { PAGES_STATS_PORT } from './variants/pages';
 
 const VARIANT = 'pagesNoAds';
@@ -355,6 +366,7 @@ it('an internal link goes through the navigation step: the interstitial first, t
     signingConstant: '93aa7eac',
     answer: { isEnabled: true, interstitialDelay: 0 },
     log: () => undefined,
+    appOrigins: isJourneyAppOrigin,
   });
   try {
     await journey(async ({ app, page }) => {
@@ -663,3 +675,238 @@ it('a title holding markup is shown as text and runs nothing', () =>
     expect(served).not.toContain('<script>window.__pwned');
     expect(served).toContain('&#60;/title&#62;&#60;script&#62;');
   }, 'hostileTitle'));
+
+// ---- Hostile pages going after the preview's servers rather than the app. ----
+
+/** A journey that lets frames of the app's own origin appear (the attacks below try them). */
+async function serversJourney(body: (w: Watched) => Promise<void>): Promise<void> {
+  const w = await start('hostileServers');
+  try {
+    await body(w);
+    expect(w.external).toEqual([]);
+    expect(w.popups).toEqual([]);
+    expect(outsideSeen).toEqual([]);
+    expect(w.app.pageErrors).toEqual([]);
+  } finally {
+    await w.app.close();
+  }
+}
+
+function pingAnswer(port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(`https://127.0.0.1:${port}/v3/ping/`, { rejectUnauthorized: false }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolve(text));
+      })
+      .on('error', reject);
+  });
+}
+
+describe("hostile pages and the preview's servers", () => {
+  it("hostile: a page cannot nest its own file through the app's origin, however it spells the path", () =>
+    serversJourney(async ({ page, app }) => {
+      const frame = await openFromDashboard(page, SERVERS.nested);
+      const file = `${SERVERS.folder}/nested.html`;
+      const spellings = [
+        `/downloaded_assets%2f${file.replace('/', '%2f')}`,
+        `/%64ownloaded_assets/${file}`,
+        `/x/..%2fdownloaded_assets/${file}`,
+        `/x/%2e%2e%2Fdownloaded_assets/${file}`,
+        `/downloaded_assets%5c${file}`,
+        '/%61ssets/error_page.html',
+      ];
+      await frame.locator('html').evaluate(
+        (_, urls) =>
+          Promise.all(
+            urls.map(
+              (url) =>
+                new Promise((resolve) => {
+                  const child = document.createElement('iframe');
+                  child.src = url;
+                  child.addEventListener('load', resolve);
+                  document.body.append(child);
+                }),
+            ),
+          ),
+        spellings.map((spelling) => app.url + spelling),
+      );
+      // The nested frames are on the app's origin, so the app's window can read what they got.
+      const seen = await page.evaluate((title) => {
+        const host = document.querySelector<HTMLIFrameElement>(
+          `[data-testid="page-frame"][title="${title}"]`,
+        )!.contentWindow!;
+        const texts: string[] = [];
+        for (let i = 0; i < host.frames.length; i++) {
+          try {
+            texts.push(host.frames[i]!.document.body.innerText.trim());
+          } catch (error) {
+            texts.push((error as Error).name);
+          }
+        }
+        const w = window as Window & { __nestedRan?: string };
+        return { texts, ran: w.__nestedRan ?? null, stored: localStorage.getItem('nestedRan') };
+      }, SERVERS.nested);
+      expect(seen).toEqual({
+        texts: spellings.map(() => 'Not found'),
+        ran: null,
+        stored: null,
+      });
+    }));
+
+  it('hostile: a page cannot register a service worker', () =>
+    serversJourney(async ({ page }) => {
+      const frame = await openFromDashboard(page, SERVERS.nested);
+      // Written as promise chains: the test's compiler would turn an async function into helpers
+      // the page does not have.
+      const outcome = await frame.locator('html').evaluate(() =>
+        navigator.serviceWorker
+          .register('sw.js')
+          .then(
+            () => 'registered',
+            (error: Error) => `refused (${error.name})`,
+          )
+          .then((registered) =>
+            navigator.serviceWorker
+              .getRegistrations()
+              .then((all) => ({ registered, left: all.length })),
+          ),
+      );
+      expect(outcome).toEqual({ registered: expect.stringMatching(/^refused/), left: 0 });
+    }));
+
+  it("hostile: what a page left on the pages' origin in an earlier run is gone in the next", async () => {
+    const root = (JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>)
+      .hostileServers!;
+    // The names the preview gives its two origins on these ports.
+    const names = await startStaticServer({
+      root,
+      port: RERUN_PORT,
+      pagesPort: RERUN_PAGES_PORT,
+    });
+    const { url, pagesUrl } = names;
+    await names.close();
+    // An earlier run on the same ports (another app's pages) that left storage, a cookie and a cache.
+    const pagePath = `/downloaded_assets/${SERVERS.folder}/index.html`;
+    const earlierApp = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><iframe src="${pagesUrl}${pagePath}"></iframe>`);
+    });
+    const earlierPages = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><h1>earlier</h1>`);
+    });
+    const listen = (server: http.Server, port: number) =>
+      new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    const stop = async (server: http.Server) => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    };
+    await listen(earlierApp, RERUN_PORT);
+    await listen(earlierPages, RERUN_PAGES_PORT);
+    // Written as promise chains: the test's compiler would turn an async function into helpers
+    // the page does not have.
+    const leftBehind = () =>
+      caches.keys().then((cacheNames) => ({
+        storage: localStorage.getItem('left'),
+        cookie: document.cookie,
+        caches: cacheNames,
+      }));
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const tab = await context.newPage();
+      await tab.goto(url);
+      const kept = await tab
+        .frameLocator('iframe')
+        .locator('h1', { hasText: 'earlier' })
+        .evaluate(() => {
+          localStorage.setItem('left', 'earlier');
+          document.cookie = 'left=earlier; max-age=3600';
+          return caches.open('left').then((cache) => cache.put('/left', new Response('earlier')));
+        })
+        .then(() => tab.frameLocator('iframe').locator('html').evaluate(leftBehind));
+      expect(kept).toEqual({ storage: 'earlier', cookie: 'left=earlier', caches: ['left'] });
+      await stop(earlierApp);
+      await stop(earlierPages);
+
+      const server = await startStaticServer({
+        root,
+        port: RERUN_PORT,
+        pagesPort: RERUN_PAGES_PORT,
+      });
+      try {
+        await tab.goto(server.url);
+        const frame = await openFromDashboard(tab, SERVERS.nested);
+        expect(await frame.locator('html').evaluate(leftBehind)).toEqual({
+          storage: null,
+          cookie: '',
+          caches: [],
+        });
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await context.close();
+      if (earlierApp.listening) await stop(earlierApp);
+      if (earlierPages.listening) await stop(earlierPages);
+    }
+  });
+
+  it('hostile: a page can neither set, reset nor read the local stats server', async () => {
+    const stats = await startStatsServer({
+      port: HOSTILE_STATS_PORT,
+      signingConstant: '0badf00d',
+      answer: { isEnabled: true },
+      log: () => undefined,
+    });
+    try {
+      await serversJourney(async ({ page, app }) => {
+        stats.allowOrigin(app.url);
+        const frame = await openFromDashboard(page, SERVERS.nested);
+        const tried = await frame.locator('html').evaluate((_, base) => {
+          const outcome = (request: Promise<Response>) =>
+            request.then(
+              (r) =>
+                r.type === 'opaque' ? 'sent' : r.text().then((text) => `read ${r.status} ${text}`),
+              () => 'refused',
+            );
+          const body = JSON.stringify({ status: 200, body: '<h1>set by a page</h1>' });
+          const seen: Record<string, string> = {};
+          // One after the other, so a reset cannot undo what a forged answer did.
+          return outcome(fetch(`${base}/control/reset`, { method: 'POST', mode: 'no-cors' }))
+            .then((r) => (seen.reset = r))
+            .then(() => outcome(fetch(`${base}/control/answer`, { method: 'POST', body })))
+            .then((r) => (seen.set = r))
+            .then(() =>
+              outcome(fetch(`${base}/control/answer`, { method: 'POST', mode: 'no-cors', body })),
+            )
+            .then((r) => (seen.setBlind = r))
+            .then(() => outcome(fetch(`${base}/control/requests`)))
+            .then((r) => (seen.read = r))
+            .then(() => seen);
+        }, `https://127.0.0.1:${HOSTILE_STATS_PORT}`);
+        expect(tried).toMatchObject({ set: 'refused', read: 'refused' });
+        expect(JSON.parse(await pingAnswer(HOSTILE_STATS_PORT))).toEqual({ isEnabled: true });
+      });
+    } finally {
+      await stats.close();
+    }
+  });
+
+  it('hostile: an SVG opened as a page runs none of its script', () =>
+    serversJourney(async ({ page }) => {
+      const frame = await openFromDashboard(page, SERVERS.svg);
+      await frame.getByRole('link', { name: 'Open the picture' }).click();
+      await frame.locator('circle').waitFor();
+      await page.waitForTimeout(1000);
+      await frame.locator('circle').waitFor();
+      expect(outsideSeen).toEqual([]);
+    }));
+
+  it('hostile: a page in Latin-1 reads as its maker wrote it', () =>
+    serversJourney(async ({ page }) => {
+      const frame = await openFromDashboard(page, SERVERS.latin1);
+      expect(await frame.locator('#text').textContent()).toBe(SERVERS.latin1Text);
+    }));
+});

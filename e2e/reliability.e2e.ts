@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startCrashSink } from '../tools/crash-sink/server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
+import { isJourneyAppOrigin } from './appOrigins';
 import { launchBrowser, openApp, type RunningApp } from './harness';
 import { CRASH_SINK_PORT, DSN_KEY, SIGNING_CONSTANT, STATS_PORT } from './variants/reliability';
 
@@ -53,7 +54,7 @@ const faults: Record<string, number> = {};
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  sink = await startCrashSink({ port: CRASH_SINK_PORT });
+  sink = await startCrashSink({ port: CRASH_SINK_PORT, appOrigins: isJourneyAppOrigin });
 });
 afterAll(async () => {
   await browser.close();
@@ -289,6 +290,7 @@ describe('stats server faults', () => {
         signingConstant: SIGNING_CONSTANT,
         answer: { isEnabled: false, splashDelayMin: 0, splashDelayMax: 0 },
         log: () => undefined,
+        appOrigins: isJourneyAppOrigin,
       });
       const app = await open('relStats');
       try {
@@ -318,6 +320,7 @@ describe('stats server faults', () => {
       signingConstant: SIGNING_CONSTANT,
       answer: { status: 200, body: { isEnabled: false }, delayMs: 20_000 },
       log: () => undefined,
+      appOrigins: isJourneyAppOrigin,
     });
     const app = await open('relStats');
     try {

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
+import { isJourneyAppOrigin } from './appOrigins';
 import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
 import { SPLASH_SIGNING_CONSTANT, SPLASH_STATS_PORT } from './variants/splash';
 
@@ -129,6 +130,7 @@ async function withServer(
     signingConstant: SPLASH_SIGNING_CONSTANT,
     answer,
     log: () => undefined,
+    appOrigins: isJourneyAppOrigin,
   });
   try {
     const app = await openApp(browser, VARIANT, { beforeLoad: watchMoments });

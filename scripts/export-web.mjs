@@ -67,8 +67,7 @@ try {
   const assets = path.join(outDir, 'downloaded_assets');
   fs.rmSync(assets, { recursive: true, force: true });
   // Our page script goes first into every page, before anything of the maker's.
-  const transform = (rel, bytes) =>
-    isPageFile(rel) ? withPageScript(bytes.toString('utf8')) : bytes;
+  const transform = (rel, bytes) => (isPageFile(rel) ? withPageScript(bytes) : bytes);
   copyContent.copyContentFiles(path.join(contentDir, 'downloaded_assets'), assets, {
     transform,
     onSkip: (rel) =>

@@ -33,6 +33,7 @@ const server = await startStaticServer({
   handle: live.handle,
   appPage: (html) => live.appPage(withStatsServer(html, stats.url)),
 });
+stats.allowOrigin(server.url);
 console.log(`\nPreview of the app: ${server.url}`);
 console.log(`Its pages are served from ${server.pagesUrl}.`);
 console.log(

@@ -12,12 +12,20 @@
 // edit on the way out, the makers' files) compressed as it is sent. The
 // export's files carry a content hash in their names and may be kept for a
 // year; index.html and the pages are checked on every load.
+//
+// A request's path is decoded once and normalised, and only then is it
+// decided which origin may serve it: a check on the raw path would let
+// `%2f`, `%64ownloaded_assets` or `..%2f` carry a page onto the app's origin,
+// where it would run as the app. What is finally decided on is the real file:
+// the app's origin serves nothing that lies under the pages' folder, and the
+// pages' origin nothing else.
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { LOOPBACK_HOSTS, isOwnHost } from './loopback-hosts.mjs';
 import { isPageFile, withPageScript } from './pageScript.mjs';
 
 const TYPES = {
@@ -93,19 +101,41 @@ async function siblingOf(file, realRoot, encoding, sourceStat) {
   }
 }
 
-/** What the pages' origin serves; the app's origin serves none of it. */
-export function isPagePath(urlPath) {
-  return urlPath.startsWith('/downloaded_assets/') || urlPath === '/assets/error_page.html';
-}
-
-async function fileFor(root, realRoot, urlPath) {
+/**
+ * The path a request names, percent-decoded once and normalised ('/a/b.html'),
+ * or null when it cannot name a file: not a path, not UTF-8 (overlong forms
+ * included), or holding a backslash, NUL or another control character.
+ */
+export function requestPath(rawUrl) {
+  const raw = String(rawUrl ?? '');
+  if (!raw.startsWith('/')) return null;
   let decoded;
   try {
-    decoded = decodeURIComponent(urlPath);
+    decoded = decodeURIComponent(raw.split(/[?#]/, 1)[0]);
   } catch {
     return null;
   }
-  const resolved = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (/[\\\u0000-\u001f\u007f]/.test(decoded)) return null;
+  return path.posix.normalize(decoded);
+}
+
+/**
+ * What the pages' origin serves; the app's origin serves none of it. Takes a
+ * normalised path; letter case does not matter (a case-blind disk serves
+ * `/Downloaded_Assets/` from the same folder).
+ */
+export function isPagePath(urlPath) {
+  const lower = urlPath.toLowerCase();
+  return (
+    lower === '/downloaded_assets' ||
+    lower.startsWith('/downloaded_assets/') ||
+    lower === '/assets/error_page.html'
+  );
+}
+
+/** The real file a normalised path names inside the folder, or null. */
+async function fileFor(root, realRoot, urlPath) {
+  const resolved = path.join(root, urlPath);
   if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
   try {
     let file = resolved;
@@ -121,9 +151,60 @@ async function fileFor(root, realRoot, urlPath) {
   return null;
 }
 
-function notFound(res) {
-  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-  res.end('Not found');
+/** Whether a real file inside the folder is one of the pages' files. */
+function isPageOnDisk(realRoot, real) {
+  return isPagePath('/' + path.relative(realRoot, real).split(path.sep).join('/'));
+}
+
+/**
+ * The content type of a maker's page. A page that names its encoding (a BOM or
+ * a meta charset in its head) is sent without one, so the browser reads the
+ * page's own, as the device's web view does; any other page is read as UTF-8,
+ * the web view's default.
+ */
+export function pageContentType(bytes) {
+  const head = bytes.subarray(0, 64 * 1024).toString('latin1');
+  const bom = /^(?:\xEF\xBB\xBF|\xFF\xFE|\xFE\xFF)/.test(head);
+  return bom || declaresEncoding(head.split(/<body[\s>]/i, 1)[0])
+    ? 'text/html'
+    : 'text/html; charset=utf-8';
+}
+
+/** Whether a meta tag names an encoding; one pass, whatever the page holds. */
+function declaresEncoding(head) {
+  const lower = head.toLowerCase();
+  for (let at = 0; ;) {
+    const start = lower.indexOf('<meta', at);
+    const end = start === -1 ? -1 : lower.indexOf('>', start);
+    if (end === -1) return false;
+    const tag = lower.slice(start, end);
+    if (/charset\s*=/.test(tag) || /http-equiv\s*=\s*["']?content-type/.test(tag)) return true;
+    at = end;
+  }
+}
+
+// What the pages' origin sends with anything but a page carrying our script: a
+// picture, a style sheet or a text opened as a document cannot run script,
+// and an SVG or another script-capable type opened as a page runs none
+// either (nor does any frame inside it: the sandbox passes down). Scripts
+// themselves are left without it: a page's own worker would lose its imports.
+const INERT = "sandbox; script-src 'none'; object-src 'none'";
+
+// Tells the browser to drop what the pages' origin kept from an earlier run
+// (another app's storage, a service worker of a server that took one).
+const CLEAR_SITE_DATA = '"cache", "cookies", "storage"';
+
+function plain(res, status, text, headers = {}) {
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'x-content-type-options': 'nosniff',
+    ...headers,
+  });
+  res.end(text);
+}
+
+function notFound(res, headers) {
+  plain(res, 404, 'Not found', headers);
 }
 
 async function listen(server, port, host) {
@@ -137,8 +218,10 @@ async function listen(server, port, host) {
 /**
  * `handle(req, res)` may answer a request to the app's origin first (true when it
  * did); `appPage(html)` turns the app's own index.html into what is sent (the
- * live preview adds to it).
+ * live preview adds to it). `hosts` are the names both servers answer to, each
+ * with its own port; a request naming any other host is refused.
  * @param {{ root: string, port?: number, pagesPort?: number, host?: string, quiet?: boolean,
+ *   hosts?: readonly string[],
  *   handle?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
  *   appPage?: (html: string) => string }} options
  * @returns {Promise<{ url: string, pagesUrl: string, port: number, pagesPort: number,
@@ -150,24 +233,32 @@ export async function startStaticServer({
   pagesPort = 0,
   host = '127.0.0.1',
   quiet = true,
+  hosts = LOOPBACK_HOSTS,
   handle,
   appPage,
 }) {
   const absRoot = path.resolve(root);
   const realRoot = await fs.realpath(absRoot);
   const origins = { app: '', pages: '' };
-  const log = (status, req, urlPath) => {
-    if (!quiet) console.log(`${status} ${req.method} ${urlPath}`);
+  const ports = { app: 0, pages: 0 };
+  // Until the first page of this run has gone out, every answer of the pages'
+  // origin asks the browser to clear it: the app asks whether a page is there
+  // before it frames it, and that answer reaches the browser even when a
+  // service worker left by an earlier run would answer for the page itself.
+  let clearing = true;
+  const log = (status, req) => {
+    if (!quiet) console.log(`${status} ${req.method} ${req.url}`);
   };
 
   // `hashed`: the file is the export's, named by its content (long cache, siblings).
-  const send = async (req, res, file, status, extraHeaders, { edit, hashed = false } = {}) => {
+  // `edit` turns the file's bytes into what is sent; `type` overrides the type of its name.
+  const send = async (req, res, file, status, extraHeaders, options = {}) => {
+    const { edit, hashed = false } = options;
     const ext = path.extname(file).toLowerCase();
-    const type = TYPES[ext] ?? 'application/octet-stream';
     const compressible = COMPRESSIBLE.has(ext);
     const { vary, ...rest } = extraHeaders;
     const headers = {
-      'content-type': type,
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
       ...rest,
@@ -175,15 +266,15 @@ export async function startStaticServer({
     const varies = [vary, compressible ? 'accept-encoding' : undefined].filter(Boolean);
     if (varies.length > 0) headers.vary = varies.join(', ');
     const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
-    const edits = edit !== undefined && type.startsWith('text/html');
     let body = null;
-    if (encoding !== null && hashed && !edits) {
+    if (encoding !== null && hashed && edit === undefined) {
       const sibling = await siblingOf(file, realRoot, encoding, await fs.stat(file));
       if (sibling !== null) body = await fs.readFile(sibling);
     }
     if (body === null) {
       body = await fs.readFile(file);
-      if (edits) body = Buffer.from(edit(body.toString('utf8')));
+      if (options.type !== undefined) headers['content-type'] = options.type(body);
+      if (edit !== undefined) body = Buffer.from(edit(body));
       if (encoding === 'br')
         body = await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
       else if (encoding === 'gzip') body = await gzip(body);
@@ -194,25 +285,35 @@ export async function startStaticServer({
   };
 
   const appServer = http.createServer(async (req, res) => {
-    if (handle?.(req, res) === true) return;
-    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
-    if (isPagePath(urlPath)) {
-      notFound(res);
-      log(404, req, urlPath);
+    if (!isOwnHost(req.headers.host, hosts, ports.app)) {
+      plain(res, 421, 'Unknown host');
+      log(421, req);
       return;
     }
-    let file = await fileFor(absRoot, realRoot, urlPath);
+    if (handle?.(req, res) === true) return;
+    const urlPath = requestPath(req.url);
+    let file = null;
+    if (urlPath !== null && !isPagePath(urlPath)) {
+      file = await fileFor(absRoot, realRoot, urlPath);
+      // A link elsewhere in the folder still leads into the pages' files.
+      if (file !== null && isPageOnDisk(realRoot, file)) {
+        notFound(res);
+        log(404, req);
+        return;
+      }
+    }
     if (file === null) {
       // Content files that are missing must look missing, so pages can show their error page.
-      if (path.posix.extname(urlPath) !== '') {
+      if (urlPath === null || isPagePath(urlPath) || path.posix.extname(urlPath) !== '') {
         notFound(res);
-        log(404, req, urlPath);
+        log(404, req);
         return;
       }
       file = path.join(absRoot, 'index.html');
     }
     const meta = `<meta name="orvanta-pages-origin" content="${origins.pages}">`;
     const isAppPage = file === path.join(absRoot, 'index.html');
+    const isHtml = /\.html?$/i.test(file);
     await send(
       req,
       res,
@@ -221,48 +322,73 @@ export async function startStaticServer({
       {},
       {
         hashed: !isAppPage && isHashedPath(urlPath),
-        edit: (html) => {
-          const named = /<head[^>]*>/i.test(html)
-            ? html.replace(/<head[^>]*>/i, (head) => head + meta)
-            : meta + html;
-          return isAppPage && appPage !== undefined ? appPage(named) : named;
-        },
+        edit: isHtml
+          ? (bytes) => {
+              const html = bytes.toString('utf8');
+              const named = /<head[^>]*>/i.test(html)
+                ? html.replace(/<head[^>]*>/i, (head) => head + meta)
+                : meta + html;
+              return isAppPage && appPage !== undefined ? appPage(named) : named;
+            }
+          : undefined,
       },
     );
-    log(200, req, urlPath);
+    log(200, req);
   });
 
   const pagesServer = http.createServer(async (req, res) => {
-    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    if (!isOwnHost(req.headers.host, hosts, ports.pages)) {
+      plain(res, 421, 'Unknown host');
+      log(421, req);
+      return;
+    }
     // Only the app may ask whether a page exists (the frame's own status is not readable).
     // The app may also read how long a content file took (its own timing entries).
     const cors = {
       'access-control-allow-origin': origins.app,
       'timing-allow-origin': origins.app,
       vary: 'origin',
+      ...(clearing ? { 'clear-site-data': CLEAR_SITE_DATA } : {}),
     };
-    const file = isPagePath(urlPath) ? await fileFor(absRoot, realRoot, urlPath) : null;
-    if (file === null) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...cors });
-      res.end('Not found');
-      log(404, req, urlPath);
+    // A service worker would outlive the server and answer for the pages of the
+    // next app previewed here, without our page script.
+    if (req.headers['service-worker'] !== undefined) {
+      plain(res, 403, 'No service workers here', { ...cors, 'content-security-policy': INERT });
+      log(403, req);
       return;
     }
-    await send(req, res, file, 200, cors, {
-      edit: isPageFile(file) ? withPageScript : undefined,
-    });
-    log(200, req, urlPath);
+    const urlPath = requestPath(req.url);
+    let file =
+      urlPath !== null && isPagePath(urlPath) ? await fileFor(absRoot, realRoot, urlPath) : null;
+    if (file !== null && !isPageOnDisk(realRoot, file)) file = null;
+    if (file === null) {
+      notFound(res, { ...cors, 'content-security-policy': INERT });
+      log(404, req);
+      return;
+    }
+    const page = isPageFile(file);
+    const script = /\.m?js$/i.test(file);
+    if (page && req.method !== 'HEAD') clearing = false;
+    await send(
+      req,
+      res,
+      file,
+      200,
+      page || script ? cors : { ...cors, 'content-security-policy': INERT },
+      page ? { edit: withPageScript, type: pageContentType } : {},
+    );
+    log(200, req);
   });
 
-  const actual = await listen(appServer, port, host);
-  const actualPages = await listen(pagesServer, pagesPort, host);
+  ports.app = await listen(appServer, port, host);
+  ports.pages = await listen(pagesServer, pagesPort, host);
   const name = host === '127.0.0.1' ? 'localhost' : host;
-  const url = `http://${name}:${actual}`;
+  const url = `http://${name}:${ports.app}`;
   origins.app = url;
   // Another port is another origin (window, storage and error handlers apart),
   // while the browser keeps the frame in the app's process, as a page of the
   // builder's own preview would be.
-  origins.pages = `http://${name}:${actualPages}`;
+  origins.pages = `http://${name}:${ports.pages}`;
   const closeOne = (server) =>
     new Promise((resolve) => {
       server.closeAllConnections?.();
@@ -271,8 +397,8 @@ export async function startStaticServer({
   return {
     url,
     pagesUrl: origins.pages,
-    port: actual,
-    pagesPort: actualPages,
+    port: ports.app,
+    pagesPort: ports.pages,
     close: async () => {
       await Promise.all([closeOne(appServer), closeOne(pagesServer)]);
     },

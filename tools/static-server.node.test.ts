@@ -243,3 +243,338 @@ describe('the preview server', () => {
     });
   });
 });
+
+/** A request with its path exactly as written (no URL parsing on the way), as an attacker sends it. */
+function exact(
+  base: string,
+  requestPath: string,
+  headers: http.OutgoingHttpHeaders = {},
+  method = 'GET',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: hostname === 'localhost' ? '127.0.0.1' : hostname, port, path: requestPath, method },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.setHeader('host', `localhost:${port}`);
+    for (const [name, value] of Object.entries(headers)) request.setHeader(name, value!);
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the preview server, as a hostile page or maker spells a path', () => {
+  let hostileRoot: string;
+  let hostile: Awaited<ReturnType<typeof startStaticServer>>;
+  const put = (file: string, body: string | Buffer): void => {
+    fs.mkdirSync(path.dirname(path.join(hostileRoot, file)), { recursive: true });
+    fs.writeFileSync(path.join(hostileRoot, file), body);
+  };
+
+  beforeAll(async () => {
+    hostileRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-static-hostile-'));
+    put('index.html', '<!doctype html><html><head><title>App</title></head><body></body></html>');
+    put('app.js', 'the app');
+    put('downloaded_assets/p/index.html', '<!doctype html><h1>PAGE</h1>');
+    put('downloaded_assets/p/file.js', 'the page script of the maker');
+    put('downloaded_assets/100%.html', '<h1>PERCENT</h1>');
+    put('assets/error_page.html', '<!doctype html><h1>ERROR</h1>');
+    // Links the content check would refuse, here to show the decision is made on the real file.
+    fs.symlinkSync(
+      path.join(hostileRoot, 'downloaded_assets', 'p'),
+      path.join(hostileRoot, 'alias'),
+    );
+    fs.symlinkSync(
+      path.join(hostileRoot, 'index.html'),
+      path.join(hostileRoot, 'downloaded_assets', 'app.html'),
+    );
+    hostile = await startStaticServer({ root: hostileRoot });
+  });
+
+  afterAll(async () => {
+    await hostile.close();
+    fs.rmSync(hostileRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/downloaded_assets%2fp%2findex.html',
+    '/downloaded_assets%2Fp%2Findex.html',
+    '/%64ownloaded_assets/p/index.html',
+    '/%64OWNLOADED_ASSETS/p/index.html',
+    '/x/..%2fdownloaded_assets/p/index.html',
+    '/x/..%2Fdownloaded_assets/p/index.html',
+    '/x/%2e%2e/downloaded_assets/p/index.html',
+    '/x/%2E%2E%2Fdownloaded_assets/p/index.html',
+    '/x/../downloaded_assets/p/index.html',
+    '/./downloaded_assets/p/index.html',
+    '//downloaded_assets/p/index.html',
+    '/x/..%5cdownloaded_assets/p/index.html',
+    '/x\\..\\downloaded_assets/p/index.html',
+    '/%2564ownloaded_assets/p/index.html',
+    '/downloaded_assets%252fp%252findex.html',
+    '/downloaded_assets/p/index.html%00',
+    '/downloaded_assets%00/p/index.html',
+    '/%c0%ae%c0%ae/downloaded_assets/p/index.html',
+    '/x/%c0%af../downloaded_assets/p/index.html',
+    '/x/%e0%80%af../downloaded_assets/p/index.html',
+    '/%61ssets/error_page.html',
+    '/assets%2ferror_page.html',
+    '/x/..%2fassets/error_page.html',
+    '/alias/index.html',
+    '/alias/file.js',
+  ])("hostile: the app's origin serves no page file for %s", async (spelling) => {
+    const { status, body } = await exact(hostile.url, spelling);
+    expect(status).toBe(404);
+    expect(body.toString()).not.toMatch(/PAGE|ERROR|maker/);
+  });
+
+  it.each([
+    '/downloaded_assets/..%2findex.html',
+    '/downloaded_assets/..%2Findex.html',
+    '/downloaded_assets/%2e%2e/index.html',
+    '/downloaded_assets/%2e%2e%2fapp.js',
+    '/downloaded_assets/../index.html',
+    '/downloaded_assets/p/..%2f..%2fapp.js',
+    '/downloaded_assets/..%5capp.js',
+    '/downloaded_assets\\..\\app.js',
+    '/downloaded_assets/%252e%252e/app.js',
+    '/downloaded_assets/%c0%ae%c0%ae/app.js',
+    '/downloaded_assets/%00/../../app.js',
+    '/assets/error_page.html/..%2f..%2fapp.js',
+    '/downloaded_assets/app.html',
+  ])("hostile: the pages' origin serves nothing of the app for %s", async (spelling) => {
+    const { status, body } = await exact(hostile.pagesUrl, spelling);
+    expect(status).toBe(404);
+    expect(body.toString()).toBe('Not found');
+  });
+
+  it.each([
+    ['/downloaded_assets/p/%69ndex.html', 'PAGE'],
+    ['/downloaded_assets/p/./index.html', 'PAGE'],
+    ['/downloaded_assets/x/../p/index.html', 'PAGE'],
+    ['/downloaded_assets/100%25.html', 'PERCENT'],
+    ['/assets/error_page.html', 'ERROR'],
+  ])("the pages' origin still serves its own files however spelt: %s", async (spelling, text) => {
+    const { status, body } = await exact(hostile.pagesUrl, spelling);
+    expect(status).toBe(200);
+    expect(body.toString()).toContain(text);
+  });
+
+  describe('host names (a page of another site reaching loopback through a name of its own)', () => {
+    it.each([
+      'evil.example:{port}',
+      '127.0.0.1.nip.io:{port}',
+      'localhost',
+      'localhost:1',
+      'localhost:{port}.evil.example',
+      '',
+    ])('hostile: both servers refuse Host %p', async (hostHeader) => {
+      for (const base of [hostile.url, hostile.pagesUrl]) {
+        const port = new URL(base).port;
+        const target = base === hostile.url ? '/' : '/downloaded_assets/p/index.html';
+        const res = await exact(base, target, { host: hostHeader.replace('{port}', port) });
+        expect(res.status).toBe(421);
+        expect(res.body.toString()).not.toMatch(/PAGE|App/);
+      }
+    });
+
+    it.each(['localhost:{port}', '127.0.0.1:{port}', '[::1]:{port}', 'LocalHost:{port}'])(
+      'both servers answer Host %p',
+      async (hostHeader) => {
+        for (const [base, target] of [
+          [hostile.url, '/'],
+          [hostile.pagesUrl, '/downloaded_assets/p/index.html'],
+        ] as const) {
+          const port = new URL(base).port;
+          const res = await exact(base, target, { host: hostHeader.replace('{port}', port) });
+          expect(res.status).toBe(200);
+        }
+      },
+    );
+
+    it('takes the names to answer to as an option', async () => {
+      const only = await startStaticServer({ root: hostileRoot, hosts: ['127.0.0.1'] });
+      try {
+        const port = new URL(only.pagesUrl).port;
+        const page = '/downloaded_assets/p/index.html';
+        expect((await exact(only.pagesUrl, page, { host: `127.0.0.1:${port}` })).status).toBe(200);
+        expect((await exact(only.pagesUrl, page, { host: `localhost:${port}` })).status).toBe(421);
+      } finally {
+        await only.close();
+      }
+    });
+  });
+});
+
+describe("the pages' origin sends makers' pages byte for byte", () => {
+  let bytesRoot: string;
+  let bytes: Awaited<ReturnType<typeof startStaticServer>>;
+  const latin1 = Buffer.from(
+    '<!DOCTYPE html><html><head><meta charset="iso-8859-1"><title>Caf\xe9</title></head><body>cr\xe8me br\xfbl\xe9e</body></html>',
+    'latin1',
+  );
+  const declaredLate = Buffer.from(
+    '<!doctype html><html><head><title>x</title><meta http-equiv="Content-Type" content="text/html; charset=windows-1252"></head><body>\x93q\x94</body></html>',
+    'latin1',
+  );
+  const undeclared = Buffer.from('<!doctype html><h1>caf\u00e9 \u2615</h1>', 'utf8');
+  const utf8Bom = Buffer.concat([
+    Buffer.from([0xef, 0xbb, 0xbf]),
+    Buffer.from('<!doctype html><h1>\u00e9</h1>', 'utf8'),
+  ]);
+  const utf16 = Buffer.concat([
+    Buffer.from([0xff, 0xfe]),
+    Buffer.from('<!doctype html><h1>\u00e9\u2615</h1>', 'utf16le'),
+  ]);
+  const tag = Buffer.from(PAGE_SCRIPT_TAG, 'ascii');
+
+  beforeAll(async () => {
+    bytesRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-static-bytes-'));
+    fs.writeFileSync(path.join(bytesRoot, 'index.html'), '<!doctype html><head></head>');
+    const pages = path.join(bytesRoot, 'downloaded_assets');
+    fs.mkdirSync(pages);
+    for (const [name, body] of Object.entries({ latin1, declaredLate, undeclared, utf8Bom, utf16 }))
+      fs.writeFileSync(path.join(pages, `${name}.html`), body);
+    bytes = await startStaticServer({ root: bytesRoot });
+  });
+
+  afterAll(async () => {
+    await bytes.close();
+    fs.rmSync(bytesRoot, { recursive: true, force: true });
+  });
+
+  const spliced = (page: Buffer, at: number, inserted = tag): Buffer =>
+    Buffer.concat([page.subarray(0, at), inserted, page.subarray(at)]);
+
+  it.each([
+    ['Latin-1 with its meta charset', 'latin1', spliced(latin1, 15), 'text/html'],
+    ['windows-1252 named by http-equiv', 'declaredLate', spliced(declaredLate, 15), 'text/html'],
+    ['UTF-8 naming no encoding', 'undeclared', spliced(undeclared, 15), 'text/html; charset=utf-8'],
+    ['UTF-8 with a BOM', 'utf8Bom', spliced(utf8Bom, 18), 'text/html'],
+    [
+      'UTF-16 with a BOM',
+      'utf16',
+      spliced(utf16, 2 + 30, Buffer.from(PAGE_SCRIPT_TAG, 'utf16le')),
+      'text/html',
+    ],
+  ])(
+    '%s: only our script is added, and the page picks its encoding',
+    async (_name, file, expected, type) => {
+      const res = await exact(bytes.pagesUrl, `/downloaded_assets/${file}.html`);
+      expect(res.status).toBe(200);
+      expect(res.body.equals(expected)).toBe(true);
+      expect(res.headers['content-type']).toBe(type);
+    },
+  );
+
+  it('adds nothing to a page the export already gave our script, whatever its encoding', async () => {
+    const exported = withPageScript(latin1);
+    expect(Buffer.isBuffer(exported)).toBe(true);
+    expect(withPageScript(exported)).toEqual(exported);
+    expect(withPageScript(withPageScript(utf16))).toEqual(withPageScript(utf16));
+  });
+
+  it('keeps the tag ASCII, so any ASCII-compatible page stays as it was around it', () => {
+    expect(/^[\x00-\x7f]*$/.test(PAGE_SCRIPT_TAG)).toBe(true);
+  });
+});
+
+describe("the pages' origin keeps no service worker and runs script only beside our page script", () => {
+  let swRoot: string;
+  let sw: Awaited<ReturnType<typeof startStaticServer>>;
+
+  beforeAll(async () => {
+    swRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-static-sw-'));
+    fs.writeFileSync(path.join(swRoot, 'index.html'), '<!doctype html><head></head>');
+    const pages = path.join(swRoot, 'downloaded_assets');
+    fs.mkdirSync(pages);
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><h1>P</h1>',
+      'sw.js': "self.addEventListener('fetch', () => {})",
+      'evil.svg': '<svg xmlns="http://www.w3.org/2000/svg"><script>location="//x"</script></svg>',
+      'evil.xml': '<x:html xmlns:x="http://www.w3.org/1999/xhtml"><x:script>1</x:script></x:html>',
+      'evil.xhtml': '<html xmlns="http://www.w3.org/1999/xhtml"><script>1</script></html>',
+      'notes.txt': '<script>1</script>',
+      'data.json': '{}',
+      'style.css': 'p{}',
+      'file_1.jpg': 'jpg',
+    };
+    for (const [name, body] of Object.entries(files))
+      fs.writeFileSync(path.join(pages, name), body);
+    sw = await startStaticServer({ root: swRoot });
+  });
+
+  afterAll(async () => {
+    await sw.close();
+    fs.rmSync(swRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/downloaded_assets/sw.js',
+    '/downloaded_assets/index.html',
+    '/downloaded_assets/none.js',
+  ])('hostile: refuses %s as a service worker script', async (file) => {
+    const res = await exact(sw.pagesUrl, file, { 'service-worker': 'script' });
+    expect(res.status).toBe(403);
+    expect(res.body.toString()).not.toContain('addEventListener');
+    // The same file as a page's own script is still served.
+    expect((await exact(sw.pagesUrl, file)).status).toBe(file.includes('none') ? 404 : 200);
+  });
+
+  it('asks the browser to clear the origin until the first page of the run has gone out', async () => {
+    const fresh = await startStaticServer({ root: swRoot });
+    try {
+      const clear = async (file: string, method = 'GET'): Promise<string | undefined> => {
+        const value = (await exact(fresh.pagesUrl, file, {}, method)).headers['clear-site-data'];
+        return typeof value === 'string' ? value : undefined;
+      };
+      // The app asks whether the page is there before it frames it; that answer clears too.
+      expect(await clear('/downloaded_assets/index.html', 'HEAD')).toBe(
+        '"cache", "cookies", "storage"',
+      );
+      expect(await clear('/downloaded_assets/index.html')).toBe('"cache", "cookies", "storage"');
+      // What the pages write from then on is theirs to keep for the rest of the run.
+      expect(await clear('/downloaded_assets/index.html')).toBeUndefined();
+      expect(await clear('/downloaded_assets/file_1.jpg')).toBeUndefined();
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    '/downloaded_assets/evil.svg',
+    '/downloaded_assets/evil.xml',
+    '/downloaded_assets/evil.xhtml',
+    '/downloaded_assets/notes.txt',
+    '/downloaded_assets/data.json',
+    '/downloaded_assets/style.css',
+    '/downloaded_assets/file_1.jpg',
+    '/downloaded_assets/missing.svg',
+  ])('hostile: %s, opened as a document, can run no script', async (file) => {
+    const res = await exact(sw.pagesUrl, file);
+    const policy = String(res.headers['content-security-policy'] ?? '');
+    expect(policy.split(';').map((d) => d.trim())).toEqual(
+      expect.arrayContaining(['sandbox', "script-src 'none'"]),
+    );
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('leaves the pages, which carry our script, and their scripts without that policy', async () => {
+    for (const file of ['/downloaded_assets/index.html', '/downloaded_assets/sw.js']) {
+      const res = await exact(sw.pagesUrl, file);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-security-policy']).toBeUndefined();
+    }
+  });
+});

@@ -31,6 +31,22 @@ export const HOSTILE = {
   metaRefresh: 'Espresso Without Fear',
 } as const;
 
+/** Where the pages of `hostileServers` stand, and what they show. */
+export const SERVERS = {
+  folder: 'custompage_1718031600_7cd8155f35',
+  nested: 'Choosing Your Beans',
+  svgFolder: 'custompage_1718032037_dce4a1c93b',
+  svg: 'Grinding at Home',
+  latin1Folder: 'custompage_1718032474_5c495b794e',
+  latin1: 'Water and Ratios',
+  latin1Text: 'Caf\u00e9 cr\u00e8me, cr\u00e8me br\u00fbl\u00e9e',
+} as const;
+/** A stats server the journeys start for a hostile page to go after. */
+export const HOSTILE_STATS_PORT = 18562;
+/** The app's and the pages' ports of a preview started twice on the same ports. */
+export const RERUN_PORT = 18563;
+export const RERUN_PAGES_PORT = 18564;
+
 export const variants: VariantTable = {
   hostilePages: {
     mutate: (c) => pageVariants.pagesNoAds?.mutate(c),
@@ -84,6 +100,31 @@ addEventListener('load', function () {
     mutate: (c) => {
       pageVariants.pagesNoAds?.mutate(c);
       c.app.title = '</title><script>window.__pwned="title"</script><title>';
+    },
+  },
+  // Pages that go after the preview's servers rather than the app: nesting their
+  // own files through the app's origin, a service worker, the local stats
+  // server, a script-capable picture, and a page in Latin-1.
+  hostileServers: {
+    mutate: (c) => pageVariants.pagesNoAds?.mutate(c),
+    files: {
+      [at(SERVERS.folder)]: page(SERVERS.nested, '<p id="ready">ready</p>'),
+      [`downloaded_assets/${SERVERS.folder}/nested.html`]: `<!doctype html><script>
+try { top.__nestedRan = location.href; top.localStorage.setItem('nestedRan', location.href); } catch (e) {}
+</script><h1>nested</h1>`,
+      [`downloaded_assets/${SERVERS.folder}/sw.js`]: `self.addEventListener('fetch', function (event) {
+  event.respondWith(new Response('<h1>from the worker</h1>', { headers: { 'content-type': 'text/html' } }));
+});`,
+      [at(SERVERS.svgFolder)]: page(SERVERS.svg, '<a href="evil.svg">Open the picture</a>'),
+      [`downloaded_assets/${SERVERS.svgFolder}/evil.svg`]: `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100">
+<script>location.href = '${OUT}/from-svg';</script><circle cx="50" cy="50" r="40"/></svg>`,
+      [at(SERVERS.latin1Folder)]: Buffer.from(
+        `<!doctype html>
+<html lang="fr"><head><meta charset="iso-8859-1"><title>${SERVERS.latin1}</title></head>
+<body><h1>${SERVERS.latin1}</h1><p id="text">${SERVERS.latin1Text}</p></body></html>
+`,
+        'latin1',
+      ),
     },
   },
 };

@@ -9,8 +9,8 @@ import type { AppContent } from '../../src/config/AppContent';
 export interface Variant {
   /** Changes a copy of the sample content. */
   mutate: (content: AppContent) => void;
-  /** Content files to add or replace, by path under the content folder. */
-  files?: Readonly<Record<string, string>>;
+  /** Content files to add or replace, by path under the content folder (text as UTF-8). */
+  files?: Readonly<Record<string, string | Uint8Array>>;
 }
 
 export type VariantTable = Record<string, Variant>;

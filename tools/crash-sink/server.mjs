@@ -1,18 +1,35 @@
 // A local stand-in for a crash-reporting service. It accepts the envelope
 // protocol on loopback (POST /api/<project>/envelope/), records each event and
-// answers with CORS headers so the browser preview can post to it.
+// answers the app's origin with CORS headers so the browser preview can post
+// to it.
 //
-//   node tools/crash-sink/server.mjs --port 18900
+//   node tools/crash-sink/server.mjs --port 18900 [--origin http://localhost:8080]
 //   then build the app with a DSN of http://key@127.0.0.1:18900/1
+//
+// Only its owner talks to it: a request without an Origin header (curl, a
+// test) or from an app origin (`--origin`, repeatable; the preview's address
+// by default). A maker's page or another site is refused, so it can neither
+// forge reports nor read them. What it takes and keeps is bounded: a post of
+// at most 1 MiB as sent and 4 MiB once decompressed (larger: 413, nothing
+// kept), and the latest envelopes and events up to 16 MiB of envelope text
+// each and 1,000 of each.
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 
+import { LOOPBACK_HOSTS, isOwnHost } from '../loopback-hosts.mjs';
+
+export const MAX_POST_BYTES = 1024 * 1024;
+export const MAX_ENVELOPE_BYTES = 4 * 1024 * 1024;
+export const MAX_KEPT_BYTES = 16 * 1024 * 1024;
+export const MAX_KEPT = 1000;
+export const DEFAULT_APP_ORIGIN = 'http://localhost:8080';
+
 const CORS = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, GET, OPTIONS',
   'access-control-allow-headers': '*',
+  vary: 'origin',
 };
 
 /** Splits an envelope into its header and items; each item is { header, payload }. */
@@ -36,46 +53,108 @@ export function parseEnvelope(text) {
   return { header, items };
 }
 
-export async function startCrashSink({ port = 0, host = '127.0.0.1', quiet = true } = {}) {
+class TooLarge extends Error {}
+
+/**
+ * A record list that keeps its newest entries within a count and a byte budget.
+ * Tests may empty the list in place; sizes are looked up per entry.
+ */
+function bounded(list) {
+  const sizes = new WeakMap();
+  return (entry, size) => {
+    sizes.set(entry, size);
+    list.push(entry);
+    let total = list.reduce((sum, e) => sum + (sizes.get(e) ?? 0), 0);
+    while (list.length > 1 && (list.length > MAX_KEPT || total > MAX_KEPT_BYTES)) {
+      total -= sizes.get(list.shift()) ?? 0;
+    }
+  };
+}
+
+/**
+ * @param {{ port?: number, host?: string, quiet?: boolean,
+ *   appOrigins?: readonly string[] | ((origin: string) => boolean),
+ *   hosts?: readonly string[] }} options
+ */
+export async function startCrashSink({
+  port = 0,
+  host = '127.0.0.1',
+  quiet = true,
+  appOrigins = [],
+  hosts = LOOPBACK_HOSTS,
+} = {}) {
   const events = [];
   const envelopes = [];
+  const keepEvent = bounded(events);
+  const keepEnvelope = bounded(envelopes);
+  const listed = new Set(typeof appOrigins === 'function' ? [] : appOrigins);
+  const allows = (origin) =>
+    listed.has(origin) || (typeof appOrigins === 'function' && appOrigins(origin));
+  let actualPort = port;
+
   const server = http.createServer((req, res) => {
+    const refuse = (status, text) => {
+      req.resume();
+      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(text);
+    };
+    if (!isOwnHost(req.headers.host, hosts, actualPort)) return refuse(421, 'Unknown host');
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allows(origin)) return refuse(403, 'Not an app origin');
+    const cors = origin === undefined ? {} : { ...CORS, 'access-control-allow-origin': origin };
     const url = new URL(req.url ?? '/', 'http://x');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
+      res.writeHead(204, cors);
       res.end();
       return;
     }
     if (req.method === 'GET' && url.pathname === '/events') {
-      res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+      res.writeHead(200, { ...cors, 'content-type': 'application/json' });
       res.end(JSON.stringify(events));
       return;
     }
     const match = /^\/api\/([^/]+)\/envelope\/?$/.exec(url.pathname);
     if (req.method !== 'POST' || match === null) {
-      res.writeHead(404, CORS);
+      res.writeHead(404, cors);
       res.end();
       return;
     }
     const chunks = [];
-    req.on('data', (c) => chunks.push(c));
+    let size = 0;
+    req.on('data', (c) => {
+      size += c.length;
+      // Past the bound the rest is read and dropped, so the answer still reaches the client.
+      if (size <= MAX_POST_BYTES) chunks.push(c);
+    });
     req.on('end', () => {
-      let body = Buffer.concat(chunks);
       try {
-        if (req.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
+        if (size > MAX_POST_BYTES) throw new TooLarge(`a post is at most ${MAX_POST_BYTES} bytes`);
+        let body = Buffer.concat(chunks);
+        if (req.headers['content-encoding'] === 'gzip') {
+          try {
+            body = gunzipSync(body, { maxOutputLength: MAX_ENVELOPE_BYTES });
+          } catch (error) {
+            if (error instanceof RangeError || error?.code === 'ERR_BUFFER_TOO_LARGE')
+              throw new TooLarge(`an envelope is at most ${MAX_ENVELOPE_BYTES} bytes`);
+            throw error;
+          }
+        }
+        if (body.length > MAX_ENVELOPE_BYTES)
+          throw new TooLarge(`an envelope is at most ${MAX_ENVELOPE_BYTES} bytes`);
         const envelope = parseEnvelope(body.toString('utf8'));
-        envelopes.push(envelope);
+        keepEnvelope(envelope, body.length);
         for (const item of envelope.items) {
-          if (item.header.type === 'event') events.push({ project: match[1], event: item.payload });
+          if (item.header.type === 'event')
+            keepEvent({ project: match[1], event: item.payload }, body.length);
         }
         if (!quiet)
           console.log(
             `envelope for project ${match[1]}: ${envelope.items.map((i) => i.header.type).join(', ')}`,
           );
-        res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+        res.writeHead(200, { ...cors, 'content-type': 'application/json' });
         res.end('{}');
       } catch (error) {
-        res.writeHead(400, CORS);
+        res.writeHead(error instanceof TooLarge ? 413 : 400, cors);
         res.end(String(error));
       }
     });
@@ -84,12 +163,16 @@ export async function startCrashSink({ port = 0, host = '127.0.0.1', quiet = tru
     server.once('error', reject);
     server.listen(port, host, resolve);
   });
-  const actual = server.address().port;
+  actualPort = server.address().port;
   return {
-    port: actual,
-    url: `http://${host}:${actual}`,
+    port: actualPort,
+    url: `http://${host}:${actualPort}`,
     events,
     envelopes,
+    /** Lets the app at this origin post to the sink from a browser. */
+    allowOrigin(origin) {
+      listed.add(new URL(origin).origin);
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();
@@ -100,10 +183,15 @@ export async function startCrashSink({ port = 0, host = '127.0.0.1', quiet = tru
 
 // import.meta is missing when a test runner loads this file as a script.
 if (import.meta?.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { values } = parseArgs({ options: { port: { type: 'string', default: '18900' } } });
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '18900' },
+      origin: { type: 'string', multiple: true, default: [DEFAULT_APP_ORIGIN] },
+    },
+  });
   const port = Number(values.port);
   // No top-level await: test runners load this file as a script.
-  startCrashSink({ port, quiet: false }).then((sink) =>
+  startCrashSink({ port, quiet: false, appOrigins: values.origin }).then((sink) =>
     console.log(`crash-report sink on ${sink.url} (DSN http://key@127.0.0.1:${sink.port}/1)`),
   );
 }

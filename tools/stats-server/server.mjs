@@ -6,7 +6,16 @@
 //     [--answer answer.json] [--cert-out cert.pem]
 //
 // The signing constant may come from STATS_SIGNING_CONSTANT instead, which
-// keeps it out of the process list.
+// keeps it out of the process list. `--origin` (repeatable; default
+// http://localhost:8080, the preview's address) names the app origins whose
+// pages may call it from a browser.
+//
+// Only its owner drives it: a request without an Origin header (curl, a test)
+// or from an app origin. A page of any other origin (a maker's page on the
+// pages' origin, another site) is refused, pings and events included, and no
+// answer is readable by it. What it keeps is bounded: the last 1,000 requests
+// and the last 1,000 events, each from an address of at most 4 KiB (a longer
+// one is answered 414 and not kept), and control bodies of at most 1 MiB.
 import { createHash, createHmac, createPublicKey, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
@@ -15,15 +24,35 @@ import { parseArgs } from 'node:util';
 
 import selfsigned from 'selfsigned';
 
+import { LOOPBACK_HOSTS, isOwnHost } from '../loopback-hosts.mjs';
+
 const RESPONSE_KEYS = new Set(['status', 'body', 'contentType', 'delayMs']);
 const MAX_CONTROL_BODY = 1024 * 1024;
+export const MAX_RECORDS = 1000;
+export const MAX_URL_LENGTH = 4096;
+export const DEFAULT_APP_ORIGIN = 'http://localhost:8080';
 
 const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'content-type',
   'Access-Control-Max-Age': '600',
 };
+
+/** Pushes onto a record list, dropping its oldest entries past `max`. */
+function keep(list, entry, max) {
+  list.push(entry);
+  if (list.length > max) list.splice(0, list.length - max);
+}
+
+/** A test of origins from a list of them or a function; the list can grow later. */
+function originTest(appOrigins) {
+  const listed = new Set(typeof appOrigins === 'function' ? [] : appOrigins);
+  const test = typeof appOrigins === 'function' ? appOrigins : () => false;
+  return {
+    allows: (origin) => listed.has(origin) || test(origin),
+    add: (origin) => listed.add(new URL(origin).origin),
+  };
+}
 
 /**
  * A plain answer object is sent as JSON with status 200. An object whose keys
@@ -149,14 +178,21 @@ async function makeCertificate() {
 }
 
 /**
- * Starts the server. Resolves once it listens.
- * @param {{ port?: number, signingConstant: string, answer?: unknown, log?: (line: string) => void }} options
+ * Starts the server. Resolves once it listens. `appOrigins`: the origins of the
+ * app (a list, or a test of an origin), to which the server answers from a
+ * browser; `allowOrigin` adds one once the app's address is known.
+ * @param {{ port?: number, signingConstant: string, answer?: unknown,
+ *   log?: (line: string) => void,
+ *   appOrigins?: readonly string[] | ((origin: string) => boolean),
+ *   hosts?: readonly string[] }} options
  */
 export async function startStatsServer({
   port = 0,
   signingConstant,
   answer = { isEnabled: true },
   log = (line) => console.log(line),
+  appOrigins = [],
+  hosts = LOOPBACK_HOSTS,
 } = {}) {
   if (typeof signingConstant !== 'string' || signingConstant === '') {
     throw new Error('startStatsServer needs a signingConstant');
@@ -166,10 +202,17 @@ export async function startStatsServer({
   const requests = [];
   const events = [];
   const delayed = new Set();
+  const origins = originTest(appOrigins);
   const { key, cert, spkiSha256 } = await makeCertificate();
+  let actualPort = port;
+
+  const corsFor = (req) =>
+    req.headers.origin === undefined
+      ? {}
+      : { ...CORS_HEADERS, 'Access-Control-Allow-Origin': req.headers.origin, Vary: 'Origin' };
 
   const send = (res, status, body, contentType = 'application/json; charset=utf-8') => {
-    res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': contentType });
+    res.writeHead(status, { ...corsFor(res.req), 'Content-Type': contentType });
     res.end(body);
   };
 
@@ -198,7 +241,7 @@ export async function startStatsServer({
     if (req.method === 'GET' && url.pathname === '/v3/event/') {
       const query = queryObject(url.searchParams);
       const valid = signatureMatches(expectedSignature(signingConstant, query), query._s);
-      events.push({ valid, query });
+      keep(events, { valid, query }, MAX_RECORDS);
       send(res, 200, JSON.stringify({ valid }));
       return 200;
     }
@@ -232,20 +275,43 @@ export async function startStatsServer({
   };
 
   function res204(res) {
-    res.writeHead(204, CORS_HEADERS);
+    res.writeHead(204, corsFor(res.req));
     res.end();
   }
 
+  const refuse = (req, res, status, text) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(text);
+    log(`stats-server ${req.method} ${String(req.url).slice(0, 200)} -> ${status}`);
+  };
+
   const server = https.createServer({ key, cert }, (req, res) => {
+    if (!isOwnHost(req.headers.host, hosts, actualPort)) {
+      refuse(req, res, 421, 'Unknown host');
+      return;
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !origins.allows(origin)) {
+      refuse(req, res, 403, 'Not an app origin');
+      return;
+    }
+    if ((req.url ?? '').length > MAX_URL_LENGTH) {
+      refuse(req, res, 414, 'Address too long');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'https://127.0.0.1');
     const isControl = url.pathname.startsWith('/control/');
     if (!isControl && req.method !== 'OPTIONS') {
-      requests.push({
-        method: req.method,
-        path: url.pathname,
-        url: req.url,
-        query: queryObject(url.searchParams),
-      });
+      keep(
+        requests,
+        {
+          method: req.method,
+          path: url.pathname,
+          url: req.url,
+          query: queryObject(url.searchParams),
+        },
+        MAX_RECORDS,
+      );
     }
     handle(req, res, url).then(
       (status) => log(`stats-server ${req.method} ${req.url} -> ${status}`),
@@ -266,7 +332,7 @@ export async function startStatsServer({
     });
   });
   const address = server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
+  actualPort = typeof address === 'object' && address ? address.port : port;
 
   return {
     url: `https://127.0.0.1:${actualPort}`,
@@ -277,6 +343,10 @@ export async function startStatsServer({
     events,
     setAnswer(next) {
       current = toResponse(next);
+    },
+    /** Lets the app at this origin call the server from a browser. */
+    allowOrigin(origin) {
+      origins.add(origin);
     },
     close() {
       for (const timer of delayed) {
@@ -299,12 +369,19 @@ function readOptions(argv) {
       'signing-constant': { type: 'string' },
       answer: { type: 'string' },
       'cert-out': { type: 'string' },
+      origin: { type: 'string', multiple: true },
     },
   });
   const options = {
     signingConstant: values['signing-constant'],
     answerFile: values.answer,
     certOut: values['cert-out'],
+    appOrigins: (values.origin ?? [DEFAULT_APP_ORIGIN]).map((origin) => {
+      if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
+        throw new Error(`--origin must be an origin such as ${DEFAULT_APP_ORIGIN}, got ${origin}`);
+      }
+      return origin;
+    }),
   };
   if (values.port !== undefined) {
     const port = Number(values.port);
@@ -329,7 +406,11 @@ async function main() {
     console.error('Give the signing constant with --signing-constant or STATS_SIGNING_CONSTANT');
     process.exit(2);
   }
-  const startOptions = { port: options.port ?? 8443, signingConstant };
+  const startOptions = {
+    port: options.port ?? 8443,
+    signingConstant,
+    appOrigins: options.appOrigins,
+  };
   if (options.answerFile) {
     startOptions.answer = JSON.parse(readFileSync(options.answerFile, 'utf8'));
   }

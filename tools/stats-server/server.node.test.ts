@@ -8,19 +8,32 @@ import path from 'path';
 import type { ServerProcess } from '../../src/stats/testing/testHttps';
 import { runServerToExit, startServerProcess } from '../../src/stats/testing/testHttps';
 
+import { MAX_RECORDS, MAX_URL_LENGTH, startStatsServer } from './server.mjs';
+
 jest.setTimeout(20000);
 
 const CONSTANT = 'abcd1234';
+/** The command line's default app origin, the preview's address. */
+const APP = 'http://localhost:8080';
 
 function raw(
-  server: ServerProcess,
+  server: { url: string; cert: string },
   method: string,
   route: string,
+  headers: Record<string, string> = {},
+  body?: string,
 ): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
     const request = https.request(
       server.url + route,
-      { method, ca: server.cert, agent: false },
+      {
+        method,
+        ca: server.cert,
+        agent: false,
+        headers,
+        // A forged Host is the request under test, not a name to check the certificate by.
+        checkServerIdentity: () => undefined,
+      },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString('utf8')));
@@ -28,7 +41,7 @@ function raw(
       },
     );
     request.on('error', reject);
-    request.end();
+    request.end(body);
   });
 }
 
@@ -127,18 +140,72 @@ describe('stats server', () => {
   it.each([
     ['GET', '/v3/ping/', 200],
     ['GET', '/v3/event/', 200],
-    ['GET', '/control/events', 200],
     ['GET', '/nowhere', 404],
     ['OPTIONS', '/v3/ping/', 204],
-    ['OPTIONS', '/control/answer', 204],
-  ])('%s %s answers %d with CORS headers', async (method, route, status) => {
-    const res = await raw(server, method, route);
+  ])("%s %s answers %d with CORS headers for the app's origin", async (method, route, status) => {
+    const res = await raw(server, method, route, { origin: APP });
     expect(res.status).toBe(status);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe(APP);
+    expect(res.headers.vary).toBe('Origin');
     if (method === 'OPTIONS') {
       expect(res.headers['access-control-allow-methods']).toContain('POST');
       expect(res.headers['access-control-allow-headers']).toContain('content-type');
     }
+  });
+
+  describe('takes orders only from its owner', () => {
+    it.each([
+      ["a maker's page on the pages' origin", 'http://127.0.0.1:8081'],
+      ['a page on the same host at another port', 'http://localhost:8081'],
+      ['a sandboxed frame', 'null'],
+      ['another site', 'https://evil.example'],
+    ])('hostile: %s can neither set, read nor reset anything', async (_name, origin) => {
+      const before = (await raw(server, 'GET', '/v3/ping/')).body;
+      for (const [method, route, body] of [
+        [
+          'POST',
+          '/control/answer',
+          JSON.stringify({ body: '<script>1</script>', contentType: 'text/html' }),
+        ],
+        ['POST', '/control/reset', ''],
+        ['GET', '/control/requests', undefined],
+        ['GET', '/control/events', undefined],
+        ['OPTIONS', '/control/answer', undefined],
+        ['GET', '/v3/ping/', undefined],
+        ['GET', `/v3/event/?a=x&t=1&n=admob&e=i&_s=${sign('x', '1')}`, undefined],
+      ] as const) {
+        const res = await raw(server, method, route, { origin }, body);
+        expect([route, res.status]).toEqual([route, 403]);
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      expect((await raw(server, 'GET', '/v3/ping/')).body).toBe(before);
+      const { json } = await server.control('GET', '/control/events');
+      expect(json).toEqual([]);
+    });
+
+    it.each([
+      ['without an Origin header, as curl sends', {}],
+      ["from the app's origin", { origin: APP }],
+    ])('is driven %s', async (_name, headers) => {
+      const set = await raw(server, 'POST', '/control/answer', headers, '{"isEnabled":false}');
+      expect(set.status).toBe(204);
+      expect(JSON.parse((await raw(server, 'GET', '/v3/ping/')).body)).toEqual({
+        isEnabled: false,
+      });
+      expect((await raw(server, 'GET', '/control/requests', headers)).status).toBe(200);
+    });
+
+    it.each(['evil.example:{port}', '127.0.0.1.nip.io:{port}', 'localhost:1', '127.0.0.1'])(
+      'hostile: refuses a request for the host %p',
+      async (host) => {
+        const port = new URL(server.url).port;
+        const res = await raw(server, 'GET', '/control/requests', {
+          host: host.replace('{port}', port),
+        });
+        expect(res.status).toBe(421);
+        expect(res.body).not.toContain('[');
+      },
+    );
   });
 
   it('logs one line per request and never the signing constant', async () => {
@@ -179,9 +246,69 @@ describe('stats server command line', () => {
     ['no signing constant', ['--port', '0'], /signing constant/],
     ['an unknown argument', ['--signing-constant', 'x', '--bogus'], /Unknown option '--bogus'/],
     ['a bad port', ['--signing-constant', 'x', '--port', 'http'], /--port/],
+    [
+      'an origin that is a path',
+      ['--signing-constant', 'x', '--origin', 'http://a:1/x'],
+      /--origin/,
+    ],
   ])('exits with an error for %s', async (_name, args, message) => {
     const { code, output } = await runServerToExit(args);
     expect(code).toBe(2);
     expect(output).toMatch(message);
+  });
+});
+
+describe('stats server bounds', () => {
+  let server: Awaited<ReturnType<typeof startStatsServer>>;
+  beforeAll(async () => {
+    server = await startStatsServer({ signingConstant: CONSTANT, log: () => undefined });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('hostile: keeps the last 1,000 requests and events, however many come', async () => {
+    const agent = new https.Agent({ ca: server.cert, keepAlive: true, maxSockets: 8 });
+    try {
+      await Promise.all(
+        Array.from(
+          { length: MAX_RECORDS + 100 },
+          (_, i) =>
+            new Promise<void>((resolve, reject) => {
+              https
+                .get(`${server.url}/v3/event/?a=${i}&t=1&n=admob&e=i&_s=x`, { agent }, (res) => {
+                  res.resume();
+                  res.on('end', resolve);
+                })
+                .on('error', reject);
+            }),
+        ),
+      );
+    } finally {
+      agent.destroy();
+    }
+    expect(server.requests).toHaveLength(MAX_RECORDS);
+    expect(server.events).toHaveLength(MAX_RECORDS);
+    const kept = new Set(server.events.map((e: { query: { a: string } }) => Number(e.query.a)));
+    expect(kept.has(MAX_RECORDS + 99)).toBe(true);
+    expect(kept.size).toBe(MAX_RECORDS);
+  });
+
+  it('hostile: answers an address over 4 KiB with 414 and keeps nothing of it', async () => {
+    const before = server.requests.length;
+    const last = server.requests[server.requests.length - 1];
+    const res = await raw(server, 'GET', `/v3/ping/?a=${'x'.repeat(MAX_URL_LENGTH)}`);
+    expect(res.status).toBe(414);
+    expect(server.requests).toHaveLength(before);
+    expect(server.requests[server.requests.length - 1]).toBe(last);
+  });
+
+  it('answers a browser only once it knows the app origin', async () => {
+    const app = 'http://localhost:47001';
+    expect((await raw(server, 'GET', '/v3/ping/', { origin: app })).status).toBe(403);
+    server.allowOrigin(app);
+    const res = await raw(server, 'GET', '/v3/ping/', { origin: app });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe(app);
   });
 });
