@@ -139,7 +139,7 @@ describe('CustomPageScreen', () => {
     expect(dispatchBack()).toBe(false);
   });
 
-  it('loads the error page into the same view on a load error', async () => {
+  it('asks the view to show the error page on a load error', async () => {
     const { created, page } = await setup();
     const controller = created();
     act(() => webView().onLoadError());
