@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import type { CustomPageActivity } from '@/config/AppConfig';
 import { dispatchBack } from '@/navigation/backHandlers';
@@ -180,5 +181,66 @@ describe('CustomPageScreen', () => {
     );
     expect(launched).toEqual([]);
     expect(opened).toEqual([]);
+  });
+
+  describe('offers from a page the user is not looking at', () => {
+    const cleanups: (() => void)[] = [];
+    const afterThis = (cleanup: () => void): void => void cleanups.push(cleanup);
+    afterEach(() => {
+      for (const cleanup of cleanups.splice(0)) cleanup();
+    });
+
+    const OFFERS = [
+      `orvantaV3://${PAGE_ROUTES[1]?.slice(1)}`,
+      'https://example.com/beans',
+      'tel:123',
+      'file:///android_asset/downloaded_assets/x/b.html',
+    ];
+
+    it('hostile: a page under another screen opens, launches and loads nothing', async () => {
+      const { opened, launched, stack, page } = await setup();
+      fireEvent.press(screen.getByRole('button', { name: 'About' }));
+      expect(stack()).toEqual([page.route, ABOUT]);
+      for (const url of OFFERS)
+        expect([url, webView().onShouldStartLoad(url)]).toEqual([url, false]);
+      await act(async () => undefined);
+      expect(opened).toEqual([]);
+      expect(launched).toEqual([]);
+      expect(stack()).toEqual([page.route, ABOUT]);
+    });
+
+    it('hostile: a page of an app in the background opens and launches nothing', async () => {
+      const { opened, launched } = await setup();
+      // RNAppState's value once the activity has paused; the Jest preset's mock holds a function there.
+      const state = AppState as { currentState: unknown };
+      const before = state.currentState;
+      state.currentState = 'background';
+      afterThis(() => {
+        state.currentState = before;
+      });
+      for (const url of OFFERS)
+        expect([url, webView().onShouldStartLoad(url)]).toEqual([url, false]);
+      await act(async () => undefined);
+      expect(opened).toEqual([]);
+      expect(launched).toEqual([]);
+    });
+
+    it('hostile: a burst of offers opens one screen; back in front, the page can open another', async () => {
+      const { opened, stack, pressBack, page } = await setup();
+      const link = OFFERS[0] as string;
+      act(() => {
+        for (let i = 0; i < 20; i++) webView().onShouldStartLoad(link);
+      });
+      expect(opened).toEqual([PAGE_ROUTES[1]]);
+      expect(webView().onShouldStartLoad(link)).toBe(false);
+      expect(stack()).toEqual([page.route, PAGE_ROUTES[1]]);
+
+      pressBack();
+      expect(stack()).toEqual([page.route]);
+      act(() => {
+        webView().onShouldStartLoad(link);
+      });
+      expect(opened).toEqual([PAGE_ROUTES[1], PAGE_ROUTES[1]]);
+    });
   });
 });
