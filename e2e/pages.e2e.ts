@@ -8,7 +8,14 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { openApp, type RunningApp, sharedBrowser } from './harness';
-import { HOSTILE, OUTSIDE_PORT, SLOW_PORT } from './variants/hostile';
+import {
+  BURST_END,
+  BURST_START,
+  BURST_TARGET,
+  HOSTILE,
+  OUTSIDE_PORT,
+  SLOW_PORT,
+} from './variants/hostile';
 import { PAGES_STATS_PORT } from './variants/pages';
 
 const VARIANT = 'pagesNoAds';
@@ -663,3 +670,38 @@ it('a title holding markup is shown as text and runs nothing', () =>
     expect(served).not.toContain('<script>window.__pwned');
     expect(served).toContain('&#60;/title&#62;&#60;script&#62;');
   }, 'hostileTitle'));
+
+describe('offers from a page the user is not looking at', () => {
+  const frames = (page: Page): Promise<number> => page.getByTestId('page-frame').count();
+
+  it('hostile: a burst of offers from the page in front opens one screen', () =>
+    journey(async ({ page }) => {
+      await openFromDashboard(page, HOSTILE.offerBurst);
+      await heading(frameOf(page, BURST_TARGET), BURST_TARGET);
+      // The rest of the burst arrives while the page is covered: nothing more opens.
+      await page.waitForTimeout(BURST_END - BURST_START + 1000);
+      expect(await frames(page)).toBe(2);
+
+      await page.goBack();
+      await page
+        .locator(`[data-testid="page-frame"][title="${BURST_TARGET}"]`)
+        .waitFor({ state: 'detached' });
+      await heading(frameOf(page, HOSTILE.offerBurst), HOSTILE.offerBurst);
+      expect(await frames(page)).toBe(1);
+    }, 'hostilePages'));
+
+  it('hostile: a page under another screen opens nothing while it is covered', () =>
+    journey(async ({ page }) => {
+      await openFromDashboard(page, HOSTILE.offerBurst);
+      // The user opens About before the page starts offering.
+      await page.getByRole('button', { name: 'About' }).last().click();
+      await page.getByText("DEVELOPER'S PAGE").waitFor();
+      await page.waitForTimeout(BURST_END + 1000);
+      expect(await frames(page)).toBe(1);
+      await page.getByText("DEVELOPER'S PAGE").waitFor();
+
+      await page.goBack();
+      await heading(frameOf(page, HOSTILE.offerBurst), HOSTILE.offerBurst);
+      expect(await frames(page)).toBe(1);
+    }, 'hostilePages'));
+});
