@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import type { CustomPageActivity } from '@/config/AppConfig';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
-import { renderWithApp } from '@/test/renderWithApp';
+import { renderWithApp, type RenderWithAppOptions } from '@/test/renderWithApp';
 import { openSearch } from '@/screens/testing/screenTestKit';
 
 import { CustomPageScreen } from './CustomPageScreen';
@@ -56,7 +56,10 @@ function webView(): PageWebViewProps {
 }
 
 /** Renders the page screen and lets its view's code arrive, a tick later as on the device. */
-async function setup(navigation: string | null = null) {
+async function setup(
+  navigation: string | null = null,
+  services: RenderWithAppOptions['services'] = {},
+) {
   const config = testConfig((c) => {
     if (navigation !== null) {
       for (const a of c.activities) if (a.kind === 'customPage') a.navigation = navigation;
@@ -66,6 +69,7 @@ async function setup(navigation: string | null = null) {
   const app = renderWithApp(<CustomPageScreen activity={page} />, {
     config,
     routeName: page.route,
+    services,
   });
   await act(async () => {});
   const created = (): FakeController => {
@@ -223,6 +227,27 @@ describe('CustomPageScreen', () => {
       await act(async () => undefined);
       expect(opened).toEqual([]);
       expect(launched).toEqual([]);
+    });
+
+    it('lets the page open a link after a navigation step that threw', async () => {
+      let fail = true;
+      const { stack, page } = await setup(null, {
+        coordinator: {
+          addManager: () => undefined,
+          navigate: (ctx, target) => {
+            if (fail) throw new Error('no navigator');
+            ctx.open(target.route);
+          },
+        },
+      });
+      const link = OFFERS[0] as string;
+      // The decision logs the failure and lets the view load the address itself.
+      expect(webView().onShouldStartLoad(link)).toBe(true);
+      fail = false;
+      act(() => {
+        expect(webView().onShouldStartLoad(link)).toBe(false);
+      });
+      expect(stack()).toEqual([page.route, PAGE_ROUTES[1]]);
     });
 
     it('hostile: a burst of offers opens one screen; back in front, the page can open another', async () => {

@@ -65,8 +65,9 @@ export function CustomPageScreen({ activity }: { activity: CustomPageActivity })
         decideNavigation(url, {
           activities: config.activityByRoute,
           navigate: (target) => {
-            opened.current = true;
             coordinator.navigate(nav, target);
+            // After, not before: a step that throws opened nothing, and the page loads the link.
+            opened.current = true;
           },
           // Not awaited and not caught: a failed launch goes to crash reporting.
           launch: (address) => void launchUrl(launcher, address),
