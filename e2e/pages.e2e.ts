@@ -12,6 +12,9 @@ import { startStatsServer } from '../tools/stats-server/server.mjs';
 import { isJourneyAppOrigin } from './appOrigins';
 import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
 import {
+  BURST_END,
+  BURST_START,
+  BURST_TARGET,
   HOSTILE,
   HOSTILE_STATS_PORT,
   OUTSIDE_PORT,
@@ -909,4 +912,39 @@ describe("hostile pages and the preview's servers", () => {
       const frame = await openFromDashboard(page, SERVERS.latin1);
       expect(await frame.locator('#text').textContent()).toBe(SERVERS.latin1Text);
     }));
+});
+
+describe('offers from a page the user is not looking at', () => {
+  const frames = (page: Page): Promise<number> => page.getByTestId('page-frame').count();
+
+  it('hostile: a burst of offers from the page in front opens one screen', () =>
+    journey(async ({ page }) => {
+      await openFromDashboard(page, HOSTILE.offerBurst);
+      await heading(frameOf(page, BURST_TARGET), BURST_TARGET);
+      // The rest of the burst arrives while the page is covered: nothing more opens.
+      await page.waitForTimeout(BURST_END - BURST_START + 1000);
+      expect(await frames(page)).toBe(2);
+
+      await page.goBack();
+      await page
+        .locator(`[data-testid="page-frame"][title="${BURST_TARGET}"]`)
+        .waitFor({ state: 'detached' });
+      await heading(frameOf(page, HOSTILE.offerBurst), HOSTILE.offerBurst);
+      expect(await frames(page)).toBe(1);
+    }, 'hostilePages'));
+
+  it('hostile: a page under another screen opens nothing while it is covered', () =>
+    journey(async ({ page }) => {
+      await openFromDashboard(page, HOSTILE.offerBurst);
+      // The user opens About before the page starts offering.
+      await page.getByRole('button', { name: 'About' }).last().click();
+      await page.getByText("DEVELOPER'S PAGE").waitFor();
+      await page.waitForTimeout(BURST_END + 1000);
+      expect(await frames(page)).toBe(1);
+      await page.getByText("DEVELOPER'S PAGE").waitFor();
+
+      await page.goBack();
+      await heading(frameOf(page, HOSTILE.offerBurst), HOSTILE.offerBurst);
+      expect(await frames(page)).toBe(1);
+    }, 'hostilePages'));
 });

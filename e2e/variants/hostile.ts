@@ -29,6 +29,7 @@ export const HOSTILE = {
   sameDocumentMoves: 'The French Press',
   blobLocation: 'AeroPress Recipes',
   metaRefresh: 'Espresso Without Fear',
+  offerBurst: 'Cleaning and Troubleshooting',
 } as const;
 
 /** Where the pages of `hostileServers` stand, and what they show. */
@@ -46,6 +47,12 @@ export const HOSTILE_STATS_PORT = 18562;
 /** The app's and the pages' ports of a preview started twice on the same ports. */
 export const RERUN_PORT = 18563;
 export const RERUN_PAGES_PORT = 18564;
+
+/** Where the burst page's offers point: the second sample page. */
+export const BURST_TARGET = 'Grinding at Home';
+/** When the burst page starts offering, and for how long, from its load (ms). */
+export const BURST_START = 3000;
+export const BURST_END = BURST_START + 25 * 150;
 
 export const variants: VariantTable = {
   hostilePages: {
@@ -92,6 +99,25 @@ addEventListener('load', function () {
         HOSTILE.metaRefresh,
         '',
         `<meta http-equiv="refresh" content="0; url=${OUT}/meta">`,
+      ),
+      // Waits, then offers an internal link 25 times, 150 ms apart, by a scripted
+      // click and by a message of its own, whether or not its screen is in front.
+      [at('custompage_1718035533_da3e12bd5f')]: page(
+        HOSTILE.offerBurst,
+        `<a id="next" href="orvantaV3://custompage_1718032037_dce4a1c93b">Next</a>
+<script>
+addEventListener('load', function () {
+  setTimeout(function () {
+    var sent = 0;
+    var timer = setInterval(function () {
+      sent += 1;
+      if (sent >= 25) clearInterval(timer);
+      if (sent % 2) document.getElementById('next').click();
+      else parent.postMessage({ type: 'orvanta-page-navigation', url: 'orvantaV3://custompage_1718032037_dce4a1c93b' }, '*');
+    }, 150);
+  }, ${BURST_START});
+});
+</script>`,
       ),
     },
   },

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import type { CustomPageActivity } from '@/config/AppConfig';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
-import { renderWithApp } from '@/test/renderWithApp';
+import { renderWithApp, type RenderWithAppOptions } from '@/test/renderWithApp';
 import { openSearch } from '@/screens/testing/screenTestKit';
 
 import { CustomPageScreen } from './CustomPageScreen';
@@ -55,7 +56,10 @@ function webView(): PageWebViewProps {
 }
 
 /** Renders the page screen and lets its view's code arrive, a tick later as on the device. */
-async function setup(navigation: string | null = null) {
+async function setup(
+  navigation: string | null = null,
+  services: RenderWithAppOptions['services'] = {},
+) {
   const config = testConfig((c) => {
     if (navigation !== null) {
       for (const a of c.activities) if (a.kind === 'customPage') a.navigation = navigation;
@@ -65,6 +69,7 @@ async function setup(navigation: string | null = null) {
   const app = renderWithApp(<CustomPageScreen activity={page} />, {
     config,
     routeName: page.route,
+    services,
   });
   await act(async () => {});
   const created = (): FakeController => {
@@ -139,7 +144,7 @@ describe('CustomPageScreen', () => {
     expect(dispatchBack()).toBe(false);
   });
 
-  it('loads the error page into the same view on a load error', async () => {
+  it('asks the view to show the error page on a load error', async () => {
     const { created, page } = await setup();
     const controller = created();
     act(() => webView().onLoadError());
@@ -180,5 +185,87 @@ describe('CustomPageScreen', () => {
     );
     expect(launched).toEqual([]);
     expect(opened).toEqual([]);
+  });
+
+  describe('offers from a page the user is not looking at', () => {
+    const cleanups: (() => void)[] = [];
+    const afterThis = (cleanup: () => void): void => void cleanups.push(cleanup);
+    afterEach(() => {
+      for (const cleanup of cleanups.splice(0)) cleanup();
+    });
+
+    const OFFERS = [
+      `orvantaV3://${PAGE_ROUTES[1]?.slice(1)}`,
+      'https://example.com/beans',
+      'tel:123',
+      'file:///android_asset/downloaded_assets/x/b.html',
+    ];
+
+    it('hostile: a page under another screen opens, launches and loads nothing', async () => {
+      const { opened, launched, stack, page } = await setup();
+      fireEvent.press(screen.getByRole('button', { name: 'About' }));
+      expect(stack()).toEqual([page.route, ABOUT]);
+      for (const url of OFFERS)
+        expect([url, webView().onShouldStartLoad(url)]).toEqual([url, false]);
+      await act(async () => undefined);
+      expect(opened).toEqual([]);
+      expect(launched).toEqual([]);
+      expect(stack()).toEqual([page.route, ABOUT]);
+    });
+
+    it('hostile: a page of an app in the background opens and launches nothing', async () => {
+      const { opened, launched } = await setup();
+      // RNAppState's value once the activity has paused; the Jest preset's mock holds a function there.
+      const state = AppState as { currentState: unknown };
+      const before = state.currentState;
+      state.currentState = 'background';
+      afterThis(() => {
+        state.currentState = before;
+      });
+      for (const url of OFFERS)
+        expect([url, webView().onShouldStartLoad(url)]).toEqual([url, false]);
+      await act(async () => undefined);
+      expect(opened).toEqual([]);
+      expect(launched).toEqual([]);
+    });
+
+    it('lets the page open a link after a navigation step that threw', async () => {
+      let fail = true;
+      const { stack, page } = await setup(null, {
+        coordinator: {
+          addManager: () => undefined,
+          navigate: (ctx, target) => {
+            if (fail) throw new Error('no navigator');
+            ctx.open(target.route);
+          },
+        },
+      });
+      const link = OFFERS[0] as string;
+      // The decision logs the failure and lets the view load the address itself.
+      expect(webView().onShouldStartLoad(link)).toBe(true);
+      fail = false;
+      act(() => {
+        expect(webView().onShouldStartLoad(link)).toBe(false);
+      });
+      expect(stack()).toEqual([page.route, PAGE_ROUTES[1]]);
+    });
+
+    it('hostile: a burst of offers opens one screen; back in front, the page can open another', async () => {
+      const { opened, stack, pressBack, page } = await setup();
+      const link = OFFERS[0] as string;
+      act(() => {
+        for (let i = 0; i < 20; i++) webView().onShouldStartLoad(link);
+      });
+      expect(opened).toEqual([PAGE_ROUTES[1]]);
+      expect(webView().onShouldStartLoad(link)).toBe(false);
+      expect(stack()).toEqual([page.route, PAGE_ROUTES[1]]);
+
+      pressBack();
+      expect(stack()).toEqual([page.route]);
+      act(() => {
+        webView().onShouldStartLoad(link);
+      });
+      expect(opened).toEqual([PAGE_ROUTES[1], PAGE_ROUTES[1]]);
+    });
   });
 });

@@ -1,4 +1,6 @@
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { AppState } from 'react-native';
 
 import type { CustomPageActivity } from '@/config/AppConfig';
 import { deferredModule, useDeferredModuleState } from '@/config/deferredModule';
@@ -39,15 +41,40 @@ export function CustomPageScreen({ activity }: { activity: CustomPageActivity })
     controller.current?.loadAsset(ERROR_PAGE);
   }, []);
 
+  // Set once the page has opened another activity; cleared when this screen is
+  // in front again. Until the push lands the screen still counts as in front,
+  // so without it a burst of offers would stack one screen per offer.
+  const opened = useRef(false);
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        opened.current = false;
+      }),
+    [navigation],
+  );
+
   const onShouldStartLoad = useCallback(
-    (url: string) =>
-      decideNavigation(url, {
-        activities: config.activityByRoute,
-        navigate: (target) => coordinator.navigate(nav, target),
-        // Not awaited and not caught: a failed launch goes to crash reporting.
-        launch: (address) => void launchUrl(launcher, address),
-      }) === 'allow',
-    [config, coordinator, launcher, nav],
+    (url: string) => {
+      // A page the user cannot see moves nothing: not under another screen,
+      // not with the app in the background, not after it has opened a screen.
+      if (opened.current || !navigation.isFocused() || AppState.currentState === 'background') {
+        return false;
+      }
+      return (
+        decideNavigation(url, {
+          activities: config.activityByRoute,
+          navigate: (target) => {
+            coordinator.navigate(nav, target);
+            // After, not before: a step that throws opened nothing, and the page loads the link.
+            opened.current = true;
+          },
+          // Not awaited and not caught: a failed launch goes to crash reporting.
+          launch: (address) => void launchUrl(launcher, address),
+        }) === 'allow'
+      );
+    },
+    [config, coordinator, launcher, nav, navigation],
   );
 
   let body: ReactElement | null = null;

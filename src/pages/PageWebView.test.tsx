@@ -1,128 +1,302 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
+import { ErrorPageView } from './ErrorPageView';
 import { PageWebView } from './PageWebView';
 import type { WebViewController } from './webView.types';
 import { WEB_VIEW_OPTIONS } from './webViewOptions';
 
-// The native view cannot run under Jest; this records the props the adapter
-// hands it and the commands it sends, which is all the adapter decides.
-// The native view cannot run under Jest. This stands in for it and models the
-// two library rules a load error depends on: useWebViewLogic (WebViewShared.tsx)
-// draws its own error view unless onError calls preventDefault(), and
-// RNCWebViewManagerImpl.loadSource ignores a source whose address is the one
-// the view already shows, while a source prop equal to the last one never
-// reaches the native side at all.
+// The native view cannot run under Jest. This fake stands in for one native web
+// view per mounted component and keeps what the adapter depends on from the
+// library's Android code and Android's WebView:
+// - a back-forward list: every main-frame load commits an entry, a failed one
+//   too; a new load drops the forward entries; goBack reloads the entry behind
+//   and is never offered to shouldOverrideUrlLoading (RNCWebViewClient,
+//   shouldOverrideUrlLoading is only called for page-started navigations);
+// - the events of a load in Android's order: doUpdateVisitedHistory (the
+//   library's loading start), then onPageFinished, or for a failure
+//   onReceivedError, which emits the finish event first and the error after it
+//   (RNCWebViewClient.doUpdateVisitedHistory, onReceivedError);
+// - the 250 ms wait of RNCWebViewClient.shouldOverrideUrlLoading: answered in
+//   time, the answer decides; answered late, the load has already gone on, and
+//   the decision (sent through the messaging module's direct call, queued on
+//   the JavaScript thread first) runs before the load's events arrive;
+// - RNCWebViewManagerImpl.loadSource: a source prop equal to the view's address
+//   loads nothing, and a change of source is a loadUrl, not offered either;
+// - RNCWebViewClient.onRenderProcessGone: the view is dead for good and only
+//   the onRenderProcessGone event (url, didCrash) reaches JavaScript;
+// - useWebViewLogic (WebViewShared.tsx): onLoadStart / onLoad / onError map the
+//   native events, and the library draws its own error view unless onError
+//   calls preventDefault().
+type MockProps = Record<string, unknown>;
+
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
-  const { createElement, forwardRef, useImperativeHandle } = require('react');
+  const { createElement, forwardRef, useEffect, useImperativeHandle, useRef } = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const calls = {
-    props: null as Record<string, unknown> | null,
-    commands: [] as string[],
-    lastSource: null as string | null,
-    url: null as string | null,
-    loads: [] as string[],
-    libraryErrorView: false,
+  const world = {
+    views: [] as NativeView[],
+    /** Local files that exist; every other file:///android_asset address fails. */
+    files: new Set<string>(),
+    queue: [] as (() => void)[],
+    drain: () => drain(),
   };
-  const WebView = forwardRef(function FakeWebView(props: Record<string, unknown>, ref: unknown) {
-    calls.props = props;
-    const source = (props.source as { uri: string }).uri;
-    if (source !== calls.lastSource) {
-      calls.lastSource = source;
-      if (source !== calls.url) {
-        calls.url = source;
-        calls.loads.push(source);
-        // The new page finishes loading: the library goes back to its idle view.
-        calls.libraryErrorView = false;
-      }
+
+  /** JavaScript-thread work waits in arrival order until the test lets the bridge run. */
+  function post(work: () => void): void {
+    world.queue.push(work);
+  }
+  function drain(): void {
+    for (let next = world.queue.shift(); next; next = world.queue.shift()) next();
+  }
+
+  class NativeView {
+    id = String(world.views.length);
+    entries: string[] = [];
+    index = -1;
+    props: MockProps = {};
+    mounted = true;
+    dead = false;
+    libraryErrorView = false;
+    loads: string[] = [];
+    commands: string[] = [];
+    lastSource: string | null = null;
+
+    get url(): string | null {
+      return this.entries[this.index] ?? null;
     }
+
+    private call(name: string, ...args: unknown[]): void {
+      const handler = this.props[name];
+      if (typeof handler === 'function') handler(...args);
+    }
+
+    private event(url: string, extra: Record<string, unknown> = {}) {
+      let prevented = false;
+      return {
+        nativeEvent: {
+          url,
+          canGoBack: this.index > 0,
+          canGoForward: this.index < this.entries.length - 1,
+          loading: false,
+          title: '',
+          ...extra,
+        },
+        preventDefault: () => {
+          prevented = true;
+        },
+        isDefaultPrevented: () => prevented,
+        persist: () => undefined,
+      };
+    }
+
+    private fails(url: string): { code: number; description: string } | null {
+      if (url.startsWith('file:')) {
+        const file = url.replace(/[#?].*$/, '');
+        return world.files.has(file) ? null : { code: -1, description: 'net::ERR_FILE_NOT_FOUND' };
+      }
+      // The phone is online: http(s) addresses load; other schemes have no handler.
+      if (/^https?:/i.test(url)) return null;
+      return { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
+    }
+
+    /** Commits the current entry and queues its events, as computed at that moment. */
+    private load(): void {
+      const url = this.url as string;
+      this.loads.push(url);
+      const started = this.event(url);
+      const failure = this.fails(url);
+      const finished = this.event(url);
+      const error = failure === null ? null : this.event(url, failure);
+      post(() => {
+        if (!this.mounted) return;
+        this.call('onLoadStart', started);
+        this.call('onNavigationStateChange', started.nativeEvent);
+      });
+      post(() => {
+        if (!this.mounted) return;
+        this.call('onLoad', finished);
+        this.call('onLoadEnd', finished);
+        this.call('onNavigationStateChange', finished.nativeEvent);
+        if (error === null) this.libraryErrorView = false;
+      });
+      if (error === null) return;
+      post(() => {
+        if (!this.mounted) return;
+        this.call('onError', error);
+        this.call('onLoadEnd', error);
+        if (!error.isDefaultPrevented()) this.libraryErrorView = true;
+      });
+    }
+
+    loadUrl(url: string): void {
+      if (this.dead) return;
+      this.entries.splice(this.index + 1);
+      this.entries.push(url);
+      this.index += 1;
+      this.load();
+    }
+
+    goBack(): void {
+      this.commands.push('goBack');
+      if (this.dead || this.index <= 0) return;
+      this.index -= 1;
+      this.load();
+    }
+
+    applySource(): void {
+      const source = (this.props.source as { uri: string }).uri;
+      if (source === this.lastSource) return;
+      this.lastSource = source;
+      if (source !== this.url) this.loadUrl(source);
+    }
+
+    /** A navigation the page starts (a tapped link, a script): offered first. */
+    pageNavigates(url: string, answer: 'in time' | 'late' | 'late, after its events'): void {
+      const request = { ...this.event(url).nativeEvent, lockIdentifier: 1 };
+      const ask = this.props.onShouldStartLoadWithRequest as (request: unknown) => boolean;
+      if (answer === 'in time') {
+        if (ask(request)) this.loadUrl(url);
+        return;
+      }
+      // RNCWebViewClient gave up waiting: the load goes on whatever the answer.
+      if (answer === 'late') post(() => void ask(request));
+      this.loadUrl(url);
+      if (answer === 'late, after its events') post(() => void ask(request));
+    }
+
+    killRenderer(): void {
+      this.dead = true;
+      const gone = this.event(this.url ?? '', { didCrash: false });
+      post(() => this.call('onRenderProcessGone', gone));
+    }
+  }
+
+  const WebView = forwardRef(function FakeWebView(props: MockProps, ref: unknown) {
+    const native = useRef(null as NativeView | null);
+    if (native.current === null) {
+      native.current = new NativeView();
+      world.views.push(native.current);
+    }
+    const view = native.current as NativeView;
+    view.props = props;
     useImperativeHandle(ref, () => ({
-      goBack: () => calls.commands.push('goBack'),
-      injectJavaScript: (script: string) => calls.commands.push(script),
+      goBack: () => view.goBack(),
+      injectJavaScript: (script: string) => view.commands.push(script),
     }));
-    return createElement(View, { testID: 'native-web-view' });
+    // The native side applies props after React has committed them.
+    useEffect(() => view.applySource());
+    useEffect(
+      () => () => {
+        view.mounted = false;
+      },
+      [view],
+    );
+    return createElement(View, { testID: 'native-web-view', nativeID: view.id });
   });
-  return { WebView, mockCalls: calls };
+  return { WebView, mockWorld: world };
 });
 
 interface FakeView {
-  props: Record<string, unknown> | null;
-  commands: string[];
-  lastSource: string | null;
+  id: string;
+  entries: string[];
+  index: number;
   url: string | null;
-  loads: string[];
+  props: Record<string, unknown>;
+  mounted: boolean;
+  dead: boolean;
   libraryErrorView: boolean;
+  loads: string[];
+  commands: string[];
+  pageNavigates(url: string, answer?: 'in time' | 'late' | 'late, after its events'): void;
+  killRenderer(): void;
 }
-const { mockCalls } = jest.requireMock<{ mockCalls: FakeView }>('react-native-webview');
+const { mockWorld } = jest.requireMock<{
+  mockWorld: { views: FakeView[]; files: Set<string>; queue: unknown[]; drain(): void };
+}>('react-native-webview');
 
-function prop<T>(name: string): T {
-  if (mockCalls.props === null) throw new Error('not rendered');
-  return mockCalls.props[name] as T;
+const DIR = 'file:///android_asset/downloaded_assets/custompage_1_a/';
+const PAGE = DIR + 'index.html';
+const STEPS = DIR + 'steps.html';
+const MISSING = DIR + 'missing.html';
+const MISSING_TOO = DIR + 'gone.html';
+const ERROR_PAGE = 'file:///android_asset/assets/error_page.html';
+
+beforeEach(() => {
+  mockWorld.views = [];
+  mockWorld.queue = [];
+  mockWorld.files = new Set([PAGE, STEPS, ERROR_PAGE]);
+});
+
+/** Does what a step does on the device, then lets the native events it causes arrive. */
+function step(work: () => void = () => undefined): void {
+  act(work);
+  // Each batch of events can make the adapter send commands, whose events come next.
+  for (let i = 0; i < 20 && mockWorld.queue.length > 0; i++) act(() => mockWorld.drain());
+}
+
+/** The mounted views in the order they are drawn: a later one lies over an earlier one. */
+function live(): FakeView[] {
+  return screen
+    .queryAllByTestId('native-web-view', { includeHiddenElements: true })
+    .map((element) => mockWorld.views.find((v) => v.id === element.props.nativeID) as FakeView);
+}
+
+/** The page's own view: the one whose navigations reach the decision. */
+function pageView(): FakeView {
+  const view = live().find((v) => typeof v.props.onShouldStartLoadWithRequest === 'function');
+  if (view === undefined) throw new Error('no page view');
+  return view;
+}
+
+/** What the user sees: the view drawn last. */
+function shown(): string | null {
+  const top = live().at(-1);
+  if (top === undefined) return null;
+  if (top.libraryErrorView) return 'the library error view';
+  return top.url?.startsWith(ERROR_PAGE) ? 'error page' : top.url;
+}
+
+function prop<T>(name: string, view: FakeView = pageView()): T {
+  return view.props[name] as T;
 }
 
 /**
- * Renders the adapter. With `errorPage` the screen answers each load error with
- * the error page, as the custom page screen does.
+ * Renders the adapter inside what the custom page screen gives it: each load
+ * error shows the error page, and the decision is `decide`.
  */
-function setup(decide: (url: string) => boolean = () => true, { errorPage = false } = {}) {
+function setup(decide: (url: string) => boolean = () => true, assetPath = 'index.html') {
   let controller: WebViewController | null = null;
-  const loadErrors: number[] = [];
   const offered: string[] = [];
   render(
     <PageWebView
-      assetPath="downloaded_assets/custompage_1_a/index.html"
+      assetPath={`downloaded_assets/custompage_1_a/${assetPath}`}
       title="Seeds"
       onCreated={(c) => {
         controller = c;
       }}
-      onLoadError={() => {
-        loadErrors.push(1);
-        if (errorPage) controller?.loadAsset('assets/error_page.html');
-      }}
+      onLoadError={() => controller?.loadAsset('assets/error_page.html')}
       onShouldStartLoad={(url) => {
         offered.push(url);
         return decide(url);
       }}
     />,
   );
+  step();
   const get = (): WebViewController => {
     if (controller === null) throw new Error('not created');
     return controller;
   };
-  return { controller: get, loadErrors, offered };
-}
-
-beforeEach(() => {
-  Object.assign(mockCalls, {
-    props: null,
-    commands: [],
-    lastSource: null,
-    url: null,
-    loads: [],
-    libraryErrorView: false,
-  });
-});
-
-/** The view moves to an address (a link followed, or back) and that load fails. */
-function failAt(url: string, kind: 'onError' | 'onHttpError' = 'onError'): void {
-  mockCalls.url = url;
-  let prevented = false;
-  const event = {
-    nativeEvent: { url, code: -1, description: 'net::ERR_FILE_NOT_FOUND', statusCode: 404 },
-    preventDefault: () => {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-    persist: () => undefined,
+  /** The screen's back rule: the page's history first, else the activity is left. */
+  const back = (): 'stays' | 'leaves' => {
+    if (!get().canGoBack()) return 'leaves';
+    step(() => get().goBack());
+    return 'stays';
   };
-  act(() => prop<(e: typeof event) => void>(kind)(event));
-  if (kind === 'onError' && !prevented) mockCalls.libraryErrorView = true;
+  const tap = (url: string, answer: 'in time' | 'late' | 'late, after its events' = 'in time') =>
+    step(() => pageView().pageNavigates(url, answer));
+  return { controller: get, offered, back, tap };
 }
-
-const PAGE = 'file:///android_asset/downloaded_assets/custompage_1_a/index.html';
-const MISSING = 'file:///android_asset/downloaded_assets/custompage_1_a/missing.html';
-const ERROR_PAGE = 'file:///android_asset/assets/error_page.html';
 
 describe('PageWebView (device)', () => {
   it('lets every address reach the decision and keeps file URLs from reading other files', () => {
@@ -134,74 +308,179 @@ describe('PageWebView (device)', () => {
 
   it('loads the page from the Android assets with the option table applied', () => {
     setup();
-    expect(prop('source')).toEqual({
-      uri: 'file:///android_asset/downloaded_assets/custompage_1_a/index.html',
-    });
+    expect(prop('source')).toEqual({ uri: PAGE });
     for (const [key, value] of Object.entries(WEB_VIEW_OPTIONS)) {
       expect([key, prop(key)]).toEqual([key, value]);
     }
+    expect(shown()).toBe(PAGE);
   });
 
   it('answers each load request synchronously from the decision', () => {
     const { offered } = setup((url) => url.startsWith('file:'));
     const ask = prop<(r: { url: string }) => unknown>('onShouldStartLoadWithRequest');
     expect(ask({ url: 'tel:1' })).toBe(false);
-    expect(ask({ url: 'file:///android_asset/x.html' })).toBe(true);
-    expect(offered).toEqual(['tel:1', 'file:///android_asset/x.html']);
+    expect(ask({ url: STEPS })).toBe(true);
+    expect(offered).toEqual(['tel:1', STEPS]);
   });
 
   it('sends new windows through the decision and loads allowed ones in place', () => {
     const { offered } = setup((url) => !url.startsWith('https:'));
     const openWindow = prop<(e: { nativeEvent: { targetUrl: string } }) => void>('onOpenWindow');
     act(() => openWindow({ nativeEvent: { targetUrl: 'https://example.com' } }));
-    act(() => openWindow({ nativeEvent: { targetUrl: 'file:///android_asset/b.html' } }));
-    expect(offered).toEqual(['https://example.com', 'file:///android_asset/b.html']);
-    expect(mockCalls.commands).toEqual([
-      'window.location.href = "file:///android_asset/b.html"; true;',
-    ]);
+    act(() => openWindow({ nativeEvent: { targetUrl: STEPS } }));
+    expect(offered).toEqual(['https://example.com', STEPS]);
+    expect(pageView().commands).toEqual([`window.location.href = ${JSON.stringify(STEPS)}; true;`]);
   });
 
-  it('reports load and HTTP errors, tracks back history and loads assets into the view', () => {
-    const { controller, loadErrors } = setup();
-    failAt(MISSING);
-    failAt(MISSING, 'onHttpError');
-    expect(loadErrors).toHaveLength(2);
-
-    expect(controller().canGoBack()).toBe(false);
-    act(() =>
-      prop<(s: { canGoBack: boolean }) => void>('onNavigationStateChange')({ canGoBack: true }),
-    );
-    expect(controller().canGoBack()).toBe(true);
-    controller().goBack();
-    expect(mockCalls.commands).toEqual(['goBack']);
-
-    act(() => controller().loadAsset('assets/error_page.html'));
-    expect(prop('source')).toEqual({ uri: 'file:///android_asset/assets/error_page.html#1' });
+  it('walks back through the pages the view loaded, then leaves', () => {
+    const { back, tap } = setup();
+    tap(STEPS);
+    expect(shown()).toBe(STEPS);
+    expect(back()).toBe('stays');
+    expect(shown()).toBe(PAGE);
+    expect(back()).toBe('leaves');
   });
 
-  it.each<[string, ('onError' | 'onHttpError')[]]>([
-    ['one load error', ['onError']],
-    ['two load errors in a row (back into the failed entry)', ['onError', 'onError']],
-    ['three load errors in a row', ['onError', 'onError', 'onError']],
-    ['an HTTP error after a load error', ['onError', 'onHttpError']],
-  ])('ends on the error page after %s, never on the library view', (_name, errors) => {
-    setup(() => true, { errorPage: true });
-    for (const kind of errors) {
-      failAt(MISSING, kind);
-      expect(mockCalls.url?.startsWith(ERROR_PAGE)).toBe(true);
-      expect(mockCalls.libraryErrorView).toBe(false);
-    }
-    expect(mockCalls.loads).toHaveLength(1 + errors.length);
+  describe('back from the error page', () => {
+    it('leaves when the first file is missing', () => {
+      const { back } = setup(() => true, 'missing.html');
+      expect(shown()).toBe('error page');
+      expect(back()).toBe('leaves');
+    });
+
+    it('lands on the page that linked to the missing file, and leaves from there', () => {
+      const { back, tap } = setup();
+      tap(MISSING);
+      expect(shown()).toBe('error page');
+      // The failed page under it is hidden from screen readers too.
+      expect(screen.queryAllByTestId('native-web-view')).toHaveLength(1);
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(PAGE);
+      expect(screen.queryAllByTestId('native-web-view')).toHaveLength(1);
+      expect(back()).toBe('leaves');
+    });
+
+    it('lands on the last page that loaded after two failures in a row, back after each', () => {
+      const { back, tap } = setup();
+      tap(STEPS);
+      tap(MISSING);
+      expect(shown()).toBe('error page');
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(STEPS);
+
+      tap(MISSING_TOO);
+      expect(shown()).toBe('error page');
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(STEPS);
+
+      // The same missing link again: a new load, and a new error page.
+      tap(MISSING);
+      expect(shown()).toBe('error page');
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(STEPS);
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(PAGE);
+      expect(back()).toBe('leaves');
+    });
+
+    it('never asks the decision about the error page or the way back', () => {
+      const { back, tap, offered } = setup();
+      tap(MISSING);
+      back();
+      expect(offered).toEqual([MISSING]);
+    });
+
+    it('shows the error page for an HTTP error status too, and never the library view', () => {
+      const { back } = setup();
+      step(() =>
+        prop<(e: unknown) => void>('onHttpError')({
+          nativeEvent: { url: PAGE, statusCode: 404, description: 'Not Found', canGoBack: false },
+        }),
+      );
+      expect(shown()).toBe('error page');
+      expect(back()).toBe('leaves');
+    });
   });
 
-  it('shows the error page again when the page opens the missing file a second time', () => {
-    setup(() => true, { errorPage: true });
-    failAt(MISSING);
-    // Back from the error page to the page, then the same link again.
-    mockCalls.url = PAGE;
-    failAt(MISSING);
-    expect(mockCalls.url?.startsWith(ERROR_PAGE)).toBe(true);
-    expect(mockCalls.libraryErrorView).toBe(false);
-    expect(mockCalls.loads).toHaveLength(3);
+  describe('an address the decision cancelled but whose answer came late', () => {
+    it.each([
+      ['a phone number', 'tel:0123'],
+      ['an internal link', 'orvantaV3://about'],
+      ['a web address', 'https://example.com/beans'],
+    ])('%s steps back to the page instead of showing the error page', (_name, url) => {
+      const { back, tap, offered } = setup((u) => u.startsWith('file:'));
+      tap(STEPS);
+      tap(url, 'late');
+      expect(offered).toEqual([STEPS, url]);
+      expect(shown()).toBe(STEPS);
+      expect(pageView().url).toBe(STEPS);
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(PAGE);
+    });
+
+    it('steps back when the load reported its failure before the late answer', () => {
+      const { back, tap } = setup((u) => u.startsWith('file:'));
+      tap('tel:0123', 'late, after its events');
+      expect(shown()).toBe(PAGE);
+      expect(back()).toBe('leaves');
+    });
+
+    it('still loads the address once a later decision allows it', () => {
+      let allow = false;
+      const { tap } = setup(() => allow);
+      tap(STEPS, 'late');
+      expect(shown()).toBe(PAGE);
+      allow = true;
+      tap(STEPS);
+      expect(shown()).toBe(STEPS);
+    });
+  });
+
+  describe('when the renderer process is gone', () => {
+    it('rebuilds the page view on the page it showed', () => {
+      const { back, tap } = setup();
+      tap(STEPS);
+      const before = pageView();
+      step(() => before.killRenderer());
+      const after = pageView();
+      expect(after.id).not.toBe(before.id);
+      expect(after.dead).toBe(false);
+      expect(shown()).toBe(STEPS);
+      // The new view has no history of its own: back leaves.
+      expect(back()).toBe('leaves');
+    });
+
+    it('rebuilds the error page view, over the page that last loaded', () => {
+      const { back, tap } = setup();
+      tap(MISSING);
+      const errorView = live().at(-1) as FakeView;
+      step(() => errorView.killRenderer());
+      expect(shown()).toBe('error page');
+      expect(live().at(-1)?.id).not.toBe(errorView.id);
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(PAGE);
+    });
+
+    it('rebuilds the error page shown on its own, when the page view is missing', () => {
+      render(<ErrorPageView title="Seeds" />);
+      step();
+      const before = live()[0] as FakeView;
+      expect(shown()).toBe('error page');
+      step(() => before.killRenderer());
+      expect(live()).toHaveLength(1);
+      expect(live()[0]?.id).not.toBe(before.id);
+      expect(shown()).toBe('error page');
+    });
+
+    it('shows the page that last loaded when both views lose the shared renderer', () => {
+      const { tap } = setup();
+      tap(MISSING);
+      const views = live();
+      step(() => {
+        for (const view of views) view.killRenderer();
+      });
+      expect(live().every((v) => !v.dead)).toBe(true);
+      expect(shown()).toBe(PAGE);
+    });
   });
 });

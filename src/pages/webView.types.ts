@@ -5,8 +5,10 @@ export interface WebViewController {
   canGoBack(): boolean;
   goBack(): void;
   /**
-   * Loads a built-in asset file (path inside the app's assets) into the same
-   * view. Its own failure is not reported again: it is how the error page is
+   * Shows a built-in asset file (path inside the app's assets) in place of the
+   * page, until back moves the page on. It stays out of the page's history, so
+   * back from it lands on the last page that loaded (or leaves, when there is
+   * none). Its own failure is not reported again: it is how the error page is
    * shown, and reporting it would load the error page forever.
    */
   loadAsset(path: string): void;
