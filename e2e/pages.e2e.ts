@@ -542,6 +542,39 @@ describe('a page cannot reach the app', () => {
     }));
 });
 
+describe('a page that holds its thread', () => {
+  it('hostile: a page that spins for seconds leaves the app answering a click meanwhile', () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      const spinMs = 8000;
+      // The loop starts just after this call returns, so the call itself is not held up.
+      const spinFrom = await frame.locator('html').evaluate((_, ms) => {
+        const from = Date.now() + 100;
+        setTimeout(() => {
+          while (Date.now() < from + ms) {
+            // the page's busy loop
+          }
+          (window as Window & { spunUntil?: number }).spunUntil = Date.now();
+        }, 100);
+        return from;
+      }, spinMs);
+      await page.waitForTimeout(Math.max(0, spinFrom - Date.now()) + 300);
+      // The app, meanwhile: a tap opens About on top of the page and the next frame is drawn.
+      await page.getByRole('button', { name: 'About' }).filter({ visible: true }).click();
+      await page.getByText("DEVELOPER'S PAGE").waitFor();
+      const answeredAt = await page.evaluate(
+        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(Date.now()))),
+      );
+      // Read once the page is free again: it was still spinning when the app answered.
+      const spunUntil = await frame
+        .locator('html')
+        .evaluate(() => (window as Window & { spunUntil?: number }).spunUntil ?? null);
+      expect(spunUntil).not.toBeNull();
+      expect(spunUntil! - spinFrom).toBeGreaterThanOrEqual(spinMs);
+      expect(answeredAt).toBeLessThan(spunUntil!);
+    }));
+});
+
 describe('a page leaving for the web is offered to the decision, from its very first line', () => {
   it.each([
     ['an inline location.href', HOSTILE.inlineHref],
