@@ -686,6 +686,57 @@ describe('frames inside a page', () => {
     ));
 });
 
+describe('a page that writes itself anew after load', () => {
+  it('hostile: a page rewritten with document.open keeps what it wrote, in the same document', () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      await markDocument(frame, P1);
+      await frame.locator('html').evaluate(() => {
+        document.open();
+        document.write('<!doctype html><h1>Written by the page</h1>');
+        document.close();
+      });
+      // Longer than the app gives a frame that loaded again to answer.
+      await page.waitForTimeout(2500);
+      const state = await documentState(frame);
+      expect(state.h1).toBe('Written by the page');
+      expect(state.mark).toBe(P1);
+    }));
+
+  it.each([
+    [
+      'a target=_blank link it wrote',
+      (_root: Element, out: string) => {
+        document.open();
+        document.write('<a id="go" target="_blank" href="' + out + '">go</a>');
+        document.close();
+        document.getElementById('go')!.click();
+      },
+    ],
+    [
+      'a link it wrote with document.write alone',
+      (_root: Element, out: string) => {
+        document.write('<a id="go" target="_blank" href="' + out + '">go</a>');
+        document.close();
+        document.getElementById('go')!.click();
+      },
+    ],
+    [
+      'document.open with an address, a name and features',
+      (_root: Element, out: string) => {
+        document.open(out, '_blank', '');
+      },
+    ],
+  ])('hostile: after the page rewrote itself, %s is offered to the decision', (_how, leave) =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      await frame.locator('html').evaluate(leave, OUTSIDE);
+      await expectNotice(page, BROWSER_LINE);
+      expect(outsideSeen).toEqual([]);
+    }),
+  );
+});
+
 it('a title holding markup is shown as text and runs nothing', () =>
   journey(async ({ page, app }) => {
     await page.getByRole('button', { name: P1 }).waitFor();
