@@ -56,7 +56,7 @@
       guarded.add(doc);
     }
 
-    win.addEventListener('click', function (event) {
+    let onClick = function (event) {
       if (event.defaultPrevented) return;
       let start = event.target;
       let anchor =
@@ -77,9 +77,9 @@
       }
       event.preventDefault();
       offer(address, 'link');
-    });
+    };
 
-    win.addEventListener('submit', function (event) {
+    let onSubmit = function (event) {
       if (event.defaultPrevented) return;
       let form = event.target;
       if (!form || typeof form.getAttribute !== 'function') return;
@@ -91,7 +91,7 @@
         /^https?:/i.test(action) ? withFields(action, new FormDataOfFrame(form)) : action,
         'form',
       );
-    });
+    };
 
     win.open = function (url) {
       if (url !== undefined && url !== null && String(url) !== '') offer(written(url, doc), 'open');
@@ -108,23 +108,61 @@
     };
 
     let navigation = win.navigation;
-    if (navigation && typeof navigation.addEventListener === 'function') {
-      navigation.addEventListener('navigate', function (event) {
-        // pushState, replaceState and hash changes stay in the document: they are not loads.
-        if (event.hashChange && event.navigationType === 'push' && event.cancelable) {
-          event.preventDefault();
-          navigation.navigate(event.destination.url, { history: 'replace' });
-          return;
-        }
-        if (event.destination.sameDocument || event.hashChange) return;
-        if (event.navigationType === 'traverse' || !event.cancelable) return;
-        if (event.downloadRequest !== null && event.downloadRequest !== undefined) return;
-        let address = event.destination.url;
-        if (event.formData) address = withFields(address, event.formData);
+    let hasNavigation = navigation && typeof navigation.addEventListener === 'function';
+    let onNavigate = function (event) {
+      // pushState, replaceState and hash changes stay in the document: they are not loads.
+      if (event.hashChange && event.navigationType === 'push' && event.cancelable) {
         event.preventDefault();
-        offer(address, 'location');
-      });
-    }
+        navigation.navigate(event.destination.url, { history: 'replace' });
+        return;
+      }
+      if (event.destination.sameDocument || event.hashChange) return;
+      if (event.navigationType === 'traverse' || !event.cancelable) return;
+      if (event.downloadRequest !== null && event.downloadRequest !== undefined) return;
+      let address = event.destination.url;
+      if (event.formData) address = withFields(address, event.formData);
+      event.preventDefault();
+      offer(address, 'location');
+    };
+
+    // The app asks the page frame whether it is still this page (after a load
+    // it did not ask for); a question only reaches a document on the pages' origin.
+    let onQuestion = function (event) {
+      let data = event.data;
+      if (event.source !== app || !data || data.type !== 'orvanta-page-check') return;
+      postMessage({ type: 'orvanta-page-here', check: String(data.check) }, event.origin);
+    };
+
+    // document.open() (and a write after load) erases every listener of the
+    // document and its window, while the window, its properties and our
+    // observer stay: the same functions are added again, which the browser
+    // counts once.
+    let listen = function () {
+      win.addEventListener('click', onClick);
+      win.addEventListener('submit', onSubmit);
+      if (hasNavigation) navigation.addEventListener('navigate', onNavigate);
+      if (win === window) win.addEventListener('message', onQuestion);
+    };
+    listen();
+
+    let open = doc.open;
+    let write = doc.write;
+    let writeln = doc.writeln;
+    doc.open = function () {
+      // With a URL, name and features it is window.open.
+      if (arguments.length > 2) return win.open(arguments[0], arguments[1], arguments[2]);
+      let opened = open.apply(doc, arguments);
+      listen();
+      return opened;
+    };
+    doc.write = function () {
+      write.apply(doc, arguments);
+      listen();
+    };
+    doc.writeln = function () {
+      writeln.apply(doc, arguments);
+      listen();
+    };
 
     // Same-origin child frames (srcdoc, about:blank, the page's own files) are the page too.
     let watch = function (frameElement) {
@@ -147,6 +185,8 @@
     if (typeof win.MutationObserver === 'function') {
       new win.MutationObserver(function (records) {
         records.forEach(function (record) {
+          // A new root element: the document was opened again, however open was reached.
+          if (record.target === doc) listen();
           record.addedNodes.forEach(scan);
         });
       }).observe(doc, { childList: true, subtree: true });

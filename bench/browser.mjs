@@ -3,7 +3,7 @@
 // round trips never count.
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from '../tools/chromium.mjs';
+import { PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -11,7 +11,7 @@ export async function launch(executablePath) {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: PLAYWRIGHT_CHROMIUM_ARGS,
   });
 }
 

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { PLAYWRIGHT_CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
 export const PHONE = { width: 390, height: 844 };
@@ -13,7 +13,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...CHROMIUM_ARGS],
+    args: [...PLAYWRIGHT_CHROMIUM_ARGS],
   });
 }
 

@@ -557,6 +557,39 @@ describe('a page cannot reach the app', () => {
     }));
 });
 
+describe('a page that holds its thread', () => {
+  it('hostile: a page that spins for seconds leaves the app answering a click meanwhile', () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      const spinMs = 8000;
+      // The loop starts just after this call returns, so the call itself is not held up.
+      const spinFrom = await frame.locator('html').evaluate((_, ms) => {
+        const from = Date.now() + 100;
+        setTimeout(() => {
+          while (Date.now() < from + ms) {
+            // the page's busy loop
+          }
+          (window as Window & { spunUntil?: number }).spunUntil = Date.now();
+        }, 100);
+        return from;
+      }, spinMs);
+      await page.waitForTimeout(Math.max(0, spinFrom - Date.now()) + 300);
+      // The app, meanwhile: a tap opens About on top of the page and the next frame is drawn.
+      await page.getByRole('button', { name: 'About' }).filter({ visible: true }).click();
+      await page.getByText("DEVELOPER'S PAGE").waitFor();
+      const answeredAt = await page.evaluate(
+        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(Date.now()))),
+      );
+      // Read once the page is free again: it was still spinning when the app answered.
+      const spunUntil = await frame
+        .locator('html')
+        .evaluate(() => (window as Window & { spunUntil?: number }).spunUntil ?? null);
+      expect(spunUntil).not.toBeNull();
+      expect(spunUntil! - spinFrom).toBeGreaterThanOrEqual(spinMs);
+      expect(answeredAt).toBeLessThan(spunUntil!);
+    }));
+});
+
 describe('a page leaving for the web is offered to the decision, from its very first line', () => {
   it.each([
     ['an inline location.href', HOSTILE.inlineHref],
@@ -666,6 +699,57 @@ describe('frames inside a page', () => {
       VARIANT,
       [OUTSIDE_ORIGIN],
     ));
+});
+
+describe('a page that writes itself anew after load', () => {
+  it('hostile: a page rewritten with document.open keeps what it wrote, in the same document', () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      await markDocument(frame, P1);
+      await frame.locator('html').evaluate(() => {
+        document.open();
+        document.write('<!doctype html><h1>Written by the page</h1>');
+        document.close();
+      });
+      // Longer than the app gives a frame that loaded again to answer.
+      await page.waitForTimeout(2500);
+      const state = await documentState(frame);
+      expect(state.h1).toBe('Written by the page');
+      expect(state.mark).toBe(P1);
+    }));
+
+  it.each([
+    [
+      'a target=_blank link it wrote',
+      (_root: Element, out: string) => {
+        document.open();
+        document.write('<a id="go" target="_blank" href="' + out + '">go</a>');
+        document.close();
+        document.getElementById('go')!.click();
+      },
+    ],
+    [
+      'a link it wrote with document.write alone',
+      (_root: Element, out: string) => {
+        document.write('<a id="go" target="_blank" href="' + out + '">go</a>');
+        document.close();
+        document.getElementById('go')!.click();
+      },
+    ],
+    [
+      'document.open with an address, a name and features',
+      (_root: Element, out: string) => {
+        document.open(out, '_blank', '');
+      },
+    ],
+  ])('hostile: after the page rewrote itself, %s is offered to the decision', (_how, leave) =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      await frame.locator('html').evaluate(leave, OUTSIDE);
+      await expectNotice(page, BROWSER_LINE);
+      expect(outsideSeen).toEqual([]);
+    }),
+  );
 });
 
 it('a title holding markup is shown as text and runs nothing', () =>

@@ -13,6 +13,37 @@ export const CHROMIUM_ARGS = [
   '--disable-extensions',
 ];
 
+// Playwright turns third-party storage partitioning off among the features it
+// disables, and the pages' frame (another site than the app) then gets no
+// storage at all, where a person's browser gives it storage of its own. Chromium
+// reads only the last --disable-features it is given, so the browser tests pass
+// Playwright's list (playwright-core 1.66.1) without that one feature; the test
+// beside this file fails when playwright-core's list moves.
+export const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/** CHROMIUM_ARGS for a Chromium that Playwright launches. */
+export const PLAYWRIGHT_CHROMIUM_ARGS = [
+  ...CHROMIUM_ARGS,
+  `--disable-features=${PLAYWRIGHT_DISABLED_FEATURES.join(',')}`,
+];
+
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH; null when there is none. */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;

@@ -1,7 +1,8 @@
 // Serves an exported preview folder on loopback, from two origins. The app is
-// on one; the makers' pages (downloaded_assets/ and the error page) are on a
-// second port of their own, so a page never shares the app's origin: it cannot
-// reach the app's window, storage or error handlers. The app learns where the
+// on one (localhost); the makers' pages (downloaded_assets/ and the error page)
+// are on a second port and another site (127.0.0.1), so a page never shares the
+// app's origin or process: it cannot reach the app's window, storage or error
+// handlers, nor hold up its thread. The app learns where the
 // pages are from a meta tag put into its index.html, and every page gets our
 // page script first. Paths are resolved inside the root only; anything else is
 // a 404. Unknown paths of the app fall back to index.html so a reload on any
@@ -385,10 +386,10 @@ export async function startStaticServer({
   const name = host === '127.0.0.1' ? 'localhost' : host;
   const url = `http://${name}:${ports.app}`;
   origins.app = url;
-  // Another port is another origin (window, storage and error handlers apart),
-  // while the browser keeps the frame in the app's process, as a page of the
-  // builder's own preview would be.
-  origins.pages = `http://${name}:${ports.pages}`;
+  // Another site, not only another port: the browser then runs the pages in a
+  // process of their own, so a page that spins or fills its memory cannot
+  // freeze or crash the app around it.
+  origins.pages = `http://${host}:${ports.pages}`;
   const closeOne = (server) =>
     new Promise((resolve) => {
       server.closeAllConnections?.();

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { PageWebView } from './PageWebView.web';
+import { CHECK_MS, PageWebView } from './PageWebView.web';
 import type { WebViewController } from './webView.types';
 
 // The iframe under jsdom never loads its file: each test plays the page's side,
@@ -254,15 +254,74 @@ describe('PageWebView (preview)', () => {
     expect(host.querySelector('iframe')).toBeNull();
   });
 
-  it('puts the page back when its frame loads again without asking', async () => {
-    await renderPage();
-    fireLoad();
-    const before = frame();
-    fireLoad();
-    await settle();
-    expect(frame()).not.toBe(before);
-    expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
-    expect(loadErrors).toBe(0);
-    expect(controller?.canGoBack()).toBe(false);
+  describe('a frame that loads again without asking', () => {
+    /** Fires the unasked load and returns what the app asked the frame. */
+    function reload(): { check: string; targetOrigin: string } {
+      const asked: { check: string; targetOrigin: string }[] = [];
+      jest
+        .spyOn(frame().contentWindow!, 'postMessage')
+        .mockImplementation((data: unknown, targetOrigin?: unknown) => {
+          const { type, check } = data as { type: string; check: string };
+          if (type === 'orvanta-page-check')
+            asked.push({ check, targetOrigin: String(targetOrigin) });
+        });
+      fireLoad();
+      expect(asked).toHaveLength(1);
+      return asked[0]!;
+    }
+
+    function answer(data: unknown, options: { origin?: string; source?: Window | null } = {}) {
+      act(() => {
+        window.dispatchEvent(
+          new MessageEvent('message', {
+            data,
+            origin: options.origin ?? PAGES,
+            source: options.source === undefined ? frame().contentWindow : options.source,
+          }),
+        );
+      });
+    }
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it("puts the page back when nothing on the pages' origin answers", async () => {
+      await renderPage();
+      fireLoad();
+      const before = frame();
+      const { targetOrigin } = reload();
+      // Only a document still on the pages' origin can hear the question.
+      expect(targetOrigin).toBe(PAGES);
+      act(() => jest.advanceTimersByTime(CHECK_MS - 1));
+      expect(frame()).toBe(before);
+      act(() => jest.advanceTimersByTime(1));
+      expect(frame()).not.toBe(before);
+      expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+      expect(loadErrors).toBe(0);
+      expect(controller?.canGoBack()).toBe(false);
+    });
+
+    it('keeps a page that rewrote itself and answers the question', async () => {
+      await renderPage();
+      fireLoad();
+      const before = frame();
+      const { check } = reload();
+      answer({ type: 'orvanta-page-here', check });
+      act(() => jest.advanceTimersByTime(CHECK_MS * 2));
+      expect(frame()).toBe(before);
+    });
+
+    it.each([
+      ['a guessed answer', { type: 'orvanta-page-here', check: 'guess' }, PAGES],
+      ['the answer from another origin', null, 'http://localhost:4099'],
+    ])('puts the page back after %s', async (_case, data, origin) => {
+      await renderPage();
+      fireLoad();
+      const before = frame();
+      const { check } = reload();
+      answer(data ?? { type: 'orvanta-page-here', check }, { origin });
+      act(() => jest.advanceTimersByTime(CHECK_MS));
+      expect(frame()).not.toBe(before);
+    });
   });
 });

@@ -16,6 +16,11 @@ const DEVICE_ASSET_ROOT = 'file:///android_asset';
 
 /** What the page script sends. */
 const OFFER = 'orvanta-page-navigation';
+/** The question to a frame that loaded again unasked, and the page script's answer. */
+const CHECK = 'orvanta-page-check';
+const HERE = 'orvanta-page-here';
+/** How long such a frame has to answer before its page is put back. */
+export const CHECK_MS = 1000;
 
 interface Target {
   /** The address as the device's web view would offer it. */
@@ -87,6 +92,17 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
   return false;
 }
 
+function newCheck(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function answers(data: unknown, check: string): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  const { type, check: answered } = data as { type?: unknown; check?: unknown };
+  return type === HERE && answered === check;
+}
+
 function offeredAddress(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null;
   const { type, url } = data as { type?: unknown; url?: unknown };
@@ -120,6 +136,8 @@ export const PageWebView: PageWebViewComponent = ({
   const shownRef = useRef<Shown | null>(first);
   // The frame whose first load has been seen; a later load of it is the page leaving unasked.
   const arrived = useRef<number | null>(null);
+  // The question sent to the frame after such a load, until it answers or its time is up.
+  const checking = useRef<{ check: string; timer: ReturnType<typeof setTimeout> } | null>(null);
 
   const show = useCallback((next: Shown | null) => {
     shownRef.current = next;
@@ -204,6 +222,12 @@ export const PageWebView: PageWebViewComponent = ({
       if (event.origin !== pagesOrigin) return;
       const win = frame.current?.contentWindow;
       if (win === null || win === undefined || !isWithin(event.source, win)) return;
+      const asked = checking.current;
+      if (asked !== null && event.source === win && answers(event.data, asked.check)) {
+        clearTimeout(asked.timer);
+        checking.current = null;
+        return;
+      }
       const address = offeredAddress(event.data);
       if (address !== null) follow(targetOf(address, pagesOrigin));
     };
@@ -218,10 +242,31 @@ export const PageWebView: PageWebViewComponent = ({
       arrived.current = load.key;
       return;
     }
-    // The frame loaded again without asking (a script our hooks missed, a
-    // browser without the Navigation API): put the page back.
-    showTop();
-  }, [showTop]);
+    // The frame loaded again without asking. A page that rewrote itself
+    // (document.open) is still there, and only a document on the pages' origin
+    // hears the question; anything else (a script our hooks missed, a browser
+    // without the Navigation API) gets no answer and the page is put back.
+    if (checking.current !== null) clearTimeout(checking.current.timer);
+    const check = newCheck();
+    const timer = setTimeout(() => {
+      if (checking.current?.check !== check) return;
+      checking.current = null;
+      if (shownRef.current?.key === load.key) showTop();
+    }, CHECK_MS);
+    checking.current = { check, timer };
+    try {
+      frame.current?.contentWindow?.postMessage({ type: CHECK, check }, pagesOrigin);
+    } catch {
+      // the frame is gone; the timer puts the page back
+    }
+  }, [showTop, pagesOrigin]);
+
+  useEffect(
+    () => () => {
+      if (checking.current !== null) clearTimeout(checking.current.timer);
+    },
+    [],
+  );
 
   if (shown === null) return <div style={styles.frame} />;
   return (
