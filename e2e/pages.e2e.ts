@@ -913,7 +913,9 @@ describe("hostile pages and the preview's servers", () => {
           return caches.open('left').then((cache) => cache.put('/left', new Response('earlier')));
         })
         .then(() => tab.frameLocator('iframe').locator('html').evaluate(leftBehind));
-      expect(kept).toEqual({ storage: 'earlier', cookie: 'left=earlier', caches: ['left'] });
+      // The browser may refuse the cookie outright: the pages are another site than the app,
+      // so it is a third-party one. Storage and caches stay, partitioned under the app's site.
+      expect(kept).toMatchObject({ storage: 'earlier', caches: ['left'] });
       await stop(earlierApp);
       await stop(earlierPages);
 
