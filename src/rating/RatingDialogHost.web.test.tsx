@@ -52,15 +52,8 @@ describe('RatingDialogHost in the preview', () => {
     host.remove();
   });
 
-  it('has no native review, so the app dialog shows and "RATE" opens the store page', async () => {
-    const config = testConfig();
-    const launched: string[] = [];
-    const launcher: UrlLauncher = {
-      canLaunch: async () => true,
-      launch: async (url) => {
-        launched.push(url);
-      },
-    };
+  /** The host on its own, with the prompt it asks, once the prompt has read its state. */
+  async function showHost(config: ReturnType<typeof testConfig>, launcher: UrlLauncher) {
     const prompt = RatingPrompt.setUp({ config, storage: AsyncStorage, nativeReview, launcher });
     const services = { config, rating: prompt, launcher } as Pick<
       AppServices,
@@ -74,6 +67,19 @@ describe('RatingDialogHost in the preview', () => {
       ),
     );
     await act(() => prompt.initialized);
+    return prompt;
+  }
+
+  it('has no native review, so the app dialog shows and "RATE" opens the store page', async () => {
+    const config = testConfig();
+    const launched: string[] = [];
+    const launcher: UrlLauncher = {
+      canLaunch: async () => true,
+      launch: async (url) => {
+        launched.push(url);
+      },
+    };
+    const prompt = await showHost(config, launcher);
 
     prompt.checkAfterBuild();
     await flush();
@@ -110,19 +116,7 @@ describe('RatingDialogHost in the preview', () => {
   ])('closes the dialog for %s with the effect of "later"', async (_what, answer) => {
     const config = testConfig();
     const launcher: UrlLauncher = { canLaunch: async () => true, launch: async () => undefined };
-    const prompt = RatingPrompt.setUp({ config, storage: AsyncStorage, nativeReview, launcher });
-    const services = { config, rating: prompt, launcher } as Pick<
-      AppServices,
-      'config' | 'rating' | 'launcher'
-    > as AppServices;
-    act(() =>
-      root.render(
-        <AppServicesContext.Provider value={services}>
-          <RatingDialogHost />
-        </AppServicesContext.Provider>,
-      ),
-    );
-    await act(() => prompt.initialized);
+    const prompt = await showHost(config, launcher);
     prompt.checkAfterBuild();
     await flush();
     expect(document.body.textContent).toContain('Rate app');
