@@ -3,7 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ICON_FONT_FAMILIES, LOADED_FAMILIES, MATERIAL_ICONS_FAMILY } from '@/config/fontCatalogue';
+import {
+  ICON_FONT_FAMILIES,
+  LOADED_FAMILIES,
+  MATERIAL_GLYPHS,
+  MATERIAL_ICONS_FAMILY,
+} from '@/config/fontCatalogue';
 
 import {
   codePointsOf,
@@ -31,7 +36,7 @@ function drawnGlyphs(): { material: Set<string>; fa: Map<string, Set<number>>; s
   const sets = new Set<string>();
   for (const { text } of sources(SRC)) {
     for (const m of text.matchAll(/from '@expo\/vector-icons\/(\w+)'/g)) sets.add(String(m[1]));
-    for (const m of text.matchAll(/<MaterialIcons\s+name="([\w-]+)"/g)) material.add(String(m[1]));
+    for (const m of text.matchAll(/<MaterialIcons?\s+name="([\w-]+)"/g)) material.add(String(m[1]));
     for (const m of text.matchAll(/\bicon="([\w-]+)"/g)) material.add(String(m[1]));
     // The app bar's icon buttons take one of a fixed union of names.
     for (const m of text.matchAll(/\bicon: ((?:'[\w-]+'\s*\|?\s*)+);/g))
@@ -56,15 +61,21 @@ describe('the preview fonts', () => {
 
   it('cuts every icon font to a list that holds every glyph the code draws', () => {
     const drawn = drawnGlyphs();
-    // Another icon set would draw from a font the preview does not load.
-    expect([...drawn.sets].sort()).toEqual(['FontAwesome5', 'MaterialIcons']);
+    // An icon package's component would bring its whole glyph map into the bundle.
+    expect([...drawn.sets]).toEqual([]);
     expect(drawn.material.size).toBeGreaterThan(0);
-    expect(byFamily.get(MATERIAL_ICONS_FAMILY)?.glyphs).toEqual(
-      expect.arrayContaining([...drawn.material]),
-    );
+    expect(Object.keys(MATERIAL_GLYPHS)).toEqual(expect.arrayContaining([...drawn.material]));
+    expect(byFamily.get(MATERIAL_ICONS_FAMILY)?.glyphs).toEqual(Object.keys(MATERIAL_GLYPHS));
     expect(drawn.fa.size).toBeGreaterThan(0);
     for (const [family, points] of drawn.fa)
       expect(byFamily.get(family)?.glyphs).toEqual(expect.arrayContaining([...points]));
+  });
+
+  it("draws each Material glyph at the code point the icon font's own map gives its name", () => {
+    const material = byFamily.get(MATERIAL_ICONS_FAMILY);
+    expect(codePointsOf({ ...material, glyphs: Object.keys(MATERIAL_GLYPHS) })).toEqual(
+      Object.values(MATERIAL_GLYPHS),
+    );
   });
 
   it('fails on a glyph name the icon set does not have', () => {

@@ -37,3 +37,17 @@ export const ICON_FONT_FAMILIES: { readonly [F in IconFamily]: string } = {
   FontAwesome5_Solid: 'FontAwesome5Free-Solid',
 };
 export const MATERIAL_ICONS_FAMILY = 'material';
+
+/**
+ * The Material Icons glyphs the runtime draws (app bar, search, drawer), by
+ * the icon font's own names. Drawn from this table rather than the icon
+ * package's full glyph map, which would put every icon's name in the bundle.
+ */
+export const MATERIAL_GLYPHS = {
+  menu: 0xe5d2,
+  'arrow-back': 0xe5c4,
+  search: 0xe8b6,
+  'info-outline': 0xe88f,
+  'more-vert': 0xe5d4,
+} as const;
+export type MaterialGlyph = keyof typeof MATERIAL_GLYPHS;

@@ -1,13 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ABOUT_ROUTE, type AppBarAction } from '@/config/AppConfig';
+import type { MaterialGlyph } from '@/config/fontCatalogue';
 import { pressedFeedback } from '@/config/pressFeedback';
 import type { NavContext } from '@/services/ports';
 
 import { MAX_ACTION_ICONS, OVERFLOW_MENU_OFFSET } from './appBarMetrics';
 import { useActivityTheme } from './ActivityThemeContext';
+import { MaterialIcon } from './IconGlyph';
 import { textStyle } from './textStyle';
 
 export const ACTION_ICON_SIZE = 24;
@@ -36,7 +37,7 @@ export function splitActions(actions: readonly AppBarAction[]): {
 
 interface IconButtonProps {
   label: string;
-  icon: 'info-outline' | 'search' | 'menu' | 'arrow-back' | 'more-vert';
+  icon: MaterialGlyph;
   color: string;
   onPress(): void;
 }
@@ -50,7 +51,7 @@ export function AppBarIconButton({ label, icon, color, onPress }: IconButtonProp
       android_ripple={{ borderless: true, radius: 20 }}
       style={pressedFeedback(styles.iconButton)}
     >
-      <MaterialIcons name={icon} size={ACTION_ICON_SIZE} color={color} />
+      <MaterialIcon name={icon} size={ACTION_ICON_SIZE} color={color} />
     </Pressable>
   );
 }

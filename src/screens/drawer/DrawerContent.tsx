@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { useNavContext } from '@/navigation/useNavContext';
 
 import { ActivityIcon } from '../ActivityIcon';
 import { ContentPicture } from '../ContentPicture';
+import { MaterialIcon } from '../IconGlyph';
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
 
@@ -107,7 +107,7 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
           style={pressedFeedback(styles.entry)}
         >
           <View style={[styles.iconBox, { minWidth: iconSize + 5 }]}>
-            <MaterialIcons name="info-outline" size={iconSize} color={iconColor} />
+            <MaterialIcon name="info-outline" size={iconSize} color={iconColor} />
           </View>
           <Text style={[entryText, styles.entryTitle]}>About</Text>
         </Pressable>

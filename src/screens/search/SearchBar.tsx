@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactElement } from 'react';
 import {
   Platform,
@@ -17,6 +16,7 @@ import { pressedFeedback } from '@/config/pressFeedback';
 
 import { APP_BAR_HEIGHT } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';
+import { MaterialIcon } from '../IconGlyph';
 import { textStyle } from '../textStyle';
 
 import { SEARCH_BAR_COLOR } from './searchBarMetrics';
@@ -68,7 +68,7 @@ export function SearchBar(): ReactElement {
         onPress={() => session.closeSearch()}
         style={pressedFeedback(styles.button)}
       >
-        <MaterialIcons name="arrow-back" size={24} color={iconColor} />
+        <MaterialIcon name="arrow-back" size={24} color={iconColor} />
       </Pressable>
       <TextInput
         ref={field}
