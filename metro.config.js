@@ -2,9 +2,18 @@
 // folder holding app.json (default: content/). The bundler inlines it, so
 // nothing is read from a file at run time.
 const path = require('path');
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+// Expo's default configuration through the crash SDK's own wrapper: it gives
+// each bundle and its source map one debug id, and (includeWebReplay false)
+// leaves out the browser SDK's session replay, which the device build would
+// otherwise carry although nothing there can run it. The release is the app's
+// own (set at start-up), so the wrapper injects none.
+const config = getSentryExpoConfig(__dirname, {
+  includeWebReplay: false,
+  injectReleaseForWeb: false,
+  enableSourceContextInDevelopment: false,
+});
 const contentDir = path.resolve(__dirname, process.env.ORVANTA_CONTENT || 'content');
 const contentFile = path.join(contentDir, 'app.json');
 
