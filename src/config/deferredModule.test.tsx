@@ -207,3 +207,21 @@ describe('a module whose code throws while it is evaluated', () => {
     expect(reported).toEqual([]);
   });
 });
+
+describe('onArrival', () => {
+  it('tells what arrives without fetching it, at once when it is there already, and not once stopped', async () => {
+    const { fetch, calls } = held<{ v: number }>();
+    const m = deferredModule('Heard', fetch, ['v']);
+    const heard: number[] = [];
+    m.onArrival((value) => heard.push(value.v));
+    const stopped = jest.fn();
+    m.onArrival(stopped)();
+    expect(fetch).not.toHaveBeenCalled();
+    const loaded = m.load();
+    calls[0]!.resolve({ v: 1 });
+    await loaded;
+    m.onArrival((value) => heard.push(value.v * 10));
+    expect(heard).toEqual([1, 10]);
+    expect(stopped).not.toHaveBeenCalled();
+  });
+});

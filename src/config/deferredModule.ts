@@ -13,6 +13,11 @@ export interface DeferredModule<T> {
   readonly current: T | null;
   /** Fetches the module once; after a failed fetch the next call tries again. */
   load(): Promise<T>;
+  /**
+   * Calls listener with the module once it has arrived (at once if it has),
+   * without fetching it; returns the call that stops waiting.
+   */
+  onArrival(listener: (value: T) => void): () => void;
 }
 
 /**
@@ -28,9 +33,20 @@ export function deferredModule<T extends object>(
 ): DeferredModule<T> {
   let current: T | null = null;
   let loading: Promise<T> | null = null;
+  const waiting = new Set<(value: T) => void>();
   const module: DeferredModule<T> = {
     get current() {
       return current;
+    },
+    onArrival(listener) {
+      if (current !== null) {
+        listener(current);
+        return () => undefined;
+      }
+      waiting.add(listener);
+      return () => {
+        waiting.delete(listener);
+      };
     },
     load() {
       if (current !== null) return Promise.resolve(current);
@@ -46,6 +62,10 @@ export function deferredModule<T extends object>(
         .then(
           (value) => {
             current = value;
+            for (const listener of [...waiting]) {
+              waiting.delete(listener);
+              listener(value);
+            }
             return value;
           },
           (error: unknown) => {

@@ -14,6 +14,7 @@ function fakeMatcher(): SearchMatcher & { queries: string[] } {
   const queries: string[] = [];
   return {
     queries,
+    prepare() {},
     match(query) {
       queries.push(query);
       if (query.startsWith('w')) return [watering];

@@ -30,7 +30,7 @@ export interface SearchSession {
 }
 
 /** The matcher, which may still be on its way when the session starts. */
-export type MatcherSource = DeferredModule<SearchMatcher>;
+export type MatcherSource = Pick<DeferredModule<SearchMatcher>, 'current' | 'load'>;
 
 export function createSearchSession(matcher: MatcherSource): SearchSession {
   const openState = createStateHolder<SearchOpenState>(SearchClosed, sameSearchOpenState);

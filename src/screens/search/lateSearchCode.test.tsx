@@ -114,3 +114,19 @@ describe('a tap on search before its code has arrived', () => {
     expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
   });
 });
+
+describe('the search index', () => {
+  it('is built when the app is idle once the code has arrived, before any query', async () => {
+    const parts = jest.requireActual<typeof SearchPartsModule>('./searchParts');
+    const prepare = jest.spyOn(parts.searchMatcherFor(config), 'prepare');
+    await renderPage();
+    // Nothing fetches search's code for it, nor builds anything before it is there.
+    expect(mockFetches).toHaveLength(0);
+    void mockParts.load();
+    await settle(mockFetches[0]!.arrive);
+    expect(prepare).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(field()).toBeNull();
+  });
+});

@@ -7,6 +7,8 @@ import type { ActivityConfig, AppConfig } from '@/config/AppConfig';
 export interface SearchMatcher {
   /** Matching activities, best first, each once; empty for an empty query. */
   match(query: string): readonly ActivityConfig[];
+  /** Builds the index now (once), so the first query does not wait for it. */
+  prepare(): void;
 }
 
 interface KeywordIndex {
@@ -34,17 +36,23 @@ function buildIndex(activities: readonly ActivityConfig[]): KeywordIndex {
 export function createSearchMatcher(
   activities: readonly ActivityConfig[] | (() => readonly ActivityConfig[]),
 ): SearchMatcher {
-  // The index is built on the first real query; a screen that never searches pays nothing.
+  // The index is built at idle once search's code is there (prepare), or else
+  // on the first real query.
   let index: KeywordIndex | null = null;
+  const built = (): KeywordIndex =>
+    (index ??= buildIndex(typeof activities === 'function' ? activities() : activities));
   return {
+    prepare() {
+      built();
+    },
     match(query) {
       if (query === '') return [];
-      index ??= buildIndex(typeof activities === 'function' ? activities() : activities);
+      const { fuse, groups } = built();
       // Each activity is filed under exactly one text and fuse names each text
       // at most once, so the groups never overlap and need no de-duplication.
       const found: ActivityConfig[] = [];
-      for (const result of index.fuse.search(query)) {
-        for (const activity of index.groups[result.refIndex] ?? []) found.push(activity);
+      for (const result of fuse.search(query)) {
+        for (const activity of groups[result.refIndex] ?? []) found.push(activity);
       }
       return found;
     },

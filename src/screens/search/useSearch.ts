@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { useConfig } from '@/services/AppServicesContext';
 
@@ -21,11 +21,39 @@ function matcherOf(config: AppConfig): MatcherSource {
   };
 }
 
+type IdleHandle = ReturnType<typeof setTimeout> | number;
+const whenIdle: (callback: () => void) => IdleHandle =
+  typeof requestIdleCallback === 'function'
+    ? (callback) => requestIdleCallback(callback)
+    : (callback) => setTimeout(callback, 1);
+const cancelIdle = (handle: IdleHandle): void => {
+  if (typeof cancelIdleCallback === 'function' && typeof handle === 'number')
+    cancelIdleCallback(handle);
+  else clearTimeout(handle);
+};
+
+/**
+ * Once search's code has arrived (it is fetched after the first screen), the
+ * app's index is built when the app is idle, so the first keystroke only
+ * searches. Returns the call that stops waiting.
+ */
+function buildIndexAtIdle(config: AppConfig): () => void {
+  let idle: IdleHandle | null = null;
+  const stopWaiting = searchParts.onArrival((parts) => {
+    idle = whenIdle(() => parts.searchMatcherFor(config).prepare());
+  });
+  return () => {
+    stopWaiting();
+    if (idle !== null) cancelIdle(idle);
+  };
+}
+
 /** The search of the calling screen, created with the screen and kept for its life. */
 export function useSearch(): SearchView {
   const config = useConfig();
   const [session] = useState(() => createSearchSession(matcherOf(config)));
   const isOpen = useHolderValue(session.openState, isOpenState);
   const resultsShown = useHolderValue(session.results, showsResults);
+  useEffect(() => buildIndexAtIdle(config), [config]);
   return useMemo(() => ({ session, isOpen, resultsShown }), [session, isOpen, resultsShown]);
 }
