@@ -7,6 +7,7 @@ import {
   Text,
   type ListRenderItem,
   type TextStyle,
+  useWindowDimensions,
 } from 'react-native';
 
 import type { ActivityConfig } from '@/config/AppConfig';
@@ -51,6 +52,13 @@ export function SearchResultsLayer({
     () => textStyle(theme.textTheme.subtitle1),
     [theme.textTheme.subtitle1],
   );
+  // A short query can match thousands of activities: a keystroke builds the rows
+  // that fill the screen (a row is at least one line of its title, padded), and
+  // the rest follows as the list scrolls.
+  const { height } = useWindowDimensions();
+  const rowsOnScreen = Math.ceil(
+    height / (theme.textTheme.subtitle1.fontSize * LINE_HEIGHT + ROW_PADDING * 2),
+  );
   const renderItem = useCallback<ListRenderItem<ActivityConfig>>(
     ({ item }) => <ResultRow activity={item} titleStyle={titleStyle} onSelect={onSelect} />,
     [onSelect, titleStyle],
@@ -76,10 +84,8 @@ export function SearchResultsLayer({
       contentContainerStyle={styles.list}
       style={styles.fill}
       renderItem={renderItem}
-      // A short query can match thousands of activities: a keystroke builds about
-      // one screenful of rows, and the rest follows as the list scrolls.
-      initialNumToRender={16}
-      maxToRenderPerBatch={16}
+      initialNumToRender={rowsOnScreen}
+      maxToRenderPerBatch={rowsOnScreen}
       windowSize={5}
     />
   );
@@ -110,9 +116,14 @@ const ResultRow = memo(function ResultRow({ activity, titleStyle, onSelect }: Re
   );
 });
 
+/** The space above and below a row's title. */
+const ROW_PADDING = 12;
+/** A line of text as tall as its font size times this, about, in the runtime's fonts. */
+const LINE_HEIGHT = 1.15;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingTop: 8, paddingBottom: 8 },
-  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  row: { paddingHorizontal: 16, paddingVertical: ROW_PADDING },
 });
