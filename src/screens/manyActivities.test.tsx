@@ -1,6 +1,7 @@
 // An app with hundreds of activities: what a keystroke and the drawer build.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Dimensions } from 'react-native';
 
 import type { AppContent } from '@/config/AppContent';
 import { DASHBOARD_ROUTE, pageHtmlPath, testConfig } from '@/test/fixtures';
@@ -108,8 +109,12 @@ describe('a search keystroke', () => {
     settle();
     const titles = resultTitles();
     expect(searchMatcherFor(config).match('brew').length).toBeGreaterThanOrEqual(PAGES);
-    expect(titles.length).toBeGreaterThan(0);
-    expect(titles.length).toBeLessThanOrEqual(20);
+    // A screenful: no more rows than the window could hold at one line of title
+    // each, and enough to fill it even if every title took two lines.
+    const { height } = Dimensions.get('window');
+    const fontSize = config.theme.textTheme.subtitle1.fontSize;
+    expect(titles.length).toBeLessThanOrEqual(Math.ceil(height / (fontSize + 24)));
+    expect(titles.length).toBeGreaterThanOrEqual(Math.floor(height / (2 * fontSize + 24)));
   });
 
   it('brings the buttons back when the text is cleared', async () => {
