@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 
 import type { AppContent } from '../src/config/AppContent';
 
@@ -50,12 +51,32 @@ describe("the journeys' ports", () => {
     if (saved === undefined) delete process.env.ORVANTA_E2E_PORTS;
     else process.env.ORVANTA_E2E_PORTS = saved;
   });
+  // A test file's `process` is Jest's copy, whose exit never comes: the claims
+  // this file made go here.
+  afterAll(() => {
+    const claims = path.join(os.tmpdir(), 'orvanta-e2e-ports');
+    for (const name of readdirSync(claims)) {
+      const file = path.join(claims, name);
+      if (readFileSync(file, 'utf8') === String(process.pid)) rmSync(file, { force: true });
+    }
+  });
 
   it('are distinct and free when chosen', async () => {
     const ports = Object.values(await reservePorts());
     expect(ports).toHaveLength(PORT_NAMES.length);
     expect(new Set(ports).size).toBe(ports.length);
     expect(await Promise.all(ports.map(canListen))).toEqual(ports.map(() => true));
+  });
+
+  it('are never ones another run has claimed and not yet given back', async () => {
+    const first = Object.values(await reservePorts());
+    // While the first run's servers are not listening yet, a second run chooses.
+    const second = Object.values(await reservePorts());
+    expect(second.filter((port) => first.includes(port))).toEqual([]);
+    const claims = path.join(os.tmpdir(), 'orvanta-e2e-ports');
+    for (const port of [...first, ...second]) {
+      expect(readFileSync(path.join(claims, String(port)), 'utf8')).toBe(String(process.pid));
+    }
   });
 
   it('are the only loopback ports the variants bake into their content', async () => {
