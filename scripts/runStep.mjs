@@ -50,7 +50,8 @@ export function runStep(name, command, args, options = {}) {
     const progress = verbose
       ? undefined
       : setInterval(() => {
-          const files = filesDone > 0 ? ` (${filesDone} test files done)` : '';
+          const files =
+            filesDone > 0 ? ` (${filesDone} test file${filesDone === 1 ? '' : 's'} done)` : '';
           log(`  ${name}: still running, ${elapsed()} s${files}`);
         }, progressMs);
     // A hung step fails the run instead of holding CI until its own limit.
