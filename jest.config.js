@@ -49,7 +49,10 @@ module.exports = {
         ...require('jest-expo/android/jest-preset').setupFiles,
         '<rootDir>/jest/setup.js',
       ],
-      setupFilesAfterEnv: ['<rootDir>/jest/noSecretsInConsole.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/noSecretsInConsole.js',
+        '<rootDir>/jest/componentTimeout.js',
+      ],
       testMatch: ['<rootDir>/{src,tools,scripts}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.', '\\.node\\.test\\.'],
     },
@@ -62,7 +65,10 @@ module.exports = {
         ...moduleNameMapper,
       },
       setupFiles: [...require('jest-expo/web/jest-preset').setupFiles, '<rootDir>/jest/setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/noSecretsInConsole.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/noSecretsInConsole.js',
+        '<rootDir>/jest/componentTimeout.js',
+      ],
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
       testPathIgnorePatterns,
     },
@@ -75,7 +81,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/jest/noSecretsInConsole.js'],
-      testMatch: ['<rootDir>/{src,tools,scripts}/**/*.node.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{src,tools,scripts,e2e}/**/*.node.test.{ts,tsx}'],
       testPathIgnorePatterns,
     },
     {

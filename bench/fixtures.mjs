@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { writeCompressed } from '../tools/precompress.mjs';
@@ -32,7 +33,43 @@ const RUNTIME_SOURCES = [
 ];
 const BLANK_SOURCES = ['bench/blank-app', 'package-lock.json'];
 
-export const PORTS = { stats: 18550, crashSink: 18551, firstStatic: 18552 };
+/** @returns {Promise<import('node:net').Server | null>} null when the port is taken */
+function hold(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(null));
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/**
+ * Free loopback ports for the local stats server and crash sink, which the
+ * built content points at (so a build is keyed on them); every other server
+ * of the benchmark takes its own when it starts. The last run's ports are
+ * taken again while they are free, so its builds still serve.
+ * @returns {Promise<{ stats: number, crashSink: number }>}
+ */
+export async function freePorts() {
+  const file = path.join(FIXTURES, 'ports.json');
+  const last = await fs
+    .readFile(file, 'utf8')
+    .then((text) => JSON.parse(text))
+    .catch(() => null);
+  let servers = [];
+  if (Number.isInteger(last?.stats) && Number.isInteger(last?.crashSink)) {
+    servers = await Promise.all([hold(last.stats), hold(last.crashSink)]);
+  }
+  if (servers.length === 0 || servers.includes(null)) {
+    await Promise.all(servers.map((s) => s && new Promise((resolve) => s.close(resolve))));
+    servers = await Promise.all([hold(0), hold(0)]);
+    if (servers.includes(null)) throw new Error('no free loopback port for the bench');
+  }
+  const [stats, crashSink] = servers.map((server) => server.address().port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  await fs.mkdir(FIXTURES, { recursive: true });
+  await fs.writeFile(file, JSON.stringify({ stats, crashSink }));
+  return { stats, crashSink };
+}
 
 async function hashTree(hash, target) {
   const stat = await fs.lstat(target).catch(() => null);
@@ -103,11 +140,13 @@ async function cached(name, key, build) {
 }
 
 /** The sample app as the benchmark serves it: no splash, no interstitial due, local servers. */
-export function benchMutation(content) {
-  content.splash = null;
-  content.ads.interstitialUnits = [];
-  content.stats.serverUrl = `https://127.0.0.1:${PORTS.stats}`;
-  content.crashReport.dsn = `http://benchkey@127.0.0.1:${PORTS.crashSink}/1`;
+export function benchMutation(ports) {
+  return (content) => {
+    content.splash = null;
+    content.ads.interstitialUnits = [];
+    content.stats.serverUrl = `https://127.0.0.1:${ports.stats}`;
+    content.crashReport.dsn = `http://benchkey@127.0.0.1:${ports.crashSink}/1`;
+  };
 }
 
 async function readSample() {
@@ -159,17 +198,17 @@ async function pool(jobs, width) {
 }
 
 /**
- * @param {{ sizes: number[], android: boolean }} options
+ * @param {{ sizes: number[], android: boolean, ports: { stats: number, crashSink: number } }} options
  * @returns the folders and contents each measurement needs.
  */
-export async function buildFixtures({ sizes, android }) {
+export async function buildFixtures({ sizes, android, ports }) {
   await fs.mkdir(FIXTURES, { recursive: true });
   const runtimeKey = await treeHash(RUNTIME_SOURCES);
   const blankKey = await treeHash(BLANK_SOURCES);
 
   const sample = await readSample();
   const benchSample = structuredClone(sample);
-  benchMutation(benchSample);
+  benchMutation(ports)(benchSample);
   const sampleText = JSON.stringify(benchSample);
   const sampleDir = await sampleContentDir(benchSample);
 
@@ -181,7 +220,7 @@ export async function buildFixtures({ sizes, android }) {
       baseDir: path.join(ROOT, 'content'),
       dir,
       count: n,
-      mutate: benchMutation,
+      mutate: benchMutation(ports),
     });
     generated[n].dir = dir;
   }

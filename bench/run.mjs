@@ -19,7 +19,7 @@ import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { coldStart, directPaint, fuseAlone, keystrokes, launch, tapToPage } from './browser.mjs';
-import { buildFixtures, PORTS, ROOT } from './fixtures.mjs';
+import { buildFixtures, freePorts, ROOT } from './fixtures.mjs';
 import { launchForLighthouse, lighthouseRun } from './lighthouse.mjs';
 
 const SIZES = [12, 1000, 10000];
@@ -62,6 +62,9 @@ function expectedFirstResult(content, query) {
   return { texts, title: groups.get(texts[first.refIndex])[0].title };
 }
 
+/** The local stats server's and crash sink's ports, once chosen. */
+let servicePorts = new Set();
+
 /**
  * Bytes of what the page fetched before it was ready, by kind, read from the
  * served folder; `sent`: what came over the wire (headers, compressed bodies,
@@ -73,7 +76,8 @@ function downloads(resources, root) {
     out.sent += r.transferSize ?? 0;
     if (r.document) continue;
     const url = new URL(r.name);
-    if (!['127.0.0.1', 'localhost'].includes(url.hostname) || Number(url.port) < PORTS.firstStatic)
+    // The stats server's and crash sink's answers are not the app's download.
+    if (!['127.0.0.1', 'localhost'].includes(url.hostname) || servicePorts.has(Number(url.port)))
       continue;
     const file = path.join(root, decodeURIComponent(url.pathname));
     if (!existsSync(file) || !statSync(file).isFile()) continue;
@@ -141,17 +145,22 @@ async function main() {
     throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   }
   console.log('building fixtures (cached while the sources stay the same)...');
-  const { built, benchSample, generated } = await buildFixtures({ sizes: SIZES, android: ANDROID });
+  const ports = await freePorts();
+  servicePorts = new Set([ports.stats, ports.crashSink]);
+  const { built, benchSample, generated } = await buildFixtures({
+    sizes: SIZES,
+    android: ANDROID,
+    ports,
+  });
 
   const stats = await startStatsServer({
-    port: PORTS.stats,
+    port: ports.stats,
     signingConstant: benchSample.stats.signingConstant,
     answer: { isEnabled: true },
     log: () => undefined,
   });
-  const sink = await startCrashSink({ port: PORTS.crashSink });
+  const sink = await startCrashSink({ port: ports.crashSink });
   const servers = {};
-  let port = PORTS.firstStatic;
   for (const name of [
     'blankWeb',
     'staticPage',
@@ -159,13 +168,11 @@ async function main() {
     'fusePage',
     ...SIZES.map((n) => `gen${n}`),
   ]) {
-    servers[name] = await startStaticServer({ root: built[name], port: port++, pagesPort: port++ });
+    servers[name] = await startStaticServer({ root: built[name] });
   }
   // As `npm start` serves it: the same server, its stats sent to a local server.
   servers.previewStart = await startStaticServer({
     root: built.previewStart,
-    port: port++,
-    pagesPort: port++,
     appPage: (html) => withStatsServer(html, stats.url),
   });
   // The local servers answer a browser only from the apps' own origins.

@@ -130,5 +130,26 @@ export async function buildAllVariants(): Promise<Record<string, string>> {
     }
   });
   await Promise.all(workers);
+  await dropStaleBuilds(Object.values(built));
   return built;
+}
+
+const STALE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Each run's ports give the variants that bake them in a build of their own,
+ * so builds that no run has used for a day go. The builds used now are marked
+ * fresh first, so a run that is still going keeps its own.
+ */
+async function dropStaleBuilds(inUse: string[]): Promise<void> {
+  const now = new Date();
+  await Promise.all(inUse.map((dir) => fs.utimes(dir, now, now)));
+  for (const name of await fs.readdir(CACHE)) {
+    if (!name.startsWith('dist-') && !name.startsWith('content-')) continue;
+    const dir = path.join(CACHE, name);
+    const stat = await fs.stat(dir).catch(() => null);
+    if (stat !== null && now.getTime() - stat.mtimeMs > STALE_MS) {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  }
 }

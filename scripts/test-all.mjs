@@ -5,60 +5,57 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ensureAapt2 } from './aapt2.mjs';
+import { runStep } from './runStep.mjs';
+
+const STEPS = ['typecheck', 'lint', 'content', 'unit', 'e2e', 'android'];
+const { values: flags, positionals: only } = parseArgs({
+  allowPositionals: true,
+  options: { verbose: { type: 'boolean', short: 'v', default: false } },
+});
+const verbose = flags.verbose;
 
 const results = [];
-const STEP_TIMEOUT_MS = 15 * 60 * 1000;
 const outDir = '.e2e-cache';
 mkdirSync(outDir, { recursive: true });
 
-function step(name, command, args, env = {}) {
-  const started = Date.now();
-  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const run = spawnSync(command, args, {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...env },
-    // A hung step fails the run instead of holding CI until its own limit.
-    timeout: STEP_TIMEOUT_MS,
-    killSignal: 'SIGKILL',
-  });
-  if (run.error) console.log(`${name}: ${run.error.message}`);
-  const seconds = Math.round((Date.now() - started) / 1000);
-  return { ok: run.status === 0, seconds };
+/**
+ * One line per step; what the step printed only when it failed (all of it,
+ * as it comes, with --verbose).
+ */
+async function step(name, command, args, env = {}) {
+  if (verbose) console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const run = await runStep(name, command, args, { env: { ...process.env, ...env }, verbose });
+  console.log(`${name.padEnd(22)} ${run.ok ? 'ok' : 'FAILED'}  ${run.seconds} s`);
+  if (!run.ok && !verbose) {
+    console.log(`--- ${name}: ${command} ${args.join(' ')}`);
+    process.stdout.write(run.output.endsWith('\n') ? run.output : `${run.output}\n`);
+    console.log(`--- end of ${name}`);
+  }
+  return run;
 }
 
 /** A check that passes or fails as a whole (type check, lint, build). */
-function check(name, command, args, env) {
-  const { ok, seconds } = step(name, command, args, env);
+async function check(name, command, args, env) {
+  const { ok, seconds } = await step(name, command, args, env);
   results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1, seconds });
 }
 
 /** A script that prints its own "N passed, N failed" line. */
-function counted(name, command, args) {
-  const started = Date.now();
-  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const run = spawnSync(command, args, {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    timeout: STEP_TIMEOUT_MS,
-    killSignal: 'SIGKILL',
-  });
-  if (run.error) console.log(`${name}: ${run.error.message}`);
-  process.stdout.write(run.stdout ?? '');
-  process.stderr.write(run.stderr ?? '');
-  const seconds = Math.round((Date.now() - started) / 1000);
-  const lines = (run.stdout ?? '').match(/(\d+) passed, (\d+) failed/g) ?? [];
+async function counted(name, command, args) {
+  const run = await step(name, command, args);
+  const lines = run.stdout.match(/(\d+) passed, (\d+) failed/g) ?? [];
   const last = lines.at(-1)?.match(/(\d+) passed, (\d+) failed/);
   let passed = last ? Number(last[1]) : 0;
   let failed = last ? Number(last[2]) : 0;
-  if (run.status !== 0 && failed === 0) failed = 1;
-  if (run.status === 0 && last === undefined) passed = 1;
-  results.push({ name, passed, failed, seconds });
+  if (!run.ok && failed === 0) failed = 1;
+  if (run.ok && last === undefined) passed = 1;
+  results.push({ name, passed, failed, seconds: run.seconds });
 }
 
-function jest(name, projects, extra = []) {
-  const report = path.join(outDir, `jest-${name}.json`);
+async function jest(name, projects, extra = []) {
+  const report = path.join(outDir, `jest-${name}-${process.pid}.json`);
   rmSync(report, { force: true });
-  const { ok, seconds } = step(name, process.execPath, [
+  const { ok, seconds } = await step(name, process.execPath, [
     'node_modules/jest/bin/jest.js',
     '--selectProjects',
     ...projects,
@@ -75,6 +72,7 @@ function jest(name, projects, extra = []) {
     passed = json.numPassedTests;
     failed = json.numFailedTests + (json.numRuntimeErrorTestSuites ?? 0);
     if (!ok && failed === 0) failed = 1;
+    rmSync(report, { force: true });
   }
   results.push({ name, passed, failed, seconds });
 }
@@ -99,8 +97,6 @@ function ensureChromium() {
   return false;
 }
 
-const STEPS = ['typecheck', 'lint', 'content', 'unit', 'e2e', 'android'];
-const { positionals: only } = parseArgs({ allowPositionals: true });
 // A misspelt step would otherwise run nothing and end "0 failed".
 const unknown = only.filter((name) => !STEPS.includes(name));
 if (unknown.length > 0) {
@@ -110,30 +106,41 @@ if (unknown.length > 0) {
 const want = (name) => only.length === 0 || only.includes(name);
 
 if (want('typecheck')) {
-  check('typecheck (device)', 'npx', ['tsc', '-p', 'tsconfig.check.android.json']);
-  check('typecheck (preview)', 'npx', ['tsc', '-p', 'tsconfig.check.web.json']);
+  await check('typecheck (device)', 'npx', ['tsc', '-p', 'tsconfig.check.android.json']);
+  await check('typecheck (preview)', 'npx', ['tsc', '-p', 'tsconfig.check.web.json']);
 }
 if (want('lint')) {
-  check('lint', 'npx', ['eslint', '.']);
-  check('format', 'npx', ['prettier', '--check', '.']);
-  check('layers (device)', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
-  check('layers (preview)', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.web.cjs']);
-  check('platform files', process.execPath, ['scripts/check-platform-files.mjs', 'src']);
+  await check('lint', 'npx', ['eslint', '.']);
+  await check('format', 'npx', ['prettier', '--check', '.']);
+  await check('layers (device)', 'npx', [
+    'depcruise',
+    'src',
+    '--config',
+    '.dependency-cruiser.cjs',
+  ]);
+  await check('layers (preview)', 'npx', [
+    'depcruise',
+    'src',
+    '--config',
+    '.dependency-cruiser.web.cjs',
+  ]);
+  await check('platform files', process.execPath, ['scripts/check-platform-files.mjs', 'src']);
 }
-if (want('content')) check('content', 'npx', ['tsx', 'scripts/check-content.ts']);
+if (want('content')) await check('content', 'npx', ['tsx', 'scripts/check-content.ts']);
 // The unit tests and the Android check compile generated resources with Debian's aapt2.
 if (want('unit') || want('android')) {
   const missing = ensureAapt2();
   if (missing !== null) console.log(missing);
 }
-if (want('unit')) jest('unit', ['android', 'web', 'node']);
+if (want('unit')) await jest('unit', ['android', 'web', 'node']);
 if (want('e2e')) {
-  if (ensureChromium()) jest('e2e', ['e2e'], ['--maxWorkers=4']);
+  if (ensureChromium()) await jest('e2e', ['e2e'], ['--maxWorkers=4']);
   else results.push({ name: 'e2e', passed: 0, failed: 1, seconds: 0 });
 }
-if (want('android')) counted('android build', process.execPath, ['scripts/check-android.mjs']);
+if (want('android'))
+  await counted('android build', process.execPath, ['scripts/check-android.mjs']);
 
-console.log('\n=== summary');
+console.log('\nsummary');
 let passed = 0;
 let failed = 0;
 for (const r of results) {

@@ -1,11 +1,13 @@
 // Pages a hostile maker could write, each in place of one sample page (the
-// journeys in pages.e2e.ts open them). Ports 18560-18569 belong to them: an
-// "outside" site that records what reaches it, and one that never answers.
+// journeys in pages.e2e.ts open them), with an "outside" site that records
+// what reaches it, and one that never answers.
+import { e2ePort } from '../ports';
+
 import type { VariantTable } from './index';
 import { variants as pageVariants } from './pages';
 
-export const OUTSIDE_PORT = 18560;
-export const SLOW_PORT = 18561;
+export const OUTSIDE_PORT = e2ePort('hostileOutside');
+export const SLOW_PORT = e2ePort('hostileSlow');
 const OUT = `http://127.0.0.1:${OUTSIDE_PORT}`;
 const SLOW = `http://127.0.0.1:${SLOW_PORT}`;
 
@@ -43,10 +45,10 @@ export const SERVERS = {
   latin1Text: 'Caf\u00e9 cr\u00e8me, cr\u00e8me br\u00fbl\u00e9e',
 } as const;
 /** A stats server the journeys start for a hostile page to go after. */
-export const HOSTILE_STATS_PORT = 18562;
+export const HOSTILE_STATS_PORT = e2ePort('hostileStats');
 /** The app's and the pages' ports of a preview started twice on the same ports. */
-export const RERUN_PORT = 18563;
-export const RERUN_PAGES_PORT = 18564;
+export const RERUN_PORT = e2ePort('rerunApp');
+export const RERUN_PAGES_PORT = e2ePort('rerunPages');
 
 /** Where the burst page's offers point: the second sample page. */
 export const BURST_TARGET = 'Grinding at Home';

@@ -1,4 +1,11 @@
+import { e2ePort } from '../ports';
+
 import type { VariantTable } from './index';
+
+export const PAGES_STATS_PORT = e2ePort('pagesStats');
+/** Nothing listens on these: the app's own traffic fails at once, on loopback. */
+const DEAD_STATS = `https://127.0.0.1:${e2ePort('pagesDeadStats')}`;
+const DEAD_DSN = `http://key@127.0.0.1:${e2ePort('pagesDeadCrashSink')}/1`;
 
 export const variants: VariantTable = {
   // Pages open at once (no splash, no interstitial in front of a link's target), and the app's
@@ -7,18 +14,16 @@ export const variants: VariantTable = {
     mutate: (c) => {
       c.splash = null;
       c.ads.interstitialUnits = [];
-      c.stats.serverUrl = 'https://127.0.0.1:18510';
-      c.crashReport.dsn = 'http://key@127.0.0.1:18511/1';
+      c.stats.serverUrl = DEAD_STATS;
+      c.crashReport.dsn = DEAD_DSN;
     },
   },
   // Interstitials on, with a local stats server whose answer can let one show on every move.
   pagesWithAds: {
     mutate: (c) => {
       c.splash = null;
-      c.stats.serverUrl = 'https://127.0.0.1:18512';
-      c.crashReport.dsn = 'http://key@127.0.0.1:18511/1';
+      c.stats.serverUrl = `https://127.0.0.1:${PAGES_STATS_PORT}`;
+      c.crashReport.dsn = DEAD_DSN;
     },
   },
 };
-
-export const PAGES_STATS_PORT = 18512;

@@ -1,14 +1,14 @@
 // Variants for the reliability journeys: crash reports to the local sink and a
 // stats server on loopback that the journeys stop, break and slow down.
-// Ports 18530-18549 belong to these journeys only.
 import type { AppContent } from '../../src/config/AppContent';
+import { e2ePort } from '../ports';
 
 import type { VariantTable } from './index';
 
-export const CRASH_SINK_PORT = 18530;
-export const STATS_PORT = 18532;
+export const CRASH_SINK_PORT = e2ePort('crashSink');
+export const STATS_PORT = e2ePort('relStats');
 /** Nothing ever listens here: a stats server that is not running. */
-export const DEAD_STATS_PORT = 18549;
+export const DEAD_STATS_PORT = e2ePort('relDeadStats');
 /** A key that shows up nowhere else, so a leak is easy to spot. */
 export const DSN_KEY = 'c0ffee5ec7e7d5a1b2c3d4e5f6a7b8c9';
 export const SIGNING_CONSTANT = 'f00dfeed';

@@ -1,11 +1,12 @@
-// Variants for the splash, stats and rating journeys. Ports 18520-18529 belong
-// to these journeys only.
+// Variants for the splash, stats and rating journeys.
+import { e2ePort } from '../ports';
+
 import type { VariantTable } from './index';
 
 /** The local stats server the splash journeys start; the port is baked into the content. */
-export const SPLASH_STATS_PORT = 18520;
+export const SPLASH_STATS_PORT = e2ePort('splashStats');
 /** Nothing listens here: the rating journeys keep the app's pings local and quick to fail. */
-export const RATING_DEAD_STATS_PORT = 18529;
+export const RATING_DEAD_STATS_PORT = e2ePort('ratingDeadStats');
 /** Differs from the sample's, so a client signing with anything else is caught. */
 export const SPLASH_SIGNING_CONSTANT = 'b7e15163';
 
