@@ -3,13 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { ensureAapt2 } from './aapt2.mjs';
+import { EXIT, readArgs } from './cli.mjs';
 
 const results = [];
 const STEP_TIMEOUT_MS = 15 * 60 * 1000;
 const outDir = '.e2e-cache';
-mkdirSync(outDir, { recursive: true });
 
 function step(name, command, args, env = {}) {
   const started = Date.now();
@@ -100,13 +99,20 @@ function ensureChromium() {
 }
 
 const STEPS = ['typecheck', 'lint', 'content', 'unit', 'e2e', 'android'];
-const { positionals: only } = parseArgs({ allowPositionals: true });
+const { positionals: only } = readArgs({
+  command: 'test-all',
+  usage: `usage: npm test [-- step ...]   (node scripts/test-all.mjs [step ...])
+Runs every check and test, or only the steps named: ${STEPS.join(', ')}.
+Ends with "tests: N passed, N failed".`,
+  allowPositionals: true,
+});
 // A misspelt step would otherwise run nothing and end "0 failed".
 const unknown = only.filter((name) => !STEPS.includes(name));
 if (unknown.length > 0) {
   console.error(`test-all: unknown step ${unknown.join(', ')} (steps: ${STEPS.join(', ')})`);
-  process.exit(2);
+  process.exit(EXIT.usage);
 }
+mkdirSync(outDir, { recursive: true });
 const want = (name) => only.length === 0 || only.includes(name);
 
 if (want('typecheck')) {
@@ -144,4 +150,4 @@ for (const r of results) {
   );
 }
 console.log(`tests: ${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+process.exit(failed === 0 ? EXIT.ok : EXIT.failure);
