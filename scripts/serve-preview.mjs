@@ -1,6 +1,7 @@
 // Builds the preview of the app in $ORVANTA_CONTENT (default content/) and
 // serves it on loopback. Its stats go to a local stats server, and it rebuilds
 // and reloads the open pages when the content changes.
+import fs from 'node:fs';
 import path from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
@@ -77,6 +78,8 @@ const preview = startLivePreview({ contentDir, out, env: process.env, live });
 // A content that fails the check still serves: the page shows its messages until it is fixed.
 await preview.rebuild();
 
+// A content that fails the check on the first build leaves no export to serve.
+fs.mkdirSync(out, { recursive: true });
 let server;
 try {
   server = await startStaticServer({
