@@ -10,9 +10,7 @@ import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { contentDir, runCheckContent } from './check-content';
-
-// tsx loads this file as CommonJS; the flag reader is the one every command shares.
-const cli = require('./cli.mjs') as typeof import('./cli.mjs');
+import { EXIT, readArgs } from './cli.mjs';
 
 const USAGE = `usage: npm run build:android [-- --apk]
 Checks the content in $ORVANTA_CONTENT (default content/), makes a clean prebuild (android/ is
@@ -90,7 +88,7 @@ const systemProbe: Probe = {
 function main(): number {
   // Flags first: a typo must not get as far as the prebuild, which replaces android/.
   const args = process.argv.slice(2);
-  cli.readArgs({ command: 'build:android', usage: USAGE, options: OPTIONS, args });
+  readArgs({ command: 'build:android', usage: USAGE, options: OPTIONS, args });
   const log = (line: string) => process.stdout.write(`${line}\n`);
   const dir = contentDir(process.env['ORVANTA_CONTENT']);
   log(`build:android: content ${relative(ROOT, dir) || dir}`);
@@ -105,7 +103,7 @@ function main(): number {
   );
   if (prebuild.status !== 0) {
     process.stderr.write('build:android: the prebuild failed\n');
-    return cli.EXIT.failure;
+    return EXIT.failure;
   }
 
   const { task, output } = gradleTask(args);
@@ -116,7 +114,7 @@ function main(): number {
       `build:android: stopped after the prebuild: ${tools.missing.join('; ')}. ` +
         `With them it runs: ${command} (the file lands in ${output})`,
     );
-    return cli.EXIT.noSdk;
+    return EXIT.noSdk;
   }
 
   log(`build:android: ${command} (JDK ${tools.java}, Android SDK ${tools.sdk})`);
@@ -127,7 +125,7 @@ function main(): number {
   });
   if (gradle.status !== 0 || !existsSync(join(ROOT, output))) {
     process.stderr.write(`build:android: ./gradlew ${task} failed\n`);
-    return cli.EXIT.failure;
+    return EXIT.failure;
   }
   log(`build:android: ${output}`);
   return 0;

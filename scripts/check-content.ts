@@ -3,9 +3,7 @@
 import { resolve } from 'node:path';
 
 import { checkContentFolder } from '../src/config/checkContentFolder';
-
-// tsx loads this file as CommonJS; the flag reader is the one every command shares.
-const cli = require('./cli.mjs') as typeof import('./cli.mjs');
+import { readArgs } from './cli.mjs';
 
 const USAGE = `usage: npm run check-content   (node_modules/.bin/tsx scripts/check-content.ts)
 Checks the app content in $ORVANTA_CONTENT (a folder relative to this project; default content/)
@@ -34,7 +32,7 @@ export function contentDir(orvantaContent: string | undefined): string {
 }
 
 if (require.main === module) {
-  cli.readArgs({ command: 'check-content', usage: USAGE });
+  readArgs({ command: 'check-content', usage: USAGE });
   process.exitCode = runCheckContent(contentDir(process.env['ORVANTA_CONTENT']), {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),

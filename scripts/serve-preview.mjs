@@ -28,15 +28,14 @@ const { values: args } = readArgs({
 });
 const out = path.resolve(args.out);
 
-function portFromEnv(name, fallback) {
-  const text = process.env[name];
+function portFromEnv(name, text, fallback) {
   if (text === undefined || text === '') return fallback;
   return portValue('start', USAGE, name, text);
 }
-const port = portFromEnv('PORT', 8080);
+const port = portFromEnv('PORT', process.env.PORT, 8080);
 // The pages get an origin of their own, the next port unless PAGES_PORT says otherwise.
-const pagesPort = portFromEnv('PAGES_PORT', port === 0 ? 0 : port + 1);
-const statsPort = portFromEnv('STATS_PORT', 0);
+const pagesPort = portFromEnv('PAGES_PORT', process.env.PAGES_PORT, port === 0 ? 0 : port + 1);
+const statsPort = portFromEnv('STATS_PORT', process.env.STATS_PORT, 0);
 if (port !== 0 && pagesPort === port) {
   usageError('start', USAGE, `PAGES_PORT must differ from PORT (both ${port})`);
 }
