@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import Fuse from 'fuse.js';
 
+import { readArgs, usageError } from '../scripts/cli.mjs';
 import { findChromium } from '../tools/chromium.mjs';
 import { startCrashSink } from '../tools/crash-sink/server.mjs';
 import { withStatsServer } from '../tools/preview-stats.mjs';
@@ -25,14 +26,37 @@ import { launchForLighthouse, lighthouseRun } from './lighthouse.mjs';
 const SIZES = [12, 1000, 10000];
 const SEARCH_KEY = 'r';
 
-function option(name, fallback) {
-  const i = process.argv.indexOf(name);
-  return i < 0 ? fallback : process.argv[i + 1];
+const USAGE = `usage: npm run bench [-- --runs N] [--lighthouse-runs N] [--no-android] [--json FILE]
+Builds the fixtures, measures every figure beside its baseline and prints the table.
+  --runs N             browser runs per figure (default 20)
+  --lighthouse-runs N  Lighthouse runs (default 3)
+  --no-android         leave out the Hermes bundle figures
+  --json FILE          where the results go (default bench/results/latest.json)`;
+const { values: args } = readArgs({
+  command: 'bench',
+  usage: USAGE,
+  options: {
+    runs: { type: 'string', default: '20' },
+    'lighthouse-runs': { type: 'string', default: '3' },
+    'no-android': { type: 'boolean', default: false },
+    json: { type: 'string', default: path.join(ROOT, 'bench', 'results', 'latest.json') },
+  },
+});
+function count(flag) {
+  const n = Number(args[flag]);
+  if (!Number.isInteger(n) || n < 1) {
+    usageError(
+      'bench',
+      USAGE,
+      `--${flag} must be a whole number of 1 or more, got ${JSON.stringify(args[flag])}`,
+    );
+  }
+  return n;
 }
-const RUNS = Number(option('--runs', '20'));
-const LH_RUNS = Number(option('--lighthouse-runs', '3'));
-const ANDROID = !process.argv.includes('--no-android');
-const JSON_OUT = option('--json', path.join(ROOT, 'bench', 'results', 'latest.json'));
+const RUNS = count('runs');
+const LH_RUNS = count('lighthouse-runs');
+const ANDROID = !args['no-android'];
+const JSON_OUT = args.json;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -10,6 +10,14 @@ import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { contentDir, runCheckContent } from './check-content';
+import { EXIT, readArgs } from './cli.mjs';
+
+const USAGE = `usage: npm run build:android [-- --apk]
+Checks the content in $ORVANTA_CONTENT (default content/), makes a clean prebuild (android/ is
+replaced) and runs ./gradlew bundleRelease (an AAB), or assembleRelease with --apk (an APK).
+Without a JDK or an Android SDK it stops after the prebuild with exit code 3.
+  --apk   build an APK instead of an AAB`;
+const OPTIONS = { apk: { type: 'boolean' } } as const;
 
 const ROOT = resolve(__dirname, '..');
 /** Android Gradle Plugin 8 and React Native 0.86 run on Java 17 or newer. */
@@ -63,7 +71,7 @@ export function findBuildTools(env: Env, home: string, probe: Probe): BuildTools
 }
 
 export function gradleTask(args: readonly string[]): { task: string; output: string } {
-  const { values } = parseArgs({ args: [...args], options: { apk: { type: 'boolean' } } });
+  const { values } = parseArgs({ args: [...args], options: OPTIONS });
   return values.apk
     ? { task: 'assembleRelease', output: 'android/app/build/outputs/apk/release/app-release.apk' }
     : { task: 'bundleRelease', output: 'android/app/build/outputs/bundle/release/app-release.aab' };
@@ -78,6 +86,9 @@ const systemProbe: Probe = {
 };
 
 function main(): number {
+  // Flags first: a typo must not get as far as the prebuild, which replaces android/.
+  const args = process.argv.slice(2);
+  readArgs({ command: 'build:android', usage: USAGE, options: OPTIONS, args });
   const log = (line: string) => process.stdout.write(`${line}\n`);
   const dir = contentDir(process.env['ORVANTA_CONTENT']);
   log(`build:android: content ${relative(ROOT, dir) || dir}`);
@@ -92,10 +103,10 @@ function main(): number {
   );
   if (prebuild.status !== 0) {
     process.stderr.write('build:android: the prebuild failed\n');
-    return 1;
+    return EXIT.failure;
   }
 
-  const { task, output } = gradleTask(process.argv.slice(2));
+  const { task, output } = gradleTask(args);
   const command = `cd android && ./gradlew ${task}`;
   const tools = findBuildTools(process.env, homedir(), systemProbe);
   if (tools.missing.length > 0) {
@@ -103,7 +114,7 @@ function main(): number {
       `build:android: stopped after the prebuild: ${tools.missing.join('; ')}. ` +
         `With them it runs: ${command} (the file lands in ${output})`,
     );
-    return 1;
+    return EXIT.noSdk;
   }
 
   log(`build:android: ${command} (JDK ${tools.java}, Android SDK ${tools.sdk})`);
@@ -114,7 +125,7 @@ function main(): number {
   });
   if (gradle.status !== 0 || !existsSync(join(ROOT, output))) {
     process.stderr.write(`build:android: ./gradlew ${task} failed\n`);
-    return 1;
+    return EXIT.failure;
   }
   log(`build:android: ${output}`);
   return 0;

@@ -18,15 +18,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { require as tsxRequire } from 'tsx/cjs/api';
 import { compileResources, ensureAapt2 } from './aapt2.mjs';
+import { readArgs } from './cli.mjs';
 import { checkSourceMapUpload } from './sourceMapUpload.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { keep } = parseArgs({ options: { keep: { type: 'boolean', default: false } } }).values;
+const { keep } = readArgs({
+  command: 'check-android',
+  usage: `usage: node scripts/check-android.mjs [--keep]   (npm run check:android)
+Compiles the Android bundle and runs build:android for two apps in a scratch copy of the project,
+then checks what each generated android/ holds (and runs aapt2 compile on its resources).
+  --keep   leave the scratch copy for a look`,
+  options: { keep: { type: 'boolean', default: false } },
+}).values;
 
 const {
   contentDirFromEnv,
@@ -202,7 +209,7 @@ function checkProject(label, content, contentDir, build) {
 
   // The one build command, up to where Gradle would start.
   check(
-    build.status === 1 &&
+    build.status === 3 &&
       /build:android: stopped after the prebuild: .*no Android SDK/.test(build.output) &&
       build.output.includes('cd android && ./gradlew bundleRelease') &&
       fs.existsSync(path.join(android, 'app', 'build.gradle')),

@@ -3,6 +3,11 @@
 import { resolve } from 'node:path';
 
 import { checkContentFolder } from '../src/config/checkContentFolder';
+import { readArgs } from './cli.mjs';
+
+const USAGE = `usage: npm run check-content   (node_modules/.bin/tsx scripts/check-content.ts)
+Checks the app content in $ORVANTA_CONTENT (a folder relative to this project; default content/)
+and prints one message per bad field, then the warnings.`;
 
 export interface Output {
   out(line: string): void;
@@ -27,6 +32,7 @@ export function contentDir(orvantaContent: string | undefined): string {
 }
 
 if (require.main === module) {
+  readArgs({ command: 'check-content', usage: USAGE });
   process.exitCode = runCheckContent(contentDir(process.env['ORVANTA_CONTENT']), {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),

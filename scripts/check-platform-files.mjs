@@ -2,8 +2,7 @@
 // sibling shadows in its own build, and fails when there is one.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
-
+import { readArgs } from './cli.mjs';
 import { shadowedPlatformFiles } from './platformFiles.mjs';
 
 function listFiles(root, dir = '') {
@@ -14,14 +13,12 @@ function listFiles(root, dir = '') {
 }
 
 {
-  const { values, positionals } = parseArgs({
+  const { positionals } = readArgs({
+    command: 'check-platform-files',
+    usage: `usage: node scripts/check-platform-files.mjs [folder ...]  (default: src)
+Fails naming each platform file a sibling shadows in its own build (x.ts beside x.web.tsx).`,
     allowPositionals: true,
-    options: { help: { type: 'boolean' } },
   });
-  if (values.help) {
-    console.log('usage: node scripts/check-platform-files.mjs [folder ...]  (default: src)');
-    process.exit(0);
-  }
   const roots = positionals.length > 0 ? positionals : ['src'];
   const problems = roots.flatMap((root) =>
     shadowedPlatformFiles(listFiles(root)).map((p) => ({ ...p, root })),

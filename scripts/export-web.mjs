@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import copyContent from '../plugins/copyContentFiles.js';
+import { EXIT, readArgs } from './cli.mjs';
 import { withFirstPaint } from '../tools/first-paint.mjs';
 import { isPageFile, withPageScript } from '../tools/pageScript.mjs';
 import { writeCompressed } from '../tools/precompress.mjs';
@@ -23,18 +24,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function fail(message) {
   console.error(`export-web: ${message}`);
-  process.exit(1);
+  process.exit(EXIT.failure);
 }
 
-function outDirFromArgs(argv) {
-  const i = argv.indexOf('--out');
-  if (i < 0) return path.join(root, 'dist');
-  const value = argv[i + 1];
-  if (!value || value.startsWith('--')) fail('--out needs a directory');
-  return path.resolve(value);
-}
-
-const outDir = outDirFromArgs(process.argv.slice(2));
+const { values: args } = readArgs({
+  command: 'export-web',
+  usage: `usage: node scripts/export-web.mjs [--out DIR]   (npm run export:web [-- --out DIR])
+Checks the content in $ORVANTA_CONTENT (default content/) and exports the browser preview.
+  --out DIR   where the preview goes (default dist/; replaced)`,
+  options: { out: { type: 'string' } },
+});
+const outDir = args.out === undefined ? path.join(root, 'dist') : path.resolve(args.out);
 const { contentDirFromEnv, loadContent, SPLASH_LOGO_DP } = tsxRequire(
   '../app.config.ts',
   import.meta.url,

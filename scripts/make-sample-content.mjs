@@ -9,13 +9,20 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
+import { readArgs } from './cli.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { values: args } = parseArgs({ options: { out: { type: 'string' } } });
+const { values: args } = readArgs({
+  command: 'make-sample-content',
+  usage: `usage: node scripts/make-sample-content.mjs [--out DIR]
+Draws the sample app's images (and the preview's favicon, always into assets/).
+  --out DIR   where the images go (default content/downloaded_assets)`,
+  options: { out: { type: 'string' } },
+});
 const outDir = args.out ? path.resolve(args.out) : path.join(root, 'content', 'downloaded_assets');
 
 const JPEG_QUALITY = 70;

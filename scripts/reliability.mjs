@@ -11,6 +11,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { EXIT, readArgs } from './cli.mjs';
+
+readArgs({
+  command: 'reliability',
+  usage: `usage: npm run reliability   (node scripts/reliability.mjs)
+Runs the property tests, the navigation soak and the reliability browser journeys, then prints
+what they measured. FC_SEED=n replays the properties with another seed.`,
+});
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const JEST = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
 const scratch = mkdtempSync(path.join(tmpdir(), 'orvanta-reliability-'));
@@ -165,4 +174,4 @@ for (const row of rows) console.log(`| ${row.map((c, i) => c.padEnd(width[i])).j
 
 const failed = steps.filter((s) => !s.ok).length;
 console.log(failed === 0 ? '\nreliability: all passed' : `\nreliability: ${failed} step(s) failed`);
-process.exit(failed === 0 ? 0 : 1);
+process.exit(failed === 0 ? EXIT.ok : EXIT.failure);

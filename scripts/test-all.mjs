@@ -3,20 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { ensureAapt2 } from './aapt2.mjs';
+import { EXIT, readArgs } from './cli.mjs';
 import { runStep } from './runStep.mjs';
-
-const STEPS = ['typecheck', 'lint', 'content', 'unit', 'e2e', 'android'];
-const { values: flags, positionals: only } = parseArgs({
-  allowPositionals: true,
-  options: { verbose: { type: 'boolean', short: 'v', default: false } },
-});
-const verbose = flags.verbose;
 
 const results = [];
 const outDir = '.e2e-cache';
-mkdirSync(outDir, { recursive: true });
 
 /**
  * One line per step; what the step printed only when it failed (all of it,
@@ -97,12 +89,24 @@ function ensureChromium() {
   return false;
 }
 
+const STEPS = ['typecheck', 'lint', 'content', 'unit', 'e2e', 'android'];
+const { values: flags, positionals: only } = readArgs({
+  command: 'test-all',
+  usage: `usage: npm test [-- [--verbose] step ...]   (node scripts/test-all.mjs [--verbose] [step ...])
+Runs every check and test, or only the steps named: ${STEPS.join(', ')}.
+A passing step prints one line; --verbose (-v) prints every step's output as it comes.
+Ends with "tests: N passed, N failed".`,
+  options: { verbose: { type: 'boolean', short: 'v', default: false } },
+  allowPositionals: true,
+});
+const verbose = flags.verbose === true;
 // A misspelt step would otherwise run nothing and end "0 failed".
 const unknown = only.filter((name) => !STEPS.includes(name));
 if (unknown.length > 0) {
   console.error(`test-all: unknown step ${unknown.join(', ')} (steps: ${STEPS.join(', ')})`);
-  process.exit(2);
+  process.exit(EXIT.usage);
 }
+mkdirSync(outDir, { recursive: true });
 const want = (name) => only.length === 0 || only.includes(name);
 
 if (want('typecheck')) {
@@ -151,4 +155,4 @@ for (const r of results) {
   );
 }
 console.log(`tests: ${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+process.exit(failed === 0 ? EXIT.ok : EXIT.failure);

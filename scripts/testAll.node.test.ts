@@ -19,7 +19,7 @@ describe('test-all step names', () => {
   it.each([
     [['unti'], /unknown step unti/],
     [['unit', 'e2ee'], /unknown step e2ee/],
-    [['--unit'], /Unknown option '--unit'/],
+    [['--unit'], /^test-all: unknown option --unit \(usage: /],
   ])('refuses %j instead of running nothing and reporting success', (args, message) => {
     const run = testAll(args);
     expect(run.status).not.toBe(0);

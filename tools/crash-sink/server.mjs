@@ -15,9 +15,9 @@
 // each and 1,000 of each.
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 
+import { portValue, readArgs } from '../../scripts/cli.mjs';
 import { LOOPBACK_HOSTS, isOwnHost } from '../loopback-hosts.mjs';
 
 export const MAX_POST_BYTES = 1024 * 1024;
@@ -183,13 +183,19 @@ export async function startCrashSink({
 
 // import.meta is missing when a test runner loads this file as a script.
 if (import.meta?.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { values } = parseArgs({
+  const usage = `usage: node tools/crash-sink/server.mjs [--port N] [--origin URL ...]
+A local crash-report sink on 127.0.0.1 (DSN http://key@127.0.0.1:<port>/1).
+  --port N       port to listen on (default 18900; 0 picks a free one)
+  --origin URL   an app origin a browser may post from (repeatable; default ${DEFAULT_APP_ORIGIN})`;
+  const { values } = readArgs({
+    command: 'crash-sink',
+    usage,
     options: {
       port: { type: 'string', default: '18900' },
       origin: { type: 'string', multiple: true, default: [DEFAULT_APP_ORIGIN] },
     },
   });
-  const port = Number(values.port);
+  const port = portValue('crash-sink', usage, '--port', values.port);
   // No top-level await: test runners load this file as a script.
   startCrashSink({ port, quiet: false, appOrigins: values.origin }).then((sink) =>
     console.log(`crash-report sink on ${sink.url} (DSN http://key@127.0.0.1:${sink.port}/1)`),

@@ -20,10 +20,10 @@ import { createHash, createHmac, createPublicKey, timingSafeEqual } from 'node:c
 import { readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 
 import selfsigned from 'selfsigned';
 
+import { readArgs } from '../../scripts/cli.mjs';
 import { LOOPBACK_HOSTS, isOwnHost } from '../loopback-hosts.mjs';
 
 const RESPONSE_KEYS = new Set(['status', 'body', 'contentType', 'delayMs']);
@@ -361,8 +361,18 @@ export async function startStatsServer({
   };
 }
 
+const USAGE = `usage: node tools/stats-server/server.mjs [--port N] [--signing-constant S] [--origin URL ...] [--answer FILE] [--cert-out FILE]
+The local stats server (HTTPS on 127.0.0.1) the preview sends its stats to.
+  --port N               port to listen on (default 8443; 0 picks a free one)
+  --signing-constant S   the signing constant (else $STATS_SIGNING_CONSTANT)
+  --origin URL           an app origin a browser may call it from (repeatable; default ${DEFAULT_APP_ORIGIN})
+  --answer FILE          a JSON file with the ping answer to give
+  --cert-out FILE        write its certificate (PEM) to FILE`;
+
 function readOptions(argv) {
-  const { values } = parseArgs({
+  const { values } = readArgs({
+    command: 'stats-server',
+    usage: USAGE,
     args: argv,
     options: {
       port: { type: 'string' },

@@ -244,7 +244,11 @@ describe('stats server command line', () => {
 
   it.each([
     ['no signing constant', ['--port', '0'], /signing constant/],
-    ['an unknown argument', ['--signing-constant', 'x', '--bogus'], /Unknown option '--bogus'/],
+    [
+      'an unknown argument',
+      ['--signing-constant', 'x', '--bogus'],
+      /^stats-server: unknown option --bogus \(usage: /,
+    ],
     ['a bad port', ['--signing-constant', 'x', '--port', 'http'], /--port/],
     [
       'an origin that is a path',

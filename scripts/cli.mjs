@@ -1,0 +1,84 @@
+// The one way every command of this project reads its flags: --help prints the
+// usage and ends, and a flag the command does not know ends it with one line
+// before it has done anything (a typo must never start a build that deletes
+// android/ or rewrites dist/).
+import { parseArgs } from 'node:util';
+
+/** Exit codes every command keeps to. */
+export const EXIT = Object.freeze({
+  ok: 0,
+  failure: 1,
+  usage: 2,
+  /** build:android stopped after the prebuild, as designed, for want of a JDK or Android SDK. */
+  noSdk: 3,
+});
+
+export const EXIT_CODES_HELP =
+  'exit codes: 0 success, 1 failure, 2 usage (unknown flag or bad value), 3 stopped for a missing SDK';
+
+function problemOf(error) {
+  const quoted = /'([^']+)'/.exec(error.message)?.[1];
+  switch (error.code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `unknown option ${quoted ?? error.message}`;
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return `unexpected argument ${JSON.stringify(quoted ?? '')}`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE': {
+      const flag = quoted?.split(' ')[0];
+      return flag ? `${flag} needs a value` : error.message;
+    }
+    default:
+      return error.message;
+  }
+}
+
+/**
+ * Ends the process as a usage error: one line on stderr naming the problem and
+ * the command's synopsis (the first line of its usage).
+ */
+export function usageError(command, usage, problem) {
+  const synopsis = usage.split('\n')[0].replace(/^usage:\s*/, '');
+  process.stderr.write(`${command}: ${problem} (usage: ${synopsis}; --help for more)\n`);
+  process.exit(EXIT.usage);
+}
+
+/**
+ * Reads args (default: this process's) with node:util's parseArgs, strictly.
+ * `usage` starts with the synopsis line; --help prints all of it and the exit
+ * codes on stdout and exits 0.
+ */
+export function readArgs({
+  command,
+  usage,
+  options = {},
+  allowPositionals = false,
+  args = process.argv.slice(2),
+}) {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      options: { ...options, help: { type: 'boolean', short: 'h' } },
+      allowPositionals,
+      strict: true,
+    });
+  } catch (error) {
+    if (typeof error?.code !== 'string' || !error.code.startsWith('ERR_PARSE_ARGS')) throw error;
+    usageError(command, usage, problemOf(error));
+  }
+  const { help, ...values } = parsed.values;
+  if (help) {
+    process.stdout.write(`${usage}\n\n${EXIT_CODES_HELP}\n`);
+    process.exit(EXIT.ok);
+  }
+  return { values, positionals: parsed.positionals };
+}
+
+/** A --port style value: an integer 0..65535, else a usage error. */
+export function portValue(command, usage, flag, text) {
+  const port = Number(text);
+  if (text === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    usageError(command, usage, `${flag} must be a port 0..65535, got ${JSON.stringify(text)}`);
+  }
+  return port;
+}

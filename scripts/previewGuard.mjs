@@ -1,0 +1,87 @@
+// What `npm start` makes sure of before it builds anything: its ports are
+// free, and no other running preview serves the folder it would rebuild.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+/** Resolves true when host:port can be listened on now (port 0 always can). */
+export function portIsFree(port, host = '127.0.0.1') {
+  if (port === 0) return Promise.resolve(true);
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => {
+      if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(false);
+      else reject(error);
+    });
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return error.code === 'EPERM';
+  }
+}
+
+function readPid(file) {
+  try {
+    const pid = Number.parseInt(fs.readFileSync(file, 'utf8'), 10);
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Claims `out` for this process with `<out>.lock` beside it (not inside: each
+ * rebuild swaps the folder for a new one). The lock holds the owner's pid; a
+ * lock whose process has gone is taken over. Returns { release } when claimed,
+ * or { heldBy: pid } when a running process holds it.
+ */
+export function lockOutputFolder(out, pid = process.pid) {
+  const lock = `${out}.lock`;
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  // Written whole under another name and linked into place, so the lock never
+  // exists half-written for another preview to misread as stale.
+  const mine = `${lock}.${pid}`;
+  fs.writeFileSync(mine, `${pid}\n`);
+  try {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        fs.linkSync(mine, lock);
+        return {
+          lock,
+          release() {
+            if (readPid(lock) === pid) fs.rmSync(lock, { force: true });
+          },
+        };
+      } catch (error) {
+        if (error.code !== 'EEXIST') throw error;
+      }
+      const holder = readPid(lock);
+      if (holder !== null && holder !== pid && isRunning(holder)) return { heldBy: holder };
+      // Stale: move it aside first, so of two previews taking it over only one removes it.
+      const aside = `${lock}.stale.${pid}`;
+      try {
+        fs.renameSync(lock, aside);
+      } catch (error) {
+        if (error.code !== 'ENOENT') throw error;
+        continue;
+      }
+      const moved = readPid(aside);
+      if (moved !== holder && moved !== null && isRunning(moved)) {
+        // Another preview took it over in between: its lock goes back.
+        fs.renameSync(aside, lock);
+        return { heldBy: moved };
+      }
+      fs.rmSync(aside, { force: true });
+    }
+    return { heldBy: readPid(lock) };
+  } finally {
+    fs.rmSync(mine, { force: true });
+  }
+}
