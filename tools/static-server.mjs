@@ -26,26 +26,18 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { contentType } from 'mime-types';
+
 import { LOOPBACK_HOSTS, isOwnHost } from './loopback-hosts.mjs';
 import { isPageFile, withPageScript } from './pageScript.mjs';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
+// Types come from the maintained MIME database: with nosniff, a type we do not
+// know makes the browser download the file, so a maker's text, PDF or video
+// opened from a page would leave the frame blank. Only what the database does
+// not know goes out as bytes.
+function typeOf(ext) {
+  return contentType(ext) || 'application/octet-stream';
+}
 
 const COMPRESSIBLE = new Set([
   '.html',
@@ -259,7 +251,7 @@ export async function startStaticServer({
     const compressible = COMPRESSIBLE.has(ext);
     const { vary, ...rest } = extraHeaders;
     const headers = {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'content-type': typeOf(ext),
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
       ...rest,

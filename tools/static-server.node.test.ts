@@ -31,6 +31,8 @@ beforeAll(async () => {
   write('downloaded_assets/p/exported.html', withPageScript('<!doctype html><h1>E</h1>'));
   write('downloaded_assets/p/bare.htm', '<h1>no doctype</h1>');
   write('downloaded_assets/file_1.jpg', 'jpg');
+  for (const name of ['notes.txt', 'doc.pdf', 'clip.mp4', 'clip.webm', 'pic.webp', 'data.weird'])
+    write(`downloaded_assets/p/${name}`, name);
   write('assets/error_page.html', '<!doctype html><h1>Error</h1>');
   fs.writeFileSync(path.join(os.tmpdir(), 'orvanta-outside-secret.txt'), 'secret');
   fs.symlinkSync(
@@ -157,6 +159,25 @@ describe('the preview server', () => {
     expect(headers.get('timing-allow-origin')).toBe(server.url);
     expect(headers.get('content-type')).toBe('image/jpeg');
     expect(headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  // A page links to these; as application/octet-stream with nosniff the browser
+  // would download them and leave the frame blank.
+  it.each([
+    ['notes.txt', 'text/plain; charset=utf-8'],
+    ['doc.pdf', 'application/pdf'],
+    ['clip.mp4', 'video/mp4'],
+    ['clip.webm', 'video/webm'],
+    ['pic.webp', 'image/webp'],
+    ['data.weird', 'application/octet-stream'],
+  ])("sends a maker's %s as %s, still unable to run script", async (name, type) => {
+    const { status, headers } = await get(server.pagesUrl, `/downloaded_assets/p/${name}`);
+    expect(status).toBe(200);
+    expect(headers.get('content-type')).toBe(type);
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('content-security-policy')).toBe(
+      "sandbox; script-src 'none'; object-src 'none'",
+    );
   });
 
   it.each([
