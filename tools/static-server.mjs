@@ -182,6 +182,17 @@ function declaresEncoding(head) {
 // either (nor does any frame inside it: the sandbox passes down). Scripts
 // themselves are left without it: a page's own worker would lose its imports.
 const INERT = "sandbox; script-src 'none'; object-src 'none'";
+// A video or a sound opened as a document is one the browser builds around it,
+// and that document asks for its media as `crossorigin`: sandboxed, its origin
+// is opaque, our answer names only the app's origin, and the media never
+// plays. Its bytes are never read as markup (nosniff and a media type), so it
+// goes without the sandbox, still running no script of its own.
+const INERT_MEDIA = "script-src 'none'; object-src 'none'";
+
+/** The policy a file of the pages' origin goes out with when it is not a page. */
+function inertPolicy(file) {
+  return /^(?:video|audio)\//.test(typeOf(path.extname(file).toLowerCase())) ? INERT_MEDIA : INERT;
+}
 
 // Tells the browser to drop what the pages' origin kept from an earlier run
 // (another app's storage, a service worker of a server that took one).
@@ -367,7 +378,7 @@ export async function startStaticServer({
       res,
       file,
       200,
-      page || script ? cors : { ...cors, 'content-security-policy': INERT },
+      page || script ? cors : { ...cors, 'content-security-policy': inertPolicy(file) },
       page ? { edit: withPageScript, type: pageContentType } : {},
     );
     log(200, req);

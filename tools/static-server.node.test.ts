@@ -163,21 +163,23 @@ describe('the preview server', () => {
 
   // A page links to these; as application/octet-stream with nosniff the browser
   // would download them and leave the frame blank.
+  const SANDBOX = "sandbox; script-src 'none'; object-src 'none'";
+  // A media document asks for its media as `crossorigin`: in a sandbox (an
+  // opaque origin) our answer, naming only the app, would keep it from playing.
+  const NO_SCRIPT = "script-src 'none'; object-src 'none'";
   it.each([
-    ['notes.txt', 'text/plain; charset=utf-8'],
-    ['doc.pdf', 'application/pdf'],
-    ['clip.mp4', 'video/mp4'],
-    ['clip.webm', 'video/webm'],
-    ['pic.webp', 'image/webp'],
-    ['data.weird', 'application/octet-stream'],
-  ])("sends a maker's %s as %s, still unable to run script", async (name, type) => {
+    ['notes.txt', 'text/plain; charset=utf-8', SANDBOX],
+    ['doc.pdf', 'application/pdf', SANDBOX],
+    ['clip.mp4', 'video/mp4', NO_SCRIPT],
+    ['clip.webm', 'video/webm', NO_SCRIPT],
+    ['pic.webp', 'image/webp', SANDBOX],
+    ['data.weird', 'application/octet-stream', SANDBOX],
+  ])("sends a maker's %s as %s, unable to run script", async (name, type, policy) => {
     const { status, headers } = await get(server.pagesUrl, `/downloaded_assets/p/${name}`);
     expect(status).toBe(200);
     expect(headers.get('content-type')).toBe(type);
     expect(headers.get('x-content-type-options')).toBe('nosniff');
-    expect(headers.get('content-security-policy')).toBe(
-      "sandbox; script-src 'none'; object-src 'none'",
-    );
+    expect(headers.get('content-security-policy')).toBe(policy);
   });
 
   it.each([
