@@ -4,8 +4,25 @@
 // does). Its ping answer can be changed by hand while it runs.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { startStatsServer } from './stats-server/server.mjs';
+
+/**
+ * Where the local stats server keeps its certificate between starts, so the
+ * browser that trusted it once keeps trusting it. Outside the tracked files;
+ * a fresh install of the dependencies makes a new one.
+ */
+// Jest runs this file as CommonJS, where import.meta is not there.
+const here =
+  typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+export const PREVIEW_CERT_DIR = path.resolve(
+  here,
+  '..',
+  'node_modules',
+  '.cache',
+  'orvanta-preview',
+);
 
 /** The window property the preview build reads its stats server from. */
 export const PREVIEW_STATS_GLOBAL = '__orvantaPreviewStats';
@@ -21,9 +38,13 @@ function signingConstantOf(contentDir) {
   return process.env.STATS_SIGNING_CONSTANT || '00000000';
 }
 
-export async function startPreviewStats(contentDir, { port = 0, quiet = true } = {}) {
+export async function startPreviewStats(
+  contentDir,
+  { port = 0, quiet = true, certDir = PREVIEW_CERT_DIR } = {},
+) {
   return startStatsServer({
     port,
+    certDir,
     signingConstant: signingConstantOf(contentDir),
     log: quiet ? () => {} : (line) => console.log(line),
   });

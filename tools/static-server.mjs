@@ -26,26 +26,18 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { contentType } from 'mime-types';
+
 import { LOOPBACK_HOSTS, isOwnHost } from './loopback-hosts.mjs';
 import { isPageFile, withPageScript } from './pageScript.mjs';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
+// Types come from the maintained MIME database: with nosniff, a type we do not
+// know makes the browser download the file, so a maker's text, PDF or video
+// opened from a page would leave the frame blank. Only what the database does
+// not know goes out as bytes.
+function typeOf(ext) {
+  return contentType(ext) || 'application/octet-stream';
+}
 
 const COMPRESSIBLE = new Set([
   '.html',
@@ -190,6 +182,17 @@ function declaresEncoding(head) {
 // either (nor does any frame inside it: the sandbox passes down). Scripts
 // themselves are left without it: a page's own worker would lose its imports.
 const INERT = "sandbox; script-src 'none'; object-src 'none'";
+// A video or a sound opened as a document is one the browser builds around it,
+// and that document asks for its media as `crossorigin`: sandboxed, its origin
+// is opaque, our answer names only the app's origin, and the media never
+// plays. Its bytes are never read as markup (nosniff and a media type), so it
+// goes without the sandbox, still running no script of its own.
+const INERT_MEDIA = "script-src 'none'; object-src 'none'";
+
+/** The policy a file of the pages' origin goes out with when it is not a page. */
+function inertPolicy(file) {
+  return /^(?:video|audio)\//.test(typeOf(path.extname(file).toLowerCase())) ? INERT_MEDIA : INERT;
+}
 
 // Tells the browser to drop what the pages' origin kept from an earlier run
 // (another app's storage, a service worker of a server that took one).
@@ -259,7 +262,7 @@ export async function startStaticServer({
     const compressible = COMPRESSIBLE.has(ext);
     const { vary, ...rest } = extraHeaders;
     const headers = {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'content-type': typeOf(ext),
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
       ...rest,
@@ -375,7 +378,7 @@ export async function startStaticServer({
       res,
       file,
       200,
-      page || script ? cors : { ...cors, 'content-security-policy': INERT },
+      page || script ? cors : { ...cors, 'content-security-policy': inertPolicy(file) },
       page ? { edit: withPageScript, type: pageContentType } : {},
     );
     log(200, req);

@@ -31,6 +31,8 @@ beforeAll(async () => {
   write('downloaded_assets/p/exported.html', withPageScript('<!doctype html><h1>E</h1>'));
   write('downloaded_assets/p/bare.htm', '<h1>no doctype</h1>');
   write('downloaded_assets/file_1.jpg', 'jpg');
+  for (const name of ['notes.txt', 'doc.pdf', 'clip.mp4', 'clip.webm', 'pic.webp', 'data.weird'])
+    write(`downloaded_assets/p/${name}`, name);
   write('assets/error_page.html', '<!doctype html><h1>Error</h1>');
   fs.writeFileSync(path.join(os.tmpdir(), 'orvanta-outside-secret.txt'), 'secret');
   fs.symlinkSync(
@@ -157,6 +159,27 @@ describe('the preview server', () => {
     expect(headers.get('timing-allow-origin')).toBe(server.url);
     expect(headers.get('content-type')).toBe('image/jpeg');
     expect(headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  // A page links to these; as application/octet-stream with nosniff the browser
+  // would download them and leave the frame blank.
+  const SANDBOX = "sandbox; script-src 'none'; object-src 'none'";
+  // A media document asks for its media as `crossorigin`: in a sandbox (an
+  // opaque origin) our answer, naming only the app, would keep it from playing.
+  const NO_SCRIPT = "script-src 'none'; object-src 'none'";
+  it.each([
+    ['notes.txt', 'text/plain; charset=utf-8', SANDBOX],
+    ['doc.pdf', 'application/pdf', SANDBOX],
+    ['clip.mp4', 'video/mp4', NO_SCRIPT],
+    ['clip.webm', 'video/webm', NO_SCRIPT],
+    ['pic.webp', 'image/webp', SANDBOX],
+    ['data.weird', 'application/octet-stream', SANDBOX],
+  ])("sends a maker's %s as %s, unable to run script", async (name, type, policy) => {
+    const { status, headers } = await get(server.pagesUrl, `/downloaded_assets/p/${name}`);
+    expect(status).toBe(200);
+    expect(headers.get('content-type')).toBe(type);
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('content-security-policy')).toBe(policy);
   });
 
   it.each([

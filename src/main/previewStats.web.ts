@@ -1,18 +1,136 @@
 import type { WithPreviewStats } from './previewStats.types';
+import { warn } from '@/config/log';
 
 // `npm start` serves the preview with the address of its local stats server
 // set on the page (never in the exported files), so a maker's test runs never
 // reach the production host. A preview served any other way keeps the content's.
 export const PREVIEW_STATS_GLOBAL = '__orvantaPreviewStats';
 
+/** Set on the outer page while it shows the app in the phone frame. */
+const FRAME_FLAG = '__orvantaPhoneFrame';
+export const STATS_NOTICE_ID = 'orvanta-stats-notice';
+
 /** Only a stats server on this machine is taken. */
 export function previewStatsServer(value: unknown): string | null {
   return typeof value === 'string' && /^https:\/\/127\.0\.0\.1:\d{1,5}$/.test(value) ? value : null;
+}
+
+/**
+ * Whether the browser reaches the server at all. Any answer will do (the
+ * request is opaque); only a refused connection or a certificate the browser
+ * does not trust fails, and then every ping fails the same way.
+ */
+function reaches(server: string): Promise<boolean> {
+  return fetch(`${server}/`, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The phone frame's page around this app, when there is one to write beside it. */
+function framePage(): Window | null {
+  try {
+    const outer = window.parent;
+    return outer !== window && Reflect.get(outer, FRAME_FLAG) === true ? outer : null;
+  } catch {
+    // Another origin's page holds this one.
+    return null;
+  }
+}
+
+const NOTICE_STYLE = [
+  'position: fixed',
+  'top: 12px',
+  'left: 12px',
+  'z-index: 10',
+  'box-sizing: border-box',
+  // Never wider than the room left of the largest phone, centred.
+  'max-width: max(200px, calc(50vw - 240px))',
+  'padding: 10px 12px',
+  'border: 1px solid #d9a400',
+  'border-radius: 8px',
+  'background: #fff8db',
+  'color: #3d2f00',
+  'font: 13px/1.4 system-ui, sans-serif',
+].join('; ');
+
+function showNotice(doc: Document, server: string): void {
+  if (doc.getElementById(STATS_NOTICE_ID) !== null) return;
+  const notice = doc.createElement('div');
+  notice.id = STATS_NOTICE_ID;
+  notice.setAttribute('role', 'status');
+  notice.setAttribute('data-testid', 'preview-stats-notice');
+  notice.setAttribute('style', NOTICE_STYLE);
+  const title = doc.createElement('strong');
+  title.textContent = 'Stats are off in this preview.';
+  const link = doc.createElement('a');
+  link.href = `${server}/`;
+  link.target = '_blank';
+  link.rel = 'noopener';
+  link.textContent = server;
+  notice.append(
+    title,
+    doc.createElement('br'),
+    'The browser cannot reach the local stats server at ',
+    link,
+    '. Open it once and accept its certificate (or start the preview again if it has stopped); ' +
+      'the preview tries again when you come back to this tab.',
+  );
+  doc.body.appendChild(notice);
+}
+
+export interface StatsReachability {
+  /** Whether the browser reaches the server. */
+  reaches: (server: string) => Promise<boolean>;
+  /** The page to write the notice on, beside the phone; null when the app fills the window. */
+  page: Window | null;
+}
+
+/**
+ * Checks once that the browser reaches the stats server, and while it does not,
+ * says so on the preview's page outside the phone (the app itself looks as
+ * usual without stats, so nothing else would show it). When the maker comes
+ * back to the tab, having trusted the certificate, it checks again.
+ */
+export function watchStatsServer(
+  server: string,
+  { reaches: probe, page }: StatsReachability = { reaches, page: framePage() },
+): Promise<void> {
+  let checking: Promise<void> | null = null;
+  const check = (): Promise<void> => {
+    checking ??= probe(server).then((ok) => {
+      checking = null;
+      const shown = page?.document.getElementById(STATS_NOTICE_ID) ?? null;
+      if (ok) {
+        shown?.remove();
+        return;
+      }
+      if (page === null) {
+        warn('stats', `Local stats server ${server} cannot be reached: stats are off`);
+      } else {
+        showNotice(page.document, server);
+      }
+    });
+    return checking;
+  };
+  const again = (): void => {
+    if (
+      page?.document.visibilityState !== 'hidden' &&
+      page?.document.getElementById(STATS_NOTICE_ID)
+    )
+      void check();
+  };
+  // Back from another tab, or from another window.
+  page?.document.addEventListener('visibilitychange', again);
+  page?.addEventListener('focus', again);
+  return check();
 }
 
 export const withPreviewStats: WithPreviewStats = (content) => {
   const server = previewStatsServer(
     typeof window === 'undefined' ? undefined : Reflect.get(window, PREVIEW_STATS_GLOBAL),
   );
-  return server === null ? content : { ...content, stats: { ...content.stats, serverUrl: server } };
+  if (server === null) return content;
+  void watchStatsServer(server);
+  return { ...content, stats: { ...content.stats, serverUrl: server } };
 };

@@ -1,5 +1,7 @@
 // Local usage-statistics server for tests and the preview: HTTPS on 127.0.0.1
-// with a certificate made at start. It answers pings with a settable answer and
+// with a certificate made at start, or kept in a folder across starts
+// (`certDir`, as the preview does). Its address `/` answers a page saying what
+// it is. It answers pings with a settable answer and
 // checks the signature of every event.
 //
 //   node tools/stats-server/server.mjs --port 8443 --signing-constant abcd1234 \
@@ -16,8 +18,16 @@
 // answer is readable by it. What it keeps is bounded: the last 1,000 requests
 // and the last 1,000 events, each from an address of at most 4 KiB (a longer
 // one is answered 414 and not kept), and control bodies of at most 1 MiB.
-import { createHash, createHmac, createPublicKey, timingSafeEqual } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import {
+  X509Certificate,
+  createHash,
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  timingSafeEqual,
+} from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import https from 'node:https';
 import { pathToFileURL } from 'node:url';
 
@@ -146,9 +156,14 @@ function readBody(req) {
   });
 }
 
-async function makeCertificate() {
+const CERT_NAMES = 'IP Address:127.0.0.1, DNS:localhost';
+const CERT_DAYS = 365;
+const KEY_FILE = 'stats-server-key.pem';
+const CERT_FILE = 'stats-server-cert.pem';
+
+async function newCertificate() {
   const notBeforeDate = new Date(Date.now() - 60_000);
-  const notAfterDate = new Date(notBeforeDate.getTime() + 30 * 24 * 3600 * 1000);
+  const notAfterDate = new Date(notBeforeDate.getTime() + CERT_DAYS * 24 * 3600 * 1000);
   const pems = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
     keyType: 'ec',
     curve: 'P-256',
@@ -168,14 +183,79 @@ async function makeCertificate() {
       },
     ],
   });
-  // Lets a browser trust exactly this key (Chromium's --ignore-certificate-errors-spki-list).
-  const spki = createPublicKey(pems.private).export({ type: 'spki', format: 'der' });
-  return {
-    key: pems.private,
-    cert: pems.cert,
-    spkiSha256: createHash('sha256').update(spki).digest('base64'),
-  };
+  return { key: pems.private, cert: pems.cert };
 }
+
+/** A kept pair still fit to serve: valid for a day more, for our names, with its own key. */
+function usable(key, cert) {
+  try {
+    const x509 = new X509Certificate(cert);
+    const now = Date.now();
+    return (
+      x509.subjectAltName === CERT_NAMES &&
+      Date.parse(x509.validFrom) <= now &&
+      Date.parse(x509.validTo) > now + 24 * 3600 * 1000 &&
+      x509.checkPrivateKey(createPrivateKey(key))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Writes a file whole or not at all: a start cut short leaves the old one or none. */
+function writeWhole(file, text, mode) {
+  const part = `${file}.${process.pid}.part`;
+  writeFileSync(part, text, { mode });
+  chmodSync(part, mode);
+  renameSync(part, file);
+}
+
+/**
+ * The certificate kept in `dir` (made there when missing or unfit), so that a
+ * browser which trusted it once keeps trusting the server across starts; a new
+ * one at each start without a folder. Only its owner may read the key.
+ */
+async function certificateIn(dir) {
+  if (dir === undefined) return newCertificate();
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const keyFile = path.join(dir, KEY_FILE);
+  const certFile = path.join(dir, CERT_FILE);
+  try {
+    const kept = { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
+    if (usable(kept.key, kept.cert)) {
+      if ((statSync(keyFile).mode & 0o077) !== 0) chmodSync(keyFile, 0o600);
+      return kept;
+    }
+  } catch {
+    // None kept yet, or not readable: a new one takes its place.
+  }
+  const made = await newCertificate();
+  writeWhole(keyFile, made.key, 0o600);
+  writeWhole(certFile, made.cert, 0o644);
+  return made;
+}
+
+/** The pair to serve with, and its key's SPKI hash (Chromium's --ignore-certificate-errors-spki-list). */
+async function makeCertificate(dir) {
+  const { key, cert } = await certificateIn(dir);
+  const spki = createPublicKey(key).export({ type: 'spki', format: 'der' });
+  return { key, cert, spkiSha256: createHash('sha256').update(spki).digest('base64') };
+}
+
+// What opening the server's address shows: the maker opens it once to trust
+// its certificate, and a page that loads at all says that worked.
+const HOME_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Orvanta preview stats server</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body { font: 16px/1.5 system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem; color: #222; }</style>
+</head><body>
+<h1>Orvanta preview stats server</h1>
+<p>This is the local stats server of the app preview: the preview's pings and events come here
+instead of to the app's own stats host.</p>
+<p><strong>This browser now trusts its certificate</strong>, so the preview's stats reach it.
+The certificate is kept for the next starts; you can close this tab and go back to the preview.</p>
+</body></html>
+`;
 
 /**
  * Starts the server. Resolves once it listens. `appOrigins`: the origins of the
@@ -184,7 +264,7 @@ async function makeCertificate() {
  * @param {{ port?: number, signingConstant: string, answer?: unknown,
  *   log?: (line: string) => void,
  *   appOrigins?: readonly string[] | ((origin: string) => boolean),
- *   hosts?: readonly string[] }} options
+ *   hosts?: readonly string[], certDir?: string }} options
  */
 export async function startStatsServer({
   port = 0,
@@ -193,6 +273,7 @@ export async function startStatsServer({
   log = (line) => console.log(line),
   appOrigins = [],
   hosts = LOOPBACK_HOSTS,
+  certDir,
 } = {}) {
   if (typeof signingConstant !== 'string' || signingConstant === '') {
     throw new Error('startStatsServer needs a signingConstant');
@@ -203,7 +284,7 @@ export async function startStatsServer({
   const events = [];
   const delayed = new Set();
   const origins = originTest(appOrigins);
-  const { key, cert, spkiSha256 } = await makeCertificate();
+  const { key, cert, spkiSha256 } = await makeCertificate(certDir);
   let actualPort = port;
 
   const corsFor = (req) =>
@@ -237,6 +318,16 @@ export async function startStatsServer({
       }
       send(res, response.status, response.body, response.contentType);
       return response.status;
+    }
+    if ((req.method === 'GET' || req.method === 'HEAD') && url.pathname === '/') {
+      res.writeHead(200, {
+        ...corsFor(res.req),
+        'Content-Type': 'text/html; charset=utf-8',
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      res.end(req.method === 'HEAD' ? undefined : HOME_PAGE);
+      return 200;
     }
     if (req.method === 'GET' && url.pathname === '/v3/event/') {
       const query = queryObject(url.searchParams);
@@ -300,7 +391,8 @@ export async function startStatsServer({
       return;
     }
     const url = new URL(req.url ?? '/', 'https://127.0.0.1');
-    const isControl = url.pathname.startsWith('/control/');
+    // The control paths and the server's own page are not the app's traffic.
+    const isControl = url.pathname.startsWith('/control/') || url.pathname === '/';
     if (!isControl && req.method !== 'OPTIONS') {
       keep(
         requests,

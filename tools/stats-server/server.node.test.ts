@@ -1,9 +1,11 @@
 // The local stats server as tests and the preview use it, run as its own process.
-import { createHmac } from 'crypto';
-import { mkdtempSync, writeFileSync } from 'fs';
+import { X509Certificate, createHmac } from 'crypto';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'fs';
 import https from 'https';
 import { tmpdir } from 'os';
 import path from 'path';
+
+import selfsigned from 'selfsigned';
 
 import type { ServerProcess } from '../../src/stats/testing/testHttps';
 import { runServerToExit, startServerProcess } from '../../src/stats/testing/testHttps';
@@ -314,5 +316,134 @@ describe('stats server bounds', () => {
     const res = await raw(server, 'GET', '/v3/ping/', { origin: app });
     expect(res.status).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe(app);
+  });
+});
+
+describe('stats server certificate kept in a folder', () => {
+  const KEY = 'stats-server-key.pem';
+  const CERT = 'stats-server-cert.pem';
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'orvanta-stats-cert-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function startAndStop(): Promise<{ cert: string; spkiSha256: string }> {
+    const server = await startStatsServer({
+      signingConstant: CONSTANT,
+      log: () => undefined,
+      certDir: dir,
+    });
+    try {
+      // The certificate in the files is the one the server presents.
+      expect((await raw(server, 'GET', '/v3/ping/')).status).toBe(200);
+      return { cert: server.cert, spkiSha256: server.spkiSha256 };
+    } finally {
+      await server.close();
+    }
+  }
+
+  it('presents the same certificate at the next start, its key readable by its owner only', async () => {
+    const first = await startAndStop();
+    const second = await startAndStop();
+    expect(second).toEqual(first);
+    expect(readFileSync(path.join(dir, CERT), 'utf8')).toBe(first.cert);
+    expect(statSync(path.join(dir, KEY)).mode & 0o777).toBe(0o600);
+  });
+
+  it('makes a new certificate without one, for a fresh run without a folder', async () => {
+    const a = await startStatsServer({ signingConstant: CONSTANT, log: () => undefined });
+    const b = await startStatsServer({ signingConstant: CONSTANT, log: () => undefined });
+    await Promise.all([a.close(), b.close()]);
+    expect(a.spkiSha256).not.toBe(b.spkiSha256);
+  });
+
+  async function certificate(
+    names: string[],
+    notAfter: Date,
+  ): Promise<{ key: string; cert: string }> {
+    const notBefore = new Date(notAfter.getTime() - 3600_000);
+    const pems = await selfsigned.generate([{ name: 'commonName', value: names[0] }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+      notBeforeDate: notBefore,
+      notAfterDate: notAfter,
+      extensions: [
+        {
+          name: 'subjectAltName',
+          altNames: names.map((n) => (/^\d/.test(n) ? { type: 7, ip: n } : { type: 2, value: n })),
+        },
+      ],
+    });
+    return { key: pems.private, cert: pems.cert };
+  }
+
+  const inAYear = new Date(Date.now() + 365 * 24 * 3600_000);
+  it.each([
+    ['expired', () => certificate(['127.0.0.1', 'localhost'], new Date(Date.now() - 60_000))],
+    ['for other names', () => certificate(['example.test'], inAYear)],
+    ['for only one of its names', () => certificate(['localhost'], inAYear)],
+    [
+      "with another certificate's key",
+      async () => ({
+        key: (await certificate(['127.0.0.1', 'localhost'], inAYear)).key,
+        cert: (await certificate(['127.0.0.1', 'localhost'], inAYear)).cert,
+      }),
+    ],
+    [
+      'cut short',
+      async () => ({ key: '-----BEGIN PRIVATE KEY-----\nAAAA', cert: 'not a certificate' }),
+    ],
+  ])('makes a new one in place of a certificate %s, and keeps that', async (_name, make) => {
+    const old = await make();
+    writeFileSync(path.join(dir, KEY), old.key, { mode: 0o600 });
+    writeFileSync(path.join(dir, CERT), old.cert);
+    const first = await startAndStop();
+    expect(first.cert).not.toBe(old.cert);
+    expect(new X509Certificate(first.cert).subjectAltName).toBe(
+      'IP Address:127.0.0.1, DNS:localhost',
+    );
+    expect(await startAndStop()).toEqual(first);
+  });
+
+  it('takes the key back to its owner alone when its mode was opened up', async () => {
+    const first = await startAndStop();
+    chmodSync(path.join(dir, KEY), 0o644);
+    expect(await startAndStop()).toEqual(first);
+    expect(statSync(path.join(dir, KEY)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe("stats server's own address", () => {
+  let server: Awaited<ReturnType<typeof startStatsServer>>;
+  beforeAll(async () => {
+    server = await startStatsServer({ signingConstant: CONSTANT, log: () => undefined });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('answers a page saying what it is and that the browser now trusts it', async () => {
+    const before = server.requests.length;
+    const res = await raw(server, 'GET', '/');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.body).toContain('<title>Orvanta preview stats server</title>');
+    expect(res.body).toContain('This browser now trusts its certificate');
+    // Not app traffic: the requests a test reads stay the app's own.
+    expect(server.requests).toHaveLength(before);
+  });
+
+  it.each([
+    ['POST', '/'],
+    ['GET', '/index.html'],
+  ])('still answers %s %s as not found', async (method, route) => {
+    const res = await raw(server, method, route);
+    expect(res.status).toBe(404);
+    expect(res.body).toBe('{"error":"not found"}');
   });
 });

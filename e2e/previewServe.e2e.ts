@@ -1,0 +1,146 @@
+// The preview's servers as a maker meets them: a page's own text, PDF and video
+// open in its frame instead of downloading, and a stats server the browser
+// cannot reach is named beside the phone, not hidden behind an app that looks
+// as usual.
+import type { Browser, Download, Page } from 'playwright-core';
+
+import { withStatsServer } from '../tools/preview-stats.mjs';
+import { startStaticServer } from '../tools/static-server.mjs';
+import { startStatsServer } from '../tools/stats-server/server.mjs';
+
+import { openApp, sharedBrowser } from './harness';
+import { FILES_PAGE, NOTES_TEXT } from './variants/previewServe';
+
+const VARIANT = 'previewServe';
+
+let browser: Browser;
+sharedBrowser((b) => (browser = b));
+
+async function openFilesPage(page: Page): Promise<ReturnType<Page['frameLocator']>> {
+  await page.getByRole('button', { name: FILES_PAGE.title }).click();
+  const frame = page.frameLocator(`[data-testid="page-frame"][title="${FILES_PAGE.title}"]`);
+  await frame.locator('h1', { hasText: FILES_PAGE.title }).waitFor();
+  return frame;
+}
+
+describe("a page's own files open in its frame", () => {
+  it.each([
+    ['a text', 'Tasting notes', 'notes.txt', 'text/plain; charset=utf-8'],
+    ['a PDF', 'Brewing chart', 'chart.pdf', 'application/pdf'],
+    ['a video', 'Pouring video', 'pour.webm', 'video/webm'],
+  ])('%s', async (_name, link, file, type) => {
+    const app = await openApp(browser, VARIANT);
+    const downloads: Download[] = [];
+    app.page.on('download', (d) => downloads.push(d));
+    try {
+      const frame = await openFilesPage(app.page);
+      const response = app.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(file));
+      await frame.getByRole('link', { name: link }).click();
+      expect((await response).headers()['content-type']).toBe(type);
+      // A PDF is checked by its type only: Chromium shows none in a sandboxed frame,
+      // as the page frame is, and the device's web view has no viewer at all.
+      if (file === 'notes.txt') {
+        await frame.locator('body', { hasText: NOTES_TEXT }).waitFor();
+      } else if (file === 'pour.webm') {
+        const video = frame.locator('video');
+        await video.waitFor();
+        // Decoded as a video: its picture's size is known.
+        await video.evaluate(
+          (v: HTMLVideoElement) =>
+            new Promise<void>((resolve) => {
+              if (v.videoWidth > 0) resolve();
+              else v.addEventListener('loadedmetadata', () => resolve(), { once: true });
+            }),
+        );
+        expect(await video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(32);
+      }
+      // A download would start at once; give it time to show.
+      await app.page.waitForTimeout(1000);
+      expect(downloads.map((d) => d.suggestedFilename())).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a local stats server the browser cannot reach', () => {
+  const WINDOW = { width: 1280, height: 800 };
+  type Stats = Awaited<ReturnType<typeof startStatsServer>>;
+
+  /** The variant served as npm start serves it, its stats going to `stats`. */
+  async function preview(stats: Stats, trusted: boolean) {
+    const built = JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>;
+    const server = await startStaticServer({
+      root: built[VARIANT] ?? '',
+      appPage: (html: string) => withStatsServer(html, stats.url),
+    });
+    stats.allowOrigin(server.url);
+    const context = await browser.newContext({ viewport: WINDOW, ignoreHTTPSErrors: trusted });
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e));
+    await page.goto(server.url);
+    const phone = page.frameLocator('iframe.orvanta-frame-phone');
+    await phone.getByRole('button', { name: FILES_PAGE.title }).waitFor();
+    return {
+      page,
+      pageErrors,
+      close: async () => {
+        await context.close();
+        await server.close();
+      },
+    };
+  }
+
+  const startStats = (): Promise<Stats> =>
+    startStatsServer({ signingConstant: '00000000', log: () => undefined });
+
+  it.each([
+    ['its certificate is not trusted', true],
+    ['it has stopped', false],
+  ])('says so beside the phone when %s', async (_name, running) => {
+    const stats = await startStats();
+    if (!running) await stats.close();
+    const app = await preview(stats, false);
+    try {
+      const notice = app.page.getByTestId('preview-stats-notice');
+      await notice.waitFor();
+      expect(await notice.innerText()).toContain('Stats are off in this preview.');
+      expect(await notice.getByRole('link').getAttribute('href')).toBe(`${stats.url}/`);
+      // On the preview's own page, clear of the phone and inside the window.
+      const box = await notice.boundingBox();
+      const phone = await app.page.locator('iframe.orvanta-frame-phone').boundingBox();
+      if (box === null || phone === null) throw new Error('notice or phone not laid out');
+      expect(box.x + box.width <= phone.x || box.x >= phone.x + phone.width).toBe(true);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(WINDOW.height);
+      const inApp = app.page
+        .frameLocator('iframe.orvanta-frame-phone')
+        .getByTestId('preview-stats-notice');
+      expect(await inApp.count()).toBe(0);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+      if (running) await stats.close();
+    }
+  });
+
+  it('shows nothing while the pings reach it', async () => {
+    const stats = await startStats();
+    const app = await preview(stats, true);
+    try {
+      const deadline = Date.now() + 15_000;
+      while (!stats.requests.some((r: { path: string }) => r.path === '/v3/ping/')) {
+        if (Date.now() > deadline) throw new Error('no ping reached the stats server');
+        await app.page.waitForTimeout(100);
+      }
+      await app.page.waitForTimeout(1000);
+      expect(await app.page.getByTestId('preview-stats-notice').count()).toBe(0);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+      await stats.close();
+    }
+  });
+});
