@@ -13,6 +13,7 @@ import {
   DECIMAL,
   DOTTED_DIGITS,
   DSN,
+  FORM_NAMES,
   HEX8,
   HTML_PATH,
   HTTP_ADDRESS_START,
@@ -250,36 +251,36 @@ function indicatorOnImage(p: Problems, splash: Rec): void {
 }
 
 const FORMS = {
-  dottedDigits: form(DOTTED_DIGITS, 'dotted digits like "1.4.0"'),
-  packageId: form(PACKAGE_ID, 'an application id like "com.example.app"'),
-  adUnitId: form(AD_UNIT_ID, 'ca-app-pub-<16 digits>/<10 digits>'),
-  admobAppId: form(ADMOB_APP_ID, 'ca-app-pub-<16 digits>~<10 digits>'),
-  uuid: form(UUID, 'a UUID in canonical 36-character form'),
-  hex8: form(HEX8, '8 hex digits'),
-  decimal: form(DECIMAL, 'a decimal number text'),
-  color: { test: isColorText, name: 'a colour "0xAARRGGBB"' },
-  httpAddress: { test: isHttpAddress, name: 'an http(s) address like "https://example.com/"' },
+  dottedDigits: form(DOTTED_DIGITS, FORM_NAMES.dottedDigits),
+  packageId: form(PACKAGE_ID, FORM_NAMES.packageId),
+  adUnitId: form(AD_UNIT_ID, FORM_NAMES.adUnitId),
+  admobAppId: form(ADMOB_APP_ID, FORM_NAMES.admobAppId),
+  uuid: form(UUID, FORM_NAMES.uuid),
+  hex8: form(HEX8, FORM_NAMES.hex8),
+  decimal: form(DECIMAL, FORM_NAMES.decimal),
+  color: { test: isColorText, name: FORM_NAMES.color },
+  httpAddress: { test: isHttpAddress, name: FORM_NAMES.httpAddress },
   httpsOrigin: {
     test: (s: string) => {
       const m = HTTPS_ORIGIN.exec(s);
       return m !== null && validPort(m[1]);
     },
-    name: 'an https origin (https://host[:port], no path)',
+    name: FORM_NAMES.httpsOrigin,
   },
   dsn: {
     test: (s: string) => {
       const m = DSN.exec(s);
       return m !== null && validPort(m[1]);
     },
-    name: 'a valid DSN (http(s)://<public key>@<host>/<project id>)',
+    name: FORM_NAMES.dsn,
   },
-  image: form(IMAGE_PATH, 'downloaded_assets/file_<13 digits>.jpg'),
-  splashImage: form(SPLASH_PATH, 'downloaded_assets/splash_<13 digits>.png'),
+  image: form(IMAGE_PATH, FORM_NAMES.image),
+  splashImage: form(SPLASH_PATH, FORM_NAMES.splashImage),
 } as const;
 
 const ROUTE_FORMS = {
-  customPage: form(CUSTOM_PAGE_ROUTE, '/custompage_<10 digits>_<10 hex>'),
-  dashboard: form(DASHBOARD_ROUTE, '/dashboard_<10 digits>_<10 hex>'),
+  customPage: form(CUSTOM_PAGE_ROUTE, FORM_NAMES.customPageRoute),
+  dashboard: form(DASHBOARD_ROUTE, FORM_NAMES.dashboardRoute),
   about: { test: (s: string) => s === ABOUT_ROUTE, name: `"${ABOUT_ROUTE}"` },
 } as const;
 
@@ -389,7 +390,7 @@ export function checkContent(
         'htmlPath',
         `${at}.htmlPath`,
         own === undefined
-          ? form(HTML_PATH, 'downloaded_assets/custompage_<10 digits>_<10 hex>/index.html')
+          ? form(HTML_PATH, FORM_NAMES.htmlPath)
           : { test: (s) => s === own, name: `${own} (the folder of its route)` },
       );
       if (html !== undefined) asset(`${at}.htmlPath`, html);
@@ -537,12 +538,7 @@ function checkLauncher(
     );
   }
   p.text(app, 'iconBackground', 'app.iconBackground', FORMS.color);
-  const icon = p.text(
-    app,
-    'icon',
-    'app.icon',
-    form(ICON_PATH, 'downloaded_assets/icon_<13 digits>.png'),
-  );
+  const icon = p.text(app, 'icon', 'app.icon', form(ICON_PATH, FORM_NAMES.icon));
   if (icon === undefined) return;
   if (!assetExists(icon)) {
     p.add('app.icon', `${show(icon)} does not exist in the content folder`);

@@ -27,6 +27,27 @@ export const DSN = new RegExp(
 /** The start of an http(s) address; the check also parses it. Spelt without flags for JSON Schema. */
 export const HTTP_ADDRESS_START = /^[hH][tT][tT][pP][sS]?:\/\/\S+$/;
 
+/** How the check's messages and the schema's descriptions name each form. */
+export const FORM_NAMES = {
+  dottedDigits: 'dotted digits like "1.4.0"',
+  packageId: 'an application id like "com.example.app"',
+  adUnitId: 'ca-app-pub-<16 digits>/<10 digits>',
+  admobAppId: 'ca-app-pub-<16 digits>~<10 digits>',
+  uuid: 'a UUID in canonical 36-character form',
+  hex8: '8 hex digits',
+  decimal: 'a decimal number text',
+  color: 'a colour "0xAARRGGBB"',
+  httpAddress: 'an http(s) address like "https://example.com/"',
+  httpsOrigin: 'an https origin (https://host[:port], no path)',
+  dsn: 'a valid DSN (http(s)://<public key>@<host>/<project id>)',
+  image: 'downloaded_assets/file_<13 digits>.jpg',
+  splashImage: 'downloaded_assets/splash_<13 digits>.png',
+  icon: 'downloaded_assets/icon_<13 digits>.png',
+  customPageRoute: '/custompage_<10 digits>_<10 hex>',
+  dashboardRoute: '/dashboard_<10 digits>_<10 hex>',
+  htmlPath: 'downloaded_assets/custompage_<10 digits>_<10 hex>/index.html',
+} as const;
+
 export const KINDS = ['customPage', 'dashboard', 'about'] as const;
 export const NAVIGATIONS = ['drawer', 'backButton', 'none'] as const;
 export const COLOR_KEYS = [

@@ -15,6 +15,7 @@ import {
   DECIMAL,
   DOTTED_DIGITS,
   DSN,
+  FORM_NAMES,
   HEX8,
   HTML_PATH,
   HTTP_ADDRESS_START,
@@ -31,7 +32,7 @@ import {
 const text = (description: string) => z.string().describe(description);
 const formed = (re: RegExp, description: string) => z.string().regex(re).describe(description);
 const color = (description: string) =>
-  formed(COLOR_TEXT, `${description}, "0xAARRGGBB" (alpha first)`);
+  formed(COLOR_TEXT, `${description}, ${FORM_NAMES.color} (alpha first)`);
 const positive = (description: string) => z.int().min(1).describe(description);
 
 const app = z.strictObject({
@@ -39,21 +40,21 @@ const app = z.strictObject({
     /\S/,
     'The name under the launcher icon, on the About screen and in the browser tab of the preview',
   ),
-  versionName: formed(DOTTED_DIGITS, 'The version shown to users, dotted digits like "1.4.0"'),
+  versionName: formed(DOTTED_DIGITS, `The version shown to users, ${FORM_NAMES.dottedDigits}`),
   versionCode: z
     .int()
     .min(1)
     .max(MAX_VERSION_CODE)
     .describe('The version number Google Play orders uploads by; each upload needs a higher one'),
-  applicationId: formed(PACKAGE_ID, 'The Android application id, like "com.example.app"'),
-  builderVersion: formed(DOTTED_DIGITS, 'The version of the builder that wrote this content'),
+  applicationId: formed(PACKAGE_ID, `The Android application id, ${FORM_NAMES.packageId}`),
+  builderVersion: formed(
+    DOTTED_DIGITS,
+    `The version of the builder that wrote this content, ${FORM_NAMES.dottedDigits}`,
+  ),
   analyticsUserId: text(
     'Handed to the native analytics channel at start; null for none',
   ).nullable(),
-  icon: formed(
-    ICON_PATH,
-    'Launcher icon: a square PNG of at least 512 x 512, downloaded_assets/icon_<13 digits>.png',
-  ),
+  icon: formed(ICON_PATH, `Launcher icon: a square PNG of at least 512 x 512, ${FORM_NAMES.icon}`),
   iconBackground: color("The adaptive launcher icon's background"),
 });
 
@@ -68,7 +69,7 @@ const activityBase = {
 
 const customPage = z.strictObject({
   kind: z.literal('customPage'),
-  route: formed(CUSTOM_PAGE_ROUTE, "The screen's address, /custompage_<10 digits>_<10 hex>"),
+  route: formed(CUSTOM_PAGE_ROUTE, `The screen's address, ${FORM_NAMES.customPageRoute}`),
   ...activityBase,
   htmlPath: formed(
     HTML_PATH,
@@ -78,9 +79,9 @@ const customPage = z.strictObject({
 
 const dashboard = z.strictObject({
   kind: z.literal('dashboard'),
-  route: formed(DASHBOARD_ROUTE, "The screen's address, /dashboard_<10 digits>_<10 hex>"),
+  route: formed(DASHBOARD_ROUTE, `The screen's address, ${FORM_NAMES.dashboardRoute}`),
   ...activityBase,
-  backgroundImage: formed(IMAGE_PATH, 'downloaded_assets/file_<13 digits>.jpg, or null').nullable(),
+  backgroundImage: formed(IMAGE_PATH, `${FORM_NAMES.image}, or null`).nullable(),
   buttons: z
     .array(z.string())
     .describe("Routes of the activities the dashboard's buttons open, in order"),
@@ -91,7 +92,7 @@ const about = z.strictObject({
   route: z.literal('/about'),
   ...activityBase,
   developerName: text('Shown on the About screen'),
-  developerUrl: formed(HTTP_ADDRESS_START, 'An http(s) address like "https://example.com/"'),
+  developerUrl: formed(HTTP_ADDRESS_START, FORM_NAMES.httpAddress),
 });
 
 const colors = z.strictObject({
@@ -122,21 +123,21 @@ export const contentSchema = z
     drawer: z.strictObject({
       title: text("The drawer's header title"),
       subtitle: text("The drawer's header subtitle"),
-      headerImage: formed(IMAGE_PATH, 'downloaded_assets/file_<13 digits>.jpg, or null').nullable(),
+      headerImage: formed(IMAGE_PATH, `${FORM_NAMES.image}, or null`).nullable(),
       items: z.array(z.string()).describe("Routes of the drawer's activity entries, in order"),
     }),
     ads: z.strictObject({
       admobAppId: formed(
         ADMOB_APP_ID,
-        'AdMob application id for the Android manifest: ca-app-pub-<16 digits>~<10 digits>',
+        `AdMob application id for the Android manifest: ${FORM_NAMES.admobAppId}`,
       ),
-      interstitialUnits: z.array(formed(AD_UNIT_ID, 'ca-app-pub-<16 digits>/<10 digits>')),
-      bannerUnits: z.array(formed(AD_UNIT_ID, 'ca-app-pub-<16 digits>/<10 digits>')),
+      interstitialUnits: z.array(formed(AD_UNIT_ID, FORM_NAMES.adUnitId)),
+      bannerUnits: z.array(formed(AD_UNIT_ID, FORM_NAMES.adUnitId)),
     }),
     splash: z
       .strictObject({
-        backgroundImage: formed(SPLASH_PATH, 'downloaded_assets/splash_<13 digits>.png'),
-        logoImage: formed(IMAGE_PATH, 'downloaded_assets/file_<13 digits>.jpg'),
+        backgroundImage: formed(SPLASH_PATH, FORM_NAMES.splashImage),
+        logoImage: formed(IMAGE_PATH, FORM_NAMES.image),
         indicatorColor: color("The loading indicator's colour"),
         indicatorSize: positive("The loading indicator's size"),
         indicatorX: positive("The indicator's centre, in the background image's pixels"),
@@ -147,14 +148,14 @@ export const contentSchema = z
       .nullable()
       .describe('The splash screen, or null for none'),
     stats: z.strictObject({
-      serverUrl: formed(HTTPS_ORIGIN, 'An https origin (https://host[:port], no path)'),
-      appId: formed(UUID, 'A UUID in canonical 36-character form'),
-      signingConstant: formed(HEX8, '8 hex digits'),
+      serverUrl: formed(HTTPS_ORIGIN, FORM_NAMES.httpsOrigin),
+      appId: formed(UUID, FORM_NAMES.uuid),
+      signingConstant: formed(HEX8, FORM_NAMES.hex8),
     }),
     rating: z.strictObject({ message: text('The text of the rating prompt') }),
     crashReport: z.strictObject({
-      builderAppNumber: formed(DECIMAL, 'A decimal number text'),
-      dsn: formed(DSN, 'http(s)://<public key>@<host>/<project id>'),
+      builderAppNumber: formed(DECIMAL, FORM_NAMES.decimal),
+      dsn: formed(DSN, FORM_NAMES.dsn),
     }),
     colors,
   })
