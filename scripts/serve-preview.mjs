@@ -10,15 +10,27 @@ import { createLiveReload } from '../tools/live-reload.mjs';
 import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
-// --out DIR keeps a second preview (a test's) apart from dist/.
-const { values: args } = parseArgs({ options: { out: { type: 'string', default: 'dist' } } });
+// --out DIR keeps a second preview (a test's) apart from dist/; --verbose prints each
+// request and the content's warnings (which the preview's page shows anyway).
+const { values: args } = parseArgs({
+  options: {
+    out: { type: 'string', default: 'dist' },
+    verbose: { type: 'boolean', default: false },
+  },
+});
 const out = path.resolve(args.out);
 const { contentDirFromEnv } = tsxRequire('../app.config.ts', import.meta.url);
 const contentDir = contentDirFromEnv();
 
 const stats = await startPreviewStats(contentDir, { port: Number(process.env.STATS_PORT ?? 0) });
 const live = createLiveReload();
-const preview = startLivePreview({ contentDir, out, env: process.env, live });
+const preview = startLivePreview({
+  contentDir,
+  out,
+  env: process.env,
+  live,
+  verbose: args.verbose,
+});
 // A content that fails the check still serves: the page shows its messages until it is fixed.
 await preview.rebuild();
 
@@ -29,7 +41,7 @@ const server = await startStaticServer({
   root: out,
   port,
   pagesPort,
-  quiet: false,
+  quiet: !args.verbose,
   handle: live.handle,
   appPage: (html) => live.appPage(withStatsServer(html, stats.url)),
 });
