@@ -314,7 +314,10 @@ describe('npm start', () => {
       await panel.getByText(/link "recipes\.html" -> .*recipes\.html is missing/).waitFor();
       const box = (await panel.boundingBox())!;
       const device = (await page.locator('iframe.orvanta-frame-phone').boundingBox())!;
-      expect(box.x + box.width <= device.x || box.x >= device.x + device.width).toBe(true);
+      // Clear of the phone and of its 10 px bezel.
+      expect(box.x + box.width <= device.x - 10 || box.x >= device.x + device.width + 10).toBe(
+        true,
+      );
       expect(box.x >= 0 && box.y >= 0 && box.y + box.height <= 800).toBe(true);
       // The phone's own page has none.
       const inner = page.frameLocator('iframe.orvanta-frame-phone');

@@ -30,11 +30,13 @@ const CLIENT = `
   var warnings = window.__orvantaContentWarnings || [];
   if (warnings.length === 0) return;
   var show = function () {
+    // Beside the widest phone (430 px and its 10 px bezel, centred) from a window about 1000 px wide.
     var panel = document.createElement('details');
     panel.id = 'orvanta-warnings';
     panel.setAttribute('aria-label', 'Content warnings');
     panel.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483646;' +
-      'max-width:min(480px,calc(50vw - 215px));min-width:200px;max-height:60vh;overflow:auto;' +
+      'box-sizing:border-box;max-width:min(480px,calc(50vw - 245px));min-width:200px;' +
+      'max-height:60vh;overflow:auto;' +
       'background:#fffbe6;color:#5c4400;border:1px solid #e0c060;border-radius:6px;' +
       'font:12px/1.4 monospace;padding:6px 8px;box-shadow:0 1px 4px rgba(0,0,0,.2)';
     var summary = document.createElement('summary');
