@@ -17,7 +17,7 @@ const FLOORS = [
 const TEST_CODE = '\\.test\\.tsx?$|/testing/|^src/test/';
 // Code that runs only in Node at build time (the content check's folder walk),
 // never in either app bundle.
-const BUILD_TIME = '^src/config/checkContentFolder\\.ts$';
+const BUILD_TIME = '^src/config/(checkContentFolder|contentSchema)\\.ts$';
 // The bundler maps this name to the content's app.json (metro.config.js).
 const CONTENT_MODULE = '^orvanta-content$';
 const floorOf = new Map(FLOORS.flatMap((folders, floor) => folders.map((f) => [f, floor])));

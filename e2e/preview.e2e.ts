@@ -301,6 +301,34 @@ describe('npm start', () => {
     }
   });
 
+  it("shows the check's warnings beside the phone, not in it, and keeps the terminal quiet", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      ignoreHTTPSErrors: true,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${preview.url}${MILK.route}?quick`);
+      const panel = page.getByRole('group', { name: 'Content warnings' });
+      await panel.getByText('1 content warning').click();
+      await panel.getByText(/link "recipes\.html" -> .*recipes\.html is missing/).waitFor();
+      const box = (await panel.boundingBox())!;
+      const device = (await page.locator('iframe.orvanta-frame-phone').boundingBox())!;
+      // Clear of the phone and of its 10 px bezel.
+      expect(box.x + box.width <= device.x - 10 || box.x >= device.x + device.width + 10).toBe(
+        true,
+      );
+      expect(box.x >= 0 && box.y >= 0 && box.y + box.height <= 800).toBe(true);
+      // The phone's own page has none.
+      const inner = page.frameLocator('iframe.orvanta-frame-phone');
+      await inner.getByRole('heading').getByText(MILK.title, { exact: true }).first().waitFor();
+      await expect(inner.locator('#orvanta-warnings').count()).resolves.toBe(0);
+      expect(preview.output()).not.toMatch(/warning:|^\d{3} GET /m);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('rebuilds and reloads after a content edit, keeping the screen; broken content shows the check', async () => {
     const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
     const file = path.join(preview.contentDir, 'app.json');

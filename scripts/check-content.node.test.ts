@@ -142,6 +142,23 @@ describe('check-content', () => {
       '{\n  "formatVersion": 1,\n  "app": x,\n  "more": 2\n}',
       'is not valid JSON at line 3, column 10:',
     ],
+    [
+      'a missing comma at the end of the line it is missing from, not at the next key',
+      '{\n  "formatVersion": 1\n  "app": {}\n}',
+      'is not valid JSON at line 2, column 21: a comma is missing after this value; ' +
+        'here: "formatVersion": 1\u25b8',
+    ],
+    [
+      'a comma before a closing brace at the comma',
+      '{\n  "formatVersion": 1,\n}',
+      'is not valid JSON at line 2, column 21: a comma with nothing after it before "}"; ' +
+        'here: "formatVersion": 1\u25b8,',
+    ],
+    [
+      'a long line cut around the place',
+      `{"title": "${'a'.repeat(80)}" "next": 1}`,
+      `is not valid JSON at line 1, column 94: a comma is missing after this value; here: ...${'a'.repeat(28)}" \u25b8"next": 1}`,
+    ],
   ])('reports %s', (_name, text, message) => {
     if (text !== null) writeFileSync(join(dir, 'app.json'), text);
     const result = checkContentFolder(dir);
@@ -155,7 +172,7 @@ describe('check-content', () => {
     const { err } = run();
     expect(err).toHaveLength(1);
     expect(err[0]).toContain('is not valid JSON at line 1, column 7:');
-    expect(err[0]).toContain('\\u001b[31m\\nforg');
+    expect(err[0]).toContain('here: {"a": \u25b8\\u001b[31m');
     expect(err[0]).not.toMatch(/[\u0000-\u001f]/);
   });
 

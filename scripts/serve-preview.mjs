@@ -13,10 +13,11 @@ import { startStaticServer } from '../tools/static-server.mjs';
 import { EXIT, portValue, readArgs, usageError } from './cli.mjs';
 import { lockOutputFolder, portIsFree } from './previewGuard.mjs';
 
-const USAGE = `usage: npm start [-- --out DIR]   (node scripts/serve-preview.mjs [--out DIR])
+const USAGE = `usage: npm start [-- --out DIR] [-- --verbose]   (node scripts/serve-preview.mjs [--out DIR] [--verbose])
 Builds the preview of the app in $ORVANTA_CONTENT (default content/), serves it on loopback and
 rebuilds it when the content changes.
   --out DIR   the folder it builds and serves (default dist/); a folder serves one preview at a time
+  --verbose   print each request and the content's warnings (the preview's page shows the warnings anyway)
 PORT (default 8080) is the app's port, PAGES_PORT (default the next one) the pages',
 STATS_PORT (default a free one) the local stats server's.`;
 
@@ -24,7 +25,10 @@ STATS_PORT (default a free one) the local stats server's.`;
 const { values: args } = readArgs({
   command: 'start',
   usage: USAGE,
-  options: { out: { type: 'string', default: 'dist' } },
+  options: {
+    out: { type: 'string', default: 'dist' },
+    verbose: { type: 'boolean', default: false },
+  },
 });
 const out = path.resolve(args.out);
 
@@ -73,7 +77,13 @@ const contentDir = contentDirFromEnv();
 
 const stats = await startPreviewStats(contentDir, { port: statsPort });
 const live = createLiveReload();
-const preview = startLivePreview({ contentDir, out, env: process.env, live });
+const preview = startLivePreview({
+  contentDir,
+  out,
+  env: process.env,
+  live,
+  verbose: args.verbose,
+});
 // A content that fails the check still serves: the page shows its messages until it is fixed.
 await preview.rebuild();
 
@@ -85,7 +95,7 @@ try {
     root: out,
     port,
     pagesPort,
-    quiet: false,
+    quiet: !args.verbose,
     handle: live.handle,
     appPage: (html) => live.appPage(withStatsServer(html, stats.url)),
   });

@@ -28,14 +28,14 @@ function exportTo(out, env) {
 }
 
 /**
- * Checks the content folder: its problems, or [] with warnings printed.
+ * Checks the content folder: its problems, or [] with each warning handed to onWarning.
  * The checker is loaded once; it reads the folder afresh on every call.
  */
-export function checkNow(contentDir, log) {
+export function checkNow(contentDir, onWarning) {
   const { checkContentFolder } = tsxRequire('../src/config/checkContentFolder.ts', import.meta.url);
   const result = checkContentFolder(contentDir);
   if ('errors' in result) return result.errors;
-  for (const line of result.warnings) log(`warning: ${line}`);
+  for (const line of result.warnings) onWarning(line);
   return [];
 }
 
@@ -43,7 +43,14 @@ export function checkNow(contentDir, log) {
  * Watches contentDir; each settled change rebuilds `out` and tells `live`.
  * A rebuild never rejects: every failure becomes the page of messages.
  */
-export function startLivePreview({ contentDir, out, env, live, log = console.log }) {
+export function startLivePreview({
+  contentDir,
+  out,
+  env,
+  live,
+  log = console.log,
+  verbose = false,
+}) {
   let running = false;
   let again = false;
 
@@ -72,7 +79,10 @@ export function startLivePreview({ contentDir, out, env, live, log = console.log
 
   async function build() {
     const started = Date.now();
-    const problems = checkNow(contentDir, log);
+    // Warnings show in the preview's page; the terminal gets them only when asked.
+    const warnings = [];
+    const problems = checkNow(contentDir, (line) => warnings.push(line));
+    if (verbose) for (const line of warnings) log(`warning: ${line}`);
     if (problems.length > 0) {
       log(`content check failed:\n  ${problems.join('\n  ')}`);
       live.broken(problems);
@@ -99,7 +109,7 @@ export function startLivePreview({ contentDir, out, env, live, log = console.log
     }
     rmSync(old, { recursive: true, force: true });
     log(`preview built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    live.rebuilt();
+    live.rebuilt(warnings);
   }
 
   const watcher = watchContent(contentDir, () => void rebuild(), {

@@ -25,8 +25,46 @@ const CLIENT = `
     box.textContent = 'The content does not pass the check; the preview reloads once it does.\\n\\n' +
       lines.join('\\n');
   });
+  // The check's warnings stand beside the phone, in the page around it, where
+  // the maker looks anyway; the terminal keeps them only with --verbose.
+  var warnings = window.__orvantaContentWarnings || [];
+  if (warnings.length === 0) return;
+  var show = function () {
+    // Beside the widest phone (430 px and its 10 px bezel, centred) from a window about 1000 px wide.
+    var panel = document.createElement('details');
+    panel.id = 'orvanta-warnings';
+    panel.setAttribute('aria-label', 'Content warnings');
+    panel.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483646;' +
+      'box-sizing:border-box;max-width:min(480px,calc(50vw - 245px));min-width:200px;' +
+      'max-height:60vh;overflow:auto;' +
+      'background:#fffbe6;color:#5c4400;border:1px solid #e0c060;border-radius:6px;' +
+      'font:12px/1.4 monospace;padding:6px 8px;box-shadow:0 1px 4px rgba(0,0,0,.2)';
+    var summary = document.createElement('summary');
+    summary.textContent = warnings.length === 1 ? '1 content warning' : warnings.length + ' content warnings';
+    summary.style.cssText = 'cursor:pointer;font-weight:bold';
+    panel.appendChild(summary);
+    var list = document.createElement('ul');
+    list.style.cssText = 'margin:6px 0 0;padding-left:16px';
+    warnings.forEach(function (line) {
+      var item = document.createElement('li');
+      item.textContent = line;
+      list.appendChild(item);
+    });
+    panel.appendChild(list);
+    document.body.appendChild(panel);
+  };
+  if (document.body) show();
+  else document.addEventListener('DOMContentLoaded', show);
 })();
 `;
+
+/** A JSON value safe inside a script element: nothing in it can end the element or a line. */
+function scriptJson(value) {
+  return JSON.stringify(value).replace(
+    /[<\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
 
 function escapeHtml(text) {
   return text.replace(
@@ -39,6 +77,8 @@ export function createLiveReload() {
   const clients = new Set();
   /** The check's messages while the content is broken, else null. */
   let problems = null;
+  /** The check's warnings on the content being served. */
+  let warnings = [];
 
   const send = (res, event, data) =>
     res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
@@ -63,7 +103,7 @@ export function createLiveReload() {
     },
     /** For the static server: the app's page, or the check's messages while broken. */
     appPage(html) {
-      const script = `<script>${CLIENT}</script>`;
+      const script = `<script>window.__orvantaContentWarnings=${scriptJson(warnings)};</script><script>${CLIENT}</script>`;
       if (problems === null) return html.replace(/<\/body>/i, `${script}</body>`);
       return (
         '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
@@ -79,8 +119,10 @@ export function createLiveReload() {
       problems = [...lines];
       broadcast('broken', problems);
     },
-    rebuilt() {
+    /** A new preview is served; `lines` are the check's warnings on its content. */
+    rebuilt(lines = []) {
       problems = null;
+      warnings = [...lines];
       broadcast('reload', {});
     },
     close() {

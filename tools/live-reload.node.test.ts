@@ -30,6 +30,20 @@ describe('live reload', () => {
     expect(live.appPage(APP)).toContain('id="root"');
   });
 
+  it('hands the content warnings to the page as data a script cannot be written into', () => {
+    const live = createLiveReload();
+    expect(live.appPage(APP)).toContain('window.__orvantaContentWarnings=[]');
+    const warning = 'activities[0] "Seeds" (x.html): link "</script><b>\u2028" -> y is missing';
+    live.rebuilt([warning]);
+    const page = live.appPage(APP);
+    const data = /window\.__orvantaContentWarnings=(.*?);<\/script>/.exec(page);
+    expect(data).not.toBeNull();
+    expect(JSON.parse(data![1]!)).toEqual([warning]);
+    expect(data![1]).not.toMatch(/<|\u2028/);
+    live.rebuilt([]);
+    expect(live.appPage(APP)).toContain('window.__orvantaContentWarnings=[]');
+  });
+
   it('tells open pages about a broken content and a rebuild over its event stream', async () => {
     const live = createLiveReload();
     const server = http.createServer((req, res) => {

@@ -164,7 +164,8 @@ function touchAll(value: unknown, seen = new Set<unknown>()): number {
 }
 
 // A field path as the check writes it: content, stats.serverUrl, activities[3].route, colors.onPrimary ...
-const FIELD_PATH = /^(content|[A-Za-z_]\w*)(\[\d+\]|\.[A-Za-z_]\w*)*: \S/;
+// "$schema" is a field too: it names the JSON Schema editors read.
+const FIELD_PATH = /^(content|\$?[A-Za-z_]\w*)(\[\d+\]|\.[A-Za-z_]\w*)*: \S/;
 
 const mutation = fc
   .tuple(fc.nat(BASES.length - 1), fc.array(fc.tuple(fc.nat(), op), { minLength: 1, maxLength: 4 }))

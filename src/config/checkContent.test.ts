@@ -66,6 +66,11 @@ describe('checkContent', () => {
     expect(checkContent(content, files)).toEqual([]);
   });
 
+  it('accepts the "$schema" an editor reads, and nothing but a text there', () => {
+    expect(problemsOf((c) => (c.$schema = './content.schema.json'))).toEqual([]);
+    expect(problemsOf((c) => (loose(c)['$schema'] = 42))).toEqual(['$schema: 42 is not a text']);
+  });
+
   it.each<[string, (c: AppContent) => void, string]>([
     [
       'a custom page route of the wrong form',
@@ -312,7 +317,7 @@ describe('checkContent', () => {
     [
       'an unknown navigation',
       (c) => {
-        page(c, 0).navigation = 'hamburger';
+        (page(c, 0) as { navigation?: string }).navigation = 'hamburger';
       },
       'activities[0].navigation: "hamburger" is not one of "drawer", "backButton", "none"',
     ],

@@ -3,53 +3,32 @@
 // can fix them all in one go. Secrets are never repeated in a message.
 import type { AppContent } from './AppContent';
 import { isColorText } from './color';
+import {
+  ABOUT_ROUTE,
+  AD_UNIT_ID,
+  ADMOB_APP_ID,
+  COLOR_KEYS,
+  CUSTOM_PAGE_ROUTE,
+  DASHBOARD_ROUTE,
+  DECIMAL,
+  DOTTED_DIGITS,
+  DSN,
+  FORM_NAMES,
+  HEX8,
+  HTML_PATH,
+  HTTP_ADDRESS_START,
+  HTTPS_ORIGIN,
+  ICON_PATH,
+  IMAGE_PATH,
+  KINDS,
+  MAX_VERSION_CODE,
+  NAVIGATIONS,
+  PACKAGE_ID,
+  SPLASH_NUMBERS,
+  SPLASH_PATH,
+  UUID,
+} from './contentForms';
 import { show } from './messageText';
-
-const CUSTOM_PAGE_ROUTE = /^\/custompage_(\d{10})_([0-9a-f]{10})$/;
-const DASHBOARD_ROUTE = /^\/dashboard_\d{10}_[0-9a-f]{10}$/;
-const ABOUT_ROUTE = '/about';
-const HTML_PATH = /^downloaded_assets\/custompage_\d{10}_[0-9a-f]{10}\/index\.html$/;
-const IMAGE_PATH = /^downloaded_assets\/file_\d{13}\.jpg$/;
-const SPLASH_PATH = /^downloaded_assets\/splash_\d{13}\.png$/;
-const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
-const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
-const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-const HEX8 = /^[0-9a-fA-F]{8}$/;
-const DOTTED_DIGITS = /^\d+(\.\d+)*$/;
-const DECIMAL = /^\d+$/;
-const PACKAGE_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
-const HOST_LABEL = '[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?';
-const HOST = `${HOST_LABEL}(?:\\.${HOST_LABEL})*`;
-const HTTPS_ORIGIN = new RegExp(`^https://${HOST}(?::(\\d{1,5}))?$`);
-// scheme://publicKey[:secret]@host[:port]/[path/]projectId; the path reaches
-// build files as text, so it holds URL-safe (unreserved) characters only.
-const DSN = new RegExp(
-  `^https?://[A-Za-z0-9_-]+(?::[A-Za-z0-9_-]+)?@${HOST}(?::(\\d{1,5}))?/(?:[A-Za-z0-9._~-]+/)*\\d+$`,
-);
-
-const KINDS = ['customPage', 'dashboard', 'about'] as const;
-const NAVIGATIONS = ['drawer', 'backButton', 'none'] as const;
-const COLOR_KEYS = [
-  'primary',
-  'primaryVariant',
-  'secondary',
-  'secondaryVariant',
-  'surface',
-  'background',
-  'error',
-  'onPrimary',
-  'onSecondary',
-  'onSurface',
-  'onBackground',
-  'onError',
-] as const;
-const SPLASH_NUMBERS = [
-  'indicatorSize',
-  'indicatorX',
-  'indicatorY',
-  'imageWidth',
-  'imageHeight',
-] as const;
 
 // Android refuses a package whose segment is one of these (the language's keywords and literals).
 const JAVA_KEYWORDS = new Set(
@@ -182,7 +161,7 @@ class Problems {
 const form = (re: RegExp, name: string): Form => ({ test: (s: string) => re.test(s), name });
 
 function isHttpAddress(s: string): boolean {
-  if (!/^https?:\/\/[^\s]+$/i.test(s)) return false;
+  if (!HTTP_ADDRESS_START.test(s)) return false;
   try {
     const url = new URL(s);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
@@ -272,36 +251,36 @@ function indicatorOnImage(p: Problems, splash: Rec): void {
 }
 
 const FORMS = {
-  dottedDigits: form(DOTTED_DIGITS, 'dotted digits like "1.4.0"'),
-  packageId: form(PACKAGE_ID, 'an application id like "com.example.app"'),
-  adUnitId: form(AD_UNIT_ID, 'ca-app-pub-<16 digits>/<10 digits>'),
-  admobAppId: form(ADMOB_APP_ID, 'ca-app-pub-<16 digits>~<10 digits>'),
-  uuid: form(UUID, 'a UUID in canonical 36-character form'),
-  hex8: form(HEX8, '8 hex digits'),
-  decimal: form(DECIMAL, 'a decimal number text'),
-  color: { test: isColorText, name: 'a colour "0xAARRGGBB"' },
-  httpAddress: { test: isHttpAddress, name: 'an http(s) address like "https://example.com/"' },
+  dottedDigits: form(DOTTED_DIGITS, FORM_NAMES.dottedDigits),
+  packageId: form(PACKAGE_ID, FORM_NAMES.packageId),
+  adUnitId: form(AD_UNIT_ID, FORM_NAMES.adUnitId),
+  admobAppId: form(ADMOB_APP_ID, FORM_NAMES.admobAppId),
+  uuid: form(UUID, FORM_NAMES.uuid),
+  hex8: form(HEX8, FORM_NAMES.hex8),
+  decimal: form(DECIMAL, FORM_NAMES.decimal),
+  color: { test: isColorText, name: FORM_NAMES.color },
+  httpAddress: { test: isHttpAddress, name: FORM_NAMES.httpAddress },
   httpsOrigin: {
     test: (s: string) => {
       const m = HTTPS_ORIGIN.exec(s);
       return m !== null && validPort(m[1]);
     },
-    name: 'an https origin (https://host[:port], no path)',
+    name: FORM_NAMES.httpsOrigin,
   },
   dsn: {
     test: (s: string) => {
       const m = DSN.exec(s);
       return m !== null && validPort(m[1]);
     },
-    name: 'a valid DSN (http(s)://<public key>@<host>/<project id>)',
+    name: FORM_NAMES.dsn,
   },
-  image: form(IMAGE_PATH, 'downloaded_assets/file_<13 digits>.jpg'),
-  splashImage: form(SPLASH_PATH, 'downloaded_assets/splash_<13 digits>.png'),
+  image: form(IMAGE_PATH, FORM_NAMES.image),
+  splashImage: form(SPLASH_PATH, FORM_NAMES.splashImage),
 } as const;
 
 const ROUTE_FORMS = {
-  customPage: form(CUSTOM_PAGE_ROUTE, '/custompage_<10 digits>_<10 hex>'),
-  dashboard: form(DASHBOARD_ROUTE, '/dashboard_<10 digits>_<10 hex>'),
+  customPage: form(CUSTOM_PAGE_ROUTE, FORM_NAMES.customPageRoute),
+  dashboard: form(DASHBOARD_ROUTE, FORM_NAMES.dashboardRoute),
   about: { test: (s: string) => s === ABOUT_ROUTE, name: `"${ABOUT_ROUTE}"` },
 } as const;
 
@@ -334,6 +313,9 @@ export function checkContent(
     const value = p.text(o, key, path, formOf);
     if (value !== undefined) asset(path, value);
   }
+
+  // Names the JSON Schema for editors; the app has no use for it.
+  if (p.has(raw, '$schema')) p.text(raw, '$schema', '$schema');
 
   const version = p.field(raw, 'formatVersion', 'formatVersion', '1');
   if (version !== undefined && version !== 1) p.wrong('formatVersion', version, '1');
@@ -408,7 +390,7 @@ export function checkContent(
         'htmlPath',
         `${at}.htmlPath`,
         own === undefined
-          ? form(HTML_PATH, 'downloaded_assets/custompage_<10 digits>_<10 hex>/index.html')
+          ? form(HTML_PATH, FORM_NAMES.htmlPath)
           : { test: (s) => s === own, name: `${own} (the folder of its route)` },
       );
       if (html !== undefined) asset(`${at}.htmlPath`, html);
@@ -525,10 +507,8 @@ export function checkContent(
 // The prebuild turns app.icon into the launcher and adaptive icons, so a file
 // the launcher cannot use stops the build here, with the field's name.
 
-const ICON_PATH = /^downloaded_assets\/icon_\d{13}\.png$/;
 const MIN_ICON_SIDE = 512;
-/** Google Play refuses an upload with a higher versionCode. */
-export const MAX_VERSION_CODE = 2100000000;
+export { MAX_VERSION_CODE } from './contentForms';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Bytes a PNG needs for its signature and the size in its first (IHDR) chunk. */
 export const PNG_HEAD_BYTES = 24;
@@ -558,12 +538,7 @@ function checkLauncher(
     );
   }
   p.text(app, 'iconBackground', 'app.iconBackground', FORMS.color);
-  const icon = p.text(
-    app,
-    'icon',
-    'app.icon',
-    form(ICON_PATH, 'downloaded_assets/icon_<13 digits>.png'),
-  );
+  const icon = p.text(app, 'icon', 'app.icon', form(ICON_PATH, FORM_NAMES.icon));
   if (icon === undefined) return;
   if (!assetExists(icon)) {
     p.add('app.icon', `${show(icon)} does not exist in the content folder`);

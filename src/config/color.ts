@@ -1,7 +1,7 @@
 // Colours travel as 0xAARRGGBB numbers; views turn them into CSS colour texts.
 import type { Color } from './AppConfig';
 
-const COLOR_TEXT = /^0x[0-9a-fA-F]{8}$/;
+import { COLOR_TEXT } from './contentForms';
 
 export function isColorText(text: string): boolean {
   return COLOR_TEXT.test(text);

@@ -215,3 +215,44 @@ describe('contentWarnings', () => {
     );
   });
 });
+
+describe('contentWarnings: the three titles', () => {
+  const home = (c: AppContent) => c.activities.find((a) => a.route === c.homeRoute)!;
+  const titles = (app: string, dashboard: string, drawer: string) => (c: AppContent) => {
+    c.app.title = app;
+    home(c).title = dashboard;
+    c.drawer.title = drawer;
+  };
+
+  it.each<[string, (c: AppContent) => void]>([
+    ['all three alike', titles('Garden Notes', 'Garden Notes', 'Garden Notes')],
+    ['alike but for spaces at the ends', titles('Garden Notes ', ' Garden Notes', 'Garden Notes')],
+    ['a home screen named for what it is', titles('Garden Notes', 'Home', 'Garden Notes')],
+    ['a drawer headed for what it is', titles('Garden Notes', 'Garden Notes', 'Menu')],
+    ['three names, each chosen', titles('Garden Notes', 'Home', 'Menu')],
+  ])('says nothing for %s', (_name, mutate) => {
+    expect(warningsOf(mutate, {})).toEqual([]);
+  });
+
+  it.each<[string, (c: AppContent) => void, string, string]>([
+    [
+      'the app renamed alone',
+      titles('Garden Journal', 'Garden Notes', 'Garden Notes'),
+      '"Garden Journal"',
+      '"Garden Notes"',
+    ],
+    [
+      'the app left behind when the screens were renamed',
+      titles('Garden Notes', 'My Garden', 'My Garden'),
+      '"Garden Notes"',
+      '"My Garden"',
+    ],
+  ])('warns for %s, naming each field and where it shows', (_name, mutate, app, inside) => {
+    expect(warningsOf(mutate, {})).toEqual([
+      `app.title: ${app} differs from activities[3].title and drawer.title, both ${inside}; ` +
+        "app.title is the name under the launcher icon, on About and in the preview's browser tab, " +
+        "activities[3].title shows in the home screen's app bar and drawer.title in the drawer's " +
+        'header: change them together unless they are meant to differ',
+    ]);
+  });
+});

@@ -251,6 +251,32 @@ function emptyTitles(content: AppContent): string[] {
   );
 }
 
+const sameName = (a: string, b: string): boolean =>
+  a.normalize('NFC').trim().replace(/\s+/g, ' ') === b.normalize('NFC').trim().replace(/\s+/g, ' ');
+
+/**
+ * The app's name lives in three fields, each shown in its own place. Makers
+ * often give the home screen or the drawer a name of its own ("Home", "Menu"),
+ * so a difference alone says nothing; but when the home screen and the drawer
+ * agree on one name and app.title holds another, one side was renamed without
+ * the other, and the launcher and About say something else than the app.
+ */
+function titlesApart(content: AppContent): string[] {
+  const i = content.activities.findIndex((a) => a.route === content.homeRoute);
+  const home = content.activities[i];
+  if (home === undefined) return [];
+  const { title } = content.app;
+  const inside = content.drawer.title;
+  if (!sameName(home.title, inside) || sameName(title, inside)) return [];
+  const dashboard = `activities[${i}].title`;
+  return [
+    `app.title: ${show(title)} differs from ${dashboard} and drawer.title, both ${show(inside)}; ` +
+      "app.title is the name under the launcher icon, on About and in the preview's browser tab, " +
+      `${dashboard} shows in the home screen's app bar and drawer.title in the drawer's header: ` +
+      'change them together unless they are meant to differ',
+  ];
+}
+
 /** Each page of the content (and each local page or frame it opens), once. */
 function pagesWarnings(content: AppContent, files: PageFiles): string[] {
   const warnings: string[] = [];
@@ -277,5 +303,5 @@ function pagesWarnings(content: AppContent, files: PageFiles): string[] {
 
 /** Warnings for a content that has passed the check. */
 export function contentWarnings(content: AppContent, files: PageFiles): string[] {
-  return [...emptyTitles(content), ...pagesWarnings(content, files)];
+  return [...emptyTitles(content), ...titlesApart(content), ...pagesWarnings(content, files)];
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { jsonErrorOffset } from './jsonError';
+import { jsonErrorOffset, jsonFault } from './jsonError';
 
 describe('jsonErrorOffset', () => {
   it.each([
@@ -30,5 +30,24 @@ describe('jsonErrorOffset', () => {
   ])('points at %s', (_name, text, offset) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     expect(jsonErrorOffset(text)).toBe(offset);
+  });
+});
+
+describe('jsonFault', () => {
+  it.each([
+    ['a missing comma at a line end, after the value', '[1\n 2]', 2, 'a comma is missing'],
+    ['a missing comma on one line, at the next value', '{"a": 1 "b": 2}', 8, 'a comma is missing'],
+    ['a stray comma in a list, at the comma', '[1, 2,\n]', 5, 'a comma with nothing after it'],
+    ['a stray comma in an object, at the comma', '{"a": 1,}', 7, 'a comma with nothing after it'],
+    ['something else where a comma belongs', '{"a": 1 :}', 8, 'expected "," or "}"'],
+    ['an end too early', '{"a": [1,', 9, 'the text ends early'],
+    ['a missing colon', '{"a" 1}', 5, 'expected ":"'],
+    ['a key without quotes', '{a: 1}', 1, 'expected a key in double quotes'],
+    ['a raw line break in a text', '["a\nb"]', 3, 'a line break or control character'],
+    ['a bad escape', '["\\x"]', 2, 'a bad escape'],
+    ['a second value', '{} {}', 3, 'more text after the end'],
+  ])('points at %s', (_name, text, offset, reason) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(jsonFault(text)).toEqual({ offset, reason: expect.stringContaining(reason) });
   });
 });

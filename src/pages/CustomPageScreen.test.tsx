@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import type { ContentCustomPage } from '@/config/AppContent';
 import type { CustomPageActivity } from '@/config/AppConfig';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
@@ -57,7 +58,7 @@ function webView(): PageWebViewProps {
 
 /** Renders the page screen and lets its view's code arrive, a tick later as on the device. */
 async function setup(
-  navigation: string | null = null,
+  navigation: ContentCustomPage['navigation'] | null = null,
   services: RenderWithAppOptions['services'] = {},
 ) {
   const config = testConfig((c) => {
