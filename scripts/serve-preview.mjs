@@ -17,7 +17,8 @@ const { contentDirFromEnv } = tsxRequire('../app.config.ts', import.meta.url);
 const contentDir = contentDirFromEnv();
 
 const stats = await startPreviewStats(contentDir, { port: Number(process.env.STATS_PORT ?? 0) });
-const live = createLiveReload();
+// LIVE_RELOAD=full: an edit's reload starts the app as a first visit does (splash, interstitials).
+const live = createLiveReload({ quick: process.env.LIVE_RELOAD !== 'full' });
 const preview = startLivePreview({ contentDir, out, env: process.env, live });
 // A content that fails the check still serves: the page shows its messages until it is fixed.
 await preview.rebuild();
