@@ -14,7 +14,11 @@ describe('the preview served without its own server', () => {
     registered.length = 0;
     document.head.innerHTML = '';
     fetchSpy.mockClear();
-    Object.defineProperty(globalThis, 'fetch', { value: fetchSpy, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'fetch', {
+      value: fetchSpy,
+      configurable: true,
+      writable: true,
+    });
     xhrOpen = jest.spyOn(XMLHttpRequest.prototype, 'open');
   });
   afterEach(() => {
