@@ -3,7 +3,8 @@
 // and its baseline in the same run, interleaved, in headless Chromium at a
 // phone viewport, and prints the table with medians and ratios.
 //
-//   node bench/run.mjs [--runs N] [--lighthouse-runs N] [--no-android] [--json FILE]
+//   node bench/run.mjs [--runs N] [--lighthouse-runs N] [--edit-runs N] [--only-edits]
+//                      [--no-android] [--json FILE]
 import { spawnSync } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -19,8 +20,9 @@ import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { coldStart, directPaint, fuseAlone, keystrokes, launch, tapToPage } from './browser.mjs';
-import { buildFixtures, PORTS, ROOT } from './fixtures.mjs';
+import { buildFixtures, FIXTURES, PORTS, ROOT } from './fixtures.mjs';
 import { launchForLighthouse, lighthouseRun } from './lighthouse.mjs';
+import { measureEdits } from './liveEdit.mjs';
 
 const SIZES = [12, 1000, 10000];
 const SEARCH_KEY = 'r';
@@ -31,7 +33,10 @@ function option(name, fallback) {
 }
 const RUNS = Number(option('--runs', '20'));
 const LH_RUNS = Number(option('--lighthouse-runs', '3'));
-const ANDROID = !process.argv.includes('--no-android');
+const EDIT_RUNS = Number(option('--edit-runs', '5'));
+// Only the edit-to-screen rows: the rest of the bench takes many minutes.
+const ONLY_EDITS = process.argv.includes('--only-edits');
+const ANDROID = !ONLY_EDITS && !process.argv.includes('--no-android');
 const JSON_OUT = option('--json', path.join(ROOT, 'bench', 'results', 'latest.json'));
 
 const median = (xs) => {
@@ -134,6 +139,40 @@ const fmtMs = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
 const fmtKiB = (v) => `${(v / 1024).toFixed(0)} KiB`;
 const fmtMiB = (v) => `${(v / 1024 / 1024).toFixed(1)} MiB`;
 
+/** The edit-to-screen rows: medians, each against what it would cost by hand. */
+function editRows(samples) {
+  const row = (figure, value, baseline, baseName, limit) => ({
+    figure,
+    value: fmtMs(value),
+    baseline: `${fmtMs(baseline)} (${baseName})`,
+    ratio: `${(value / baseline).toFixed(2)} x`,
+    target: `<= ${limit / 1000} s`,
+    met: value <= limit ? 'yes' : 'NO',
+  });
+  const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  return [
+    row(
+      '7 page file edit to screen',
+      m.page,
+      m.pageCopy,
+      'file copied into the served folder, its frame reloaded',
+      2000,
+    ),
+    row('7 app.json edit to screen', m.app, m.appReload, 'the app reloaded with ?quick', 5000),
+  ];
+}
+
+function table(rows) {
+  const head = ['figure', 'measured', 'baseline', 'ratio', 'target', 'met'];
+  return [
+    `| ${head.join(' | ')} |`,
+    `| ${head.map(() => '---').join(' | ')} |`,
+    ...rows.map(
+      (r) => `| ${[r.figure, r.value, r.baseline, r.ratio, r.target, r.met].join(' | ')} |`,
+    ),
+  ];
+}
+
 async function main() {
   const started = Date.now();
   const chromiumPath = findChromium();
@@ -175,6 +214,24 @@ async function main() {
   }
   const browser = await launch(chromiumPath);
   const chromiumVersion = browser.version();
+  const measuredEdits = () =>
+    measureEdits(browser, {
+      contentDir: path.join(FIXTURES, 'content-sample'),
+      builtDir: built.preview,
+      allowOrigin: (origin) => {
+        stats.allowOrigin(origin);
+        sink.allowOrigin(origin);
+      },
+      runs: EDIT_RUNS,
+    });
+  if (ONLY_EDITS) {
+    const rows = editRows(await measuredEdits());
+    await browser.close();
+    await stats.close();
+    await sink.close();
+    console.log(table(rows).join('\n'));
+    return;
+  }
 
   const sampleMarkers = dashboardMarkers(benchSample);
   const within = '[data-testid="dashboard-list"]';
@@ -291,6 +348,7 @@ async function main() {
     process.stdout.write(`\rbrowser runs: ${run + 1}/${RUNS}`);
   }
   process.stdout.write('\n');
+  const edits = await measuredEdits();
   await browser.close();
 
   // Lighthouse, interleaved the same way, in a Chromium of its own.
@@ -446,14 +504,9 @@ async function main() {
   lhRow('largest contentful paint', 'lcp', fmtS);
   lhRow('bytes transferred', 'bytes', fmtKiB);
 
-  const head = ['figure', 'measured', 'baseline', 'ratio', 'target', 'met'];
-  const lines = [
-    `| ${head.join(' | ')} |`,
-    `| ${head.map(() => '---').join(' | ')} |`,
-    ...rows.map(
-      (r) => `| ${[r.figure, r.value, r.baseline, r.ratio, r.target, r.met].join(' | ')} |`,
-    ),
-  ];
+  rows.push(...editRows(edits));
+
+  const lines = table(rows);
   const machine = `${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), ${Math.round(os.totalmem() / 2 ** 30)} GiB, Chromium ${chromiumVersion}, Node ${process.version}`;
   console.log(`\nmedians of ${RUNS} interleaved runs; ${machine}\n`);
   console.log(lines.join('\n'));
