@@ -18,9 +18,7 @@ const client = (quick) => `
   } catch (e) {}
   var source = new EventSource(${JSON.stringify(LIVE_PATH)});
   source.addEventListener('reload', function () {
-    if (${quick ? 'true' : 'false'}) {
-      try { sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}, '1'); } catch (e) {}
-    }
+    ${quick ? `try { sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}, '1'); } catch (e) {}` : ''}
     location.reload();
   });
   // The page frames are in this document, or in the phone frame's (same origin).

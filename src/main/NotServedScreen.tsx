@@ -9,7 +9,7 @@ export function NotServedScreen(): ReactElement {
         Run npm start to preview this app
       </Text>
       <Text style={styles.body}>
-        This preview is not served by the project's preview server, so its pages, pictures and local
+        This preview is not served by the project preview server, so its pages, pictures and local
         stats are missing. In the project folder run npm start and open the address it prints.
       </Text>
     </View>
