@@ -145,7 +145,11 @@ export function startLivePreview({
       );
       unsynced.delete(rel);
     }
-    if (plan.content) live.content(checked.content);
+    if (plan.content) {
+      // The first paint in index.html is the export's: its background follows the edit too.
+      const { parseColor, toCssColor } = tsxRequire('../src/config/color.ts', import.meta.url);
+      live.content(checked.content, toCssColor(parseColor(checked.content.colors.background)));
+    }
     const pagesOnly = !broken && !plan.content && files.every((rel) => PAGE.test(rel));
     broken = false;
     log(`preview updated in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -144,7 +144,9 @@ function editSession(out: string, edits: { write?: [string, string]; remove?: st
       steps.push({
         told: told.slice(before),
         served: existsSync(served) ? readFileSync(served, 'utf8') : null,
-        page: live.appPage('<html><head></head><body></body></html>'),
+        page: live.appPage(
+          '<html><head><style id="orvanta-first-paint">html,body{background-color:rgba(1, 2, 3, 1)}</style></head><body></body></html>',
+        ),
       });
     }
     previewed.close();
@@ -186,6 +188,7 @@ describe('live preview of edits', () => {
     writeContent(JSON.stringify(sampleContent()));
     const edited = sampleContent();
     edited.app.title = 'Edited </script><b>';
+    edited.colors.background = '0xFF102030';
     const { exports, steps } = editSession(join(dir, 'dist'), [
       { write: ['app.json', JSON.stringify(edited)] },
     ]);
@@ -193,6 +196,8 @@ describe('live preview of edits', () => {
     expect(steps[0]!.told).toEqual(['reload']);
     const injected = /window\.__orvantaPreviewContent=(.*?)<\/script>/.exec(steps[0]!.page);
     expect(JSON.parse(injected![1]!).app.title).toBe('Edited </script><b>');
+    // The first paint takes the new background, before the app draws.
+    expect(steps[0]!.page).toContain('html,body{background-color:rgba(16, 32, 48, 1)}');
   });
 
   it('shows the check while a named page is gone, and copies what changed meanwhile once fixed', () => {

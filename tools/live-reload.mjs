@@ -76,8 +76,9 @@ export function createLiveReload({ quick = true } = {}) {
   const clients = new Set();
   /** The check's messages while the content is broken, else null. */
   let problems = null;
-  /** The checked content when it changed after the export, else null. */
+  /** The checked content when it changed after the export, else null, and its background. */
   let content = null;
+  let background = null;
   const CLIENT = client(quick);
 
   const send = (res, event, data) =>
@@ -105,10 +106,17 @@ export function createLiveReload({ quick = true } = {}) {
     appPage(html) {
       const script = `<script>${CLIENT}</script>`;
       if (problems === null) {
-        const withContent =
-          content === null
+        const painted =
+          background === null
             ? html
             : html.replace(
+                /(<style id="orvanta-first-paint">html,body\{background-color:)[^}]*\}/,
+                (_all, start) => `${start}${background}}`,
+              );
+        const withContent =
+          content === null
+            ? painted
+            : painted.replace(
                 /<head[^>]*>/i,
                 (head) => `${head}<script>window.${CONTENT_GLOBAL}=${scriptJson(content)}</script>`,
               );
@@ -137,8 +145,13 @@ export function createLiveReload({ quick = true } = {}) {
       problems = null;
       broadcast('changed', paths);
     },
-    content(next) {
+    content(next, nextBackground = null) {
       content = next;
+      background =
+        typeof nextBackground === 'string' &&
+        /^rgba\(\d{1,3}, \d{1,3}, \d{1,3}, [\d.]+\)$/.test(nextBackground)
+          ? nextBackground
+          : null;
     },
     close() {
       for (const res of clients) res.end();
