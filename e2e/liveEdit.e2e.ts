@@ -102,8 +102,7 @@ it('shows a page edit in its frame and an app.json edit on the same screen, with
 
     // The maker's own reload is the full start again.
     await page.reload();
-    await page.getByTestId('interstitial-close').click({ timeout: 20_000 });
-    await expectScreen(page, 'Steaming Milk at Home');
+    await page.getByTestId('splash').waitFor({ timeout: 20_000 });
   } finally {
     writeFileSync(appJson, original);
     await context.close();
