@@ -108,3 +108,29 @@ it('shows a page edit in its frame and an app.json edit on the same screen, with
     await context.close();
   }
 }, 120_000);
+
+it('shows a page edit inside the phone frame at a laptop size', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    ignoreHTTPSErrors: true,
+  });
+  const pageFile = path.join(contentDir, MILK.htmlPath);
+  const before = readFileSync(pageFile, 'utf8');
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}${MILK.route}?quick`);
+    const app = page.frameLocator('iframe.orvanta-frame-phone');
+    await app
+      .getByRole('heading')
+      .filter({ visible: true })
+      .getByText(MILK.title, { exact: true })
+      .waitFor({ timeout: 15_000 });
+    const frame = app.frameLocator('iframe[data-testid="page-frame"]');
+    await frame.locator('body').waitFor();
+    writeFileSync(pageFile, before.replace(/<body([^>]*)>/i, '<body$1><p>Edited in the frame</p>'));
+    await frame.getByText('Edited in the frame').waitFor({ timeout: 10_000 });
+  } finally {
+    writeFileSync(pageFile, before);
+    await context.close();
+  }
+}, 60_000);
