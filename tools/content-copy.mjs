@@ -34,6 +34,10 @@ export function contentFileOf(name) {
  * copied as the export copies it, removed when it is gone. A link is never
  * followed (the check refuses them; this holds even between two checks).
  * The file is written beside and renamed in, so a request never gets half of it.
+ * @param {string} contentDir
+ * @param {string} outDir
+ * @param {string} rel
+ * @param {(rel: string) => void} [onSkip] hears what was left out
  */
 export function syncContentFile(contentDir, outDir, rel, onSkip = () => {}) {
   const from = path.join(contentDir, CONTENT_FILES, rel);
