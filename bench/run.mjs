@@ -3,7 +3,8 @@
 // and its baseline in the same run, interleaved, in headless Chromium at a
 // phone viewport, and prints the table with medians and ratios.
 //
-//   node bench/run.mjs [--runs N] [--lighthouse-runs N] [--no-android] [--json FILE]
+//   node bench/run.mjs [--runs N] [--lighthouse-runs N] [--edit-runs N] [--only-edits]
+//                      [--no-android] [--json FILE]
 import { spawnSync } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -20,16 +21,19 @@ import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { coldStart, directPaint, fuseAlone, keystrokes, launch, tapToPage } from './browser.mjs';
-import { buildFixtures, freePorts, ROOT } from './fixtures.mjs';
+import { buildFixtures, FIXTURES, freePorts, ROOT } from './fixtures.mjs';
 import { launchForLighthouse, lighthouseRun } from './lighthouse.mjs';
+import { measureEdits } from './liveEdit.mjs';
 
 const SIZES = [12, 1000, 10000];
 const SEARCH_KEY = 'r';
 
-const USAGE = `usage: npm run bench [-- --runs N] [--lighthouse-runs N] [--no-android] [--json FILE]
+const USAGE = `usage: npm run bench [-- --runs N] [--lighthouse-runs N] [--edit-runs N] [--only-edits] [--no-android] [--json FILE]
 Builds the fixtures, measures every figure beside its baseline and prints the table.
   --runs N             browser runs per figure (default 20)
   --lighthouse-runs N  Lighthouse runs (default 3)
+  --edit-runs N        runs of each content edit shown in the open preview (default 5)
+  --only-edits         only the edit-to-screen figures
   --no-android         leave out the Hermes bundle figures
   --json FILE          where the results go (default bench/results/latest.json)`;
 const { values: args } = readArgs({
@@ -38,6 +42,8 @@ const { values: args } = readArgs({
   options: {
     runs: { type: 'string', default: '20' },
     'lighthouse-runs': { type: 'string', default: '3' },
+    'edit-runs': { type: 'string', default: '5' },
+    'only-edits': { type: 'boolean', default: false },
     'no-android': { type: 'boolean', default: false },
     json: { type: 'string', default: path.join(ROOT, 'bench', 'results', 'latest.json') },
   },
@@ -55,7 +61,10 @@ function count(flag) {
 }
 const RUNS = count('runs');
 const LH_RUNS = count('lighthouse-runs');
-const ANDROID = !args['no-android'];
+const EDIT_RUNS = count('edit-runs');
+// Only the edit-to-screen rows: the rest of the bench takes many minutes.
+const ONLY_EDITS = args['only-edits'] === true;
+const ANDROID = !ONLY_EDITS && !args['no-android'];
 const JSON_OUT = args.json;
 
 const median = (xs) => {
@@ -162,6 +171,40 @@ const fmtMs = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
 const fmtKiB = (v) => `${(v / 1024).toFixed(0)} KiB`;
 const fmtMiB = (v) => `${(v / 1024 / 1024).toFixed(1)} MiB`;
 
+/** The edit-to-screen rows: medians, each against what it would cost by hand. */
+function editRows(samples) {
+  const row = (figure, value, baseline, baseName, limit) => ({
+    figure,
+    value: fmtMs(value),
+    baseline: `${fmtMs(baseline)} (${baseName})`,
+    ratio: `${(value / baseline).toFixed(2)} x`,
+    target: `<= ${limit / 1000} s`,
+    met: value <= limit ? 'yes' : 'NO',
+  });
+  const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  return [
+    row(
+      '7 page file edit to screen',
+      m.page,
+      m.pageCopy,
+      'file copied into the served folder, its frame reloaded',
+      2000,
+    ),
+    row('7 app.json edit to screen', m.app, m.appReload, 'the app reloaded with ?quick', 5000),
+  ];
+}
+
+function table(rows) {
+  const head = ['figure', 'measured', 'baseline', 'ratio', 'target', 'met'];
+  return [
+    `| ${head.join(' | ')} |`,
+    `| ${head.map(() => '---').join(' | ')} |`,
+    ...rows.map(
+      (r) => `| ${[r.figure, r.value, r.baseline, r.ratio, r.target, r.met].join(' | ')} |`,
+    ),
+  ];
+}
+
 async function main() {
   const started = Date.now();
   const chromiumPath = findChromium();
@@ -206,6 +249,24 @@ async function main() {
   }
   const browser = await launch(chromiumPath);
   const chromiumVersion = browser.version();
+  const measuredEdits = () =>
+    measureEdits(browser, {
+      contentDir: path.join(FIXTURES, 'content-sample'),
+      builtDir: built.preview,
+      allowOrigin: (origin) => {
+        stats.allowOrigin(origin);
+        sink.allowOrigin(origin);
+      },
+      runs: EDIT_RUNS,
+    });
+  if (ONLY_EDITS) {
+    const rows = editRows(await measuredEdits());
+    await browser.close();
+    await stats.close();
+    await sink.close();
+    console.log(table(rows).join('\n'));
+    return;
+  }
 
   const sampleMarkers = dashboardMarkers(benchSample);
   const within = '[data-testid="dashboard-list"]';
@@ -322,6 +383,7 @@ async function main() {
     process.stdout.write(`\rbrowser runs: ${run + 1}/${RUNS}`);
   }
   process.stdout.write('\n');
+  const edits = await measuredEdits();
   await browser.close();
 
   // Lighthouse, interleaved the same way, in a Chromium of its own.
@@ -477,14 +539,9 @@ async function main() {
   lhRow('largest contentful paint', 'lcp', fmtS);
   lhRow('bytes transferred', 'bytes', fmtKiB);
 
-  const head = ['figure', 'measured', 'baseline', 'ratio', 'target', 'met'];
-  const lines = [
-    `| ${head.join(' | ')} |`,
-    `| ${head.map(() => '---').join(' | ')} |`,
-    ...rows.map(
-      (r) => `| ${[r.figure, r.value, r.baseline, r.ratio, r.target, r.met].join(' | ')} |`,
-    ),
-  ];
+  rows.push(...editRows(edits));
+
+  const lines = table(rows);
   const machine = `${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), ${Math.round(os.totalmem() / 2 ** 30)} GiB, Chromium ${chromiumVersion}, Node ${process.version}`;
   console.log(`\nmedians of ${RUNS} interleaved runs; ${machine}\n`);
   console.log(lines.join('\n'));

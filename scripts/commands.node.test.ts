@@ -32,7 +32,9 @@ type Command = [label: string, file: string, args: (dir: string) => string[]];
 const npm = (script: string, extra: (dir: string) => string[] = () => []): Command => [
   `npm run ${script}`,
   'npm',
-  (dir) => ['run', '--silent', script, '--', ...extra(dir)],
+  // Without the install check npm runs first (prestart, pretest): a test must
+  // never start an `npm ci` that empties node_modules under the other tests.
+  (dir) => ['run', '--silent', '--ignore-scripts', script, '--', ...extra(dir)],
 ];
 const COMMANDS: Command[] = [
   npm('start', (dir) => ['--out', join(dir, 'out')]),
@@ -105,7 +107,7 @@ describe('every command', () => {
   });
 
   it('build:android refuses the --apx typo without a check or a prebuild', () => {
-    const r = run('npm', ['run', '--silent', 'build:android', '--', '--apx']);
+    const r = run('npm', ['run', '--silent', '--ignore-scripts', 'build:android', '--', '--apx']);
     expect(r.status).toBe(2);
     expect(r.stdout).toBe('');
     expect(r.stderr).toMatch(/^build:android: unknown option --apx \(usage: .*--apk/);

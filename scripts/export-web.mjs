@@ -14,9 +14,9 @@ import { fileURLToPath } from 'node:url';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import copyContent from '../plugins/copyContentFiles.js';
+import { previewBytes } from '../tools/content-copy.mjs';
 import { EXIT, readArgs } from './cli.mjs';
 import { withFirstPaint } from '../tools/first-paint.mjs';
-import { isPageFile, withPageScript } from '../tools/pageScript.mjs';
 import { writeCompressed } from '../tools/precompress.mjs';
 import { writeWebFonts } from '../tools/web-fonts.mjs';
 
@@ -66,8 +66,7 @@ if (result.status !== 0) fail(`expo export failed (exit ${result.status ?? resul
 try {
   const assets = path.join(outDir, 'downloaded_assets');
   fs.rmSync(assets, { recursive: true, force: true });
-  // Our page script goes first into every page, before anything of the maker's.
-  const transform = (rel, bytes) => (isPageFile(rel) ? withPageScript(bytes) : bytes);
+  const transform = previewBytes;
   copyContent.copyContentFiles(path.join(contentDir, 'downloaded_assets'), assets, {
     transform,
     onSkip: (rel) =>

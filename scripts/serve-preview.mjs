@@ -76,7 +76,8 @@ const { contentDirFromEnv } = tsxRequire('../app.config.ts', import.meta.url);
 const contentDir = contentDirFromEnv();
 
 const stats = await startPreviewStats(contentDir, { port: statsPort });
-const live = createLiveReload();
+// LIVE_RELOAD=full: an edit's reload starts the app as a first visit does (splash, interstitials).
+const live = createLiveReload({ quick: process.env.LIVE_RELOAD !== 'full' });
 const preview = startLivePreview({
   contentDir,
   out,

@@ -1,6 +1,6 @@
 // Watches a content folder (app.json and downloaded_assets/) and calls onChange
-// once a burst of changes has settled, so a save that writes several files
-// rebuilds once.
+// once a burst of changes has settled, with the names that changed, so a save
+// that writes several files rebuilds once.
 import { watch } from 'node:fs';
 
 /** @returns {{ close: () => void }} */
@@ -8,7 +8,8 @@ export function watchContent(dir, onChange, { settleMs = 300, onError = () => {}
   let timer = null;
   const changed = new Set();
   const watcher = watch(dir, { recursive: true }, (_event, name) => {
-    if (name) changed.add(String(name));
+    // A change the system could not name ('') asks for everything to be built again.
+    changed.add(name ? String(name) : '');
     clearTimeout(timer);
     timer = setTimeout(() => {
       const names = [...changed];

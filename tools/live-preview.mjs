@@ -1,12 +1,17 @@
-// Rebuilds the preview when its content changes: the content is checked first
-// (a broken file shows its messages in the open pages), then the preview is
-// exported beside the served folder and swapped in, and the pages reload.
+// Follows the content in the open preview. Every change is checked first (a
+// broken file shows its messages in the open pages). A content file's change
+// is copied alone into the served folder and only the pages showing it reload;
+// an app.json change is served to the app as it loads (the bundle's copy is
+// the one of the last export) and the app reloads on the same screen. Only the
+// first build, or a change the watcher could not name, exports the whole
+// preview beside the served folder and swaps it in.
 import { spawn } from 'node:child_process';
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import { CONTENT_FILES, contentFileOf, syncContentFile } from './content-copy.mjs';
 import { watchContent } from './content-watcher.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,20 +33,53 @@ function exportTo(out, env) {
 }
 
 /**
- * Checks the content folder: its problems, or [] with each warning handed to onWarning.
- * The checker is loaded once; it reads the folder afresh on every call.
+ * Checks the content folder: its content and each warning handed to onWarning,
+ * or its problems. The checker is loaded once; it reads the folder afresh on
+ * every call.
  */
-export function checkNow(contentDir, onWarning) {
+export function checkFolder(contentDir, onWarning) {
   const { checkContentFolder } = tsxRequire('../src/config/checkContentFolder.ts', import.meta.url);
   const result = checkContentFolder(contentDir);
-  if ('errors' in result) return result.errors;
+  if ('errors' in result) return { problems: result.errors };
   for (const line of result.warnings) onWarning(line);
-  return [];
+  return { content: result.content };
+}
+
+/** Checks the content folder: its problems, or [] with each warning handed to onWarning. */
+export function checkNow(contentDir, onWarning) {
+  return checkFolder(contentDir, onWarning).problems ?? [];
+}
+
+const PAGE = /\.html?$/i;
+
+/**
+ * What a burst of changed names asks for: a whole export (nothing named, or the
+ * content folder itself replaced), the content files to copy, and whether
+ * anything else (app.json, or an editor's file beside it) changed.
+ */
+export function planOf(names) {
+  const plan = { full: names === undefined, files: new Set(), content: false };
+  for (const name of names ?? []) {
+    const rel = contentFileOf(name);
+    if (rel !== null) plan.files.add(rel);
+    else if (String(name) === CONTENT_FILES || String(name) === '') plan.full = true;
+    else plan.content = true;
+  }
+  return plan;
+}
+
+function merge(into, plan) {
+  if (into === null) return plan;
+  into.full ||= plan.full;
+  into.content ||= plan.content;
+  for (const rel of plan.files) into.files.add(rel);
+  return into;
 }
 
 /**
- * Watches contentDir; each settled change rebuilds `out` and tells `live`.
- * A rebuild never rejects: every failure becomes the page of messages.
+ * Watches contentDir; each settled change updates `out` and tells `live`.
+ * `rebuild()` exports the whole preview. A rebuild never rejects: every
+ * failure becomes the page of messages.
  */
 export function startLivePreview({
   contentDir,
@@ -50,51 +88,104 @@ export function startLivePreview({
   live,
   log = console.log,
   verbose = false,
+  exportPreview = exportTo,
+  settleMs,
 }) {
-  let running = false;
-  let again = false;
+  let running = null;
+  let queued = null;
+  // `out` holds a whole export; until then every change exports again.
+  let exported = false;
+  // Content files changed while the content failed the check, copied once it passes.
+  const unsynced = new Set();
+  let broken = false;
 
-  async function rebuild() {
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
+  // Warnings show in the preview's page; the terminal gets them only when asked.
+  function check() {
+    const warnings = [];
+    const checked = checkFolder(contentDir, (line) => warnings.push(line));
+    if (verbose) for (const line of warnings) log(`warning: ${line}`);
+    return { ...checked, warnings };
+  }
+
+  function showBroken(lines) {
+    broken = true;
+    live.broken(lines);
+  }
+
+  async function run(plan) {
     try {
-      await build();
+      if (plan.full || !exported) await build();
+      else update(plan);
     } catch (error) {
       // Whatever goes wrong, the preview keeps serving and shows it; the next
       // change of the content tries again.
       const message = error instanceof Error ? error.message : String(error);
       log(`preview rebuild failed: ${message}`);
-      live.broken(['The preview could not be built:', message]);
-    } finally {
-      running = false;
-      if (again) {
-        again = false;
-        void rebuild();
-      }
+      showBroken(['The preview could not be built:', message]);
     }
+  }
+
+  function rebuild(names) {
+    queued = merge(queued, planOf(names));
+    if (running !== null) return running;
+    running = (async () => {
+      while (queued !== null) {
+        const plan = queued;
+        queued = null;
+        await run(plan);
+      }
+      running = null;
+    })();
+    return running;
+  }
+
+  function update(plan) {
+    const started = Date.now();
+    for (const rel of plan.files) unsynced.add(rel);
+    const checked = check();
+    if (checked.problems !== undefined) {
+      log(`content check failed:\n  ${checked.problems.join('\n  ')}`);
+      showBroken(checked.problems);
+      return;
+    }
+    const files = [...unsynced];
+    for (const rel of files) {
+      syncContentFile(contentDir, out, rel, (skipped) =>
+        log(`left out ${CONTENT_FILES}/${skipped}: not a regular file`),
+      );
+      unsynced.delete(rel);
+    }
+    if (plan.content) {
+      // The first paint in index.html is the export's: its background follows the edit too.
+      const { parseColor, toCssColor } = tsxRequire('../src/config/color.ts', import.meta.url);
+      live.content(checked.content, toCssColor(parseColor(checked.content.colors.background)));
+    }
+    const pagesOnly = !broken && !plan.content && files.every((rel) => PAGE.test(rel));
+    broken = false;
+    log(`preview updated in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    if (pagesOnly) {
+      live.pagesChanged(
+        files.map((rel) => `/${CONTENT_FILES}/${rel}`),
+        checked.warnings,
+      );
+    } else live.rebuilt(checked.warnings);
   }
 
   async function build() {
     const started = Date.now();
-    // Warnings show in the preview's page; the terminal gets them only when asked.
-    const warnings = [];
-    const problems = checkNow(contentDir, (line) => warnings.push(line));
-    if (verbose) for (const line of warnings) log(`warning: ${line}`);
-    if (problems.length > 0) {
-      log(`content check failed:\n  ${problems.join('\n  ')}`);
-      live.broken(problems);
+    const checked = check();
+    if (checked.problems !== undefined) {
+      log(`content check failed:\n  ${checked.problems.join('\n  ')}`);
+      showBroken(checked.problems);
       return;
     }
     const next = `${out}.next`;
     rmSync(next, { recursive: true, force: true });
-    const built = await exportTo(next, env);
+    const built = await exportPreview(next, env);
     if (!built.ok) {
       const tail = built.output.trim().split('\n').slice(-15);
       log(`preview rebuild failed:\n${tail.join('\n')}`);
-      live.broken(['The preview could not be built:', ...tail]);
+      showBroken(['The preview could not be built:', ...tail]);
       return;
     }
     const old = `${out}.old`;
@@ -108,12 +199,18 @@ export function startLivePreview({
       throw error;
     }
     rmSync(old, { recursive: true, force: true });
+    exported = true;
+    unsynced.clear();
+    broken = false;
+    // The new bundle carries the content as it is now.
+    live.content(null);
     log(`preview built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    live.rebuilt(warnings);
+    live.rebuilt(checked.warnings);
   }
 
-  const watcher = watchContent(contentDir, () => void rebuild(), {
+  const watcher = watchContent(contentDir, (names) => void rebuild(names), {
     onError: (error) => log(`watching ${contentDir} stopped: ${error.message}`),
+    ...(settleMs === undefined ? {} : { settleMs }),
   });
-  return { rebuild, close: () => watcher.close() };
+  return { rebuild: () => rebuild(undefined), close: () => watcher.close() };
 }

@@ -98,3 +98,120 @@ describe('live preview', () => {
     expect(page).toContain('The content does not pass the check');
   });
 });
+
+/**
+ * Runs the live preview with an export that only counts itself (the whole
+ * export is what a content edit must not need), then applies each edit in turn
+ * and records what the open pages were told after it.
+ */
+function editSession(out: string, edits: { write?: [string, string]; remove?: string }[]) {
+  const driver = `
+    import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+    import { join } from 'node:path';
+    import { startLivePreview } from ${JSON.stringify(join(__dirname, 'live-preview.mjs'))};
+    import { createLiveReload } from ${JSON.stringify(join(__dirname, 'live-reload.mjs'))};
+    const contentDir = process.env.CONTENT_DIR;
+    const out = process.env.OUT_DIR;
+    const live = createLiveReload();
+    let exports = 0;
+    const told = [];
+    const exportPreview = async (next) => {
+      exports++;
+      mkdirSync(join(next, 'downloaded_assets'), { recursive: true });
+      writeFileSync(join(next, 'index.html'), 'bundle');
+      return { ok: true, output: '' };
+    };
+    const previewed = startLivePreview({
+      contentDir, out, env: process.env, log: () => {}, exportPreview, settleMs: 50,
+      live: {
+        ...live,
+        broken: (lines) => (told.push({ broken: lines }), live.broken(lines)),
+        rebuilt: () => (told.push('reload'), live.rebuilt()),
+        pagesChanged: (paths) => (told.push({ pages: paths }), live.pagesChanged(paths)),
+      },
+    });
+    await previewed.rebuild();
+    const steps = [];
+    for (const edit of ${JSON.stringify(edits)}) {
+      const before = told.length;
+      if (edit.write) writeFileSync(join(contentDir, edit.write[0]), edit.write[1]);
+      if (edit.remove) rmSync(join(contentDir, edit.remove));
+      const until = Date.now() + 10000;
+      while (told.length === before && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 200));
+      const file = edit.write ?? [edit.remove];
+      const served = join(out, file[0]);
+      steps.push({
+        told: told.slice(before),
+        served: existsSync(served) ? readFileSync(served, 'utf8') : null,
+        page: live.appPage(
+          '<html><head><style id="orvanta-first-paint">html,body{background-color:rgba(1, 2, 3, 1)}</style></head><body></body></html>',
+        ),
+      });
+    }
+    previewed.close();
+    live.close();
+    process.stdout.write(JSON.stringify({ exports, steps }));
+  `;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', driver], {
+    env: { ...process.env, CONTENT_DIR: contentDir, OUT_DIR: out },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  try {
+    return JSON.parse(run.stdout) as {
+      exports: number;
+      steps: { told: unknown[]; served: string | null; page: string }[];
+    };
+  } catch {
+    throw new Error(`the preview ended with ${run.status}: ${run.stderr}`);
+  }
+}
+
+describe('live preview of edits', () => {
+  const page = () => sampleAssetPaths().find((p) => p.endsWith('.html'))!;
+  const picture = () => sampleAssetPaths().find((p) => p.endsWith('.png'))!;
+
+  it('copies an edited page alone, with the page script first, and reloads only its frames', () => {
+    writeContent(JSON.stringify(sampleContent()));
+    const { exports, steps } = editSession(join(dir, 'dist'), [
+      { write: [page(), '<!doctype html><p>edited</p>'] },
+    ]);
+    expect(exports).toBe(1);
+    expect(steps[0]!.told).toEqual([{ pages: [`/${page()}`] }]);
+    expect(steps[0]!.served).toMatch(
+      /^<!doctype html><script data-orvanta-page-script>[\s\S]*<\/script><p>edited<\/p>$/,
+    );
+  });
+
+  it('serves a checked app.json edit to the app without exporting, and reloads the app', () => {
+    writeContent(JSON.stringify(sampleContent()));
+    const edited = sampleContent();
+    edited.app.title = 'Edited </script><b>';
+    edited.colors.background = '0xFF102030';
+    const { exports, steps } = editSession(join(dir, 'dist'), [
+      { write: ['app.json', JSON.stringify(edited)] },
+    ]);
+    expect(exports).toBe(1);
+    expect(steps[0]!.told).toEqual(['reload']);
+    const injected = /window\.__orvantaPreviewContent=(.*?)<\/script>/.exec(steps[0]!.page);
+    expect(JSON.parse(injected![1]!).app.title).toBe('Edited </script><b>');
+    // The first paint takes the new background, before the app draws.
+    expect(steps[0]!.page).toContain('html,body{background-color:rgba(16, 32, 48, 1)}');
+  });
+
+  it('shows the check while a named page is gone, and copies what changed meanwhile once fixed', () => {
+    writeContent(JSON.stringify(sampleContent()));
+    const { exports, steps } = editSession(join(dir, 'dist'), [
+      { remove: page() },
+      { write: [picture(), 'new picture'] },
+      { write: [page(), 'back'] },
+    ]);
+    expect(exports).toBe(1);
+    expect(steps[0]!.told).toEqual([{ broken: [expect.stringContaining(page())] }]);
+    expect(steps[1]!.told).toEqual([{ broken: expect.any(Array) }]);
+    // Fixed: the picture changed while broken is copied too, and the whole app reloads.
+    expect(steps[2]!.told).toEqual(['reload']);
+    expect(steps[2]!.served).toContain('back');
+  });
+});

@@ -1,16 +1,47 @@
 // The open preview follows the content: after a rebuild every open page
-// reloads (keeping its address, so the same screen comes back); while the
-// content does not pass the check, pages show the check's messages instead.
+// reloads (keeping its address, so the same screen comes back, started as
+// with ?quick unless asked for the full start); after a page file alone
+// changed, only the frames showing it reload; while the content does not pass
+// the check, pages show the check's messages instead.
 export const LIVE_PATH = '/__orvanta/live';
 
-const CLIENT = `
+/** Read once by the app as it starts: this load is an edit's reload. */
+export const QUICK_START_KEY = 'orvantaLiveQuickStart';
+/** The content as it is now, put into the app's page while it differs from the bundle's. */
+export const CONTENT_GLOBAL = '__orvantaPreviewContent';
+
+const client = (quick) => `
 (function () {
   // The phone frame's inner page follows its outer page, which reloads both.
   try {
     if (window.parent !== window && window.parent.__orvantaPhoneFrame) return;
   } catch (e) {}
   var source = new EventSource(${JSON.stringify(LIVE_PATH)});
-  source.addEventListener('reload', function () { location.reload(); });
+  source.addEventListener('reload', function () {
+    ${quick ? `try { sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}, '1'); } catch (e) {}` : ''}
+    location.reload();
+  });
+  // The page frames are in this document, or in the phone frame's (same origin).
+  source.addEventListener('changed', function (event) {
+    var paths = JSON.parse(event.data);
+    var docs = [document];
+    var frames = document.getElementsByTagName('iframe');
+    for (var i = 0; i < frames.length; i++) {
+      try { if (frames[i].contentDocument) docs.push(frames[i].contentDocument); } catch (e) {}
+    }
+    docs.forEach(function (doc) {
+      var pages = doc.getElementsByTagName('iframe');
+      for (var j = 0; j < pages.length; j++) {
+        var url;
+        try { url = new URL(pages[j].src); } catch (e) { continue; }
+        if (url.origin === location.origin) continue;
+        var at;
+        try { at = decodeURIComponent(url.pathname); } catch (e) { continue; }
+        // Setting the address again loads the page afresh from the server.
+        if (paths.indexOf(at) !== -1) pages[j].src = pages[j].src;
+      }
+    });
+  });
   source.addEventListener('broken', function (event) {
     var lines = JSON.parse(event.data);
     var box = document.getElementById('orvanta-broken');
@@ -58,6 +89,13 @@ const CLIENT = `
 })();
 `;
 
+function escapeHtml(text) {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+}
+
 /** A JSON value safe inside a script element: nothing in it can end the element or a line. */
 function scriptJson(value) {
   return JSON.stringify(value).replace(
@@ -66,19 +104,17 @@ function scriptJson(value) {
   );
 }
 
-function escapeHtml(text) {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
-  );
-}
-
-export function createLiveReload() {
+/** `quick`: an edit's reload skips the splash and interstitials, as ?quick does. */
+export function createLiveReload({ quick = true } = {}) {
   const clients = new Set();
   /** The check's messages while the content is broken, else null. */
   let problems = null;
+  /** The checked content when it changed after the export, else null, and its background. */
+  let content = null;
+  let background = null;
   /** The check's warnings on the content being served. */
   let warnings = [];
+  const CLIENT = client(quick);
 
   const send = (res, event, data) =>
     res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
@@ -104,7 +140,23 @@ export function createLiveReload() {
     /** For the static server: the app's page, or the check's messages while broken. */
     appPage(html) {
       const script = `<script>window.__orvantaContentWarnings=${scriptJson(warnings)};</script><script>${CLIENT}</script>`;
-      if (problems === null) return html.replace(/<\/body>/i, `${script}</body>`);
+      if (problems === null) {
+        const painted =
+          background === null
+            ? html
+            : html.replace(
+                /(<style id="orvanta-first-paint">html,body\{background-color:)[^}]*\}/,
+                (_all, start) => `${start}${background}}`,
+              );
+        const withContent =
+          content === null
+            ? painted
+            : painted.replace(
+                /<head[^>]*>/i,
+                (head) => `${head}<script>window.${CONTENT_GLOBAL}=${scriptJson(content)}</script>`,
+              );
+        return withContent.replace(/<\/body>/i, `${script}</body>`);
+      }
       return (
         '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
         '<title>Content check failed</title></head><body data-orvanta-broken>' +
@@ -124,6 +176,23 @@ export function createLiveReload() {
       problems = null;
       warnings = [...lines];
       broadcast('reload', {});
+    },
+    /**
+     * Pages (paths on the pages' origin) changed; nothing else did. `lines`, the
+     * check's warnings now, show with the app's next load.
+     */
+    pagesChanged(paths, lines = warnings) {
+      problems = null;
+      warnings = [...lines];
+      broadcast('changed', paths);
+    },
+    content(next, nextBackground = null) {
+      content = next;
+      background =
+        typeof nextBackground === 'string' &&
+        /^rgba\(\d{1,3}, \d{1,3}, \d{1,3}, [\d.]+\)$/.test(nextBackground)
+          ? nextBackground
+          : null;
     },
     close() {
       for (const res of clients) res.end();

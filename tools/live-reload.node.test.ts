@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { watchContent } from './content-watcher.mjs';
-import { createLiveReload, LIVE_PATH } from './live-reload.mjs';
+import { PREVIEW_CONTENT_GLOBAL } from '../src/main/previewServer.web';
+import { EDIT_RELOAD_KEY } from '../src/shell/previewStart.web';
+
+import { CONTENT_GLOBAL, createLiveReload, LIVE_PATH, QUICK_START_KEY } from './live-reload.mjs';
 import { withStatsServer } from './preview-stats.mjs';
 
 const APP =
@@ -96,5 +99,20 @@ describe('watchContent', () => {
       watcher.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('what the live reload hands the app', () => {
+  it('uses the names the app reads: the edit-reload mark and the current content', () => {
+    expect(QUICK_START_KEY).toBe(EDIT_RELOAD_KEY);
+    expect(CONTENT_GLOBAL).toBe(PREVIEW_CONTENT_GLOBAL);
+  });
+
+  it.each([
+    ['an edit reload started as with ?quick', {}, true],
+    ['the full start asked for', { quick: false }, false],
+  ])('marks %s', (_name, options, marks) => {
+    const page = createLiveReload(options).appPage(APP);
+    expect(page.includes(`sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}`)).toBe(marks);
   });
 });

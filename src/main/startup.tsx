@@ -20,6 +20,8 @@ import { buildConfig } from '@/config/buildConfig';
 import { createCrashReporter } from './crashReporting';
 import { installErrorGuard } from './errorGuard';
 import { nativeSplash } from '@/shell/nativeSplash';
+import { NotServedScreen } from './NotServedScreen';
+import { currentContent, servedByPreviewServer } from './previewServer';
 import { withPreviewStats } from './previewStats';
 import { runStartup, type StartupPorts } from './runStartup';
 
@@ -57,10 +59,15 @@ function productionPorts(): StartupPorts {
 
 /** The app's entry: builds the configuration and attaches the root. */
 export function start(): void {
+  // Nothing starts (no stats, no pages) in a preview served some other way.
+  if (!servedByPreviewServer()) {
+    registerRootComponent(NotServedScreen);
+    return;
+  }
   // A wide preview window shows the app in a phone-sized frame, which runs it.
   if (enterPhoneFrame()) return;
   nativeSplash.hold();
-  const config = buildConfig(withPreviewStats(content as AppContent), {
+  const config = buildConfig(withPreviewStats(currentContent(content as AppContent)), {
     platform: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'web',
   });
   const boot = runStartup(config, productionPorts());

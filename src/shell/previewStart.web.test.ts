@@ -1,5 +1,6 @@
 import { previewStatsServer } from '@/main/previewStats.web';
 
+import type * as PreviewStart from './previewStart.web';
 import { previewStartFrom } from './previewStart.web';
 
 describe('previewStartFrom', () => {
@@ -29,5 +30,25 @@ describe('previewStatsServer', () => {
     ['no value', undefined, null],
   ])('takes %s as %s', (_name, value, expected) => {
     expect(previewStatsServer(value)).toBe(expected);
+  });
+});
+
+describe('readPreviewStart after an edit', () => {
+  const fresh = (): typeof PreviewStart => {
+    let loaded: typeof PreviewStart | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof PreviewStart>('./previewStart.web');
+    });
+    return loaded!;
+  };
+  afterEach(() => window.sessionStorage.clear());
+
+  it("starts as quick once when the live reload marked the load, then in full on the maker's own reload", () => {
+    const first = fresh();
+    window.sessionStorage.setItem(first.EDIT_RELOAD_KEY, '1');
+    expect(first.readPreviewStart().quick).toBe(true);
+    // Read once per load: the same load keeps its answer.
+    expect(first.readPreviewStart().quick).toBe(true);
+    expect(fresh().readPreviewStart().quick).toBe(false);
   });
 });

@@ -12,10 +12,28 @@ export function previewStartFrom(pathname: string, search: string): PreviewStart
   return { target, quick: quick !== null && quick !== '0' && quick !== 'false' };
 }
 
+/** Set by the preview server's live reload just before it reloads the app after an edit. */
+export const EDIT_RELOAD_KEY = 'orvantaLiveQuickStart';
+
+/** Whether this load is an edit's reload; the mark is taken, so the next reload starts in full. */
+function takeEditReload(): boolean {
+  try {
+    const marked = window.sessionStorage.getItem(EDIT_RELOAD_KEY) !== null;
+    window.sessionStorage.removeItem(EDIT_RELOAD_KEY);
+    return marked;
+  } catch {
+    // Storage may be off: a full start.
+    return false;
+  }
+}
+
 // Read once, before the app's history rewrites the address.
 let first: PreviewStart | null = null;
 
 export const readPreviewStart: ReadPreviewStart = () => {
-  first ??= previewStartFrom(window.location.pathname, window.location.search);
+  if (first === null) {
+    const start = previewStartFrom(window.location.pathname, window.location.search);
+    first = takeEditReload() ? { ...start, quick: true } : start;
+  }
   return first;
 };

@@ -1,0 +1,136 @@
+// Editing the content while the preview is open, as a maker does all day: a
+// page edit shows in its frame with the app left as it is, an app.json edit
+// reloads the app on the same screen without the splash or an interstitial,
+// and neither runs a whole export.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import content from '../content/app.json';
+import type { AppContent } from '../src/config/AppContent';
+
+import { PHONE, sharedBrowser } from './harness';
+
+const sample = content as unknown as AppContent;
+const MILK = sample.activities.find((a) => a.title === 'Steaming Milk');
+if (MILK?.kind !== 'customPage') throw new Error('the sample has no "Steaming Milk" page');
+const ROOT = path.resolve(__dirname, '..');
+
+let browser: Browser;
+sharedBrowser((b) => (browser = b));
+
+let work: string;
+let contentDir: string;
+let child: ChildProcess;
+let output = '';
+let url = '';
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(tmpdir(), 'orvanta-live-edit-'));
+  contentDir = path.join(work, 'content');
+  cpSync(path.join(ROOT, 'content'), contentDir, { recursive: true, dereference: true });
+  child = spawn(process.execPath, ['scripts/serve-preview.mjs', '--out', path.join(work, 'dist')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', ORVANTA_CONTENT: contentDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const started = Date.now();
+  while (!/Preview of the app: (\S+)/.test(output)) {
+    if (child.exitCode !== null) throw new Error(`npm start ended early:\n${output}`);
+    if (Date.now() - started > 90_000) throw new Error(`npm start did not come up:\n${output}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  url = /Preview of the app: (\S+)/.exec(output)?.[1] ?? '';
+}, 120_000);
+
+afterAll(async () => {
+  if (child !== undefined && child.exitCode === null) {
+    const ended = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await ended;
+  }
+  rmSync(work, { recursive: true, force: true });
+});
+
+const exports = (): number => output.match(/preview built in/g)?.length ?? 0;
+
+async function expectScreen(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('heading')
+    .filter({ visible: true })
+    .getByText(title, { exact: true })
+    .waitFor({ timeout: 15_000 });
+}
+
+it('shows a page edit in its frame and an app.json edit on the same screen, without an export', async () => {
+  const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
+  const pageFile = path.join(contentDir, MILK.htmlPath);
+  const appJson = path.join(contentDir, 'app.json');
+  const original = readFileSync(appJson, 'utf8');
+  try {
+    const page = await context.newPage();
+    // A first visit starts in full: the splash, then an interstitial on the way.
+    await page.goto(`${url}${MILK.route}`);
+    await page.getByTestId('interstitial-close').click({ timeout: 20_000 });
+    await expectScreen(page, MILK.title);
+    const built = exports();
+    expect(built).toBe(1);
+    await page.evaluate(() => Reflect.set(window, 'orvantaStillHere', true));
+
+    writeFileSync(
+      pageFile,
+      readFileSync(pageFile, 'utf8').replace(/<body([^>]*)>/i, '<body$1><p>Edited while open</p>'),
+    );
+    const frame = page.frameLocator('iframe[data-testid="page-frame"]');
+    await frame.getByText('Edited while open').waitFor({ timeout: 10_000 });
+    // Only the frame reloaded: the app around it is the same document.
+    expect(await page.evaluate(() => Reflect.get(window, 'orvantaStillHere'))).toBe(true);
+
+    writeFileSync(appJson, original.replace('"Steaming Milk"', '"Steaming Milk at Home"'));
+    await expectScreen(page, 'Steaming Milk at Home');
+    expect(await page.evaluate(() => Reflect.get(window, 'orvantaStillHere'))).toBeUndefined();
+    expect(new URL(page.url()).pathname).toBe(MILK.route);
+    expect(await page.getByTestId('splash').count()).toBe(0);
+    expect(await page.getByTestId('interstitial-close').count()).toBe(0);
+    await frame.getByText('Edited while open').waitFor();
+    expect(exports()).toBe(built);
+
+    // The maker's own reload is the full start again.
+    await page.reload();
+    await page.getByTestId('splash').waitFor({ timeout: 20_000 });
+  } finally {
+    writeFileSync(appJson, original);
+    await context.close();
+  }
+}, 120_000);
+
+it('shows a page edit inside the phone frame at a laptop size', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    ignoreHTTPSErrors: true,
+  });
+  const pageFile = path.join(contentDir, MILK.htmlPath);
+  const before = readFileSync(pageFile, 'utf8');
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}${MILK.route}?quick`);
+    const app = page.frameLocator('iframe.orvanta-frame-phone');
+    await app
+      .getByRole('heading')
+      .filter({ visible: true })
+      .getByText(MILK.title, { exact: true })
+      .waitFor({ timeout: 15_000 });
+    const frame = app.frameLocator('iframe[data-testid="page-frame"]');
+    await frame.locator('body').waitFor();
+    writeFileSync(pageFile, before.replace(/<body([^>]*)>/i, '<body$1><p>Edited in the frame</p>'));
+    await frame.getByText('Edited in the frame').waitFor({ timeout: 10_000 });
+  } finally {
+    writeFileSync(pageFile, before);
+    await context.close();
+  }
+}, 60_000);
