@@ -99,6 +99,8 @@ describe('accessibility of the preview', () => {
     const { page } = app;
     /** What a screen reader and the Tab key can reach: the front screen's landmarks and focus. */
     const reachable = async () => ({
+      // Every screen's own main, the covered ones included: they are still mounted.
+      mounted: await page.locator('main, [role="main"]').count(),
       main: await page.getByRole('main').count(),
       ads: await page.getByRole('complementary', { name: 'Advertisement' }).count(),
       axe: await axe(page),
@@ -127,18 +129,16 @@ describe('accessibility of the preview', () => {
         .frameLocator('[data-testid="page-frame"]:visible')
         .getByRole('heading', { level: 1, name: PAGE_TITLE })
         .waitFor();
-      // The dashboard is still there under the page, as on a phone.
-      await page.getByTestId('dashboard-list').waitFor({ state: 'attached' });
       const onPage = { ...(await reachable()), focus: await focusOutsideFront() };
 
       await page.getByRole('button', { name: 'About' }).filter({ visible: true }).click();
       await page.getByRole('link', { name: "DEVELOPER'S PAGE" }).waitFor();
-      await page.getByTestId('page-frame').first().waitFor({ state: 'attached' });
       const onAbout = { ...(await reachable()), focus: await focusOutsideFront() };
 
       expect({ onPage, onAbout }).toEqual({
-        onPage: { main: 1, ads: 1, axe: [], focus: [] },
-        onAbout: { main: 1, ads: 1, axe: [], focus: [] },
+        onPage: { mounted: 2, main: 1, ads: 1, axe: [], focus: [] },
+        // About shows no banner; the page's, under it, stays out of reach.
+        onAbout: { mounted: 3, main: 1, ads: 0, axe: [], focus: [] },
       });
       expect(app.pageErrors).toEqual([]);
     } finally {
