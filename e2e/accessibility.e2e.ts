@@ -1,5 +1,7 @@
 // Accessibility of the preview: axe-core finds nothing on the dashboard, the
-// drawer, search, About and a custom page (the page's own document included).
+// drawer, search, About and a custom page (the page's own document included);
+// screens covered by another stay mounted but out of assistive technology's
+// reach and out of the focus order.
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import content from '../content/app.json';
@@ -85,6 +87,58 @@ describe('accessibility of the preview', () => {
         about: [],
         page: [],
         pageDocument: [],
+      });
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('exposes only the screen in front, with the screens below it still mounted', async () => {
+    const app = await open();
+    const { page } = app;
+    /** What a screen reader and the Tab key can reach: the front screen's landmarks and focus. */
+    const reachable = async () => ({
+      // Every screen's own main, the covered ones included: they are still mounted.
+      mounted: await page.locator('main, [role="main"]').count(),
+      main: await page.getByRole('main').count(),
+      ads: await page.getByRole('complementary', { name: 'Advertisement' }).count(),
+      axe: await axe(page),
+    });
+    /** Tabs through the window; returns what focus landed on outside the front screen. */
+    const focusOutsideFront = async (): Promise<string[]> => {
+      const strays: string[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        await page.keyboard.press('Tab');
+        const stray = await page.evaluate(() => {
+          const el = document.activeElement;
+          if (el === null || el === document.body) return null;
+          const hidden =
+            el.closest('[aria-hidden="true"]') !== null || el.closest('[inert]') !== null;
+          return hidden || !el.checkVisibility()
+            ? (el.getAttribute('aria-label') ?? el.tagName)
+            : null;
+        });
+        if (stray !== null) strays.push(stray);
+      }
+      return strays;
+    };
+    try {
+      await page.getByRole('button', { name: PAGE_TITLE, exact: true }).click();
+      await page
+        .frameLocator('[data-testid="page-frame"]:visible')
+        .getByRole('heading', { level: 1, name: PAGE_TITLE })
+        .waitFor();
+      const onPage = { ...(await reachable()), focus: await focusOutsideFront() };
+
+      await page.getByRole('button', { name: 'About' }).filter({ visible: true }).click();
+      await page.getByRole('link', { name: "DEVELOPER'S PAGE" }).waitFor();
+      const onAbout = { ...(await reachable()), focus: await focusOutsideFront() };
+
+      expect({ onPage, onAbout }).toEqual({
+        onPage: { mounted: 2, main: 1, ads: 1, axe: [], focus: [] },
+        // About shows no banner; the page's, under it, stays out of reach.
+        onAbout: { mounted: 3, main: 1, ads: 0, axe: [], focus: [] },
       });
       expect(app.pageErrors).toEqual([]);
     } finally {

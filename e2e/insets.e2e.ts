@@ -92,16 +92,21 @@ async function scrollToEnd(locator: Locator): Promise<Box> {
     const r = scroller.getBoundingClientRect();
     return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
   });
-  // The frame's own offset in the window, so the box compares with the frame's bars.
-  const frame = await locator.page().locator('iframe.orvanta-frame-phone').boundingBox();
-  const dy = frame?.y ?? 0;
-  const dx = frame?.x ?? 0;
+  // The frame's own offset in the window, and how much smaller it is drawn
+  // when the window is short for the phone, so the box compares with the frame's bars.
+  const frame = await locator
+    .page()
+    .locator('iframe.orvanta-frame-phone')
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, scale: r.width / (el as HTMLIFrameElement).offsetWidth };
+    });
   await locator.page().waitForTimeout(50);
   return {
-    top: rect.top + dy,
-    bottom: rect.bottom + dy,
-    left: rect.left + dx,
-    right: rect.right + dx,
+    top: frame.y + rect.top * frame.scale,
+    bottom: frame.y + rect.bottom * frame.scale,
+    left: frame.x + rect.left * frame.scale,
+    right: frame.x + rect.right * frame.scale,
   };
 }
 

@@ -74,16 +74,25 @@ function chosenNavigation(): NavigationMode {
   return NAVIGATION_MODES.find((m) => m.value === value) ?? NAVIGATION_MODES[0];
 }
 
+/** The phone's bezel, drawn around the screen. */
+const BEZEL = 10;
+/** Room kept free around the pickers and the phone, and between them. */
+const MARGIN = 12;
+
 const STYLE = `
   html, body { height: 100%; margin: 0; }
   body.orvanta-frame { background: #e4e6e9; display: flex; flex-direction: column;
-    align-items: center; justify-content: center; gap: 12px; overflow: auto;
-    font: 14px system-ui, sans-serif; color: #333; }
+    align-items: center; gap: ${MARGIN}px; overflow: auto; box-sizing: border-box;
+    padding: ${MARGIN}px; font: 14px system-ui, sans-serif; color: #333; }
   body.orvanta-frame #root { display: none; }
-  .orvanta-frame-bar { display: flex; gap: 16px; align-items: center; }
+  /* Auto margins centre the column yet, unlike centring, never push its top out of reach. */
+  .orvanta-frame-bar { display: flex; flex: none; gap: 16px; align-items: center;
+    margin-top: auto; }
   .orvanta-frame-bar label { display: flex; gap: 8px; align-items: center; }
-  .orvanta-frame-device { position: relative; flex: none; border-radius: 12px; overflow: hidden;
-    box-shadow: 0 0 0 10px #1f2124, 0 12px 40px rgba(0, 0, 0, 0.35); background: #fff; }
+  .orvanta-frame-stage { position: relative; flex: none; margin-bottom: auto; }
+  .orvanta-frame-device { position: absolute; border-radius: 12px; overflow: hidden;
+    transform-origin: 0 0; background: #fff;
+    box-shadow: 0 0 0 ${BEZEL}px #1f2124, 0 12px 40px rgba(0, 0, 0, 0.35); }
   .orvanta-frame-phone { border: 0; display: block; width: 100%; height: 100%; }
   .orvanta-frame-status { position: absolute; left: 0; right: 0; top: 0; box-sizing: border-box;
     display: flex; align-items: center; justify-content: space-between; padding: 0 16px;
@@ -105,12 +114,29 @@ const STYLE = `
   .orvanta-frame-keys span { flex: 1; background: #fff; border-radius: 6px;
     box-shadow: 0 1px 0 rgba(0, 0, 0, 0.25); }
   @media (max-width: ${FRAME_MIN_WIDTH - 1}px) {
-    body.orvanta-frame { display: block; overflow: hidden; }
+    body.orvanta-frame { display: block; overflow: hidden; padding: 0; }
     .orvanta-frame-bar { display: none; }
-    .orvanta-frame-device { width: 100vw !important; height: 100vh !important;
+    .orvanta-frame-stage { position: static; width: auto !important; height: auto !important; }
+    .orvanta-frame-device { position: relative; left: 0 !important; top: 0 !important;
+      transform: none !important; width: 100vw !important; height: 100vh !important;
       border-radius: 0; box-shadow: none; }
   }
 `;
+
+/**
+ * How far the phone (bezel included) must shrink to fit beside the pickers in
+ * a window of this size: 1 when it fits as it is, never more.
+ */
+function frameScale(
+  phone: { width: number; height: number },
+  room: { width: number; height: number; pickers: number },
+): number {
+  const width = room.width - 2 * MARGIN;
+  const height = room.height - 2 * MARGIN - room.pickers - MARGIN;
+  const scale = Math.min(1, width / (phone.width + 2 * BEZEL), height / (phone.height + 2 * BEZEL));
+  // A window too small for any phone still gets one, however tiny.
+  return Math.max(scale, 0.1);
+}
 
 function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -261,20 +287,42 @@ export const enterPhoneFrame: EnterPhoneFrame = () => {
   const mode = choice(doc, 'Navigation bar', NAVIGATION_MODES, (m) => m.value);
   bar.append(size.label, mode.label);
 
+  // The phone keeps its own size, so the app inside lays out as on that phone;
+  // when the window is too small for it, a transform shrinks how it is drawn
+  // (and the browser maps pointer events through it), and the stage around it
+  // takes the drawn size, so the page's layout makes room for what shows.
+  const stage = element(doc, 'div', 'orvanta-frame-stage');
   const device = element(doc, 'div', 'orvanta-frame-device');
+  device.setAttribute('data-testid', 'frame-device');
   const phone = element(doc, 'iframe', 'orvanta-frame-phone');
   phone.title = doc.title || 'App preview';
   phone.src = window.location.pathname + window.location.search;
   device.appendChild(phone);
+  stage.appendChild(device);
   const host = drawSystem(doc, device);
   Reflect.set(window, HOST_KEY, host);
 
-  const applySize = (chosen: (typeof PHONE_SIZES)[number]): void => {
-    size.select.value = chosen.label;
-    device.style.width = `${chosen.width}px`;
-    device.style.height = `${chosen.height}px`;
+  let current = chosenSize();
+  const fit = (): void => {
+    const scale = frameScale(current, {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      pickers: bar.getBoundingClientRect().height,
+    });
+    device.style.width = `${current.width}px`;
+    device.style.height = `${current.height}px`;
+    device.style.left = `${BEZEL * scale}px`;
+    device.style.top = `${BEZEL * scale}px`;
+    device.style.transform = scale < 1 ? `scale(${scale})` : '';
+    device.dataset.scale = String(scale);
+    stage.style.width = `${(current.width + 2 * BEZEL) * scale}px`;
+    stage.style.height = `${(current.height + 2 * BEZEL) * scale}px`;
   };
-  applySize(chosenSize());
+  const applySize = (chosen: (typeof PHONE_SIZES)[number]): void => {
+    current = chosen;
+    size.select.value = chosen.label;
+    fit();
+  };
   size.select.addEventListener('change', () => {
     const chosen = PHONE_SIZES.find((s) => s.label === size.select.value) ?? PHONE_SIZES[0];
     applySize(chosen);
@@ -287,8 +335,12 @@ export const enterPhoneFrame: EnterPhoneFrame = () => {
     host.setNavigation(chosen);
     save(NAVIGATION_KEY, chosen.value);
   });
+  // Browser zoom changes the window's size in CSS pixels too, so it lands here.
+  window.addEventListener('resize', fit);
   doc.body.appendChild(bar);
-  doc.body.appendChild(device);
+  doc.body.appendChild(stage);
+  // Measured once the pickers are laid out.
+  applySize(current);
   return true;
 };
 
