@@ -8,7 +8,7 @@ import type { WebViewController } from './webView.types';
 
 // The navigator's part: whether this page's screen is in front, and the back key it runs.
 let mockInFront = true;
-jest.mock('@/navigation/useIsScreenFocused', () => ({ useIsScreenFocused: () => mockInFront }));
+jest.mock('@/navigation/screenNavigation', () => ({ useIsScreenFocused: () => mockInFront }));
 jest.mock('@/navigation/systemBack.web', () => ({ pressBackKey: jest.fn() }));
 
 // The iframe under jsdom never loads its file: each test plays the page's side,

@@ -9,7 +9,7 @@ import useLatestCallback from 'use-latest-callback';
 
 import { pageUri } from '@/config/assetUri';
 import { pressBackKey } from '@/navigation/systemBack.web';
-import { useIsScreenFocused } from '@/navigation/useIsScreenFocused';
+import { useIsScreenFocused } from '@/navigation/screenNavigation';
 
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 
