@@ -2,9 +2,6 @@ import { installAddressHistory } from './addressHistory.web';
 import { mirrorAddressToFrame } from './phoneFrame.web';
 import type { InstallSystemBack } from './systemBack.types';
 
-// The browser's back and forward buttons walk the screens (see addressHistory);
-// Escape is the preview's system back key. At the first screen with nothing to
-// close, back lets the browser leave the app; Escape then does nothing.
 let backKey: (() => void) | null = null;
 
 /**
@@ -15,6 +12,9 @@ export function pressBackKey(): void {
   backKey?.();
 }
 
+// The browser's back and forward buttons walk the screens (see addressHistory);
+// Escape is the preview's system back key. At the first screen with nothing to
+// close, back lets the browser leave the app; Escape then does nothing.
 export const installSystemBack: InstallSystemBack = (navigation) => {
   const history = installAddressHistory(window, navigation, mirrorAddressToFrame);
   const back = (): void => history.back();
