@@ -25,6 +25,40 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every move between screens passes the coordinator's navigation step: only
+    // these folders reach the navigator; screens use the hooks in src/navigation.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/navigation/**',
+      'src/shell/**',
+      'src/ads/**',
+      'src/main/**',
+      'src/test/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@react-navigation/*'],
+              message:
+                'Move between screens with the hooks in src/navigation (useOpenActivity, useOpenAbout, ...).',
+            },
+            {
+              group: ['**/navigation/useNavContext'],
+              importNames: ['useNavContext', 'navContextFor'],
+              message:
+                'Open activities with useOpenActivity from src/navigation: it takes the navigation step.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['*.config.js', 'jest/**', 'scripts/**', 'tools/**', 'e2e/**', 'bench/**', 'plugins/**'],
     languageOptions: { globals: globals.node },
   },

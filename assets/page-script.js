@@ -125,6 +125,14 @@
       offer(address, 'location');
     };
 
+    // Escape is the preview's back key. With focus inside the page the app's
+    // window never sees the key, so it is passed on; captured, as the app does,
+    // so a field that stops its keys cannot keep it.
+    let onKeyDown = function (event) {
+      if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+      postMessage({ type: 'orvanta-page-back' }, '*');
+    };
+
     // The app asks the page frame whether it is still this page (after a load
     // it did not ask for); a question only reaches a document on the pages' origin.
     let onQuestion = function (event) {
@@ -140,6 +148,7 @@
     let listen = function () {
       win.addEventListener('click', onClick);
       win.addEventListener('submit', onSubmit);
+      win.addEventListener('keydown', onKeyDown, true);
       if (hasNavigation) navigation.addEventListener('navigate', onNavigate);
       if (win === window) win.addEventListener('message', onQuestion);
     };

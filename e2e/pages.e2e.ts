@@ -1034,3 +1034,72 @@ describe('offers from a page the user is not looking at', () => {
       expect(await frames(page)).toBe(1);
     }, 'hostilePages'));
 });
+
+describe('Escape in a page is the back key, wherever focus is', () => {
+  /** Whether keyboard focus is inside the frame of the page with this title. */
+  const focusInFrame = (page: Page, title: string): Promise<boolean> =>
+    page.evaluate((t) => {
+      const active = document.activeElement;
+      return active instanceof HTMLIFrameElement && active.title === t;
+    }, title);
+
+  /** A click inside the page's text, as a reader's tap lands: focus moves into the frame. */
+  async function clickInside(page: Page, frame: FrameLocator, title: string): Promise<void> {
+    await frame.locator('h1').first().click();
+    await expect(focusInFrame(page, title)).resolves.toBe(true);
+  }
+
+  it('after a click inside the page, Escape leaves it for the dashboard', () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P8);
+      await clickInside(page, frame, P8);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('page-frame').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: P8 }).waitFor();
+    }));
+
+  it('after a local link and a click inside, Escape steps back through the page, then leaves', () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P8);
+      await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
+      await heading(frame, 'Latte Art Practice Drills');
+      await clickInside(page, frame, P8);
+
+      await page.keyboard.press('Escape');
+      await heading(frame, P8);
+      await clickInside(page, frame, P8);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('page-frame').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: P8 }).waitFor();
+    }));
+
+  it.each([
+    ['a page', /Next: Grinding at Home/, P2],
+    ['the dashboard', /Back to all guides/, null],
+  ])('an internal link to %s moves focus to the new screen; Escape comes back', (_to, link, to) =>
+    journey(async ({ page }) => {
+      const from = to === null ? P10 : P1;
+      const frame = await openFromDashboard(page, from);
+      await frame.getByRole('link', { name: link }).click();
+      if (to === null) await page.getByRole('button', { name: P1 }).waitFor();
+      else await heading(frameOf(page, to), to);
+
+      // Focus left the covered page for the screen in front.
+      await expect(focusInFrame(page, from)).resolves.toBe(false);
+      const inFront = await page.evaluate(() => {
+        const active = document.activeElement;
+        return active !== null && active !== document.body && active.checkVisibility();
+      });
+      expect(inFront).toBe(true);
+
+      await page.keyboard.press('Escape');
+      await heading(frame, from);
+      if (to !== null) {
+        await page.locator(`[data-testid="page-frame"][title="${to}"]`).waitFor({
+          state: 'detached',
+        });
+      }
+      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+    }),
+  );
+});

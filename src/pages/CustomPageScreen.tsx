@@ -1,12 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useRef, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
 import type { CustomPageActivity } from '@/config/AppConfig';
 import { deferredModule, useDeferredModuleState } from '@/config/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 import { ActivityScaffold } from '@/screens/ActivityScaffold';
-import { useNavContext } from '@/navigation/useNavContext';
+import { useFocusCheck, useOnScreenFocus, useOpenActivity } from '@/navigation/screenNavigation';
 
 import { launchUrl } from '@/links/launchUrl';
 import { decideNavigation } from '@/links/linkDecision';
@@ -18,8 +17,8 @@ import type { WebViewController } from './webView.types';
 const pageView = deferredModule('Page view', () => import('./PageWebView'), ['PageWebView']);
 
 export function CustomPageScreen({ activity }: { activity: CustomPageActivity }): ReactElement {
-  const { config, coordinator, launcher } = useAppServices();
-  const nav = useNavContext();
+  const { config, launcher } = useAppServices();
+  const openActivity = useOpenActivity();
   // The frame (app bar, background) shows at once and the page once its view arrives.
   const view = useDeferredModuleState(pageView);
   const controller = useRef<WebViewController | null>(null);
@@ -45,27 +44,23 @@ export function CustomPageScreen({ activity }: { activity: CustomPageActivity })
   // in front again. Until the push lands the screen still counts as in front,
   // so without it a burst of offers would stack one screen per offer.
   const opened = useRef(false);
-  const navigation = useNavigation();
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        opened.current = false;
-      }),
-    [navigation],
-  );
+  const isFocused = useFocusCheck();
+  useOnScreenFocus(() => {
+    opened.current = false;
+  });
 
   const onShouldStartLoad = useCallback(
     (url: string) => {
       // A page the user cannot see moves nothing: not under another screen,
       // not with the app in the background, not after it has opened a screen.
-      if (opened.current || !navigation.isFocused() || AppState.currentState === 'background') {
+      if (opened.current || !isFocused() || AppState.currentState === 'background') {
         return false;
       }
       return (
         decideNavigation(url, {
           activities: config.activityByRoute,
           navigate: (target) => {
-            coordinator.navigate(nav, target);
+            openActivity(target);
             // After, not before: a step that throws opened nothing, and the page loads the link.
             opened.current = true;
           },
@@ -74,7 +69,7 @@ export function CustomPageScreen({ activity }: { activity: CustomPageActivity })
         }) === 'allow'
       );
     },
-    [config, coordinator, launcher, nav, navigation],
+    [config, launcher, openActivity, isFocused],
   );
 
   let body: ReactElement | null = null;

@@ -1,8 +1,15 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { pressBackKey } from '@/navigation/systemBack.web';
+
 import { CHECK_MS, PageWebView } from './PageWebView.web';
 import type { WebViewController } from './webView.types';
+
+// The navigator's part: whether this page's screen is in front, and the back key it runs.
+let mockInFront = true;
+jest.mock('@/navigation/screenNavigation', () => ({ useIsScreenFocused: () => mockInFront }));
+jest.mock('@/navigation/systemBack.web', () => ({ pressBackKey: jest.fn() }));
 
 // The iframe under jsdom never loads its file: each test plays the page's side,
 // sending what our page script sends (a message from the frame) and firing the
@@ -44,6 +51,8 @@ beforeEach(() => {
   answer = () => true;
   loadErrors = 0;
   controller = null;
+  mockInFront = true;
+  jest.mocked(pressBackKey).mockClear();
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = String(input);
     fetched.push(`${init?.method ?? 'GET'} ${path}`);
@@ -322,6 +331,85 @@ describe('PageWebView (preview)', () => {
       answer(data ?? { type: 'orvanta-page-here', check }, { origin });
       act(() => jest.advanceTimersByTime(CHECK_MS));
       expect(frame()).not.toBe(before);
+    });
+  });
+
+  describe('the back key inside the page', () => {
+    function pressEscapeInPage(options: { origin?: string; source?: Window | null } = {}): void {
+      act(() => {
+        window.dispatchEvent(
+          new MessageEvent('message', {
+            data: { type: 'orvanta-page-back' },
+            origin: options.origin ?? PAGES,
+            source: options.source === undefined ? frame().contentWindow : options.source,
+          }),
+        );
+      });
+    }
+
+    it('is the system back key while the page is in front', async () => {
+      await renderPage();
+      pressEscapeInPage();
+      expect(pressBackKey).toHaveBeenCalledTimes(1);
+      // Not a navigation offer.
+      expect(offered).toEqual([]);
+    });
+
+    it.each([
+      ['another origin', { origin: 'http://localhost' }],
+      ['a window that is not the frame', { source: window }],
+      ['no window', { source: null }],
+    ])('is ignored from %s', async (_name, from) => {
+      await renderPage();
+      pressEscapeInPage(from);
+      expect(pressBackKey).not.toHaveBeenCalled();
+    });
+
+    it('is ignored from a page under another screen', async () => {
+      await renderPage();
+      mockInFront = false;
+      await renderPage();
+      pressEscapeInPage();
+      expect(pressBackKey).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('keyboard focus when the page is covered', () => {
+    let front: HTMLElement;
+    beforeEach(() => {
+      front = document.createElement('main');
+      front.textContent = 'the next screen';
+      document.body.appendChild(front);
+    });
+    afterEach(() => front.remove());
+
+    async function cover(): Promise<void> {
+      // As the stack hides the screen below: its container leaves the layout.
+      host.style.display = 'none';
+      mockInFront = false;
+      await renderPage();
+    }
+
+    it('moves from the page frame to the main landmark of the screen in front', async () => {
+      // The covered screen's own landmark stays in the document and must not take it.
+      const own = document.createElement('main');
+      host.prepend(own);
+      await renderPage();
+      frame().focus();
+      expect(document.activeElement).toBe(frame());
+      await cover();
+      expect(document.activeElement).toBe(front);
+      expect(front.tabIndex).toBe(-1);
+    });
+
+    it('stays where it is when it was not in the page', async () => {
+      const field = document.createElement('input');
+      document.body.appendChild(field);
+      await renderPage();
+      field.focus();
+      await cover();
+      expect(document.activeElement).toBe(field);
+      field.remove();
     });
   });
 });

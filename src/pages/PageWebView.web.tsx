@@ -8,6 +8,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import useLatestCallback from 'use-latest-callback';
 
 import { pageUri } from '@/config/assetUri';
+import { pressBackKey } from '@/navigation/systemBack.web';
+import { useIsScreenFocused } from '@/navigation/screenNavigation';
 
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 
@@ -19,6 +21,8 @@ const OFFER = 'orvanta-page-navigation';
 /** The question to a frame that loaded again unasked, and the page script's answer. */
 const CHECK = 'orvanta-page-check';
 const HERE = 'orvanta-page-here';
+/** The back key (Escape) pressed inside the page. */
+const BACK = 'orvanta-page-back';
 /** How long such a frame has to answer before its page is put back. */
 export const CHECK_MS = 1000;
 
@@ -103,6 +107,32 @@ function answers(data: unknown, check: string): boolean {
   return type === HERE && answered === check;
 }
 
+function isBackKey(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && Reflect.get(data, 'type') === BACK;
+}
+
+/** Covered screens stay in the document, hidden by display: none on their container. */
+function isShown(el: Element): boolean {
+  for (let at: Element | null = el; at !== null; at = at.parentElement) {
+    if (getComputedStyle(at).display === 'none') return false;
+  }
+  return true;
+}
+
+/**
+ * A frame that holds keyboard focus keeps it when its screen is covered, so
+ * keys would go on reaching a page nobody sees. The screen in front takes it:
+ * its main landmark, or the document when it has none.
+ */
+function focusScreenInFront(covered: HTMLIFrameElement): void {
+  covered.blur();
+  const landmarks = document.querySelectorAll<HTMLElement>('main, [role="main"]');
+  const front = Array.from(landmarks).find(isShown);
+  if (front === undefined) return;
+  if (!front.hasAttribute('tabindex')) front.tabIndex = -1;
+  front.focus({ preventScroll: true });
+}
+
 function offeredAddress(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null;
   const { type, url } = data as { type?: unknown; url?: unknown };
@@ -122,6 +152,8 @@ export const PageWebView: PageWebViewComponent = ({
   const shouldStart = useLatestCallback(onShouldStartLoad);
 
   const frame = useRef<HTMLIFrameElement>(null);
+  const inFront = useIsScreenFocused();
+  const inFrontRef = useRef(inFront);
   // The first page is in the very first render: loading it from an effect
   // would wait for a paint of the empty screen. Later pages come from the page.
   const [first] = useState<Shown>(() => ({
@@ -218,6 +250,12 @@ export const PageWebView: PageWebViewComponent = ({
   }, [created, controller]);
 
   useEffect(() => {
+    inFrontRef.current = inFront;
+    const held = frame.current;
+    if (!inFront && held !== null && document.activeElement === held) focusScreenInFront(held);
+  }, [inFront]);
+
+  useEffect(() => {
     const onMessage = (event: MessageEvent): void => {
       if (event.origin !== pagesOrigin) return;
       const win = frame.current?.contentWindow;
@@ -226,6 +264,11 @@ export const PageWebView: PageWebViewComponent = ({
       if (asked !== null && event.source === win && answers(event.data, asked.check)) {
         clearTimeout(asked.timer);
         checking.current = null;
+        return;
+      }
+      // A covered page cannot press back for the screen over it.
+      if (isBackKey(event.data)) {
+        if (inFrontRef.current) pressBackKey();
         return;
       }
       const address = offeredAddress(event.data);

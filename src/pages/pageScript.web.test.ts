@@ -122,4 +122,35 @@ describe('the page script', () => {
     expect(event.defaultPrevented).toBe(true);
     expect(sent.map((m) => m.url)).toEqual(['https://example.com/from-child']);
   });
+
+  describe('the back key', () => {
+    function key(init: KeyboardEventInit, target: EventTarget = doc.body): void {
+      target.dispatchEvent(new win.KeyboardEvent('keydown', { bubbles: true, ...init }));
+    }
+
+    it('passes Escape on to the app, even from a field that stops its keys', () => {
+      const field = doc.createElement('input');
+      field.addEventListener('keydown', (event) => event.stopPropagation());
+      doc.body.append(field);
+      key({ key: 'Escape' }, field);
+      expect(sent).toEqual([{ type: 'orvanta-page-back' }]);
+    });
+
+    it.each([
+      ['another key', { key: 'Enter' }],
+      ['a held Escape repeating', { key: 'Escape', repeat: true }],
+      ['Escape while composing text', { key: 'Escape', isComposing: true }],
+    ])('keeps %s in the page', (_name, init) => {
+      key(init);
+      expect(sent).toEqual([]);
+    });
+
+    it('still passes Escape on after the page wrote itself anew', () => {
+      doc.open();
+      doc.write('<!doctype html><html><body><p>again</p></body></html>');
+      doc.close();
+      key({ key: 'Escape' });
+      expect(sent).toEqual([{ type: 'orvanta-page-back' }]);
+    });
+  });
 });

@@ -4,7 +4,8 @@ import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { ActivityConfig, Color } from '@/config/AppConfig';
 import { toCssColor } from '@/config/color';
 import { landmark } from '@/config/landmark';
-import { useLeaveScreen, useNavContext } from '@/navigation/useNavContext';
+import { useOpenAbout } from '@/navigation/screenNavigation';
+import { useLeaveScreen } from '@/navigation/useNavContext';
 
 import { AppBarActions, AppBarIconButton } from './AppBarActions';
 import { CoveredContent } from './CoveredContent';
@@ -58,7 +59,7 @@ export const AppBar = memo(function AppBar({
   isBanner,
 }: AppBarProps): ReactElement {
   const theme = useActivityTheme();
-  const nav = useNavContext();
+  const openAbout = useOpenAbout();
   const leave = useLeaveScreen();
   const button = navigationButtonFor(activity.navigation);
   const iconColor = toCssColor(theme.primaryIconTheme.color);
@@ -108,7 +109,7 @@ export const AppBar = memo(function AppBar({
         <AppBarIconButton label="Search" icon="search" color={iconColor} onPress={onOpenSearch} />
         <AppBarActions
           actions={activity.actions}
-          nav={nav}
+          openAbout={openAbout}
           color={iconColor}
           topInset={topInset}
           rightInset={rightInset}

@@ -1,10 +1,9 @@
 import { useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ABOUT_ROUTE, type AppBarAction } from '@/config/AppConfig';
+import type { AppBarAction } from '@/config/AppConfig';
 import type { MaterialGlyph } from '@/config/fontCatalogue';
 import { pressedFeedback } from '@/config/pressFeedback';
-import type { NavContext } from '@/services/ports';
 
 import { MAX_ACTION_ICONS, OVERFLOW_MENU_OFFSET } from './appBarMetrics';
 import { useActivityTheme } from './ActivityThemeContext';
@@ -18,10 +17,10 @@ const BUTTON_TOP = (56 - (ACTION_ICON_SIZE + 2 * ACTION_PADDING)) / 2;
 const MENU_EDGE = 4;
 
 /** Runs an app-bar action. The About action opens its screen directly, without the ad step. */
-export function runAction(action: AppBarAction, nav: NavContext): void {
+export function runAction(action: AppBarAction, openAbout: () => void): void {
   switch (action.kind) {
     case 'about':
-      nav.open(ABOUT_ROUTE);
+      openAbout();
       return;
   }
 }
@@ -58,7 +57,8 @@ export function AppBarIconButton({ label, icon, color, onPress }: IconButtonProp
 
 export interface AppBarActionsProps {
   actions: readonly AppBarAction[];
-  nav: NavContext;
+  /** Opens the About screen (see useOpenAbout). */
+  openAbout: () => void;
   color: string;
   topInset: number;
   /** The bar's right padding, which the menu's edge follows. */
@@ -67,7 +67,7 @@ export interface AppBarActionsProps {
 
 export function AppBarActions({
   actions,
-  nav,
+  openAbout,
   color,
   topInset,
   rightInset,
@@ -81,13 +81,13 @@ export function AppBarActions({
           label={action.label}
           icon={actionIcon(action)}
           color={color}
-          onPress={() => runAction(action, nav)}
+          onPress={() => runAction(action, openAbout)}
         />
       ))}
       {overflow.length > 0 && (
         <OverflowMenu
           actions={overflow}
-          nav={nav}
+          openAbout={openAbout}
           color={color}
           topInset={topInset}
           rightInset={rightInset}
@@ -106,7 +106,7 @@ function actionIcon(action: AppBarAction): IconButtonProps['icon'] {
 
 function OverflowMenu({
   actions,
-  nav,
+  openAbout,
   color,
   topInset,
   rightInset,
@@ -150,7 +150,7 @@ function OverflowMenu({
               android_ripple={{ borderless: false }}
               onPress={() => {
                 setOpen(false);
-                runAction(action, nav);
+                runAction(action, openAbout);
               }}
               style={pressedFeedback([styles.entry, { minHeight: action.menuItemHeight }])}
             >

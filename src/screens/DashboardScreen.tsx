@@ -9,13 +9,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/config/AppConfig';
 import { useAppServices } from '@/services/AppServicesContext';
 import { landmark } from '@/config/landmark';
-import { useNavContext } from '@/navigation/useNavContext';
+import { useFocusCheck, useOpenActivity } from '@/navigation/screenNavigation';
 
 import { DashboardButtonRow } from './DashboardButtonRow';
 import { ScaffoldAppBar, useAppBarHeight } from './ScaffoldAppBar';
@@ -37,9 +36,9 @@ export function DashboardScreen({ activity }: DashboardScreenProps): ReactElemen
 }
 
 function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElement {
-  const { coordinator, dashboardScroll } = useAppServices();
-  const nav = useNavContext();
-  const navigation = useNavigation();
+  const { dashboardScroll } = useAppServices();
+  const open = useOpenActivity();
+  const isFocused = useFocusCheck();
   const appBarHeight = useAppBarHeight();
   const { left, right } = useSafeAreaInsets();
   // Rows stay clear of a cut-out or a side navigation bar; the app bar at the
@@ -54,10 +53,6 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
     [activity, left, right],
   );
 
-  const open = useCallback(
-    (target: ActivityConfig) => coordinator.navigate(nav, target),
-    [coordinator, nav],
-  );
   const renderItem = useCallback<ListRenderItem<DashboardButton>>(
     ({ item }) => <ButtonCell button={item} onOpen={open} />,
     [open],
@@ -67,10 +62,10 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       // Only the screen in front records: a list hidden under another screen
       // may be moved by the browser, never by the person.
-      if (!navigation.isFocused()) return;
+      if (!isFocused()) return;
       dashboardScroll.remember(activity, event.nativeEvent.contentOffset.y);
     },
-    [activity, dashboardScroll, navigation],
+    [activity, dashboardScroll, isFocused],
   );
 
   // A rebuilt dashboard opens where the last build of it was left.

@@ -2,16 +2,10 @@ import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  ABOUT_ROUTE,
-  type ActivityConfig,
-  type DrawerConfig,
-  type DrawerItem,
-} from '@/config/AppConfig';
-import { useAppServices } from '@/services/AppServicesContext';
+import type { ActivityConfig, DrawerConfig, DrawerItem } from '@/config/AppConfig';
 import { toCssColor } from '@/config/color';
 import { pressedFeedback } from '@/config/pressFeedback';
-import { useNavContext } from '@/navigation/useNavContext';
+import { useOpenAbout, useOpenActivity } from '@/navigation/screenNavigation';
 
 import { ActivityIcon } from '../ActivityIcon';
 import { ContentPicture } from '../ContentPicture';
@@ -39,30 +33,16 @@ export function drawerContentFor(drawer: DrawerConfig): ReactElement {
 
 function DrawerContent({ drawer }: { drawer: DrawerConfig }): ReactElement {
   const theme = useActivityTheme();
-  const { coordinator } = useAppServices();
-  const nav = useNavContext();
   const control = useDrawerControl();
   const { left, bottom } = useSafeAreaInsets();
 
-  const openActivity = useCallback(
-    (activity: ActivityConfig): void => {
-      // The drawer stays while an interstitial shows; it closes when the
-      // navigation completes, right before the target opens.
-      coordinator.navigate(
-        {
-          open: (route) => {
-            control.close();
-            nav.open(route);
-          },
-        },
-        activity,
-      );
-    },
-    [control, coordinator, nav],
-  );
+  // The drawer stays while an interstitial shows; it closes when the
+  // navigation completes, right before the target opens.
+  const openActivity = useOpenActivity(control.close);
+  const openAboutScreen = useOpenAbout();
   const openAbout = (): void => {
     control.close();
-    nav.open(ABOUT_ROUTE);
+    openAboutScreen();
   };
 
   const iconSize = theme.iconTheme.size;

@@ -1,10 +1,8 @@
-import { useCallback, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ActivityConfig } from '@/config/AppConfig';
 import { useDeferredModule } from '@/config/deferredModule';
-import { useNavContext } from '@/navigation/useNavContext';
-import { useAppServices } from '@/services/AppServicesContext';
+import { useOpenActivity } from '@/navigation/screenNavigation';
 
 import { CoveredContent } from '../CoveredContent';
 
@@ -29,12 +27,7 @@ export function SearchResultsCover({
   right = 0,
 }: SearchResultsCoverProps): ReactElement | null {
   const { session, resultsShown, fade } = useScreenSearch();
-  const { coordinator } = useAppServices();
-  const nav = useNavContext();
-  const openResult = useCallback(
-    (target: ActivityConfig) => coordinator.navigate(nav, target),
-    [coordinator, nav],
-  );
+  const openResult = useOpenActivity();
   // Results come from the matcher, which arrives with the results area: by
   // the time there is anything to draw here, the area is there too.
   const parts = useDeferredModule(searchParts, fade.secondDrawn);
