@@ -3,64 +3,16 @@
 // buttons and the banner all show inside the window and answer real clicks;
 // a phone too tall for the window is drawn smaller, while the app inside
 // keeps the phone's own size.
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import content from '../content/app.json';
-import type { AppContent } from '../src/config/AppContent';
-
-import { openApp, type RunningApp, sharedBrowser } from './harness';
-
-const sample = content as unknown as AppContent;
+import { sharedBrowser } from './harness';
+import { boxOf, framed as framedApp, type Box, type Framed } from './phoneFrame';
 
 let browser: Browser;
 sharedBrowser((b) => (browser = b));
 
-interface Box {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (b === null) throw new Error(`${locator.toString()} is not shown`);
-  return { top: b.y, bottom: b.y + b.height, left: b.x, right: b.x + b.width };
-}
-
-interface Framed {
-  app: RunningApp;
-  page: Page;
-  inner: FrameLocator;
-}
-
-async function openFramed(window: { width: number; height: number }): Promise<Framed> {
-  const app = await openApp(browser, 'sample', {
-    async beforeLoad(context) {
-      // The sample's production stats host stays out of reach.
-      await context.route(`${new URL(sample.stats.serverUrl).origin}/**`, (r) => r.abort());
-    },
-  });
-  const page = await app.context.newPage();
-  await page.setViewportSize(window);
-  await page.goto(`${app.url}/?quick`);
-  const inner = page.frameLocator('iframe.orvanta-frame-phone');
-  await inner.getByTestId('dashboard-list').waitFor();
-  return { app, page, inner };
-}
-
-async function framed(
-  window: { width: number; height: number },
-  steps: (f: Framed) => Promise<void>,
-): Promise<void> {
-  const f = await openFramed(window);
-  try {
-    await steps(f);
-    expect(f.app.pageErrors).toEqual([]);
-  } finally {
-    await f.app.close();
-  }
-}
+const framed = (window: { width: number; height: number }, steps: (f: Framed) => Promise<void>) =>
+  framedApp(browser, 'sample', window, steps);
 
 /** Every edge of box inside the window, to within layout's rounding. */
 function expectInside(name: string, box: Box, window: { width: number; height: number }): void {

@@ -8,7 +8,8 @@ import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
 
-import { openApp, type RunningApp, sharedBrowser } from './harness';
+import { sharedBrowser } from './harness';
+import { boxOf, framed as framedApp, type Box, type Framed } from './phoneFrame';
 
 const sample = content as unknown as AppContent;
 const MILK = sample.activities.find((a) => a.title === 'Steaming Milk');
@@ -19,50 +20,9 @@ const QUERY = 'milk';
 let browser: Browser;
 sharedBrowser((b) => (browser = b));
 
-interface Box {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (b === null) throw new Error(`${locator.toString()} is not shown`);
-  return { top: b.y, bottom: b.y + b.height, left: b.x, right: b.x + b.width };
-}
-
-interface Framed {
-  app: RunningApp;
-  page: Page;
-  inner: FrameLocator;
-}
-
 /** The app at a laptop's window size, so it shows in the phone frame. */
-async function openFramed(variant: string): Promise<Framed> {
-  const app = await openApp(browser, variant, {
-    async beforeLoad(context) {
-      // The sample's production stats host stays out of reach.
-      await context.route(`${new URL(sample.stats.serverUrl).origin}/**`, (r) => r.abort());
-    },
-  });
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 1280, height: 1000 });
-  await page.goto(`${app.url}/?quick`);
-  const inner = page.frameLocator('iframe.orvanta-frame-phone');
-  await inner.getByTestId('dashboard-list').waitFor();
-  return { app, page, inner };
-}
-
-async function framed(variant: string, steps: (f: Framed) => Promise<void>): Promise<void> {
-  const f = await openFramed(variant);
-  try {
-    await steps(f);
-    expect(f.app.pageErrors).toEqual([]);
-  } finally {
-    await f.app.close();
-  }
-}
+const framed = (variant: string, steps: (f: Framed) => Promise<void>) =>
+  framedApp(browser, variant, { width: 1280, height: 1000 }, steps);
 
 /** Where the frame's bars leave the app room: below the status bar, above the navigation bar. */
 async function clearArea(page: Page): Promise<{ top: number; bottom: number }> {
