@@ -2,9 +2,7 @@
 // page edit shows in its frame with the app left as it is, an app.json edit
 // reloads the app on the same screen without the splash or an interstitial,
 // and neither runs a whole export.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -13,51 +11,29 @@ import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
 
 import { PHONE, sharedBrowser } from './harness';
+import { npmStart, type StartedPreview } from './npmStart';
 
 const sample = content as unknown as AppContent;
 const MILK = sample.activities.find((a) => a.title === 'Steaming Milk');
 if (MILK?.kind !== 'customPage') throw new Error('the sample has no "Steaming Milk" page');
-const ROOT = path.resolve(__dirname, '..');
 
 let browser: Browser;
 sharedBrowser((b) => (browser = b));
 
-let work: string;
+let preview: StartedPreview;
 let contentDir: string;
-let child: ChildProcess;
-let output = '';
 let url = '';
 
 beforeAll(async () => {
-  work = mkdtempSync(path.join(tmpdir(), 'orvanta-live-edit-'));
-  contentDir = path.join(work, 'content');
-  cpSync(path.join(ROOT, 'content'), contentDir, { recursive: true, dereference: true });
-  child = spawn(process.execPath, ['scripts/serve-preview.mjs', '--out', path.join(work, 'dist')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', ORVANTA_CONTENT: contentDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const started = Date.now();
-  while (!/Preview of the app: (\S+)/.test(output)) {
-    if (child.exitCode !== null) throw new Error(`npm start ended early:\n${output}`);
-    if (Date.now() - started > 90_000) throw new Error(`npm start did not come up:\n${output}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  url = /Preview of the app: (\S+)/.exec(output)?.[1] ?? '';
+  preview = await npmStart();
+  ({ contentDir, url } = preview);
 }, 120_000);
 
 afterAll(async () => {
-  if (child !== undefined && child.exitCode === null) {
-    const ended = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await ended;
-  }
-  rmSync(work, { recursive: true, force: true });
+  await preview?.stop();
 });
 
-const exports = (): number => output.match(/preview built in/g)?.length ?? 0;
+const exports = (): number => preview.output().match(/preview built in/g)?.length ?? 0;
 
 async function expectScreen(page: Page, title: string): Promise<void> {
   await page

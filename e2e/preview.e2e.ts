@@ -1,9 +1,7 @@
 // The preview as app makers use it: an address per screen, the quick switch,
 // the phone frame, Escape and swipes, search in the sample, and `npm start`
 // itself (no request leaves loopback, live reload, broken content in the page).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -12,13 +10,13 @@ import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
 
 import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
+import { npmStart, type StartedPreview } from './npmStart';
 
 const sample = content as unknown as AppContent;
 const HOME = sample.homeRoute;
 const APP_TITLE = sample.app.title;
 const MILK = sample.activities.find((a) => a.title === 'Steaming Milk');
 if (MILK === undefined) throw new Error('the sample has no "Steaming Milk" page');
-const ROOT = path.resolve(__dirname, '..');
 
 let browser: Browser;
 sharedBrowser((b) => (browser = b));
@@ -211,53 +209,6 @@ describe('phone frame', () => {
     }
   });
 });
-
-interface StartedPreview {
-  url: string;
-  statsUrl: string;
-  contentDir: string;
-  output: () => string;
-  stop(): Promise<void>;
-}
-
-/** Runs `npm start`'s script on a copy of the sample content, on free ports. */
-async function npmStart(): Promise<StartedPreview> {
-  const work = mkdtempSync(path.join(tmpdir(), 'orvanta-start-'));
-  const contentDir = path.join(work, 'content');
-  cpSync(path.join(ROOT, 'content'), contentDir, { recursive: true, dereference: true });
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['scripts/serve-preview.mjs', '--out', path.join(work, 'dist')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', ORVANTA_CONTENT: contentDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const started = Date.now();
-  while (!/Preview of the app: (\S+)/.test(output)) {
-    if (child.exitCode !== null) throw new Error(`npm start ended early:\n${output}`);
-    if (Date.now() - started > 90_000) throw new Error(`npm start did not come up:\n${output}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const url = /Preview of the app: (\S+)/.exec(output)?.[1] ?? '';
-  const statsUrl = /local stats server (https:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] ?? '';
-  return {
-    url,
-    statsUrl,
-    contentDir,
-    output: () => output,
-    async stop() {
-      const ended = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await ended;
-      rmSync(work, { recursive: true, force: true });
-    },
-  };
-}
 
 describe('npm start', () => {
   let preview: StartedPreview;

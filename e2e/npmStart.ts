@@ -1,0 +1,55 @@
+// `npm start`'s script as a maker runs it, on a copy of the sample content and
+// free ports, for the journeys that edit content or look at what it serves.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+export interface StartedPreview {
+  url: string;
+  statsUrl: string;
+  contentDir: string;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+/** Runs `npm start`'s script on a copy of the sample content, on free ports. */
+export async function npmStart(): Promise<StartedPreview> {
+  const work = mkdtempSync(path.join(tmpdir(), 'orvanta-start-'));
+  const contentDir = path.join(work, 'content');
+  cpSync(path.join(ROOT, 'content'), contentDir, { recursive: true, dereference: true });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['scripts/serve-preview.mjs', '--out', path.join(work, 'dist')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', ORVANTA_CONTENT: contentDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const started = Date.now();
+  while (!/Preview of the app: (\S+)/.test(output)) {
+    if (child.exitCode !== null) throw new Error(`npm start ended early:\n${output}`);
+    if (Date.now() - started > 90_000) throw new Error(`npm start did not come up:\n${output}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const url = /Preview of the app: (\S+)/.exec(output)?.[1] ?? '';
+  const statsUrl = /local stats server (https:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] ?? '';
+  return {
+    url,
+    statsUrl,
+    contentDir,
+    output: () => output,
+    async stop() {
+      const ended = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await ended;
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
