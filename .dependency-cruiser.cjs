@@ -15,9 +15,15 @@ const FLOORS = [
 ];
 
 const TEST_CODE = '\\.test\\.tsx?$|/testing/|^src/test/';
-// Code that runs only in Node at build time (the content check's folder walk),
-// never in either app bundle.
-const BUILD_TIME = '^src/config/(checkContentFolder|contentSchema)\\.ts$';
+// The content check and the content's schema run only in Node at build time
+// (scripts/, plugins/, tools/, app.config.ts), never in either app bundle. The
+// folder stands beside the floors: it may use the ground floors, and no floor
+// may import it, but for the content's types, which src/config/AppContent.ts
+// takes from the schema as types only (erased, so zod stays out of the app).
+const BUILD_TIME_FOLDER = 'contentCheck';
+const BUILD_TIME = `^src/${BUILD_TIME_FOLDER}/`;
+const BUILD_TIME_USES = ['kit', 'config'];
+const CONTENT_TYPES = '^src/config/AppContent\\.ts$';
 // The bundler maps this name to the content's app.json (metro.config.js).
 const CONTENT_MODULE = '^orvanta-content$';
 const floorOf = new Map(FLOORS.flatMap((folders, floor) => folders.map((f) => [f, floor])));
@@ -46,13 +52,37 @@ for (const [folder, floor] of floorOf) {
   }
 }
 forbidden.push({
+  name: 'app-not-to-content-check',
+  comment: `src/${BUILD_TIME_FOLDER} is build-time code: no floor of the app imports it.`,
+  severity: 'error',
+  from: {
+    path: `^src/(${[...floorOf.keys()].join('|')})/`,
+    pathNot: `${TEST_CODE}|${CONTENT_TYPES}`,
+  },
+  to: { path: BUILD_TIME },
+});
+forbidden.push({
+  name: 'content-types-only',
+  comment: `The app takes the content's types from src/${BUILD_TIME_FOLDER}, and nothing else.`,
+  severity: 'error',
+  from: { path: CONTENT_TYPES },
+  to: { path: BUILD_TIME, dependencyTypesNot: ['type-only'] },
+});
+forbidden.push({
+  name: 'content-check-uses-ground-floors',
+  comment: `src/${BUILD_TIME_FOLDER} uses only ${BUILD_TIME_USES.map((f) => `src/${f}`).join(' and ')}.`,
+  severity: 'error',
+  from: { path: BUILD_TIME, pathNot: TEST_CODE },
+  to: { path: '^src/', pathNot: `^src/(${[BUILD_TIME_FOLDER, ...BUILD_TIME_USES].join('|')})/` },
+});
+forbidden.push({
   name: 'only-known-folders',
   comment: 'Every folder of src/ has a floor; a new one needs its place in this file.',
   severity: 'error',
   from: { path: '^src/', pathNot: `${TEST_CODE}|^src/orvanta-content\\.d\\.ts$` },
   to: {
     path: '^src/',
-    pathNot: `^src/(${[...floorOf.keys()].join('|')})/|^src/orvanta-content\\.d\\.ts$`,
+    pathNot: `^src/(${[...floorOf.keys(), BUILD_TIME_FOLDER].join('|')})/|^src/orvanta-content\\.d\\.ts$`,
   },
 });
 forbidden.push({

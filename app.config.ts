@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 import type { AppContent } from './src/config/AppContent';
-import type * as ContentFolder from './src/config/checkContentFolder';
+import type * as ContentFolder from './src/contentCheck/checkContentFolder';
 
 import type * as CrashReport from './src/main/crashReport';
 
@@ -37,7 +37,7 @@ function runtimeModule<T>(file: string): T {
 }
 
 const contentFolderChecker = () =>
-  runtimeModule<typeof ContentFolder>('./src/config/checkContentFolder');
+  runtimeModule<typeof ContentFolder>('./src/contentCheck/checkContentFolder');
 
 /**
  * Reads and checks the content folder; throws one Error listing every problem.

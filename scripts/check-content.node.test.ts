@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { checkContentFolder } from '../src/config/checkContentFolder';
+import { checkContentFolder } from '../src/contentCheck/checkContentFolder';
 import type { AppContent } from '../src/config/AppContent';
 import { pngHead, sampleAssetPaths, sampleContent } from '../src/test/fixtures';
 import { contentDir, runCheckContent } from './check-content';

@@ -2,7 +2,7 @@
 // The folder is $ORVANTA_CONTENT, or content/ beside this project.
 import { resolve } from 'node:path';
 
-import { checkContentFolder } from '../src/config/checkContentFolder';
+import { checkContentFolder } from '../src/contentCheck/checkContentFolder';
 import { readArgs } from './cli.mjs';
 
 const USAGE = `usage: npm run check-content   (node_modules/.bin/tsx scripts/check-content.ts)

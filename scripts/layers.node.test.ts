@@ -67,6 +67,30 @@ describe('layer rules', () => {
       "import 'node:fs';",
       'node-core-only-at-build-time',
     ],
+    [
+      'the content check in app code',
+      'src/screens/AppBar.tsx',
+      "import '@/contentCheck/checkContent';",
+      'app-not-to-content-check',
+    ],
+    [
+      "the content's types taken past src/config/AppContent.ts",
+      'src/links/linkDecision.ts',
+      "import type { AppContent } from '@/contentCheck/contentSchema';",
+      'app-not-to-content-check',
+    ],
+    [
+      "the content schema's code where the app takes the content's types",
+      'src/config/AppContent.ts',
+      "import '@/contentCheck/contentSchema';",
+      'content-types-only',
+    ],
+    [
+      'an app floor in the content check',
+      'src/contentCheck/checkContent.ts',
+      "import '@/screens/AppBar';",
+      'content-check-uses-ground-floors',
+    ],
   ])('refuse %s in both builds', (_what, file, line, rule) => {
     const target = path.join(copy, file);
     const original = readFileSync(target, 'utf8');

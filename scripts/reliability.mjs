@@ -94,7 +94,7 @@ const hostileContents = hostile('hostile contents (check, export copy, prebuild,
   'node',
   'android',
   '--testPathPattern',
-  'scripts/check-content|scripts/appConfig|scripts/copyContent|scripts/releasePlugins|src/config/(checkContent|contentWarnings|messageText)|tools/(static-server|stats-server|crash-sink|live-preview)',
+  'scripts/check-content|scripts/appConfig|scripts/copyContent|scripts/releasePlugins|src/contentCheck/(checkContent|contentWarnings|messageText)|tools/(static-server|stats-server|crash-sink|live-preview)',
   '--testNamePattern',
   'symbolic link|rejects|regular files|follows no link|title|hostile',
 ]);

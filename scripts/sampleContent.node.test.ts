@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { AppContent, ContentCustomPage } from '../src/config/AppContent';
-import { checkContentFolder } from '../src/config/checkContentFolder';
+import { checkContentFolder } from '../src/contentCheck/checkContentFolder';
 
 // The sample app is what the preview, the browser journeys and the device
 // check run against, so its pages must exercise every link the runtime sorts.

@@ -1,12 +1,12 @@
 // Writes content.schema.json, the JSON Schema of app.json that editors read
 // (app.json names it in "$schema"), from the content's one schema:
-// `npm run content-schema` after changing src/config/contentSchema.ts.
+// `npm run content-schema` after changing src/contentCheck/contentSchema.ts.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
-import { contentJsonSchema } from '../src/config/contentSchema';
+import { contentJsonSchema } from '../src/contentCheck/contentSchema';
 
 export const SCHEMA_FILE = join(__dirname, '..', 'content.schema.json');
 

@@ -11,4 +11,4 @@ export type {
   ContentColors,
   ContentCustomPage,
   ContentDashboard,
-} from './contentSchema';
+} from '@/contentCheck/contentSchema';

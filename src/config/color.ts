@@ -1,7 +1,8 @@
 // Colours travel as 0xAARRGGBB numbers; views turn them into CSS colour texts.
 import type { Color } from './AppConfig';
 
-import { COLOR_TEXT } from './contentForms';
+/** The colour form of the content; the content check and its schema take it from here. */
+export const COLOR_TEXT = /^0x[0-9a-fA-F]{8}$/;
 
 export function isColorText(text: string): boolean {
   return COLOR_TEXT.test(text);

@@ -9,8 +9,8 @@ import * as fc from 'fast-check';
 import { runProperty } from '@/ads/testing/propertyRun';
 import { sampleAssetPaths, sampleContent } from '@/test/fixtures';
 
-import type { AppContent } from './AppContent';
-import { buildConfig } from './buildConfig';
+import type { AppContent } from './contentSchema';
+import { buildConfig } from '@/config/buildConfig';
 import { checkContent, parseContent } from './checkContent';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

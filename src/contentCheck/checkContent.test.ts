@@ -1,4 +1,4 @@
-import type { AppContent, ContentCustomPage, ContentDashboard } from './AppContent';
+import type { AppContent, ContentCustomPage, ContentDashboard } from './contentSchema';
 import { checkContent, MAX_VERSION_CODE, parseContent, pngSize } from './checkContent';
 
 import {

@@ -3,7 +3,7 @@
 // Most are things a page does that work in the browser preview and not on the
 // phone, where a page is a file (file:///android_asset/...) in a web view that
 // loads nothing over plain http, lets no script read files and drops downloads.
-import type { AppContent } from './AppContent';
+import type { AppContent } from './contentSchema';
 import { printable, printablePath, show } from './messageText';
 import { PAGE_SCAN_LIMIT, type PageTag, pageTags, scriptRequests } from './pageScan';
 

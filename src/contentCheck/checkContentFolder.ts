@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
-import type { AppContent } from './AppContent';
+import type { AppContent } from './contentSchema';
 import { checkContent, PNG_HEAD_BYTES } from './checkContent';
 import { contentWarnings, PAGE_SCAN_LIMIT } from './contentWarnings';
 import { printable } from './messageText';

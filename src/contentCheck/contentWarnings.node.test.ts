@@ -1,4 +1,4 @@
-import type { AppContent, ContentCustomPage } from './AppContent';
+import type { AppContent, ContentCustomPage } from './contentSchema';
 import { contentWarnings, PAGE_SCAN_LIMIT, WARNINGS_PER_PAGE } from './contentWarnings';
 
 import { sampleAssetPaths, sampleContent } from '@/test/fixtures';

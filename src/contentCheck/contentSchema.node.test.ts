@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import Ajv from 'ajv';
 
-import type { AppContent } from './AppContent';
+import type { AppContent } from './contentSchema';
 import { checkContent } from './checkContent';
 import { contentJsonSchema, contentSchema } from './contentSchema';
 

@@ -1,8 +1,8 @@
 // Checks the builder's content before the app is built from it. Every bad
 // field gives one message naming the field path and its value, so the builder
 // can fix them all in one go. Secrets are never repeated in a message.
-import type { AppContent } from './AppContent';
-import { isColorText } from './color';
+import type { AppContent } from './contentSchema';
+import { isColorText } from '@/config/color';
 import {
   ABOUT_ROUTE,
   AD_UNIT_ID,
