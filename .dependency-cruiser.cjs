@@ -4,6 +4,7 @@
 // device build's bundler does; .dependency-cruiser.web.cjs as the preview's,
 // so a platform pair (name.native.ts + name.web.tsx) is checked in each build.
 const FLOORS = [
+  ['kit'],
   ['config'],
   ['services'],
   ['stats', 'links', 'navigation'],

@@ -50,6 +50,12 @@ describe('layer rules', () => {
       'config-not-upward',
     ],
     [
+      'a ground-floor helper reaching up to the configuration',
+      'src/kit/lazy.ts',
+      "import '@/config/color';",
+      'kit-not-upward',
+    ],
+    [
       'an import nothing resolves',
       'src/config/color.ts',
       "import '@/config/noSuchModule';",

@@ -38,7 +38,10 @@ function exportTo(out, env) {
  * every call.
  */
 export function checkFolder(contentDir, onWarning) {
-  const { checkContentFolder } = tsxRequire('../src/contentCheck/checkContentFolder.ts', import.meta.url);
+  const { checkContentFolder } = tsxRequire(
+    '../src/contentCheck/checkContentFolder.ts',
+    import.meta.url,
+  );
   const result = checkContentFolder(contentDir);
   if ('errors' in result) return { problems: result.errors };
   for (const line of result.warnings) onWarning(line);

@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '@/config/log';
+import { setLogSink, type LogSink } from '@/kit/log';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { BannerManager } from './BannerManager';

@@ -1,5 +1,5 @@
 import type { ActivityConfig, BannerAdUnit } from '@/config/AppConfig';
-import { info } from '@/config/log';
+import { info } from '@/kit/log';
 import type { AdManager, BannerChoice, BannerSource } from '@/services/ports';
 
 import { BANNER_KIND } from './adsSdk.types';

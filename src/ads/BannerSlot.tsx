@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ActivityConfig } from '@/config/AppConfig';
 import { useAppServices } from '@/services/AppServicesContext';
 import type { BannerChoice } from '@/services/ports';
-import { landmark } from '@/config/landmark';
+import { landmark } from '@/kit/landmark';
 
 import { BannerView as PlatformBannerView } from './adsSdk';
 import type { BannerViewProps } from './adsSdk.types';

@@ -1,5 +1,5 @@
 import type { ActivityConfig, InterstitialAdUnit } from '@/config/AppConfig';
-import { errorText, warn } from '@/config/log';
+import { errorText, warn } from '@/kit/log';
 import type { AdManager, NavContext, StatsApi } from '@/services/ports';
 import type { IntervalTarget } from '@/stats/ports';
 

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pressedFeedback } from '@/config/pressFeedback';
+import { pressedFeedback } from '@/kit/pressFeedback';
 
 export interface TestInterstitialOverlayProps {
   adUnitId: string;

@@ -1,5 +1,5 @@
 import type { ActivityConfig, AppConfig } from '@/config/AppConfig';
-import { setLogSink, type LogSink } from '@/config/log';
+import { setLogSink, type LogSink } from '@/kit/log';
 import type { IntervalTarget } from '@/stats/ports';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 

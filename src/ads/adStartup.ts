@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/config/AppConfig';
-import { errorText, warn } from '@/config/log';
+import { errorText, warn } from '@/kit/log';
 import type { StatsApi } from '@/services/ports';
 import type { IntervalTarget } from '@/stats/ports';
 

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
 import type { ActivityConfig } from '@/config/AppConfig';
-import { setLogSink, type LogSink } from '@/config/log';
+import { setLogSink, type LogSink } from '@/kit/log';
 import { dispatchBack } from '@/navigation/backHandlers';
 import type * as FailingChunk from '@/test/failingChunk';
 import { failNextFetches } from '@/test/failingChunk';

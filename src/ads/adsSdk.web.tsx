@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { deferredModule, useDeferredModuleState } from '@/config/deferredModule';
+import { deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
 import { registerBackHandler } from '@/navigation/backHandlers';
 
 import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';

@@ -1,4 +1,4 @@
-import { errorText, warn } from '@/config/log';
+import { errorText, warn } from '@/kit/log';
 
 import type { AdsSdk, InterstitialAdHandle } from './adsSdk.types';
 

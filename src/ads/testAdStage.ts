@@ -1,7 +1,7 @@
 // State of the preview's test ads: the interstitial on screen and the faults
 // that tests ask for. It stands in for the native SDK's own process-wide state,
 // which is why the overlay host at the app root can find it without wiring.
-import { createStateHolder } from '@/config/StateHolder';
+import { createStateHolder } from '@/kit/StateHolder';
 
 /** How long a test ad takes to load, like a real ad request. */
 export const TEST_AD_LOAD_DELAY_MS = 300;

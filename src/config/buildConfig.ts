@@ -34,7 +34,7 @@ import type {
 } from './AppContent';
 import { parseColor } from './color';
 import { fontFamily } from './fontCatalogue';
-import { LazyMap, frozenRecord, lazy, once } from './lazy';
+import { LazyMap, frozenRecord, lazy, once } from '@/kit/lazy';
 import { buildActivityTheme, buildAppTheme } from './theme';
 
 export interface BuildOptions {

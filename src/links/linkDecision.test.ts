@@ -1,5 +1,5 @@
 import type { ActivityConfig } from '@/config/AppConfig';
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 
 import { decideNavigation, previewNoticeFor } from './linkDecision';
 

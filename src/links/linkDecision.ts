@@ -2,7 +2,7 @@
 // activity, outside-app addresses go to the URL launcher, everything else loads
 // in the page's own web view.
 import type { ActivityConfig } from '@/config/AppConfig';
-import { errorText, warn } from '@/config/log';
+import { errorText, warn } from '@/kit/log';
 
 export type NavigationDecision = 'allow' | 'cancel';
 

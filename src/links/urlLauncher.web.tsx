@@ -6,8 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '@/services/AppServicesContext';
 import type { UrlLauncher } from '@/services/ports';
-import { pressedFeedback } from '@/config/pressFeedback';
-import { createStateHolder } from '@/config/StateHolder';
+import { pressedFeedback } from '@/kit/pressFeedback';
+import { createStateHolder } from '@/kit/StateHolder';
 
 import { previewNoticeFor } from './linkDecision';
 import type { CreateUrlLauncher, PreviewNoticeHostComponent } from './urlLauncher.types';

@@ -13,7 +13,7 @@ import { AppServicesContext } from '@/services/AppServicesContext';
 import { AppSafeArea } from './AppSafeArea';
 import { toCssColor } from '@/config/color';
 import { fontFacesReady, fontFiles } from './fonts';
-import { errorText, warn } from '@/config/log';
+import { errorText, warn } from '@/kit/log';
 import type { Booted } from './runStartup';
 
 export interface AppRootProps {

@@ -1,7 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import type { SendAnalyticsUserId } from './analyticsChannel.types';
-import { info } from '@/config/log';
+import { info } from '@/kit/log';
 
 interface FlurryModule {
   userId?: (args: { userId: string }) => unknown;

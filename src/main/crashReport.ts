@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/config/AppConfig';
-import type { LogEntry } from '@/config/log';
+import type { LogEntry } from '@/kit/log';
 import type { Options } from '@sentry/core';
 
 import type { CrashEvent, CrashReportOptions } from './crashReporting.types';

@@ -1,4 +1,4 @@
-import { info, warn } from '@/config/log';
+import { info, warn } from '@/kit/log';
 import { testConfig } from '@/test/fixtures';
 
 import { createCrashReporter } from './crashReporting';

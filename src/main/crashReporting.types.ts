@@ -1,4 +1,4 @@
-import type { LogEntry } from '@/config/log';
+import type { LogEntry } from '@/kit/log';
 
 /** The part of a crash-report event that start-up touches. */
 export interface CrashEvent {

@@ -4,7 +4,7 @@ import * as browserCrashSdk from './browserCrashSdk';
 import { addActivityTag } from './crashReport';
 import { CRASH_SDK_FALLBACK_MS, createCrashReporter } from './crashReporting.web';
 import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 
 type Sdk = typeof browserCrashSdk;
 

@@ -6,7 +6,7 @@
 import type * as BrowserCrashSdk from './browserCrashSdk';
 import { recordedActivityHint, sdkInitOptions } from './crashReport';
 import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
-import { errorText, warn } from '@/config/log';
+import { errorText, warn } from '@/kit/log';
 
 type Sdk = typeof BrowserCrashSdk;
 

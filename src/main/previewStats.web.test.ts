@@ -1,4 +1,4 @@
-import { recentLogEntries } from '@/config/log';
+import { recentLogEntries } from '@/kit/log';
 
 import { STATS_NOTICE_ID, watchStatsServer } from './previewStats.web';
 

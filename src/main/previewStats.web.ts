@@ -1,5 +1,5 @@
 import type { WithPreviewStats } from './previewStats.types';
-import { warn } from '@/config/log';
+import { warn } from '@/kit/log';
 
 // `npm start` serves the preview with the address of its local stats server
 // set on the page (never in the exported files), so a maker's test runs never

@@ -4,7 +4,7 @@ import { AdCoordinator } from '@/ads/AdCoordinator';
 import type { AdStartResult } from '@/ads/adStartup';
 import { BannerManager } from '@/ads/BannerManager';
 import { fakeStats } from '@/ads/testing/fakeAdsSdk';
-import { deferredModule } from '@/config/deferredModule';
+import { deferredModule } from '@/kit/deferredModule';
 import { LAUNCH_NOTICE_KEY } from '@/shell/launchNotice';
 import { testConfig } from '@/test/fixtures';
 

@@ -11,8 +11,8 @@ import type { AppConfig } from '@/config/AppConfig';
 import { distName, releaseName, scopeTags, addActivityTag } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 import type { InstallErrorGuard } from './errorGuard.types';
-import { loadDeferredModules } from '@/config/deferredModule';
-import { errorText, error as logError, onLogEntry, recentLogEntries } from '@/config/log';
+import { loadDeferredModules } from '@/kit/deferredModule';
+import { errorText, error as logError, onLogEntry, recentLogEntries } from '@/kit/log';
 import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from '@/services/ports';
 
 export interface StartupPorts {

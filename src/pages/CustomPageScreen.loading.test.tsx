@@ -4,7 +4,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { CustomPageActivity } from '@/config/AppConfig';
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 import { dispatchBack } from '@/navigation/backHandlers';
 import type * as FailingChunk from '@/test/failingChunk';
 import { failNextFetches } from '@/test/failingChunk';

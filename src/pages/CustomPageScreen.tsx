@@ -2,7 +2,7 @@ import { useCallback, useRef, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
 import type { CustomPageActivity } from '@/config/AppConfig';
-import { deferredModule, useDeferredModuleState } from '@/config/deferredModule';
+import { deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 import { ActivityScaffold } from '@/screens/ActivityScaffold';
 import { useFocusCheck, useOnScreenFocus, useOpenActivity } from '@/navigation/screenNavigation';

@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pressedFeedback } from '@/config/pressFeedback';
+import { pressedFeedback } from '@/kit/pressFeedback';
 import { registerBackHandler } from '@/navigation/backHandlers';
 
 import type { RatingButton, RatingPrompt } from './RatingPrompt';

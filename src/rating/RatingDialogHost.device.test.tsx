@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { errorText, setLogSink } from '@/config/log';
+import { errorText, setLogSink } from '@/kit/log';
 import { testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 import type * as FailingChunk from '@/test/failingChunk';
 import { failNextFetches } from '@/test/failingChunk';
 import { testConfig } from '@/test/fixtures';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 
-import { deferredModule, useDeferredModule } from '@/config/deferredModule';
+import { deferredModule, useDeferredModule } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 import { toCssColor } from '@/config/color';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 
 import {
   DAY_MS,

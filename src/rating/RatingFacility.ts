@@ -1,7 +1,7 @@
 // The in-app rating facility: conditions on days, launches and the user's
 // answers, kept in the preferences store under one prefix. A condition keeps
 // its state in memory and says what to store; the facility does the storing.
-import { errorText, warn } from '@/config/log';
+import { errorText, warn } from '@/kit/log';
 
 /** The preferences store as the facility needs it (AsyncStorage in the app). */
 export interface KeyValueStore {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 import { testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 

@@ -2,8 +2,8 @@
 // build of an activity screen. Shows the platform's review flow where there is
 // one, else the app's own dialog (drawn by <RatingDialogHost/>).
 import type { AppConfig } from '@/config/AppConfig';
-import { errorText, warn } from '@/config/log';
-import { createStateHolder } from '@/config/StateHolder';
+import { errorText, warn } from '@/kit/log';
+import { createStateHolder } from '@/kit/StateHolder';
 import type { RatingCheck, UrlLauncher } from '@/services/ports';
 import { launchUrl } from '@/links/launchUrl';
 

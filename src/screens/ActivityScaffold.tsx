@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActivityConfig } from '@/config/AppConfig';
-import { landmark } from '@/config/landmark';
+import { landmark } from '@/kit/landmark';
 
 import { ScaffoldAppBar } from './ScaffoldAppBar';
 import { ScaffoldFrame } from './ScaffoldFrame';

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { ActivityConfig, Color } from '@/config/AppConfig';
 import { toCssColor } from '@/config/color';
-import { landmark } from '@/config/landmark';
+import { landmark } from '@/kit/landmark';
 import { useOpenAbout } from '@/navigation/screenNavigation';
 import { useLeaveScreen } from '@/navigation/useNavContext';
 

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppBarAction } from '@/config/AppConfig';
 import type { MaterialGlyph } from '@/config/fontCatalogue';
-import { pressedFeedback } from '@/config/pressFeedback';
+import { pressedFeedback } from '@/kit/pressFeedback';
 
 import { MAX_ACTION_ICONS, OVERFLOW_MENU_OFFSET } from './appBarMetrics';
 import { useActivityTheme } from './ActivityThemeContext';

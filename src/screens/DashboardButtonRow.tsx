@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardButton } from '@/config/AppConfig';
 import { toCssColor } from '@/config/color';
-import { pressedFeedback } from '@/config/pressFeedback';
+import { pressedFeedback } from '@/kit/pressFeedback';
 
 import { ActivityIcon } from './ActivityIcon';
 import { textStyle } from './textStyle';

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/config/AppConfig';
 import { useAppServices } from '@/services/AppServicesContext';
-import { landmark } from '@/config/landmark';
+import { landmark } from '@/kit/landmark';
 import { useFocusCheck, useOpenActivity } from '@/navigation/screenNavigation';
 
 import { DashboardButtonRow } from './DashboardButtonRow';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ActivityConfig, SplashConfig } from '@/config/AppConfig';
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 import { SplashDelayChannel } from '@/stats/SplashDelayChannel';
 import { DASHBOARD_ROUTE, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';

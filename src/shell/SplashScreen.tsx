@@ -4,7 +4,7 @@ import useLatestCallback from 'use-latest-callback';
 
 import type { ActivityConfig, SplashConfig } from '@/config/AppConfig';
 import { useAppServices } from '@/services/AppServicesContext';
-import { landmark } from '@/config/landmark';
+import { landmark } from '@/kit/landmark';
 import { nativeSplash } from './nativeSplash';
 import { toCssColor } from '@/config/color';
 import { ContentPicture } from '@/screens/ContentPicture';

@@ -1,4 +1,4 @@
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 import type { SplashDelayStream } from '@/services/ports';
 
 import { startSplashTimer } from './splashTimer';

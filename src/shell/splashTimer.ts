@@ -1,6 +1,6 @@
 // How long the splash stays: a random delay at first, then whatever the stats
 // server asks for, counted from the last change. Fires its callback once.
-import { errorText, warn } from '@/config/log';
+import { errorText, warn } from '@/kit/log';
 import type { SplashDelayStream, Subscription } from '@/services/ports';
 
 export interface SplashTimerOptions {

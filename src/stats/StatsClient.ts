@@ -9,8 +9,8 @@ import type {
   TimerHandle,
   Timers,
 } from './ports';
-import { deferredModule } from '@/config/deferredModule';
-import { errorWithType, forLog, info, warn } from '@/config/log';
+import { deferredModule } from '@/kit/deferredModule';
+import { errorWithType, forLog, info, warn } from '@/kit/log';
 
 import { decodeBody } from './decodeBody';
 import { fetchHttpGet } from './fetchHttpGet';

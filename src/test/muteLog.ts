@@ -1,4 +1,4 @@
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 
 /** Drops developer log lines for the rest of the enclosing suite; runs that log thousands of times stay readable. */
 export function muteLogInSuite(): void {

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActivityConfig, DrawerConfig, DrawerItem } from '@/config/AppConfig';
 import { toCssColor } from '@/config/color';
-import { pressedFeedback } from '@/config/pressFeedback';
+import { pressedFeedback } from '@/kit/pressFeedback';
 import { useOpenAbout, useOpenActivity } from '@/navigation/screenNavigation';
 
 import { ActivityIcon } from '../ActivityIcon';

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toCssColor } from '@/config/color';
-import { landmark } from '@/config/landmark';
+import { landmark } from '@/kit/landmark';
 
 import { useActivityTheme } from '../ActivityThemeContext';
 import { CoveredContent } from '../CoveredContent';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 import { dispatchBack } from '@/navigation/backHandlers';
 import type * as FailingChunk from '@/test/failingChunk';
 import { failNextFetches } from '@/test/failingChunk';

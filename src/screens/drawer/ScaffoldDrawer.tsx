@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 
-import { deferredModule, useDeferredModuleState } from '@/config/deferredModule';
+import { deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 
 import { useAppBarHeight } from '../ScaffoldAppBar';

@@ -11,8 +11,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toCssColor } from '@/config/color';
-import { landmark } from '@/config/landmark';
-import { pressedFeedback } from '@/config/pressFeedback';
+import { landmark } from '@/kit/landmark';
+import { pressedFeedback } from '@/kit/pressFeedback';
 
 import { APP_BAR_HEIGHT } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { useDeferredModule } from '@/config/deferredModule';
+import { useDeferredModule } from '@/kit/deferredModule';
 
 import { useScreenSearch } from './SearchContext';
 import { searchParts } from './searchModule';

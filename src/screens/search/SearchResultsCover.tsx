@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useDeferredModule } from '@/config/deferredModule';
+import { useDeferredModule } from '@/kit/deferredModule';
 import { useOpenActivity } from '@/navigation/screenNavigation';
 
 import { CoveredContent } from '../CoveredContent';

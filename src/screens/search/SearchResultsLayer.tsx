@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { ActivityConfig } from '@/config/AppConfig';
-import { pressedFeedback } from '@/config/pressFeedback';
+import { pressedFeedback } from '@/kit/pressFeedback';
 
 import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';

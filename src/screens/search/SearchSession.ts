@@ -1,7 +1,7 @@
 // The search of one screen: whether the field is open, its text, and what the
 // results area shows. Lives as long as the screen.
-import type { DeferredModule } from '@/config/deferredModule';
-import { createStateHolder, type StateHolder } from '@/config/StateHolder';
+import type { DeferredModule } from '@/kit/deferredModule';
+import { createStateHolder, type StateHolder } from '@/kit/StateHolder';
 import type { SearchMatcher } from './searchMatcher';
 import {
   CloseSearch,

@@ -3,8 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type * as DeferredModuleModule from '@/config/deferredModule';
-import type * as LogModule from '@/config/log';
+import type * as DeferredModuleModule from '@/kit/deferredModule';
+import type * as LogModule from '@/kit/log';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { testConfig } from '@/test/fixtures';
 
@@ -35,9 +35,8 @@ beforeEach(() => {
   // with the log it writes to.
   let deferredModule!: typeof DeferredModuleModule.deferredModule;
   jest.isolateModules(() => {
-    jest.requireActual<typeof LogModule>('@/config/log').setLogSink((line) => lines.push(line));
-    ({ deferredModule } =
-      jest.requireActual<typeof DeferredModuleModule>('@/config/deferredModule'));
+    jest.requireActual<typeof LogModule>('@/kit/log').setLogSink((line) => lines.push(line));
+    ({ deferredModule } = jest.requireActual<typeof DeferredModuleModule>('@/kit/deferredModule'));
   });
   mockFetches = [];
   mockParts = deferredModule(

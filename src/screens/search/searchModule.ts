@@ -1,4 +1,4 @@
-import { deferredModule } from '@/config/deferredModule';
+import { deferredModule } from '@/kit/deferredModule';
 
 /**
  * The open search's field, results area and matcher. The closed search draws

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { StateHolder } from '@/config/StateHolder';
+import type { StateHolder } from '@/kit/StateHolder';
 
 export function useHolder<S>(holder: StateHolder<S>): S {
   return useSyncExternalStore(holder.subscribe, holder.getState, holder.getState);

@@ -1,5 +1,5 @@
 // Fakes for the stats client's ports, shared by its unit and protocol tests.
-import { setLogSink } from '@/config/log';
+import { setLogSink } from '@/kit/log';
 
 import type {
   HttpGet,
