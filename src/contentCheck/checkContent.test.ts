@@ -376,6 +376,37 @@ describe('checkContent', () => {
       'formatVersion: 2 is not 1',
     ],
     [
+      'a splash size beyond the whole numbers a number holds exactly',
+      (c) => {
+        if (c.splash) c.splash.imageWidth = 1e300;
+      },
+      'splash.imageWidth: 1e+300 is not a positive integer',
+    ],
+    [
+      'a missing brightness',
+      (c) => {
+        delete loose(c.colors)['brightness'];
+      },
+      'colors.brightness: missing (expected "light" or "dark")',
+    ],
+    [
+      'an activity without a kind',
+      (c) => {
+        delete loose(c.activities[0] ?? {})['kind'];
+        dashboard(c).buttons = [PAGE_ROUTES[1], PAGE_ROUTES[2]];
+        c.drawer.items = [DASHBOARD_ROUTE];
+      },
+      'activities[0].kind: missing (expected "customPage", "dashboard", "about")',
+    ],
+    [
+      'an About route that is not a text',
+      (c) => {
+        loose(c.activities[4] ?? {})['route'] = 7;
+        c.drawer.items = [DASHBOARD_ROUTE];
+      },
+      'activities[4].route: 7 is not a text',
+    ],
+    [
       'a missing rating section',
       (c) => {
         delete loose(c)['rating'];
@@ -480,6 +511,43 @@ describe('checkContent', () => {
       'app.versionCode: -1 is not a positive integer',
       'ads.bannerUnits[0]: "x" is not ca-app-pub-<16 digits>/<10 digits>',
       'colors.error: "red" is not a colour "0xAARRGGBB"',
+    ]);
+  });
+
+  // A field that stops zod's parse of its record must not hide the rules across fields.
+  it('reports the rules across fields beside fields that fail their own', () => {
+    const problems = problemsOf((c) => {
+      c.app.versionCode = 1.5;
+      if (c.splash) c.splash.indicatorSize = 7.5;
+      dashboard(c).buttons.push('/nowhere');
+      c.homeRoute = '/about';
+    });
+    expect(problems).toEqual([
+      'app.versionCode: 1.5 is not a positive integer',
+      'splash.indicatorSize: 7.5 is not a positive integer',
+      'homeRoute: "/about" names no dashboard activity',
+      'activities[3].buttons[3]: "/nowhere" names no activity',
+    ]);
+  });
+
+  it('names each unknown key of a record on its own line', () => {
+    expect(
+      problemsOf((c) => {
+        loose(c.rating)['title'] = 'Rate us';
+        loose(c.rating)['mesage'] = 'typo';
+      }),
+    ).toEqual(['rating: unknown key "title"', 'rating: unknown key "mesage"']);
+  });
+
+  it('checks the page file of a route of the wrong form against the page form', () => {
+    expect(
+      problemsOf((c) => {
+        renameRoute(c, PAGE_ROUTES[0], '/custompage_12_x');
+        page(c, 0).htmlPath = 'pages/seeds.html';
+      }),
+    ).toEqual([
+      'activities[0].route: "/custompage_12_x" is not /custompage_<10 digits>_<10 hex>',
+      'activities[0].htmlPath: "pages/seeds.html" is not downloaded_assets/custompage_<10 digits>_<10 hex>/index.html',
     ]);
   });
 

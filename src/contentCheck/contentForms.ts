@@ -1,5 +1,6 @@
-// The forms of the content's texts, shared by the content check and the schema
-// editors read, so both accept the same files.
+// The forms of the content's texts and how messages name them, for the
+// content's schema (the check and the JSON Schema editors read both come from
+// it) and the rules across its fields.
 
 export const CUSTOM_PAGE_ROUTE = /^\/custompage_(\d{10})_([0-9a-f]{10})$/;
 export const DASHBOARD_ROUTE = /^\/dashboard_\d{10}_[0-9a-f]{10}$/;
@@ -50,27 +51,5 @@ export const FORM_NAMES = {
 
 export const KINDS = ['customPage', 'dashboard', 'about'] as const;
 export const NAVIGATIONS = ['drawer', 'backButton', 'none'] as const;
-export const COLOR_KEYS = [
-  'primary',
-  'primaryVariant',
-  'secondary',
-  'secondaryVariant',
-  'surface',
-  'background',
-  'error',
-  'onPrimary',
-  'onSecondary',
-  'onSurface',
-  'onBackground',
-  'onError',
-] as const;
-export const SPLASH_NUMBERS = [
-  'indicatorSize',
-  'indicatorX',
-  'indicatorY',
-  'imageWidth',
-  'imageHeight',
-] as const;
-
 /** Google Play refuses an upload with a higher versionCode. */
 export const MAX_VERSION_CODE = 2100000000;

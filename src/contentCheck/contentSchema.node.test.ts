@@ -3,9 +3,8 @@ import { dirname, join, resolve } from 'node:path';
 
 import Ajv from 'ajv';
 
-import type { AppContent } from './contentSchema';
 import { checkContent } from './checkContent';
-import { contentJsonSchema, contentSchema } from './contentSchema';
+import { type AppContent, contentJsonSchema } from './contentSchema';
 
 import { sampleAssetPaths, sampleContent } from '@/test/fixtures';
 
@@ -26,7 +25,6 @@ function verdicts(mutate: (c: AppContent) => void) {
   mutate(content);
   return {
     check: checkContent(content, (p) => files.has(p)).length === 0,
-    schema: contentSchema.safeParse(content).success,
     editor: editorCheck(content) === true,
   };
 }
@@ -61,7 +59,7 @@ describe('the content schema', () => {
       },
     ],
   ])('accepts %s, as the check does', (_name, mutate) => {
-    expect(verdicts(mutate)).toEqual({ check: true, schema: true, editor: true });
+    expect(verdicts(mutate)).toEqual({ check: true, editor: true });
   });
 
   // Mistakes an editor can see in the file alone; each is one the check refuses too.
@@ -82,6 +80,6 @@ describe('the content schema', () => {
     ['a "$schema" that is not a text', (c) => (loose(c)['$schema'] = 42)],
     ['a format version of another kind', (c) => (loose(c)['formatVersion'] = 2)],
   ])('refuses %s, as the check does', (_name, mutate) => {
-    expect(verdicts(mutate)).toEqual({ check: false, schema: false, editor: false });
+    expect(verdicts(mutate)).toEqual({ check: false, editor: false });
   });
 });
