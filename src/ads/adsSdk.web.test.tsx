@@ -12,14 +12,14 @@ import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { startAds, type AdStartResult } from './adStartup';
 import { AdOverlayHost, BannerView, createAdsSdk } from './adsSdk';
 import { fakeStats, type FakeStats } from './testing/fakeAdsSdk';
-import { TEST_AD_LOAD_DELAY_MS, testAds } from './testAdStage';
+import { TEST_AD_LOAD_DELAY_MS, testAds } from './previewAdStage';
 
 // The test interstitial's drawing as the preview fetches it: the next fetch can be made to fail.
-jest.mock('./TestInterstitialOverlay', () =>
+jest.mock('./PreviewInterstitial', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   (require('@/test/failingChunk') as typeof FailingChunk).chunkOrFailure(
-    './TestInterstitialOverlay',
-    () => jest.requireActual('./TestInterstitialOverlay'),
+    './PreviewInterstitial',
+    () => jest.requireActual('./PreviewInterstitial'),
   ),
 );
 
@@ -92,7 +92,7 @@ afterEach(() => {
 describe('preview interstitial', () => {
   // First in the file: the drawing is fetched once per run, on the first ad.
   it('whose drawing cannot arrive counts as not shown: the target opens, and a later ad is drawn', async () => {
-    failNextFetches('./TestInterstitialOverlay');
+    failNextFetches('./PreviewInterstitial');
     const { ads, stats, opened } = await startPreviewAds();
     render(<AdOverlayHost />);
     act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));

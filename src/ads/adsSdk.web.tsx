@@ -7,10 +7,10 @@ import { deferredModule, useDeferredModuleState } from '@/config/deferredModule'
 import { registerBackHandler } from '@/navigation/backHandlers';
 
 import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';
-import { TEST_AD_LOAD_DELAY_MS, testAdStage } from './testAdStage';
+import { TEST_AD_LOAD_DELAY_MS, previewAdStage } from './previewAdStage';
 
 function loadTestInterstitial(adUnitId: string, callbacks: InterstitialCallbacks) {
-  const stage = testAdStage();
+  const stage = previewAdStage();
   let state: 'loading' | 'loaded' | 'failed' | 'showing' | 'done' = 'loading';
   let shownId: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
@@ -60,7 +60,7 @@ function TestBanner(_props: BannerViewProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   useEffect(() => {
     const timer = setTimeout(() => {
-      setState(testAdStage().takeFault('bannerFailures') ? 'failed' : 'loaded');
+      setState(previewAdStage().takeFault('bannerFailures') ? 'failed' : 'loaded');
     }, TEST_AD_LOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -81,17 +81,17 @@ export function createAdsSdk(): AdsSdk {
 }
 
 /** The test interstitial's drawing, fetched apart from the first screen's code. */
-const testInterstitialOverlay = deferredModule(
+const previewInterstitial = deferredModule(
   'Test interstitial',
-  () => import('./TestInterstitialOverlay'),
-  ['TestInterstitialOverlay'],
+  () => import('./PreviewInterstitial'),
+  ['PreviewInterstitial'],
 );
 
 export function AdOverlayHost() {
-  const stage = testAdStage();
+  const stage = previewAdStage();
   const shown = useSyncExternalStore(stage.subscribe, stage.getShown, stage.getShown);
   const shownId = shown?.id ?? null;
-  const overlay = useDeferredModuleState(testInterstitialOverlay, shownId !== null);
+  const overlay = useDeferredModuleState(previewInterstitial, shownId !== null);
   useEffect(() => {
     if (shownId === null) return undefined;
     // On a phone the back key closes a full-screen ad like its close button
@@ -111,7 +111,7 @@ export function AdOverlayHost() {
   }, [stage, shownId, overlay.status]);
   if (shown === null || overlay.value === null) return null;
   return (
-    <overlay.value.TestInterstitialOverlay
+    <overlay.value.PreviewInterstitial
       adUnitId={shown.adUnitId}
       onClose={() => stage.close(shown.id)}
     />

@@ -5,15 +5,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressedFeedback } from '@/config/pressFeedback';
 
-export interface TestInterstitialOverlayProps {
+export interface PreviewInterstitialProps {
   adUnitId: string;
   onClose(): void;
 }
 
-export function TestInterstitialOverlay({
+export function PreviewInterstitial({
   adUnitId,
   onClose,
-}: TestInterstitialOverlayProps): ReactElement {
+}: PreviewInterstitialProps): ReactElement {
   return (
     <View style={styles.overlay} testID="test-interstitial" accessibilityViewIsModal>
       <Pressable
