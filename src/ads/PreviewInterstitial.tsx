@@ -10,10 +10,7 @@ export interface PreviewInterstitialProps {
   onClose(): void;
 }
 
-export function PreviewInterstitial({
-  adUnitId,
-  onClose,
-}: PreviewInterstitialProps): ReactElement {
+export function PreviewInterstitial({ adUnitId, onClose }: PreviewInterstitialProps): ReactElement {
   return (
     <View style={styles.overlay} testID="test-interstitial" accessibilityViewIsModal>
       <Pressable
