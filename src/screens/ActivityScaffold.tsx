@@ -7,7 +7,7 @@ import { landmark } from '@/config/landmark';
 
 import { ScaffoldAppBar } from './ScaffoldAppBar';
 import { ScaffoldFrame } from './ScaffoldFrame';
-import { UnderSearchResults } from './search/SearchContext';
+import { UnderSearchResults } from './search/ScreenSearch';
 import { SearchResultsCover } from './search/SearchResultsCover';
 
 export interface ActivityScaffoldProps {

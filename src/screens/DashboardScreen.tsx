@@ -19,7 +19,7 @@ import { useFocusCheck, useOpenActivity } from '@/navigation/screenNavigation';
 import { DashboardButtonRow } from './DashboardButtonRow';
 import { ScaffoldAppBar, useAppBarHeight } from './ScaffoldAppBar';
 import { ScaffoldFrame } from './ScaffoldFrame';
-import { UnderSearchResults } from './search/SearchContext';
+import { UnderSearchResults } from './search/ScreenSearch';
 import { SearchResultsCover } from './search/SearchResultsCover';
 
 export interface DashboardScreenProps {

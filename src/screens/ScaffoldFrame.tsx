@@ -19,7 +19,7 @@ import { useKeyboardHeight } from './keyboardHeight';
 import { ScaffoldBack } from './ScaffoldBack';
 import { SEARCH_BAR_COLOR } from './search/searchBarMetrics';
 import { SearchBarSlot } from './search/SearchBarSlot';
-import { useScreenSearch } from './search/SearchContext';
+import { useScreenSearch } from './search/ScreenSearch';
 import { SearchProvider } from './search/SearchProvider';
 import { StatusBarIcons } from './StatusBarIcons';
 import { statusBarIconsOver } from './statusBarContrast';

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 
 import { useDeferredModule } from '@/config/deferredModule';
 
-import { useScreenSearch } from './SearchContext';
-import { searchParts } from './searchModule';
+import { useScreenSearch } from './ScreenSearch';
+import { searchParts } from './searchParts';
 
 /**
  * Where the search field lies over the app bar. The closed field draws

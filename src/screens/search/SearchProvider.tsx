@@ -7,7 +7,7 @@ import {
   ScreenSearchContext,
   type ContentCover,
   type ScreenSearch,
-} from './SearchContext';
+} from './ScreenSearch';
 import { useSearch } from './useSearch';
 
 /** Creates the screen's search session, kept for the screen's life, and shares it below. */

@@ -6,8 +6,8 @@ import { useOpenActivity } from '@/navigation/screenNavigation';
 
 import { CoveredContent } from '../CoveredContent';
 
-import { useScreenSearch } from './SearchContext';
-import { searchParts } from './searchModule';
+import { useScreenSearch } from './ScreenSearch';
+import { searchParts } from './searchParts';
 
 export interface SearchResultsCoverProps {
   /** Where the area starts below the top of the content. */

@@ -3,9 +3,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { useConfig } from '@/services/AppServicesContext';
 
 import type { AppConfig } from '@/config/AppConfig';
-import type { SearchView } from './SearchContext';
+import type { SearchView } from './ScreenSearch';
 import { createSearchSession, type MatcherSource } from './SearchSession';
-import { searchParts } from './searchModule';
+import { searchParts } from './searchParts';
 import { useHolderValue } from './useHolder';
 
 const isOpenState = (state: { kind: string }): boolean => state.kind === 'open';

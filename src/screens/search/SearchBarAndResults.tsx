@@ -21,7 +21,7 @@ import { textStyle } from '../textStyle';
 
 import { SEARCH_BAR_COLOR } from './searchBarMetrics';
 
-import { useScreenSearch } from './SearchContext';
+import { useScreenSearch } from './ScreenSearch';
 import { useHolder } from './useHolder';
 
 // The bar itself marks the field; a browser's focus ring would box it in a
@@ -97,3 +97,7 @@ const styles = StyleSheet.create({
   button: { padding: 8, marginHorizontal: 4 },
   field: { flex: 1, paddingHorizontal: 8, paddingVertical: 0, height: APP_BAR_HEIGHT },
 });
+
+// The open search's parts travel together, apart from the start-up script.
+export { SessionResultsLayer } from './SearchResultsLayer';
+export { searchMatcherFor } from './searchMatcher';
