@@ -49,7 +49,7 @@ beforeEach(() => {
           fail: () => reject(new Error('chunk 404')),
         });
       }),
-    ['SearchBar', 'SessionResultsLayer', 'searchMatcherFor'],
+    ['SearchBar', 'SearchResultsList', 'searchMatcherFor'],
   );
   lines = [];
 });

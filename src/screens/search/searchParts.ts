@@ -7,6 +7,6 @@ import { deferredModule } from '@/config/deferredModule';
  */
 export const searchParts = deferredModule('Search', () => import('./SearchBarAndResults'), [
   'SearchBar',
-  'SessionResultsLayer',
+  'SearchResultsList',
   'searchMatcherFor',
 ]);
