@@ -112,6 +112,7 @@ const want = (name) => only.length === 0 || only.includes(name);
 if (want('typecheck')) {
   await check('typecheck (device)', 'npx', ['tsc', '-p', 'tsconfig.check.android.json']);
   await check('typecheck (preview)', 'npx', ['tsc', '-p', 'tsconfig.check.web.json']);
+  await check('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.check.node.json']);
 }
 if (want('lint')) {
   await check('lint', 'npx', ['eslint', '.']);
