@@ -119,6 +119,16 @@ describe('every command', () => {
     ['a stray argument', ['scripts/reliability.mjs', 'now'], /unexpected argument "now"/],
     ['a port out of range', ['tools/crash-sink/server.mjs', '--port', '70000'], /--port must be/],
     ['a run count that is no number', ['bench/run.mjs', '--runs', 'many'], /--runs must be/],
+    [
+      'a stats port that is no number',
+      ['tools/stats-server/server.mjs', '--port', 'http'],
+      /^stats-server: --port must be a port 0\.\.65535, got "http" \(usage: /,
+    ],
+    [
+      'a stats origin that is a path',
+      ['tools/stats-server/server.mjs', '--origin', 'http://a:1/x'],
+      /^stats-server: --origin must be an origin .*, got "http:\/\/a:1\/x" \(usage: /,
+    ],
   ])('refuses %s as a usage error', (_what, args, message) => {
     const r = run(NODE, args);
     expect(r.status).toBe(2);

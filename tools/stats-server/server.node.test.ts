@@ -295,7 +295,7 @@ describe('stats server bounds', () => {
     }
     expect(server.requests).toHaveLength(MAX_RECORDS);
     expect(server.events).toHaveLength(MAX_RECORDS);
-    const kept = new Set(server.events.map((e: { query: { a: string } }) => Number(e.query.a)));
+    const kept = new Set(server.events.map((e) => Number(e.query['a'])));
     expect(kept.has(MAX_RECORDS + 99)).toBe(true);
     expect(kept.size).toBe(MAX_RECORDS);
   });
