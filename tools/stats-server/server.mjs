@@ -97,7 +97,7 @@ function toResponse(answer) {
     };
   }
   const spec =
-    /** @type {{ status?: number, body: unknown, contentType?: string, delayMs?: number }} */ (
+    /** @type {{ status?: number, body: unknown, contentType?: unknown, delayMs?: number }} */ (
       answer
     );
   const status = spec.status ?? 200;
@@ -108,10 +108,15 @@ function toResponse(answer) {
   if (!Number.isInteger(delayMs) || delayMs < 0) {
     throw new Error(`delayMs must be a non-negative integer, got ${JSON.stringify(spec.delayMs)}`);
   }
+  const contentType = spec.contentType ?? 'application/json; charset=utf-8';
+  // Taken as it is, a type that is no header value would fail every ping after it.
+  if (typeof contentType !== 'string' || !/^[\t\x20-\x7e\x80-\xff]+$/.test(contentType)) {
+    throw new Error(`contentType must be a header value, got ${JSON.stringify(spec.contentType)}`);
+  }
   return {
     status,
     body: typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body),
-    contentType: spec.contentType ?? 'application/json; charset=utf-8',
+    contentType,
     delayMs,
   };
 }
