@@ -10,10 +10,22 @@ import { isPageFile, withPageScript } from './pageScript.mjs';
 export const CONTENT_FILES = 'downloaded_assets';
 
 /**
- * Our page script goes first into every page, before anything of the maker's.
+ * @overload
  * @param {string} rel
  * @param {Buffer} bytes
  * @returns {Buffer}
+ */
+/**
+ * @overload
+ * @param {string} rel
+ * @param {string} bytes
+ * @returns {string}
+ */
+/**
+ * Our page script goes first into every page, before anything of the maker's.
+ * @param {string} rel
+ * @param {string | Buffer} bytes
+ * @returns {string | Buffer}
  */
 export function previewBytes(rel, bytes) {
   return isPageFile(rel) ? withPageScript(bytes) : bytes;

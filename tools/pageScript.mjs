@@ -83,6 +83,11 @@ export function hasPageScript(html) {
  * @returns {Buffer}
  */
 /**
+ * @overload
+ * @param {string | Uint8Array} html
+ * @returns {string | Buffer}
+ */
+/**
  * The HTML with our script first; unchanged when it is there already. A string
  * gives a string; bytes give bytes, every byte of the page kept.
  * @param {string | Uint8Array} html
