@@ -7,6 +7,16 @@ import { PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 
+/**
+ * @typedef {import('playwright-core').Browser} Browser
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {{ texts: string[], within: string, at: number | null, seen: boolean }} Watch
+ * @typedef {{ ready: number | null, readyFrame?: number, watch: Watch | null,
+ *   keydown: number | null, tap?: number, frameFcp: number | null, check?: () => void }} Bench
+ * @typedef {Window & { __bench?: Bench }} BenchWindow
+ */
+
+/** @param {string} executablePath */
 export async function launch(executablePath) {
   return chromium.launch({
     executablePath,
@@ -19,8 +29,10 @@ export async function launch(executablePath) {
 // when all marker texts are inside the watched element and the fonts are
 // loaded, at the end of the frame that painted them; a child frame reports its
 // first contentful paint in the top frame's time line.
+/** @param {{ markers: string[], within: string | null }} watched */
 function probe({ markers, within }) {
   // done(end of the frame's paint, start of that frame)
+  /** @param {(end: number, frame: number) => void} done */
   const afterPaint = (done) =>
     requestAnimationFrame((frame) => {
       const channel = new MessageChannel();
@@ -32,13 +44,14 @@ function probe({ markers, within }) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.name !== 'first-contentful-paint') continue;
-        window.top.postMessage({ benchFrameFcp: performance.timeOrigin + entry.startTime }, '*');
+        window.top?.postMessage({ benchFrameFcp: performance.timeOrigin + entry.startTime }, '*');
       }
     }).observe({ type: 'paint', buffered: true });
     return;
   }
+  /** @type {Bench} */
   const bench = { ready: null, watch: null, keydown: null, frameFcp: null };
-  window.__bench = bench;
+  /** @type {BenchWindow} */ (window).__bench = bench;
   window.addEventListener(
     'message',
     (e) => {
@@ -50,6 +63,7 @@ function probe({ markers, within }) {
   document.addEventListener('keydown', (e) => (bench.keydown = e.timeStamp), true);
   document.addEventListener('pointerdown', (e) => (bench.tap = e.timeStamp), true);
 
+  /** @type {(selector: string | null, texts: string[]) => boolean} */
   const has = (selector, texts) => {
     const el = selector ? document.querySelector(selector) : document.body;
     const text = el?.textContent ?? '';
@@ -79,6 +93,11 @@ function probe({ markers, within }) {
   document.fonts.addEventListener('loadingdone', check);
 }
 
+/**
+ * @param {Page} page
+ * @param {string} expression
+ * @returns {Promise<any>} what the expression gives in the page
+ */
 async function waitFor(page, expression, timeout = 30000) {
   await page.waitForFunction(expression, null, { timeout, polling: 10 });
   return page.evaluate(expression);
@@ -86,13 +105,18 @@ async function waitFor(page, expression, timeout = 30000) {
 
 /**
  * Opens url in a fresh context (empty cache) and waits for the markers.
- * @returns {{ ms: number, resources: {name: string, startTime: number}[], heap?: number }}
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ markers: string[], within?: string | null, heap?: boolean }} options
+ * @returns {Promise<{ ms: number, resources: { name: string, startTime: number, transferSize: number,
+ *   document?: boolean }[], heap?: number }>}
  */
 export async function coldStart(browser, url, { markers, within = null, heap = false }) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
   try {
     await context.addInitScript(probe, { markers, within });
     const page = await context.newPage();
+    /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url, { waitUntil: 'commit' });
@@ -101,27 +125,32 @@ export async function coldStart(browser, url, { markers, within = null, heap = f
       ms = await waitFor(page, 'window.__bench && window.__bench.ready');
     } catch (e) {
       throw new Error(
-        `${url}: markers ${JSON.stringify(markers)} never painted (${errors.join('; ') || e.message})`,
+        `${url}: markers ${JSON.stringify(markers)} never painted (${errors.join('; ') || /** @type {Error} */ (e).message})`,
       );
     }
     // What was asked for before the frame that painted the dashboard began; the
     // app's own after-paint work (the crash-reporting chunk) starts in it.
     const frame = await page.evaluate('window.__bench.readyFrame');
     const resources = await page.evaluate(
-      (ready) => [
+      (/** @type {number} */ ready) => [
         ...performance.getEntriesByType('navigation').map((r) => ({
           name: r.name,
           startTime: 0,
-          transferSize: r.transferSize,
+          transferSize: /** @type {PerformanceNavigationTiming} */ (r).transferSize,
           document: true,
         })),
         ...performance
           .getEntriesByType('resource')
           .filter((r) => r.startTime <= ready)
-          .map((r) => ({ name: r.name, startTime: r.startTime, transferSize: r.transferSize })),
+          .map((r) => ({
+            name: r.name,
+            startTime: r.startTime,
+            transferSize: /** @type {PerformanceResourceTiming} */ (r).transferSize,
+          })),
       ],
       frame,
     );
+    /** @type {{ ms: number, resources: typeof resources, page?: Page, heap?: number }} */
     const result = { ms, resources, page };
     if (heap) {
       const cdp = await context.newCDPSession(page);
@@ -135,7 +164,11 @@ export async function coldStart(browser, url, { markers, within = null, heap = f
   }
 }
 
-/** The first contentful paint of a page opened on its own (from the pages' origin), from navigation start. */
+/**
+ * The first contentful paint of a page opened on its own (from the pages' origin), from navigation start.
+ * @param {Browser} browser
+ * @param {string} url
+ */
 export async function directPaint(browser, url) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
   try {
@@ -150,7 +183,12 @@ export async function directPaint(browser, url) {
   }
 }
 
-/** Dashboard open; a tap on the button titled `title` until the page frame's first text paints. */
+/**
+ * Dashboard open; a tap on the button titled `title` until the page frame's first text paints.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ markers: string[], title: string }} options
+ */
 export async function tapToPage(browser, url, { markers, title }) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
   try {
@@ -174,6 +212,9 @@ export async function tapToPage(browser, url, { markers, title }) {
  * Dashboard open, search opened; one key typed into the empty field until the
  * results showing `expect` (the first result's title) are painted. Then the
  * field is cleared and the same key typed again, with the index now built.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ markers: string[], key: string, expect: string }} options
  */
 export async function keystrokes(browser, url, { markers, key, expect }) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
@@ -189,7 +230,8 @@ export async function keystrokes(browser, url, { markers, key, expect }) {
     const once = async () => {
       await page.evaluate(
         (texts) => {
-          window.__bench.watch = {
+          const bench = /** @type {Bench} */ (/** @type {BenchWindow} */ (window).__bench);
+          bench.watch = {
             texts,
             within: '[data-testid="search-results"]',
             at: null,
@@ -219,17 +261,26 @@ export async function keystrokes(browser, url, { markers, key, expect }) {
   }
 }
 
-/** fuse.js alone in the same browser: building its index + one search, then one more search. */
+/**
+ * fuse.js alone in the same browser: building its index + one search, then one more search.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ texts: string[], query: string }} options
+ */
 export async function fuseAlone(browser, url, { texts, query }) {
+  /** @typedef {Window & { Fuse?: typeof import('fuse.js').default }} FuseWindow */
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => window.Fuse !== undefined);
+    await page.waitForFunction(() => /** @type {FuseWindow} */ (window).Fuse !== undefined);
     return await page.evaluate(
       ({ texts, query }) => {
         const t0 = performance.now();
-        const fuse = new window.Fuse(texts);
+        const Fuse = /** @type {NonNullable<FuseWindow['Fuse']>} */ (
+          /** @type {FuseWindow} */ (window).Fuse
+        );
+        const fuse = new Fuse(texts);
         const a = fuse.search(query);
         const t1 = performance.now();
         const b = fuse.search(query);

@@ -3,11 +3,24 @@
 // Prints one JSON line: { "<file>": [ms, ...] }.
 import { readFileSync } from 'node:fs';
 
+import { readArgs, usageError } from '../scripts/cli.mjs';
 import type { AppContent } from '../src/config/AppContent';
 import { buildConfig } from '../src/config/buildConfig';
 
-const [runsText, ...files] = process.argv.slice(2);
+const USAGE = `usage: node --import tsx bench/configBuild.ts RUNS FILE...
+Times building the configuration from each content file (an app.json) RUNS times, interleaved,
+after three untimed rounds, and prints one JSON line: { "<file>": [ms, ...] }.`;
+const { positionals } = readArgs({ command: 'configBuild', usage: USAGE, allowPositionals: true });
+const [runsText = '', ...files] = positionals;
 const runs = Number(runsText);
+if (!Number.isInteger(runs) || runs < 1) {
+  usageError(
+    'configBuild',
+    USAGE,
+    `RUNS must be a whole number of 1 or more, got ${JSON.stringify(runsText)}`,
+  );
+}
+if (files.length === 0) usageError('configBuild', USAGE, 'give at least one content file');
 const texts = files.map((f) => readFileSync(f, 'utf8'));
 const times: Record<string, number[]> = Object.fromEntries(files.map((f) => [f, []]));
 let sink = 0;

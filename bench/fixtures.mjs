@@ -33,7 +33,15 @@ const RUNTIME_SOURCES = [
 ];
 const BLANK_SOURCES = ['bench/blank-app', 'package-lock.json'];
 
-/** @returns {Promise<import('node:net').Server | null>} null when the port is taken */
+/**
+ * @typedef {import('../src/config/AppContent.ts').AppContent} AppContent
+ * @typedef {import('node:net').Server} Server
+ */
+
+/**
+ * @param {number} port
+ * @returns {Promise<Server | null>} null when the port is taken
+ */
 function hold(port) {
   return new Promise((resolve) => {
     const server = net.createServer();
@@ -55,6 +63,7 @@ export async function freePorts() {
     .readFile(file, 'utf8')
     .then((text) => JSON.parse(text))
     .catch(() => null);
+  /** @type {(Server | null)[]} */
   let servers = [];
   if (Number.isInteger(last?.stats) && Number.isInteger(last?.crashSink)) {
     servers = await Promise.all([hold(last.stats), hold(last.crashSink)]);
@@ -64,13 +73,21 @@ export async function freePorts() {
     servers = await Promise.all([hold(0), hold(0)]);
     if (servers.includes(null)) throw new Error('no free loopback port for the bench');
   }
-  const [stats, crashSink] = servers.map((server) => server.address().port);
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  const held = /** @type {Server[]} */ (servers);
+  const [stats, crashSink] = held.map(
+    (server) => /** @type {import('node:net').AddressInfo} */ (server.address()).port,
+  );
+  await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
   await fs.mkdir(FIXTURES, { recursive: true });
   await fs.writeFile(file, JSON.stringify({ stats, crashSink }));
   return { stats, crashSink };
 }
 
+/**
+ * @param {import('node:crypto').Hash} hash
+ * @param {string} target
+ * @returns {Promise<void>}
+ */
 async function hashTree(hash, target) {
   const stat = await fs.lstat(target).catch(() => null);
   if (stat === null || stat.isSymbolicLink()) return;
@@ -85,6 +102,7 @@ async function hashTree(hash, target) {
   hash.update(await fs.readFile(target));
 }
 
+/** @param {string[]} entries */
 async function treeHash(entries, extra = '') {
   const hash = createHash('sha256');
   for (const entry of entries) await hashTree(hash, path.join(ROOT, entry));
@@ -92,6 +110,12 @@ async function treeHash(entries, extra = '') {
   return hash.digest('hex').slice(0, 16);
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd: string, env: NodeJS.ProcessEnv }} options
+ * @returns {Promise<string>} what it printed
+ */
 function run(command, args, { cwd, env }) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -116,7 +140,13 @@ const BUILD_ENV = {
   SENTRY_DISABLE_AUTO_UPLOAD: 'true',
 };
 
-/** Builds into a temporary folder and renames it, so a broken build never looks cached. */
+/**
+ * Builds into a temporary folder and renames it, so a broken build never looks cached.
+ * @param {string} name
+ * @param {string} key
+ * @param {(out: string) => Promise<unknown>} build
+ * @returns {Promise<string>} the folder
+ */
 async function cached(name, key, build) {
   const out = path.join(FIXTURES, `${name}-${key}`);
   if (existsSync(path.join(out, '.done'))) return out;
@@ -139,7 +169,11 @@ async function cached(name, key, build) {
   return out;
 }
 
-/** The sample app as the benchmark serves it: no splash, no interstitial due, local servers. */
+/**
+ * The sample app as the benchmark serves it: no splash, no interstitial due, local servers.
+ * @param {{ stats: number, crashSink: number }} ports
+ * @returns {(content: AppContent) => void}
+ */
 export function benchMutation(ports) {
   return (content) => {
     content.splash = null;
@@ -149,10 +183,17 @@ export function benchMutation(ports) {
   };
 }
 
+/** @returns {Promise<AppContent>} */
 async function readSample() {
   return JSON.parse(await fs.readFile(path.join(ROOT, 'content', 'app.json'), 'utf8'));
 }
 
+/**
+ * @param {string} name
+ * @param {string} contentDir
+ * @param {string} runtimeKey
+ * @param {string} contentText
+ */
 async function previewOf(name, contentDir, runtimeKey, contentText) {
   const key = createHash('sha256')
     .update(runtimeKey)
@@ -167,6 +208,7 @@ async function previewOf(name, contentDir, runtimeKey, contentText) {
   );
 }
 
+/** @param {AppContent} content */
 async function sampleContentDir(content) {
   const dir = path.join(FIXTURES, 'content-sample');
   await fs.rm(dir, { recursive: true, force: true });
@@ -183,6 +225,12 @@ async function sampleContentDir(content) {
   return dir;
 }
 
+/**
+ * @template T
+ * @param {(() => Promise<T>)[]} jobs
+ * @param {number} width
+ * @returns {Promise<T[]>}
+ */
 async function pool(jobs, width) {
   const results = new Array(jobs.length);
   let next = 0;
@@ -212,19 +260,24 @@ export async function buildFixtures({ sizes, android, ports }) {
   const sampleText = JSON.stringify(benchSample);
   const sampleDir = await sampleContentDir(benchSample);
 
+  /** @type {Record<number, AppContent & { dir: string }>} */
   const generated = {};
   for (const n of sizes) {
     const dir = path.join(FIXTURES, `content-gen${n}`);
-    generated[n] = await writeGeneratedContent({
-      base: sample,
-      baseDir: path.join(ROOT, 'content'),
-      dir,
-      count: n,
-      mutate: benchMutation(ports),
-    });
+    // Its folder is added below.
+    generated[n] = /** @type {AppContent & { dir: string }} */ (
+      await writeGeneratedContent({
+        base: sample,
+        baseDir: path.join(ROOT, 'content'),
+        dir,
+        count: n,
+        mutate: benchMutation(ports),
+      })
+    );
     generated[n].dir = dir;
   }
 
+  /** @type {Record<string, () => Promise<string>>} */
   const jobs = {
     // Compressed the way the preview's export is, so both go out the same way.
     blankWeb: async () =>

@@ -67,7 +67,17 @@ const WORDS = [
   'blend',
 ];
 
-/** A small deterministic generator, so every run measures the same content. */
+/**
+ * @typedef {import('../src/config/AppContent.ts').AppContent} AppContent
+ * @typedef {import('../src/config/AppContent.ts').ContentCustomPage} ContentCustomPage
+ * @typedef {import('../src/config/AppContent.ts').ContentDashboard} ContentDashboard
+ * @typedef {import('../src/config/AppContent.ts').ContentAbout} ContentAbout
+ */
+
+/**
+ * A small deterministic generator, so every run measures the same content.
+ * @param {number} seed
+ */
 function rng(seed) {
   let s = seed >>> 0;
   return () => {
@@ -76,9 +86,13 @@ function rng(seed) {
   };
 }
 
-const hex10 = (i) => (0x1000000000 + i * 7919).toString(16).slice(-10);
-const pageRoute = (i) => `/custompage_${1700000000 + i}_${hex10(i)}`;
+const hex10 = (/** @type {number} */ i) => (0x1000000000 + i * 7919).toString(16).slice(-10);
+const pageRoute = (/** @type {number} */ i) => `/custompage_${1700000000 + i}_${hex10(i)}`;
 
+/**
+ * @param {string} title
+ * @param {number} i
+ */
 function pageHtml(title, i) {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -90,13 +104,19 @@ function pageHtml(title, i) {
 /**
  * Writes a content folder with `count` activities into `dir`, based on the
  * sample's content (colours, app identity, images). Returns the content.
+ * @param {{ base: AppContent, baseDir: string, dir: string, count: number,
+ *   mutate?: (content: AppContent) => void }} options
+ * @returns {Promise<AppContent>}
  */
 export async function writeGeneratedContent({ base, baseDir, dir, count, mutate }) {
   if (count < 3) throw new Error('a generated app needs at least 3 activities');
   const random = rng(count);
   const content = structuredClone(base);
-  const dashboard = content.activities.find((a) => a.kind === 'dashboard');
-  const about = content.activities.find((a) => a.kind === 'about');
+  const dashboard = /** @type {ContentDashboard} */ (
+    content.activities.find((a) => a.kind === 'dashboard')
+  );
+  const about = /** @type {ContentAbout} */ (content.activities.find((a) => a.kind === 'about'));
+  /** @type {ContentCustomPage[]} */
   const pages = [];
   for (let i = 0; i < count - 2; i++) {
     const words = Array.from({ length: 3 }, () => WORDS[Math.floor(random() * WORDS.length)]);

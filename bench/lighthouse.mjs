@@ -6,7 +6,10 @@ import lighthouse from 'lighthouse';
 
 import { CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
-/** A Chromium for Lighthouse to drive; as root it cannot start with its sandbox. */
+/**
+ * A Chromium for Lighthouse to drive; as root it cannot start with its sandbox.
+ * @param {string} chromePath
+ */
 export async function launchForLighthouse(chromePath) {
   const chromeFlags = ['--headless=new', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
@@ -15,7 +18,10 @@ export async function launchForLighthouse(chromePath) {
 
 /**
  * One Lighthouse run of url.
- * @returns {Promise<{ score: number, fcp: number, lcp: number, bytes: number }>}
+ * @param {{ port: number }} chrome
+ * @param {string} url
+ * @returns {Promise<{ score: number, fcp: number, lcp: number, bytes: number, formFactor: string,
+ *   throttling: string, version: string }>}
  */
 export async function lighthouseRun(chrome, url) {
   const result = await lighthouse(url, {
@@ -27,7 +33,7 @@ export async function lighthouseRun(chrome, url) {
   const lhr = result?.lhr;
   if (lhr === undefined) throw new Error(`lighthouse gave no result for ${url}`);
   if (lhr.runtimeError) throw new Error(`lighthouse on ${url}: ${lhr.runtimeError.message}`);
-  const value = (id) => {
+  const value = (/** @type {string} */ id) => {
     const v = lhr.audits[id]?.numericValue;
     if (typeof v !== 'number') throw new Error(`lighthouse on ${url}: no ${id}`);
     return v;

@@ -13,6 +13,7 @@ import { startStaticServer } from '../tools/static-server.mjs';
 
 import { PHONE } from './browser.mjs';
 
+/** @type {(page: import('playwright-core').Page, title: string) => import('playwright-core').Locator} */
 const visibleTitle = (page, title) =>
   page.getByRole('heading').filter({ visible: true }).getByText(title, { exact: true });
 
@@ -21,6 +22,9 @@ const visibleTitle = (page, title) =>
  * the fixtures stay as they are. Each run measures an edit and its baseline:
  * a page edit against copying the file into the served folder by hand and
  * reloading its frame; an app.json edit against the app's own quick reload.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ contentDir: string, builtDir: string, allowOrigin: (origin: string) => void,
+ *   runs: number }} options
  */
 export async function measureEdits(browser, { contentDir, builtDir, allowOrigin, runs }) {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-edit-'));
@@ -28,11 +32,15 @@ export async function measureEdits(browser, { contentDir, builtDir, allowOrigin,
   const out = path.join(work, 'dist');
   await fs.cp(contentDir, content, { recursive: true });
   const appJson = path.join(content, 'app.json');
+  /** @type {import('../src/config/AppContent.ts').AppContent} */
   const sample = JSON.parse(await fs.readFile(appJson, 'utf8'));
-  const first = sample.activities.find((a) => a.kind === 'customPage');
+  const first = /** @type {import('../src/config/AppContent.ts').ContentCustomPage} */ (
+    sample.activities.find((a) => a.kind === 'customPage')
+  );
   const pageFile = path.join(content, first.htmlPath);
   const original = await fs.readFile(pageFile, 'utf8');
-  const withMarker = (text) => original.replace(/<body([^>]*)>/i, `<body$1><p>${text}</p>`);
+  const withMarker = (/** @type {string} */ text) =>
+    original.replace(/<body([^>]*)>/i, `<body$1><p>${text}</p>`);
 
   const live = createLiveReload();
   const preview = startLivePreview({
@@ -56,12 +64,14 @@ export async function measureEdits(browser, { contentDir, builtDir, allowOrigin,
   allowOrigin(server.url);
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
   const page = await context.newPage();
+  /** @type {Record<'page' | 'pageCopy' | 'app' | 'appReload', number[]>} */
   const samples = { page: [], pageCopy: [], app: [], appReload: [] };
   try {
     const address = `${server.url}${first.route}?quick`;
     await page.goto(address);
     await visibleTitle(page, first.title).waitFor();
     const frame = page.frameLocator('iframe[data-testid="page-frame"]');
+    /** @type {(act: () => Promise<unknown>, seen: import('playwright-core').Locator) => Promise<number>} */
     const timed = async (act, seen) => {
       const started = performance.now();
       await act();
@@ -82,7 +92,9 @@ export async function measureEdits(browser, { contentDir, builtDir, allowOrigin,
             const served = path.join(out, first.htmlPath);
             await fs.writeFile(served, previewBytes(first.htmlPath, withMarker(`Copied ${run}`)));
             await page.evaluate(() => {
-              const shown = document.querySelector('iframe[data-testid="page-frame"]');
+              const shown = /** @type {HTMLIFrameElement} */ (
+                document.querySelector('iframe[data-testid="page-frame"]')
+              );
               shown.src = shown.src;
             });
           },
@@ -91,7 +103,9 @@ export async function measureEdits(browser, { contentDir, builtDir, allowOrigin,
       );
       title = `${first.title} ${run}`;
       const next = structuredClone(sample);
-      next.activities.find((a) => a.route === first.route).title = title;
+      /** @type {import('../src/config/AppContent.ts').ContentActivity} */ (
+        next.activities.find((a) => a.route === first.route)
+      ).title = title;
       samples.app.push(
         await timed(
           () => fs.writeFile(appJson, JSON.stringify(next, null, 2)),

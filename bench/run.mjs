@@ -48,6 +48,7 @@ const { values: args } = readArgs({
     json: { type: 'string', default: path.join(ROOT, 'bench', 'results', 'latest.json') },
   },
 });
+/** @param {'runs' | 'lighthouse-runs' | 'edit-runs'} flag */
 function count(flag) {
   const n = Number(args[flag]);
   if (!Number.isInteger(n) || n < 1) {
@@ -67,43 +68,69 @@ const ONLY_EDITS = args['only-edits'] === true;
 const ANDROID = !ONLY_EDITS && !args['no-android'];
 const JSON_OUT = args.json;
 
+/**
+ * @typedef {import('../src/config/AppContent.ts').AppContent} AppContent
+ * @typedef {import('../src/config/AppContent.ts').ContentActivity} ContentActivity
+ * @typedef {import('../src/config/AppContent.ts').ContentDashboard} ContentDashboard
+ * @typedef {import('../src/config/AppContent.ts').ContentCustomPage} ContentCustomPage
+ * @typedef {Awaited<ReturnType<typeof coldStart>>['resources']} Resources
+ * @typedef {{ figure: string, value: string, baseline: string, ratio: string, target: string,
+ *   met: string }} Row
+ */
+
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return /** @type {number} */ (s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2);
 };
 
+/** @param {AppContent} content */
 const byRoute = (content) => new Map(content.activities.map((a) => [a.route, a]));
+/** @param {AppContent} content */
 function dashboardMarkers(content) {
   const activities = byRoute(content);
-  const titles = activities.get(content.homeRoute).buttons.map((r) => activities.get(r).title);
+  const home = /** @type {ContentDashboard} */ (activities.get(content.homeRoute));
+  const titles = home.buttons.map((r) => /** @type {ContentActivity} */ (activities.get(r)).title);
   return [titles[0], titles[Math.min(titles.length, 8) - 1]];
 }
 
-/** The first result the runtime must show for query: fuse over the distinct keyword texts. */
+/**
+ * The first result the runtime must show for query: fuse over the distinct keyword texts.
+ * @param {AppContent} content
+ * @param {string} query
+ */
 function expectedFirstResult(content, query) {
+  /** @type {Map<string, ContentActivity[]>} */
   const groups = new Map();
   for (const a of content.activities) {
     if (!a.keywords?.length) continue;
     const text = a.keywords.join(' ');
     if (!groups.has(text)) groups.set(text, []);
-    groups.get(text).push(a);
+    groups.get(text)?.push(a);
   }
   const texts = [...groups.keys()];
   const first = new Fuse(texts).search(query)[0];
   if (first === undefined) throw new Error(`query ${query} matches nothing`);
-  return { texts, title: groups.get(texts[first.refIndex])[0].title };
+  const found = /** @type {ContentActivity[]} */ (
+    groups.get(/** @type {string} */ (texts[first.refIndex]))
+  );
+  return { texts, title: /** @type {ContentActivity} */ (found[0]).title };
 }
 
-/** The local stats server's and crash sink's ports, once chosen. */
+/** The local stats server's and crash sink's ports, once chosen. @type {Set<number>} */
 let servicePorts = new Set();
 
 /**
  * Bytes of what the page fetched before it was ready, by kind, read from the
  * served folder; `sent`: what came over the wire (headers, compressed bodies,
  * the HTML document too), from the browser's own transfer sizes.
+ * @param {Resources} resources
+ * @param {string} root
  */
 function downloads(resources, root) {
+  /** @type {{ js: number, jsRaw: number, fonts: number, fontsGzip: number, fontFiles: string[],
+   *   jsFiles: number, sent: number }} */
   const out = { js: 0, jsRaw: 0, fonts: 0, fontsGzip: 0, fontFiles: [], jsFiles: 0, sent: 0 };
   for (const r of resources) {
     out.sent += r.transferSize ?? 0;
@@ -129,18 +156,28 @@ function downloads(resources, root) {
   return out;
 }
 
-/** downloads() of each run, every figure its median; the font files of the run at the median. */
+/**
+ * downloads() of each run, every figure its median; the font files of the run at the median.
+ * @param {Resources[]} runs
+ * @param {string} root
+ */
 function medianDownloads(runs, root) {
   const each = runs.map((resources) => downloads(resources, root));
-  const out = {};
-  for (const key of ['js', 'jsRaw', 'fonts', 'fontsGzip', 'jsFiles', 'sent'])
+  // Filled in below, each figure in turn.
+  const out =
+    /** @type {Omit<ReturnType<typeof downloads>, 'fontFiles'> & { fontFiles: string[],
+     *   jsBundles: number[] }} */ ({});
+  for (const key of /** @type {const} */ (['js', 'jsRaw', 'fonts', 'fontsGzip', 'jsFiles', 'sent']))
     out[key] = median(each.map((d) => d[key]));
   const sorted = [...each].sort((a, b) => a.sent - b.sent);
-  out.fontFiles = sorted[Math.floor(sorted.length / 2)].fontFiles;
+  out.fontFiles = /** @type {ReturnType<typeof downloads>} */ (
+    sorted[Math.floor(sorted.length / 2)]
+  ).fontFiles;
   out.jsBundles = each.map((d) => d.jsFiles);
   return out;
 }
 
+/** @param {string} dir */
 function hermesBundle(dir) {
   const js = path.join(dir, '_expo', 'static', 'js', 'android');
   const files = readdirSync(js).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
@@ -155,6 +192,10 @@ function hermesBundle(dir) {
   return { bytes, gzip, files };
 }
 
+/**
+ * @param {Record<number, { dir: string }>} generated
+ * @returns {Record<number, number[]>}
+ */
 function nodeConfigTimes(generated) {
   const files = SIZES.map((n) => path.join(generated[n].dir, 'app.json'));
   const result = spawnSync(
@@ -163,16 +204,25 @@ function nodeConfigTimes(generated) {
     { cwd: ROOT, encoding: 'utf8' },
   );
   if (result.status !== 0) throw new Error(`configBuild failed:\n${result.stderr}`);
-  const times = JSON.parse(result.stdout.trim().split('\n').pop());
+  const times = JSON.parse(result.stdout.trim().split('\n').pop() ?? '');
   return Object.fromEntries(SIZES.map((n, i) => [n, times[files[i]]]));
 }
 
+/** @typedef {(v: number) => string} Format */
+/** @type {Format} */
 const fmtMs = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+/** @type {Format} */
 const fmtKiB = (v) => `${(v / 1024).toFixed(0)} KiB`;
+/** @type {Format} */
 const fmtMiB = (v) => `${(v / 1024 / 1024).toFixed(1)} MiB`;
 
-/** The edit-to-screen rows: medians, each against what it would cost by hand. */
+/**
+ * The edit-to-screen rows: medians, each against what it would cost by hand.
+ * @param {Record<'page' | 'pageCopy' | 'app' | 'appReload', number[]>} samples
+ * @returns {Row[]}
+ */
 function editRows(samples) {
+  /** @type {(figure: string, value: number, baseline: number, baseName: string, limit: number) => Row} */
   const row = (figure, value, baseline, baseName, limit) => ({
     figure,
     value: fmtMs(value),
@@ -194,6 +244,7 @@ function editRows(samples) {
   ];
 }
 
+/** @param {Row[]} rows */
 function table(rows) {
   const head = ['figure', 'measured', 'baseline', 'ratio', 'target', 'met'];
   return [
@@ -227,6 +278,7 @@ async function main() {
     log: () => undefined,
   });
   const sink = await startCrashSink({ port: ports.crashSink });
+  /** @type {Record<string, Awaited<ReturnType<typeof startStaticServer>>>} */
   const servers = {};
   for (const name of [
     'blankWeb',
@@ -270,17 +322,25 @@ async function main() {
 
   const sampleMarkers = dashboardMarkers(benchSample);
   const within = '[data-testid="dashboard-list"]';
-  const firstPage = byRoute(benchSample).get(
-    byRoute(benchSample).get(benchSample.homeRoute).buttons[0],
+  const firstPage = /** @type {ContentCustomPage} */ (
+    byRoute(benchSample).get(
+      /** @type {string} */ (
+        /** @type {ContentDashboard} */ (byRoute(benchSample).get(benchSample.homeRoute)).buttons[0]
+      ),
+    )
   );
   const search = expectedFirstResult(generated[10000], SEARCH_KEY);
 
+  /** @type {Record<string, number[]>} */
   const samples = {};
+  /** @type {(name: string, value: number) => unknown} */
   const keep = (name, value) => (samples[name] ??= []).push(value);
   // Every timed run's resources: which ones start before the dashboard's frame can
   // differ by a frame from run to run, so the figures are medians too.
+  /** @type {Record<'blank' | 'preview', Resources[]>} */
   const runResources = { blank: [], preview: [] };
 
+  /** @type {[string, () => Promise<void>][]} */
   const steps = [
     [
       'blank',
@@ -308,18 +368,20 @@ async function main() {
         runResources.preview.push(r.resources);
       },
     ],
-    ...SIZES.map((n) => [
-      `gen${n}`,
-      async () => {
-        const r = await coldStart(browser, servers[`gen${n}`].url, {
-          markers: dashboardMarkers(generated[n]),
-          within,
-          heap: true,
-        });
-        keep(`cold.gen${n}`, r.ms);
-        keep(`heap.gen${n}`, r.heap);
-      },
-    ]),
+    ...SIZES.map(
+      /** @returns {[string, () => Promise<void>]} */ (n) => [
+        `gen${n}`,
+        async () => {
+          const r = await coldStart(browser, servers[`gen${n}`].url, {
+            markers: dashboardMarkers(generated[n]),
+            within,
+            heap: true,
+          });
+          keep(`cold.gen${n}`, r.ms);
+          keep(`heap.gen${n}`, /** @type {number} */ (r.heap));
+        },
+      ],
+    ),
     [
       'tap',
       async () => {
@@ -376,7 +438,8 @@ async function main() {
     if (process.env.BENCH_VERBOSE) console.log(`  warm-up ${name}: ${Date.now() - t} ms`);
   }
   for (const key of Object.keys(samples)) delete samples[key];
-  for (const key of Object.keys(runResources)) runResources[key] = [];
+  for (const key of /** @type {(keyof typeof runResources)[]} */ (Object.keys(runResources)))
+    runResources[key] = [];
   for (let run = 0; run < RUNS; run++) {
     // Rotate the order so no figure always runs right after the same one.
     for (let i = 0; i < steps.length; i++) await steps[(i + run) % steps.length][1]();
@@ -387,12 +450,14 @@ async function main() {
   await browser.close();
 
   // Lighthouse, interleaved the same way, in a Chromium of its own.
+  /** @type {[string, string][]} */
   const lhTargets = [
     ['start', servers.previewStart.url],
     ['preview', servers.preview.url],
     ['blank', servers.blankWeb.url],
     ['static', servers.staticPage.url],
   ];
+  /** @type {Record<string, Awaited<ReturnType<typeof lighthouseRun>>[]>} */
   const lh = {};
   const chrome = await launchForLighthouse(chromiumPath);
   try {
@@ -412,9 +477,10 @@ async function main() {
   await sink.close();
 
   const config = nodeConfigTimes(generated);
+  /** @type {Record<string, number>} */
   const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
   for (const [name, runs] of Object.entries(lh))
-    for (const key of ['score', 'fcp', 'lcp', 'bytes'])
+    for (const key of /** @type {const} */ (['score', 'fcp', 'lcp', 'bytes']))
       m[`lh.${name}.${key}`] = median(runs.map((r) => r[key]));
   for (const n of SIZES) m[`config.gen${n}`] = median(config[n]);
   const dl = {
@@ -425,7 +491,15 @@ async function main() {
     ? { sample: hermesBundle(built.androidSample), blank: hermesBundle(built.androidBlank) }
     : null;
 
+  /** @type {Row[]} */
   const rows = [];
+  /**
+   * @param {string} figure
+   * @param {number} value
+   * @param {number} baseline
+   * @param {string} baseName
+   * @param {number | null} target
+   */
   const row = (figure, value, baseline, baseName, target, fmt = fmtMs) => {
     const ratio = value / baseline;
     rows.push({
@@ -515,6 +589,12 @@ async function main() {
     );
   }
 
+  /**
+   * @param {string} figure
+   * @param {string} key
+   * @param {Format} fmt
+   * @param {{ text: string, ok: (v: number) => boolean }} [target]
+   */
   const lhRow = (figure, key, fmt, target) => {
     for (const [name, label] of [
       ['start', 'sample as npm start serves it'],
@@ -532,7 +612,9 @@ async function main() {
       });
     }
   };
+  /** @type {Format} */
   const fmtScore = (v) => v.toFixed(2);
+  /** @type {Format} */
   const fmtS = (v) => `${(v / 1000).toFixed(1)} s`;
   lhRow('mobile performance', 'score', fmtScore, { text: '>= 0.9', ok: (v) => v >= 0.9 });
   lhRow('first contentful paint', 'fcp', fmtS);

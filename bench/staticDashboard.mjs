@@ -13,19 +13,27 @@ const FONTS = {
     'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
 };
 
-const css = (c) => `#${c.slice(4)}`; // "0xAARRGGBB" -> "#RRGGBB"
-const escape = (s) => s.replace(/[&<>"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
+const css = (/** @type {string} */ c) => `#${c.slice(4)}`; // "0xAARRGGBB" -> "#RRGGBB"
+const escape = (/** @type {string} */ s) => s.replace(/[&<>"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
+/**
+ * @param {import('../src/config/AppContent.ts').AppContent} content
+ * @param {string} dir
+ */
 export async function writeStaticDashboard(content, dir) {
   await fs.mkdir(dir, { recursive: true });
   for (const [name, from] of Object.entries(FONTS)) {
     await fs.copyFile(path.join(ROOT, from), path.join(dir, name));
   }
   const byRoute = new Map(content.activities.map((a) => [a.route, a]));
-  const dashboard = byRoute.get(content.homeRoute);
+  const dashboard = /** @type {import('../src/config/AppContent.ts').ContentDashboard} */ (
+    byRoute.get(content.homeRoute)
+  );
   const rows = dashboard.buttons
     .map((route) => {
-      const a = byRoute.get(route);
+      const a = /** @type {import('../src/config/AppContent.ts').ContentActivity} */ (
+        byRoute.get(route)
+      );
       const glyph = a.kind === 'about' ? '&#xf05a;' : '&#xf15c;';
       return `<div class="row" role="button"><span class="icon">${glyph}</span><span class="text"><span class="title">${escape(a.title)}</span><span class="title"> </span></span></div>`;
     })

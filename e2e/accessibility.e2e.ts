@@ -1,7 +1,8 @@
 // Accessibility of the preview: axe-core finds nothing on the dashboard, the
 // drawer, search, About and a custom page (the page's own document included);
 // screens covered by another stay mounted but out of assistive technology's
-// reach and out of the focus order.
+// reach and out of the focus order, and so does the whole app under the
+// preview's interstitial.
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import content from '../content/app.json';
@@ -34,12 +35,36 @@ async function axe(target: Page | Frame): Promise<string[]> {
   );
 }
 
-async function open(): Promise<RunningApp> {
-  return openApp(browser, 'pagesNoAds', {
+async function open(variant = 'pagesNoAds'): Promise<RunningApp> {
+  return openApp(browser, variant, {
     async beforeLoad(context) {
       await context.route(`${new URL(sample.stats.serverUrl).origin}/**`, (route) => route.abort());
     },
   });
+}
+
+/** The focused element's name, and whether it is somewhere assistive technology or the eye cannot reach. */
+async function focused(page: Page): Promise<{ name: string; hidden: boolean } | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return null;
+    const hidden =
+      el.closest('[aria-hidden="true"]') !== null ||
+      el.closest('[inert]') !== null ||
+      !el.checkVisibility();
+    return { name: el.getAttribute('aria-label') ?? el.tagName, hidden };
+  });
+}
+
+/** Tabs through the window a dozen times; returns the names focus landed on, in order. */
+async function tabThrough(page: Page): Promise<{ name: string; hidden: boolean }[]> {
+  const landed: { name: string; hidden: boolean }[] = [];
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now !== null) landed.push(now);
+  }
+  return landed;
 }
 
 describe('accessibility of the preview', () => {
@@ -139,6 +164,67 @@ describe('accessibility of the preview', () => {
         onPage: { mounted: 2, main: 1, ads: 1, axe: [], focus: [] },
         // About shows no banner; the page's, under it, stays out of reach.
         onAbout: { mounted: 3, main: 1, ads: 0, axe: [], focus: [] },
+      });
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('exposes only the interstitial while it shows, and gives the app back when it closes', async () => {
+    const app = await open('noSplash');
+    const { page } = app;
+    const opener = page
+      .getByTestId('dashboard-list')
+      .getByRole('button', { name: PAGE_TITLE, exact: true });
+    /** What a screen reader and the Tab key can reach, by name. */
+    const reachable = async () => ({
+      focus: (await focused(page))?.name ?? null,
+      main: await page.getByRole('main').count(),
+      buttons: await page
+        .getByRole('button')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.textContent)),
+      axe: await axe(page),
+      tabbed: [
+        ...new Set((await tabThrough(page)).map((f) => (f.hidden ? `hidden ${f.name}` : f.name))),
+      ],
+    });
+    try {
+      // The banner's test ad loads after the first interstitial was requested,
+      // so once it shows, the interstitial is ready too.
+      await page.getByTestId('banner-box').filter({ visible: true }).getByText('Test ad').waitFor();
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('test-interstitial').waitFor();
+      await page.waitForTimeout(400);
+      const whileShown = await reachable();
+
+      // Closed from the keyboard, as someone tabbing through would.
+      await page.getByRole('button', { name: 'Close ad' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('test-interstitial').waitFor({ state: 'detached' });
+      await page
+        .frameLocator('[data-testid="page-frame"]:visible')
+        .getByRole('heading', { level: 1, name: PAGE_TITLE })
+        .waitFor();
+      const afterClose = await reachable();
+
+      expect(whileShown).toEqual({
+        focus: 'Close ad',
+        main: 0,
+        buttons: ['Close ad'],
+        axe: [],
+        tabbed: ['Close ad'],
+      });
+      // The button that opened the ad left with the dashboard and cannot take
+      // the focus back; Tab starts again at the top of the page in front, whose
+      // buttons are all it reaches.
+      expect(afterClose).toEqual({
+        focus: null,
+        main: 1,
+        buttons: ['Navigate up', 'Search', 'About'],
+        axe: [],
+        tabbed: ['Navigate up', 'Search', 'About', 'IFRAME'],
       });
       expect(app.pageErrors).toEqual([]);
     } finally {

@@ -233,7 +233,7 @@ describe('drawer', () => {
 
 describe('code fetched after the first paint', () => {
   const LATER_CHUNKS =
-    /\/_expo\/static\/js\/web\/(DrawerParts|PageWebView|TestInterstitialOverlay)-[0-9a-f]+\.js$/;
+    /\/_expo\/static\/js\/web\/(DrawerParts|PageWebView|PreviewInterstitial)-[0-9a-f]+\.js$/;
 
   it('cannot arrive: the ad counts as not shown, the page shows the error page, and the menu opens once it can', async () => {
     let blocked = true;

@@ -16,13 +16,18 @@ const FD_DIR = '/proc/self/fd';
 /** Errors that mean the entry is not (or no longer) a file or folder we may copy. */
 const NOT_OURS = new Set(['ELOOP', 'ENOTDIR', 'ENOENT', 'EMLINK']);
 
-/** An open handle on what the name is now, never on what a link points at; null if it is not of that kind. */
+/**
+ * An open handle on what the name is now, never on what a link points at; null if it is not of that kind.
+ * @param {string} name
+ * @param {boolean} directory
+ * @returns {number | null}
+ */
 function openNoFollow(name, directory) {
   let fd;
   try {
     fd = fs.openSync(name, O_RDONLY | O_NOFOLLOW | (directory ? O_DIRECTORY : 0));
   } catch (e) {
-    if (NOT_OURS.has(e.code)) return null;
+    if (NOT_OURS.has(/** @type {NodeJS.ErrnoException} */ (e).code ?? '')) return null;
     throw e;
   }
   const stat = fs.fstatSync(fd);
@@ -31,7 +36,10 @@ function openNoFollow(name, directory) {
   return null;
 }
 
-/** Whether entries can be reached through a folder's handle here (Linux). */
+/**
+ * Whether entries can be reached through a folder's handle here (Linux).
+ * @param {number} fd
+ */
 function handlesReachEntries(fd) {
   try {
     const seen = fs.statSync(`${FD_DIR}/${fd}`);
@@ -58,6 +66,7 @@ function copyContentFiles(source, target, { transform, onSkip } = {}) {
   // which still never follows a link it sees, but cannot close the gap above.
   const byHandle = handlesReachEntries(top);
   let copied = 0;
+  /** @type {(fd: number, from: string, rel: string) => void} */
   const visit = (fd, from, rel) => {
     const where = byHandle ? `${FD_DIR}/${fd}` : from;
     const to = path.join(target, rel);
@@ -66,7 +75,7 @@ function copyContentFiles(source, target, { transform, onSkip } = {}) {
     try {
       entries = fs.readdirSync(where, { withFileTypes: true });
     } catch (e) {
-      if (!NOT_OURS.has(e.code)) throw e;
+      if (!NOT_OURS.has(/** @type {NodeJS.ErrnoException} */ (e).code ?? '')) throw e;
       onSkip?.(rel);
       return;
     }

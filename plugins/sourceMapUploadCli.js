@@ -11,8 +11,12 @@ const path = require('node:path');
 const RELEASE_KEY = 'orvanta.release';
 const DIST_KEY = 'orvanta.dist';
 
-/** The key=value lines of a properties file the prebuild wrote; comments and others are skipped. */
+/**
+ * The key=value lines of a properties file the prebuild wrote; comments and others are skipped.
+ * @param {string} text
+ */
 function readProperties(text) {
+  /** @type {Record<string, string>} */
   const values = {};
   for (const line of text.split(/\r?\n/)) {
     const at = line.indexOf('=');
@@ -22,7 +26,12 @@ function readProperties(text) {
   return values;
 }
 
-/** The CLI's arguments with the upload's release and dist set to the app's own. */
+/**
+ * The CLI's arguments with the upload's release and dist set to the app's own.
+ * @param {string[]} args
+ * @param {string} release
+ * @param {string} dist
+ */
 function withAppRelease(args, release, dist) {
   if (!(args.includes('react-native') && args.includes('gradle'))) return args;
   const out = [];

@@ -6,13 +6,16 @@ const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, XML, withFinalizedMod } = require('expo/config-plugins');
 
-/** Letters, digits and spaces of the title: safe in every file the template writes. */
+/**
+ * Letters, digits and spaces of the title: safe in every file the template writes.
+ * @param {string} title
+ */
 function nativeTemplateName(title) {
   const plain = title.replace(/[^\p{L}\p{N} ]+/gu, '').trim();
   return plain === '' ? 'App' : plain;
 }
 
-/** What aapt2 reads as an escape inside a quoted string value. */
+/** What aapt2 reads as an escape inside a quoted string value. @type {Record<string, string>} */
 const ESCAPES = {
   '\\': '\\\\',
   '"': '\\"',
@@ -28,6 +31,7 @@ const ESCAPES = {
  * The value is quoted, which keeps every space (aapt2 trims and joins runs of them
  * otherwise); backslashes, quotes, apostrophes, "@" and "?" (a leading one reads as a
  * reference) are escaped; characters XML cannot carry go in as \uXXXX.
+ * @param {string} title
  */
 function androidStringValue(title) {
   if (!title.isWellFormed()) {
@@ -40,8 +44,14 @@ function androidStringValue(title) {
   return `"${escaped}"`;
 }
 
+/**
+ * @param {string} stringsFile
+ * @param {string} title
+ */
 async function writeAppName(stringsFile, title) {
-  const xml = await XML.readXMLAsync({ path: stringsFile });
+  const xml = /** @type {import('@expo/config-plugins/build/android/Resources').ResourceXML} */ (
+    await XML.readXMLAsync({ path: stringsFile })
+  );
   const item = AndroidConfig.Resources.buildResourceItem({
     name: 'app_name',
     value: androidStringValue(title),
@@ -50,7 +60,7 @@ async function writeAppName(stringsFile, title) {
     translatable: false,
   });
   // A title is never a format: "100% Coffee, 50% off" would otherwise fail to compile.
-  item.$.formatted = 'false';
+  /** @type {Record<string, string>} */ (item.$).formatted = 'false';
   await XML.writeXMLAsync({
     path: stringsFile,
     xml: AndroidConfig.Strings.setStringItem([item], xml),

@@ -34,7 +34,10 @@ const SHAPE_FROM = 72;
 /** Less of the picture than this counts as no shape at all. */
 const LEAST_SHAPE = 0.005;
 
-/** An adaptive-icon XML with its foreground moved into the safe zone. */
+/**
+ * An adaptive-icon XML with its foreground moved into the safe zone.
+ * @param {string} xml
+ */
 function insetForeground(xml) {
   if (xml.includes(INSET_FOREGROUND)) return xml;
   if (!xml.includes(FOREGROUND)) {
@@ -43,18 +46,23 @@ function insetForeground(xml) {
   return xml.replace(FOREGROUND, INSET_FOREGROUND);
 }
 
-/** An adaptive-icon XML that also names the monochrome layer. */
+/**
+ * An adaptive-icon XML that also names the monochrome layer.
+ * @param {string} xml
+ */
 function addMonochrome(xml) {
   if (xml.includes(MONOCHROME)) return xml;
   return xml.replace('</adaptive-icon>', `    ${MONOCHROME}\n</adaptive-icon>`);
 }
 
+/** @param {number[]} values */
 const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * How much of each pixel is shape, 0..1. A picture with a transparent background is its
  * own alpha; on an opaque background (the colour of most of its border), each pixel counts
  * by how far its colour is from that background, faded in between the two distances.
+ * @param {{ width: number, data: Buffer }} picture
  */
 function shapeOf({ width: n, data: buffer }) {
   // A plain view: indexing a Node Buffer is many times slower inside Jest's sandbox.
@@ -86,7 +94,12 @@ function shapeOf({ width: n, data: buffer }) {
   return shape;
 }
 
-/** A square of values resampled to another side by area averaging (each axis in turn). */
+/**
+ * A square of values resampled to another side by area averaging (each axis in turn).
+ * @param {ArrayLike<number>} values
+ * @param {number} from
+ * @param {number} to
+ */
 function resample(values, from, to) {
   // Each target index t takes source indices first[t] .. first[t] + count[t] - 1 with weights.
   const first = new Int32Array(to);
@@ -122,7 +135,12 @@ function resample(values, from, to) {
   return out;
 }
 
-/** The monochrome layer at one size: white, the shape as alpha, in the safe zone. */
+/**
+ * The monochrome layer at one size: white, the shape as alpha, in the safe zone.
+ * @param {Float64Array} shape
+ * @param {number} from
+ * @param {number} size
+ */
 function monochromePng(shape, from, size) {
   const inset = Math.round((size * SAFE_ZONE_INSET_DP) / LAYER_DP);
   const inner = size - 2 * inset;
@@ -144,13 +162,16 @@ function monochromePng(shape, from, size) {
  * Edits the generated res/ folder: the foreground into the safe zone, and a monochrome
  * layer from the icon in every density. An icon with no shape apart from its background
  * gets none, as an empty layer would leave the themed icon blank.
+ * @param {{ resDir: string, icon: string }} where
  */
 function writeOrvantaIcons({ resDir, icon }) {
   let picture;
   try {
     picture = PNG.sync.read(fs.readFileSync(icon));
   } catch (e) {
-    throw new Error(`withOrvantaIcons: cannot read the icon ${icon}: ${e.message}`);
+    throw new Error(
+      `withOrvantaIcons: cannot read the icon ${icon}: ${/** @type {Error} */ (e).message}`,
+    );
   }
   if (picture.width !== picture.height) {
     throw new Error(
@@ -181,7 +202,7 @@ function writeOrvantaIcons({ resDir, icon }) {
   }
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ icon: string }>} */
+/** @type {import('expo/config-plugins').ConfigPlugin<{ icon?: unknown } | undefined>} */
 const withOrvantaIcons = (config, { icon } = {}) => {
   if (typeof icon !== 'string') throw new Error('withOrvantaIcons: give it { icon: <the PNG> }');
   return withDangerousMod(config, [

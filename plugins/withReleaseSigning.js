@@ -58,17 +58,20 @@ gradle.taskGraph.whenReady { graph ->
 }
 `;
 
-/** The app build.gradle with release signing taken from the builder's variables. */
+/**
+ * The app build.gradle with release signing taken from the builder's variables.
+ * @param {string} gradle
+ */
 function applyReleaseSigning(gradle) {
   if (gradle.includes(MARK)) return gradle;
   const release = /(\n\s*release\s*\{(?:\s*\/\/[^\n]*)*\s*)signingConfig signingConfigs\.debug/;
   const debugConfig = /(signingConfigs\s*\{\s*debug\s*\{[^}]*\})/;
   const androidBlock = /^android\s*\{/m;
-  for (const [what, re] of [
+  for (const [what, re] of /** @type {[string, RegExp][]} */ ([
     ['the release build type signed with the debug key', release],
     ['signingConfigs { debug { ... } }', debugConfig],
     ['android {', androidBlock],
-  ]) {
+  ])) {
     if (!re.test(gradle)) {
       throw new Error(`withReleaseSigning: app/build.gradle has no ${what}; the template changed`);
     }

@@ -46,12 +46,17 @@ function uploadUrlFrom(env = process.env) {
   return url.href;
 }
 
-/** Text as a single-quoted Groovy string: nothing in it is interpolated. */
+/**
+ * Text as a single-quoted Groovy string: nothing in it is interpolated.
+ * @param {string} text
+ */
 function groovyString(text) {
+  /** @type {Record<string, string>} */
   const escapes = { '\\': '\\\\', "'": "\\'", '\n': '\\n', '\r': '\\r', '\t': '\\t' };
   return `'${text.replace(/[\\'\n\r\t]/g, (c) => escapes[c])}'`;
 }
 
+/** @param {string} uploadUrl */
 function sourceMapBlock(uploadUrl) {
   return `
 ${MARK}
@@ -69,7 +74,11 @@ gradle.taskGraph.whenReady { graph ->
 `;
 }
 
-/** The app build.gradle with the source-map upload gated on the builder's variables. */
+/**
+ * The app build.gradle with the source-map upload gated on the builder's variables.
+ * @param {string} gradle
+ * @param {string} uploadUrl
+ */
 function applySourceMapUpload(gradle, uploadUrl) {
   if (gradle.includes(MARK)) return gradle;
   const applySentry = /^apply from: .*"sentry\.gradle"\)\s*$/m;
@@ -81,7 +90,10 @@ function applySourceMapUpload(gradle, uploadUrl) {
   return gradle.replace(applySentry, (line) => `${line.trimEnd()}\n${sourceMapBlock(uploadUrl)}`);
 }
 
-/** A value for a Java properties file, which is read as Latin-1 with backslash escapes. */
+/**
+ * A value for a Java properties file, which is read as Latin-1 with backslash escapes.
+ * @param {string} text
+ */
 function propertyValue(text) {
   return text.replace(/[^\x20-\x7e]|\\/g, (c) =>
     c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
@@ -93,6 +105,8 @@ const NAME_TEXT = /^[A-Za-z0-9_.+@-]+$/;
 /**
  * The SDK plugin's sentry.properties with the upload sent through our CLI
  * launcher and the names it files the maps under.
+ * @param {string} properties
+ * @param {{ release: unknown, dist: unknown, cli?: string }} names
  */
 function withUploadNames(properties, { release, dist, cli = CLI }) {
   for (const [what, value] of [

@@ -35,6 +35,8 @@ export function ensureAapt2(log = console.log) {
 /**
  * Compiles every file of a res/ folder as Gradle's resource step does. Returns whether
  * aapt2 accepted them all, its output, and the string resources as the app reads them.
+ * @param {string} resDir
+ * @returns {{ ok: boolean, output: string, strings: Record<string, string> }}
  */
 export function compileResources(resDir) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-aapt2-'));
@@ -49,6 +51,7 @@ export function compileResources(resDir) {
     const output = `${compiled.stdout ?? ''}${compiled.stderr ?? ''}`.trim();
     // aapt2 can report a file's error and still exit 0; its errors read "<file>: error: ...".
     const ok = compiled.status === 0 && !/(^|: )error: /m.test(output);
+    /** @type {Record<string, string>} */
     const strings = {};
     if (ok) {
       for (const flat of fs.readdirSync(out).filter((f) => f.startsWith('values'))) {
@@ -69,8 +72,11 @@ export function compileResources(resDir) {
  * The string values in `aapt2 dump apc` output. Each entry is a line `resource 0x… string/name`
  * followed by `() "text" src=file:line`, the text raw: a line break in it continues on a line
  * indented deeper than the entry lines, so splitting on entry lines cannot cut a text.
+ * @param {string} dump
+ * @returns {Record<string, string>}
  */
 export function stringsOfDump(dump) {
+  /** @type {Record<string, string>} */
   const strings = {};
   const indent = /^( *)resource 0x/m.exec(dump)?.[1] ?? '';
   for (const chunk of dump.split(new RegExp(`\n(?=${indent}resource 0x)`))) {
@@ -80,7 +86,7 @@ export function stringsOfDump(dump) {
     const end = chunk.lastIndexOf('" src=');
     if (head === null || end < head[0].length) continue;
     const text = chunk.slice(head[0].length, end);
-    strings[head[1]] = text.split(`\n${indent}  `).join('\n');
+    strings[/** @type {string} */ (head[1])] = text.split(`\n${indent}  `).join('\n');
   }
   return strings;
 }

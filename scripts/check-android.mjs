@@ -35,6 +35,7 @@ then checks what each generated android/ holds (and runs aapt2 compile on its re
   options: { keep: { type: 'boolean', default: false } },
 }).values;
 
+/** @type {typeof import('../app.config.ts')} */
 const {
   contentDirFromEnv,
   loadContent,
@@ -43,11 +44,17 @@ const {
   ANDROID_PERMISSIONS,
   BLOCKED_PERMISSIONS,
 } = tsxRequire('../app.config.ts', import.meta.url);
+/** @type {{ SIGNING_VARIABLES: string[] }} */
 const { SIGNING_VARIABLES } = tsxRequire('../plugins/withReleaseSigning.js', import.meta.url);
+/** @type {{ UPLOAD_VARIABLES: string[] }} */
 const { UPLOAD_VARIABLES } = tsxRequire('../plugins/withSourceMapUpload.js', import.meta.url);
 
 let passed = 0;
 let failed = 0;
+/**
+ * @param {boolean} ok
+ * @param {string} what
+ */
 function check(ok, what, detail = '') {
   if (ok) passed++;
   else failed++;
@@ -55,6 +62,7 @@ function check(ok, what, detail = '') {
   return ok;
 }
 
+/** @returns {never} */
 function finish() {
   console.log(`android: ${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
@@ -70,7 +78,7 @@ try {
   sample = loadContent(sampleDir);
   check(true, 'content check');
 } catch (e) {
-  check(false, 'content check', e.message);
+  check(false, 'content check', /** @type {Error} */ (e).message);
   finish();
 }
 
@@ -91,6 +99,7 @@ fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules
 // No Android SDK may be found, wherever this runs, so build:android stops after the prebuild.
 const home = path.join(scratch, '.home');
 fs.mkdirSync(home);
+/** @type {NodeJS.ProcessEnv} */
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', HOME: home };
 for (const name of [
   'ANDROID_HOME',
@@ -101,6 +110,11 @@ for (const name of [
   delete env[name];
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [extraEnv]
+ */
 function run(command, args, extraEnv = {}) {
   const started = Date.now();
   const result = spawnSync(command, args, {
@@ -114,8 +128,9 @@ function run(command, args, extraEnv = {}) {
   return { status: result.status, output, seconds };
 }
 
-const tail = (output) => output.trim().split('\n').slice(-30).join('\n');
+const tail = (/** @type {string} */ output) => output.trim().split('\n').slice(-30).join('\n');
 
+/** @param {string} dir */
 function filesUnder(dir) {
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -124,17 +139,24 @@ function filesUnder(dir) {
     .map((d) => path.join(d.parentPath, d.name));
 }
 
-const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
-const hashOf = (file) =>
+const read = (/** @type {string} */ file) =>
+  fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+const hashOf = (/** @type {string} */ file) =>
   fs.existsSync(file) ? createHash('sha256').update(fs.readFileSync(file)).digest('hex') : null;
-const escape = (v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const quoted = (v) => `["']${escape(v)}["']`;
+const escape = (/** @type {string} */ v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const quoted = (/** @type {string} */ v) => `["']${escape(v)}["']`;
+/** @type {(xml: string, name: string) => string | null} */
 const colorResource = (xml, name) =>
   new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1] ?? null;
 
 // ---- a second app -----------------------------------------------------------
 
-/** A square PNG in two colours: a disc on a background, so it is plainly not the sample's icon. */
+/**
+ * A square PNG in two colours: a disc on a background, so it is plainly not the sample's icon.
+ * @param {number} size
+ * @param {number[]} background
+ * @param {number[]} disc
+ */
 function drawIcon(size, [br, bg, bb], [fr, fg, fb]) {
   const png = new PNG({ width: size, height: size, colorType: 2 });
   for (let y = 0; y < size; y++)
@@ -149,7 +171,10 @@ function drawIcon(size, [br, bg, bb], [fr, fg, fb]) {
   return PNG.sync.write(png, { colorType: 2 });
 }
 
-/** The sample with another identity, icon, colours and DSN, and no splash screen. */
+/**
+ * The sample with another identity, icon, colours and DSN, and no splash screen.
+ * @param {string} dir
+ */
 function makeSecondContent(dir) {
   fs.cpSync(sampleDir, dir, { recursive: true, dereference: true });
   const content = JSON.parse(fs.readFileSync(path.join(dir, 'app.json'), 'utf8'));
@@ -174,7 +199,10 @@ function makeSecondContent(dir) {
 
 // ---- pictures -----------------------------------------------------------------
 
-/** Mean colour of the opaque pixels of a PNG or JPEG file. */
+/**
+ * Mean colour of the opaque pixels of a PNG or JPEG file.
+ * @param {string} file
+ */
 function meanColour(file) {
   const bytes = fs.readFileSync(file);
   const image = file.endsWith('.png') ? PNG.sync.read(bytes) : jpeg.decode(bytes);
@@ -190,14 +218,21 @@ function meanColour(file) {
   return n === 0 ? null : sum.map((s) => s / n);
 }
 
+/** @type {(a: number[], b: number[]) => number} */
 const colourDistance = (a, b) => Math.max(...a.map((v, i) => Math.abs(v - b[i])));
 
 // ---- one generated project ------------------------------------------------------
 
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
+/**
+ * @param {string} label
+ * @param {import('../src/config/AppContent.ts').AppContent} content
+ * @param {string} contentDir
+ * @param {ReturnType<typeof run>} build
+ */
 function checkProject(label, content, contentDir, build) {
-  const at = (what) => `[${label}] ${what}`;
+  const at = (/** @type {string} */ what) => `[${label}] ${what}`;
   const android = path.join(scratch, 'android');
   const main = path.join(android, 'app', 'src', 'main');
   const res = path.join(main, 'res');
@@ -275,6 +310,7 @@ function checkProject(label, content, contentDir, build) {
 
   // Every content file must arrive byte for byte at the same relative path.
   const assetsDir = path.join(main, 'assets');
+  /** @type {(from: string, to: string) => boolean} */
   const sameFile = (from, to) =>
     fs.existsSync(to) && fs.readFileSync(from).equals(fs.readFileSync(to));
   const contentFiles = filesUnder(path.join(contentDir, 'downloaded_assets'));
@@ -328,7 +364,7 @@ function checkProject(label, content, contentDir, build) {
     ),
   );
   // Android 13+ themed icons: a white silhouette of the icon, opaque somewhere and clear somewhere.
-  const coverage = (file) => {
+  const coverage = (/** @type {string} */ file) => {
     const png = PNG.sync.read(fs.readFileSync(file));
     let opaque = 0;
     for (let i = 3; i < png.data.length; i += 4) if (png.data[i] === 255) opaque++;
@@ -386,7 +422,7 @@ function checkProject(label, content, contentDir, build) {
 
   // Permissions: only the runtime's own and the ads SDK's.
   const uses = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
-  const nameOf = (tag) => /android:name="([^"]+)"/.exec(tag)?.[1];
+  const nameOf = (/** @type {string} */ tag) => /android:name="([^"]+)"/.exec(tag)?.[1];
   const kept = uses.filter((t) => !t.includes('tools:node="remove"')).map(nameOf);
   const removed = new Set(uses.filter((t) => t.includes('tools:node="remove"')).map(nameOf));
   check(
@@ -466,7 +502,7 @@ try {
   try {
     loadContent(tooHigh);
   } catch (e) {
-    refused = e.message;
+    refused = /** @type {Error} */ (e).message;
   }
   check(
     refused.includes('app.versionCode: 2200000000 is above 2100000000'),
@@ -492,8 +528,8 @@ try {
       .map((m) => m[1])
       .filter(
         (p) =>
-          !ANDROID_PERMISSIONS.includes(p) &&
-          !BLOCKED_PERMISSIONS.includes(p) &&
+          !(/** @type {readonly string[]} */ (ANDROID_PERMISSIONS).includes(p)) &&
+          !(/** @type {readonly string[]} */ (BLOCKED_PERMISSIONS).includes(p)) &&
           !file.startsWith(adsLibrary),
       )
       .map((p) => `${p} (${file})`),
@@ -504,7 +540,7 @@ try {
     unexplained.join(', '),
   );
 
-  const buildAndroid = (dir) =>
+  const buildAndroid = (/** @type {string} */ dir) =>
     run(path.join(scratch, 'node_modules', '.bin', 'tsx'), ['scripts/build-android.ts'], {
       ORVANTA_CONTENT: dir,
     });
@@ -513,6 +549,7 @@ try {
   const secondDir = makeSecondContent(path.join(scratch, 'content-second'));
   const second = checkProject('second', loadContent(secondDir), secondDir, buildAndroid(secondDir));
 
+  /** @type {(keyof typeof first)[]} */
   const differ = [
     'foreground',
     'launcher',

@@ -5,6 +5,10 @@ import path from 'node:path';
 import { readArgs } from './cli.mjs';
 import { shadowedPlatformFiles } from './platformFiles.mjs';
 
+/**
+ * @param {string} root
+ * @returns {string[]}
+ */
 function listFiles(root, dir = '') {
   return readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((entry) => {
     const rel = path.posix.join(dir, entry.name);

@@ -16,6 +16,7 @@ export const EXIT = Object.freeze({
 export const EXIT_CODES_HELP =
   'exit codes: 0 success, 1 failure, 2 usage (unknown flag or bad value), 3 stopped for a missing SDK';
 
+/** @param {Error & { code?: unknown }} error */
 function problemOf(error) {
   const quoted = /'([^']+)'/.exec(error.message)?.[1];
   switch (error.code) {
@@ -35,25 +36,54 @@ function problemOf(error) {
 /**
  * Ends the process as a usage error: one line on stderr naming the problem and
  * the command's synopsis (the first line of its usage).
+ * @param {string} command
+ * @param {string} usage
+ * @param {string} problem
+ * @returns {never}
  */
 export function usageError(command, usage, problem) {
-  const synopsis = usage.split('\n')[0].replace(/^usage:\s*/, '');
+  const synopsis = (usage.split('\n')[0] ?? '').replace(/^usage:\s*/, '');
   process.stderr.write(`${command}: ${problem} (usage: ${synopsis}; --help for more)\n`);
   process.exit(EXIT.usage);
 }
+
+/** @typedef {NonNullable<import('node:util').ParseArgsConfig['options']>} Options */
+
+/**
+ * @template {Options} [O={}]
+ * @template {boolean} [P=false]
+ * @typedef {object} ArgsConfig
+ * @property {string} command
+ * @property {string} usage
+ * @property {O} [options]
+ * @property {P} [allowPositionals]
+ * @property {string[]} [args]
+ */
+
+/**
+ * What node:util's parseArgs makes of `options`, strictly, without --help.
+ * @template {Options} O
+ * @template {boolean} P
+ * @typedef {ReturnType<typeof parseArgs<{ options: O, allowPositionals: P, strict: true }>>} Parsed
+ */
 
 /**
  * Reads args (default: this process's) with node:util's parseArgs, strictly.
  * `usage` starts with the synopsis line; --help prints all of it and the exit
  * codes on stdout and exits 0.
+ * @template {Options} [O={}]
+ * @template {boolean} [P=false]
+ * @param {ArgsConfig<O, P>} config
+ * @returns {{ values: Parsed<O, P>['values'], positionals: string[] }}
  */
 export function readArgs({
   command,
   usage,
-  options = {},
-  allowPositionals = false,
+  options = /** @type {O} */ ({}),
+  allowPositionals = /** @type {P} */ (false),
   args = process.argv.slice(2),
 }) {
+  /** @type {{ values: Record<string, unknown>, positionals: string[] }} */
   let parsed;
   try {
     parsed = parseArgs({
@@ -63,7 +93,14 @@ export function readArgs({
       strict: true,
     });
   } catch (error) {
-    if (typeof error?.code !== 'string' || !error.code.startsWith('ERR_PARSE_ARGS')) throw error;
+    const code = /** @type {{ code?: unknown }} */ (error)?.code;
+    if (
+      !(error instanceof Error) ||
+      typeof code !== 'string' ||
+      !code.startsWith('ERR_PARSE_ARGS')
+    ) {
+      throw error;
+    }
     usageError(command, usage, problemOf(error));
   }
   const { help, ...values } = parsed.values;
@@ -71,10 +108,20 @@ export function readArgs({
     process.stdout.write(`${usage}\n\n${EXIT_CODES_HELP}\n`);
     process.exit(EXIT.ok);
   }
-  return { values, positionals: parsed.positionals };
+  return {
+    values: /** @type {Parsed<O, P>['values']} */ (values),
+    positionals: parsed.positionals,
+  };
 }
 
-/** A --port style value: an integer 0..65535, else a usage error. */
+/**
+ * A --port style value: an integer 0..65535, else a usage error.
+ * @param {string} command
+ * @param {string} usage
+ * @param {string} flag
+ * @param {string} text
+ * @returns {number}
+ */
 export function portValue(command, usage, flag, text) {
   const port = Number(text);
   if (text === '' || !Number.isInteger(port) || port < 0 || port > 65535) {

@@ -58,6 +58,11 @@ const COMMANDS: Command[] = [
     (d) => ['scripts/make-sample-content.mjs', '--out', d],
   ],
   ['node bench/run.mjs', NODE, (dir) => ['bench/run.mjs', '--json', join(dir, 'latest.json')]],
+  [
+    'node --import tsx bench/configBuild.ts',
+    NODE,
+    () => ['--import', 'tsx', 'bench/configBuild.ts', '1', 'content/app.json'],
+  ],
   ['tsx scripts/build-android.ts', TSX, () => ['scripts/build-android.ts']],
   ['tsx scripts/check-content.ts', TSX, () => ['scripts/check-content.ts']],
   [
@@ -119,6 +124,21 @@ describe('every command', () => {
     ['a stray argument', ['scripts/reliability.mjs', 'now'], /unexpected argument "now"/],
     ['a port out of range', ['tools/crash-sink/server.mjs', '--port', '70000'], /--port must be/],
     ['a run count that is no number', ['bench/run.mjs', '--runs', 'many'], /--runs must be/],
+    [
+      'a config-build run count that is no number',
+      ['--import', 'tsx', 'bench/configBuild.ts', 'many', 'content/app.json'],
+      /^configBuild: RUNS must be a whole number of 1 or more, got "many" \(usage: /,
+    ],
+    [
+      'a stats port that is no number',
+      ['tools/stats-server/server.mjs', '--port', 'http'],
+      /^stats-server: --port must be a port 0\.\.65535, got "http" \(usage: /,
+    ],
+    [
+      'a stats origin that is a path',
+      ['tools/stats-server/server.mjs', '--origin', 'http://a:1/x'],
+      /^stats-server: --origin must be an origin .*, got "http:\/\/a:1\/x" \(usage: /,
+    ],
   ])('refuses %s as a usage error', (_what, args, message) => {
     const r = run(NODE, args);
     expect(r.status).toBe(2);

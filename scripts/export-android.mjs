@@ -17,7 +17,8 @@ Checks the content in $ORVANTA_CONTENT (default content/) and exports the Androi
   options: { out: { type: 'string', default: 'dist-android' } },
 });
 
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);
+/** @type {[string, string[]][]} */
 const steps = [
   [bin('tsx'), [path.join(root, 'scripts', 'check-content.ts')]],
   [bin('expo'), ['export', '-p', 'android', '--output-dir', path.resolve(values.out)]],

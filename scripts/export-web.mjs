@@ -22,6 +22,10 @@ import { writeWebFonts } from '../tools/web-fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function fail(message) {
   console.error(`export-web: ${message}`);
   process.exit(EXIT.failure);
@@ -43,9 +47,11 @@ const { parseColor, toCssColor } = tsxRequire('../src/config/color.ts', import.m
 const contentDir = contentDirFromEnv();
 let content;
 try {
-  content = loadContent(contentDir, (line) => console.warn(`export-web: warning: ${line}`));
+  content = loadContent(contentDir, (/** @type {string} */ line) =>
+    console.warn(`export-web: warning: ${line}`),
+  );
 } catch (e) {
-  fail(e.message);
+  fail(/** @type {Error} */ (e).message);
 }
 
 const expo = path.join(root, 'node_modules', '.bin', 'expo');
@@ -79,7 +85,7 @@ try {
     transform('error_page.html', fs.readFileSync(errorPage)),
   );
 } catch (e) {
-  fail(`copying the content files failed: ${e.message}`);
+  fail(`copying the content files failed: ${/** @type {Error} */ (e).message}`);
 }
 
 try {
@@ -98,13 +104,13 @@ try {
     }),
   );
   const packed = await writeCompressed(outDir);
-  const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  const kib = (/** @type {number} */ n) => `${(n / 1024).toFixed(0)} KiB`;
   const fontBytes = fonts.reduce((sum, f) => sum + f.bytes, 0);
   const fontSource = fonts.reduce((sum, f) => sum + f.sourceBytes, 0);
   console.log(
     `export-web: fonts ${kib(fontSource)} -> ${kib(fontBytes)} woff2; ${packed.files} files ${kib(packed.bytes)} -> ${kib(packed.br)} brotli`,
   );
 } catch (e) {
-  fail(`finishing the preview failed: ${e.message}`);
+  fail(`finishing the preview failed: ${/** @type {Error} */ (e).message}`);
 }
 console.log(`export-web: preview exported to ${path.relative(process.cwd(), outDir) || '.'}`);

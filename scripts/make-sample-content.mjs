@@ -29,6 +29,12 @@ const JPEG_QUALITY = 70;
 
 // ---- colours -------------------------------------------------------------
 
+/**
+ * @typedef {number[]} Colour red, green, blue, 0..255
+ * @typedef {[number, number]} Point
+ */
+
+/** @type {(h: number) => Colour} */
 const hex = (h) => [(h >> 16) & 255, (h >> 8) & 255, h & 255];
 const C = {
   primary: hex(0x206150),
@@ -53,6 +59,7 @@ const C = {
   paper: hex(0xfaf6ee),
 };
 
+/** @type {(a: Colour, b: Colour, t: number) => Colour} */
 const mix = (a, b, t) => [
   a[0] + (b[0] - a[0]) * t,
   a[1] + (b[1] - a[1]) * t,
@@ -60,6 +67,7 @@ const mix = (a, b, t) => [
 ];
 
 // Small seeded generator so scattered shapes land in the same place every run.
+/** @param {number} seed */
 function rng(seed) {
   let s = seed >>> 0;
   return () => {
@@ -74,13 +82,20 @@ function rng(seed) {
 // ---- canvas --------------------------------------------------------------
 
 class Canvas {
+  /**
+   * @param {number} w
+   * @param {number} h
+   */
   constructor(w, h) {
     this.w = w;
     this.h = h;
     this.px = new Float32Array(w * h * 3);
   }
 
-  /** Vertical gradient through evenly spaced colour stops. */
+  /**
+   * Vertical gradient through evenly spaced colour stops.
+   * @param {Colour[]} stops
+   */
   vertical(stops) {
     for (let y = 0; y < this.h; y++) {
       const t = (y / (this.h - 1)) * (stops.length - 1);
@@ -91,7 +106,11 @@ class Canvas {
     return this;
   }
 
-  /** Diagonal gradient from top-left to bottom-right. */
+  /**
+   * Diagonal gradient from top-left to bottom-right.
+   * @param {Colour} a
+   * @param {Colour} b
+   */
   diagonal(a, b) {
     const d = this.w + this.h;
     for (let y = 0; y < this.h; y++)
@@ -99,6 +118,12 @@ class Canvas {
     return this;
   }
 
+  /**
+   * @param {number} x
+   * @param {number} y
+   * @param {Colour} c
+   * @param {number} alpha
+   */
   put(x, y, c, alpha) {
     const i = (y * this.w + x) * 3;
     const p = this.px;
@@ -110,6 +135,9 @@ class Canvas {
   /**
    * Paints a shape given as a signed distance (negative inside) over its
    * bounding box; the one-pixel ramp at the edge is the anti-aliasing.
+   * @param {number[]} box x0, y0, x1, y1
+   * @param {(x: number, y: number) => number} dist
+   * @param {Colour} colour
    */
   shape(box, dist, colour, opacity = 1) {
     const x0 = Math.max(0, Math.floor(box[0]) - 1);
@@ -124,6 +152,13 @@ class Canvas {
     return this;
   }
 
+  /**
+   * @param {number} cx
+   * @param {number} cy
+   * @param {number} r
+   * @param {Colour} colour
+   * @param {number} [opacity]
+   */
   circle(cx, cy, r, colour, opacity) {
     return this.shape(
       [cx - r, cy - r, cx + r, cy + r],
@@ -133,6 +168,14 @@ class Canvas {
     );
   }
 
+  /**
+   * @param {number} cx
+   * @param {number} cy
+   * @param {number} r
+   * @param {number} width
+   * @param {Colour} colour
+   * @param {number} [opacity]
+   */
   ring(cx, cy, r, width, colour, opacity) {
     return this.shape(
       [cx - r - width, cy - r - width, cx + r + width, cy + r + width],
@@ -142,7 +185,15 @@ class Canvas {
     );
   }
 
-  /** Ellipse, optionally rotated by `angle` radians (distance is approximate but smooth). */
+  /**
+   * Ellipse, optionally rotated by `angle` radians (distance is approximate but smooth).
+   * @param {number} cx
+   * @param {number} cy
+   * @param {number} rx
+   * @param {number} ry
+   * @param {Colour} colour
+   * @param {number} [opacity]
+   */
   ellipse(cx, cy, rx, ry, colour, opacity, angle = 0) {
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
@@ -160,6 +211,15 @@ class Canvas {
     );
   }
 
+  /**
+   * @param {number} x
+   * @param {number} y
+   * @param {number} w
+   * @param {number} h
+   * @param {number} radius
+   * @param {Colour} colour
+   * @param {number} [opacity]
+   */
   roundRect(x, y, w, h, radius, colour, opacity) {
     const cx = x + w / 2;
     const cy = y + h / 2;
@@ -177,7 +237,11 @@ class Canvas {
     );
   }
 
-  /** Convex or concave polygon, 4x4 supersampled. */
+  /**
+   * Convex or concave polygon, 4x4 supersampled.
+   * @param {Point[]} points
+   * @param {Colour} colour
+   */
   polygon(points, colour, opacity = 1) {
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
@@ -185,11 +249,12 @@ class Canvas {
     const x1 = Math.min(this.w - 1, Math.ceil(Math.max(...xs)));
     const y0 = Math.max(0, Math.floor(Math.min(...ys)));
     const y1 = Math.min(this.h - 1, Math.ceil(Math.max(...ys)));
+    /** @type {(x: number, y: number) => boolean} */
     const inside = (x, y) => {
       let hit = false;
       for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i];
-        const [xj, yj] = points[j];
+        const [xi, yi] = /** @type {Point} */ (points[i]);
+        const [xj, yj] = /** @type {Point} */ (points[j]);
         if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) hit = !hit;
       }
       return hit;
@@ -204,11 +269,17 @@ class Canvas {
     return this;
   }
 
-  /** A thick polyline traced as a row of discs. */
+  /**
+   * A thick polyline traced as a row of discs.
+   * @param {Point[]} points
+   * @param {number} width
+   * @param {Colour} colour
+   * @param {number} [opacity]
+   */
   stroke(points, width, colour, opacity) {
     for (let i = 0; i + 1 < points.length; i++) {
-      const [ax, ay] = points[i];
-      const [bx, by] = points[i + 1];
+      const [ax, ay] = /** @type {Point} */ (points[i]);
+      const [bx, by] = /** @type {Point} */ (points[i + 1]);
       const len = Math.hypot(bx - ax, by - ay);
       const box = [
         Math.min(ax, bx) - width,
@@ -259,13 +330,30 @@ class Canvas {
 
 // ---- motifs --------------------------------------------------------------
 
+/**
+ * @param {Canvas} c
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} size
+ * @param {number} angle
+ */
 function bean(c, cx, cy, size, angle, colour = C.bean, crease = C.beanDark) {
   c.ellipse(cx, cy, size, size * 0.68, colour, 1, angle);
   // The crease: a thin darker ellipse along the long axis.
   c.ellipse(cx, cy, size * 0.78, size * 0.09, crease, 0.9, angle);
 }
 
+/**
+ * @param {Canvas} c
+ * @param {number} x
+ * @param {number} top
+ * @param {number} height
+ * @param {number} width
+ * @param {Colour} colour
+ * @param {number} opacity
+ */
 function steam(c, x, top, height, width, colour, opacity) {
+  /** @type {Point[]} */
   const pts = [];
   for (let i = 0; i <= 24; i++) {
     const t = i / 24;
@@ -274,6 +362,14 @@ function steam(c, x, top, height, width, colour, opacity) {
   c.stroke(pts, width, colour, opacity);
 }
 
+/**
+ * @param {Canvas} c
+ * @param {number} cx
+ * @param {number} baseY
+ * @param {number} w
+ * @param {Colour} colour
+ * @param {{ saucer?: Colour, fill?: Colour }} [opts]
+ */
 function cup(c, cx, baseY, w, colour, opts = {}) {
   const h = w * 0.78;
   const top = baseY - h;
@@ -298,6 +394,7 @@ function splash() {
   // The indicator spins at (756, 1820): a ring marks its place on the artwork.
   c.ring(756, 1820, 64, 10, C.white, 0.55).circle(756, 1820, 8, C.indicator, 1);
   // Rolling hills at the bottom.
+  /** @type {(baseY: number, amp: number, colour: Colour, opacity: number) => Canvas} */
   const hill = (baseY, amp, colour, opacity) =>
     c.shape([0, baseY - amp, W, H], (x, y) => baseY + Math.sin(x / 240) * amp - y, colour, opacity);
   hill(2350, 40, C.primaryVariant, 0.6);
@@ -342,8 +439,10 @@ function dashboardBackground() {
 
 const PW = 800;
 const PH = 450;
+/** @type {(a: Colour, b: Colour) => Canvas} */
 const pageBackdrop = (a, b) => new Canvas(PW, PH).vertical([a, b]);
 
+/** @type {(() => Buffer)[]} */
 const pageImages = [
   // Beans: a heap of roasted beans.
   () => {
@@ -548,6 +647,10 @@ const pageImages = [
 ];
 
 // The launcher icon is the app's own (content); the favicon is the preview's.
+/**
+ * @param {number} size
+ * @param {{ inset: number }} options
+ */
 function icon(size, { inset }) {
   const c = new Canvas(size, size).vertical([C.primary, C.primaryVariant]);
   const s = size / 512;
@@ -562,6 +665,7 @@ function icon(size, { inset }) {
   return c.png();
 }
 
+/** @type {[string, () => Buffer][]} */
 const runtimeIcons = [['favicon.png', () => icon(48, { inset: 0.04 })]];
 
 // File names must match content/app.json and the pages' <img> links.
@@ -578,6 +682,7 @@ const PAGE_IMAGE_NAMES = [
   'file_1718035547390.jpg',
 ];
 
+/** @type {[string, () => Buffer][]} */
 const images = [
   // Full bleed: the prebuild insets it into the adaptive icon's safe zone.
   ['icon_1718031570412.png', () => icon(1024, { inset: 0.08 })],
@@ -585,7 +690,9 @@ const images = [
   ['file_1718031580114.jpg', logo],
   ['file_1718031590271.jpg', drawerHeader],
   ['file_1718035981502.jpg', dashboardBackground],
-  ...PAGE_IMAGE_NAMES.map((name, i) => [name, pageImages[i]]),
+  ...PAGE_IMAGE_NAMES.map(
+    (name, i) => /** @type {[string, () => Buffer]} */ ([name, pageImages[i]]),
+  ),
 ];
 
 fs.mkdirSync(outDir, { recursive: true });

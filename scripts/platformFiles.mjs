@@ -12,7 +12,10 @@ const BUILDS = [
 ];
 const PLATFORMS = new Set(BUILDS.flatMap((b) => b.suffixes));
 
-/** Splits `dir/x.web.test.tsx` into its module name, platform and extension. */
+/**
+ * Splits `dir/x.web.test.tsx` into its module name, platform and extension.
+ * @param {string} file
+ */
 function parse(file) {
   const ext = path.extname(file).slice(1);
   if (!SOURCE_EXTENSIONS.includes(ext)) return null;
@@ -23,7 +26,12 @@ function parse(file) {
   return { base: stem, platform: '', ext };
 }
 
-/** The file Metro resolves for `base` in a build, among `present`. */
+/**
+ * The file Metro resolves for `base` in a build, among `present`.
+ * @param {string} base
+ * @param {string[]} suffixes
+ * @param {Set<string>} present
+ */
 function picked(base, suffixes, present) {
   for (const ext of SOURCE_EXTENSIONS) {
     for (const platform of [...suffixes, '']) {
@@ -37,6 +45,8 @@ function picked(base, suffixes, present) {
 /**
  * Every platform file that its own build would not pick, with the file it
  * would pick instead. `files` are paths relative to one root.
+ * @param {string[]} files
+ * @returns {{ file: string, build: string, winner: string | null }[]}
  */
 export function shadowedPlatformFiles(files) {
   const present = new Set(files);

@@ -4,12 +4,16 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-/** Resolves true when host:port can be listened on now (port 0 always can). */
+/**
+ * Resolves true when host:port can be listened on now (port 0 always can).
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 export function portIsFree(port, host = '127.0.0.1') {
   if (port === 0) return Promise.resolve(true);
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
-    probe.once('error', (error) => {
+    probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
       if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(false);
       else reject(error);
     });
@@ -17,16 +21,18 @@ export function portIsFree(port, host = '127.0.0.1') {
   });
 }
 
+/** @param {number} pid */
 function isRunning(pid) {
   try {
     process.kill(pid, 0);
     return true;
   } catch (error) {
     // EPERM: it runs, as another user.
-    return error.code === 'EPERM';
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 
+/** @param {string} file */
 function readPid(file) {
   try {
     const pid = Number.parseInt(fs.readFileSync(file, 'utf8'), 10);
@@ -41,6 +47,8 @@ function readPid(file) {
  * rebuild swaps the folder for a new one). The lock holds the owner's pid; a
  * lock whose process has gone is taken over. Returns { release } when claimed,
  * or { heldBy: pid } when a running process holds it.
+ * @param {string} out
+ * @returns {{ lock: string, release: () => void } | { heldBy: number | null }}
  */
 export function lockOutputFolder(out, pid = process.pid) {
   const lock = `${out}.lock`;
@@ -60,7 +68,7 @@ export function lockOutputFolder(out, pid = process.pid) {
           },
         };
       } catch (error) {
-        if (error.code !== 'EEXIST') throw error;
+        if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
       }
       const holder = readPid(lock);
       if (holder !== null && holder !== pid && isRunning(holder)) return { heldBy: holder };
@@ -69,7 +77,7 @@ export function lockOutputFolder(out, pid = process.pid) {
       try {
         fs.renameSync(lock, aside);
       } catch (error) {
-        if (error.code !== 'ENOENT') throw error;
+        if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error;
         continue;
       }
       const moved = readPid(aside);

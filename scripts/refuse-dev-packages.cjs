@@ -10,6 +10,7 @@ const nodeModules = fs.realpathSync(path.join(root, 'node_modules'));
 const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8')).packages;
 const seen = new Set();
 
+/** @param {string} file */
 function lockKey(file) {
   if (!file.startsWith(nodeModules + path.sep)) return null;
   const rel = `node_modules/${file
@@ -20,8 +21,13 @@ function lockKey(file) {
   return m ? m[1] : null;
 }
 
-const resolve = Module._resolveFilename;
-Module._resolveFilename = function (...args) {
+// Node's own resolver, which its types leave out.
+const internal =
+  /** @type {{ _resolveFilename: (request: string, ...rest: unknown[]) => string }} */ (
+    /** @type {unknown} */ (Module)
+  );
+const resolve = internal._resolveFilename;
+internal._resolveFilename = function (/** @type {[string, ...unknown[]]} */ ...args) {
   const file = resolve.apply(this, args);
   const key = lockKey(file);
   if (key !== null && !seen.has(key)) {

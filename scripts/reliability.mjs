@@ -25,6 +25,10 @@ const JEST = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
 const scratch = mkdtempSync(path.join(tmpdir(), 'orvanta-reliability-'));
 const record = path.join(scratch, 'figures.jsonl');
 
+/**
+ * @param {string} label
+ * @param {string[]} args
+ */
 function run(label, args) {
   console.log(`\n== ${label}`);
   const result = spawnSync(process.execPath, args, {
@@ -68,7 +72,12 @@ const e2e = run('reliability journeys', [
 ]);
 steps.push(e2e);
 
-/** Runs the tests of a name pattern and counts how many held. */
+/**
+ * Runs the tests of a name pattern and counts how many held.
+ * @param {string} label
+ * @param {string[]} args
+ * @returns {{ passed: number, total: number } | null}
+ */
 function hostile(label, args) {
   const report = path.join(scratch, `${label.replace(/\W+/g, '-')}.json`);
   const step = run(label, [JEST, ...args, '--json', `--outputFile=${report}`]);
@@ -110,6 +119,7 @@ try {
 }
 rmSync(scratch, { recursive: true, force: true });
 
+/** @type {[string, string, string][]} */
 const rows = [];
 for (const f of figures.filter((f) => f.kind === 'property')) {
   rows.push([`cases generated: ${f.name}`, String(f.value), `seed ${f.seed}`]);
@@ -150,10 +160,10 @@ if (line) {
   ]);
 }
 
-for (const [what, counted] of [
+for (const [what, counted] of /** @type {const} */ ([
   ['hostile pages tried in the preview', hostilePages],
   ['hostile contents tried (links, pipes, titles)', hostileContents],
-]) {
+])) {
   if (counted === null) continue;
   const broken = counted.total - counted.passed;
   rows.push([
@@ -163,6 +173,7 @@ for (const [what, counted] of [
   ]);
 }
 
+/** @type {[number, number, number]} */
 const width = [0, 0, 0];
 for (const row of rows) row.forEach((cell, i) => (width[i] = Math.max(width[i], cell.length)));
 console.log(`\nReliability run ${new Date().toISOString().slice(0, 10)}\n`);

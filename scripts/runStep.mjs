@@ -59,6 +59,7 @@ export function runStep(name, command, args, options = {}) {
       output += `\n${name}: stopped after ${Math.round(timeoutMs / 1000)} s\n`;
       child.kill('SIGKILL');
     }, timeoutMs);
+    /** @type {(ok: boolean, extra?: string) => void} */
     const finish = (ok, extra = '') => {
       clearInterval(progress);
       clearTimeout(limit);

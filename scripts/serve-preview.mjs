@@ -32,6 +32,11 @@ const { values: args } = readArgs({
 });
 const out = path.resolve(args.out);
 
+/**
+ * @param {string} name
+ * @param {string | undefined} text
+ * @param {number} fallback
+ */
 function portFromEnv(name, text, fallback) {
   if (text === undefined || text === '') return fallback;
   return portValue('start', USAGE, name, text);
@@ -44,6 +49,10 @@ if (port !== 0 && pagesPort === port) {
   usageError('start', USAGE, `PAGES_PORT must differ from PORT (both ${port})`);
 }
 
+/**
+ * @param {string} line
+ * @returns {never}
+ */
 function stopWith(line) {
   console.error(`start: ${line}`);
   process.exit(EXIT.failure);
@@ -51,11 +60,11 @@ function stopWith(line) {
 
 // Before any build: a busy port would otherwise end a build of many seconds in
 // EADDRINUSE, with the folder another preview serves rebuilt under it.
-for (const [name, value] of [
+for (const [name, value] of /** @type {const} */ ([
   ['PORT', port],
   ['PAGES_PORT', pagesPort],
   ['STATS_PORT', statsPort],
-]) {
+])) {
   if (!(await portIsFree(value))) {
     stopWith(`${name} ${value} is in use (another preview?); set ${name} to a free port`);
   }
@@ -68,6 +77,7 @@ if ('heldBy' in claim) {
   );
 }
 process.on('exit', () => claim.release());
+/** @type {() => unknown} */
 let stop = () => process.exit(EXIT.ok);
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
@@ -90,6 +100,7 @@ await preview.rebuild();
 
 // A content that fails the check on the first build leaves no export to serve.
 fs.mkdirSync(out, { recursive: true });
+/** @type {Awaited<ReturnType<typeof startStaticServer>>} */
 let server;
 try {
   server = await startStaticServer({
@@ -100,8 +111,9 @@ try {
     handle: live.handle,
     appPage: (html) => live.appPage(withStatsServer(html, stats.url)),
   });
-} catch (error) {
+} catch (e) {
   // Taken while the preview was being built.
+  const error = /** @type {NodeJS.ErrnoException & { port?: number }} */ (e);
   if (error.code !== 'EADDRINUSE') throw error;
   stopWith(`port ${error.port} was taken during the build; set PORT and PAGES_PORT to free ports`);
 }

@@ -17,19 +17,26 @@ const path = require('node:path');
 
 const { UPLOAD_VARIABLES, uploadUrlFrom } = require('../plugins/withSourceMapUpload.js');
 
-/** The release names the app gives its reports, from the runtime's own module. */
+/**
+ * The release names the app gives its reports, from the runtime's own module.
+ * @returns {typeof import('../src/main/crashReport')}
+ */
 function crashReportModule() {
   try {
     // Resolves wherever TypeScript is already understood (Jest, tsx).
     return require('../src/main/crashReport');
   } catch (e) {
-    if (e.code !== 'MODULE_NOT_FOUND') throw e;
+    if (/** @type {NodeJS.ErrnoException} */ (e).code !== 'MODULE_NOT_FOUND') throw e;
     return require('tsx/cjs/api').require('../src/main/crashReport.ts', __filename);
   }
 }
 
-/** A Java properties file as Properties.load reads the lines the plugins write. */
+/**
+ * A Java properties file as Properties.load reads the lines the plugins write.
+ * @param {string} text
+ */
 function readJavaProperties(text) {
+  /** @type {Record<string, string>} */
   const values = {};
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trimStart();
@@ -39,16 +46,21 @@ function readJavaProperties(text) {
     values[line.slice(0, at).trim()] = line
       .slice(at + 1)
       .trimStart()
-      .replace(/\\u([0-9a-fA-F]{4})|\\(.)/g, (_m, hex, c) =>
+      .replace(/\\u([0-9a-fA-F]{4})|\\(.)/g, (_m, /** @type {string | undefined} */ hex, c) =>
         hex !== undefined ? String.fromCharCode(parseInt(hex, 16)) : c,
       );
   }
   return values;
 }
 
-/** The release and dist the SDK's upload task would hand its CLI, and what the CLI received. */
+/**
+ * The release and dist the SDK's upload task would hand its CLI, and what the CLI received.
+ * @param {string} projectRoot
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 function uploadNamesOf(projectRoot, env = {}) {
   const gradle = fs.readFileSync(path.join(projectRoot, 'android', 'app', 'build.gradle'), 'utf8');
+  /** @param {string} name */
   const field = (name) => new RegExp(`${name}\\s+["']?([^"'\\s]+)`).exec(gradle)?.[1] ?? '';
   const versionCode = env.SENTRY_DIST || field('versionCode');
   const gradleRelease =
@@ -90,6 +102,7 @@ function uploadNamesOf(projectRoot, env = {}) {
     const args = fs.existsSync(received)
       ? fs.readFileSync(received, 'utf8').split('\n').slice(0, -1)
       : [];
+    /** @param {string} flag */
     const after = (flag) => {
       const at = args.lastIndexOf(flag);
       return at >= 0 ? args[at + 1] : undefined;
@@ -106,13 +119,21 @@ function uploadNamesOf(projectRoot, env = {}) {
   }
 }
 
-/** What the app built from this content names its reports. */
+/**
+ * What the app built from this content names its reports.
+ * @param {{ app: import('../src/main/crashReport').BuildIdentity }} content
+ */
 function reportNamesOf(content) {
   const { releaseName, distName } = crashReportModule();
   return { release: releaseName(content.app), dist: distName(content.app) };
 }
 
-/** The Android check's rows for the source-map upload of one generated project. */
+/**
+ * The Android check's rows for the source-map upload of one generated project.
+ * @param {{ projectRoot: string, content: { app: import('../src/main/crashReport').BuildIdentity },
+ *   env: NodeJS.ProcessEnv, check: (ok: boolean, what: string, detail?: string) => boolean,
+ *   at: (what: string) => string }} options
+ */
 function checkSourceMapUpload({ projectRoot, content, env, check, at }) {
   const android = path.join(projectRoot, 'android');
   const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');

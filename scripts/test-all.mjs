@@ -13,6 +13,10 @@ const outDir = '.e2e-cache';
 /**
  * One line per step; what the step printed only when it failed (all of it,
  * as it comes, with --verbose).
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
  */
 async function step(name, command, args, env = {}) {
   if (verbose) console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
@@ -26,13 +30,24 @@ async function step(name, command, args, env = {}) {
   return run;
 }
 
-/** A check that passes or fails as a whole (type check, lint, build). */
+/**
+ * A check that passes or fails as a whole (type check, lint, build).
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 async function check(name, command, args, env) {
   const { ok, seconds } = await step(name, command, args, env);
   results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1, seconds });
 }
 
-/** A script that prints its own "N passed, N failed" line. */
+/**
+ * A script that prints its own "N passed, N failed" line.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ */
 async function counted(name, command, args) {
   const run = await step(name, command, args);
   const lines = run.stdout.match(/(\d+) passed, (\d+) failed/g) ?? [];
@@ -44,6 +59,11 @@ async function counted(name, command, args) {
   results.push({ name, passed, failed, seconds: run.seconds });
 }
 
+/**
+ * @param {string} name
+ * @param {string[]} projects
+ * @param {string[]} [extra]
+ */
 async function jest(name, projects, extra = []) {
   const report = path.join(outDir, `jest-${name}-${process.pid}.json`);
   rmSync(report, { force: true });
@@ -107,11 +127,13 @@ if (unknown.length > 0) {
   process.exit(EXIT.usage);
 }
 mkdirSync(outDir, { recursive: true });
+/** @param {string} name */
 const want = (name) => only.length === 0 || only.includes(name);
 
 if (want('typecheck')) {
   await check('typecheck (device)', 'npx', ['tsc', '-p', 'tsconfig.check.android.json']);
   await check('typecheck (preview)', 'npx', ['tsc', '-p', 'tsconfig.check.web.json']);
+  await check('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.check.node.json']);
 }
 if (want('lint')) {
   await check('lint', 'npx', ['eslint', '.']);

@@ -9,7 +9,24 @@ import { isPageFile, withPageScript } from './pageScript.mjs';
 
 export const CONTENT_FILES = 'downloaded_assets';
 
-/** Our page script goes first into every page, before anything of the maker's. */
+/**
+ * @overload
+ * @param {string} rel
+ * @param {Buffer} bytes
+ * @returns {Buffer}
+ */
+/**
+ * @overload
+ * @param {string} rel
+ * @param {string} bytes
+ * @returns {string}
+ */
+/**
+ * Our page script goes first into every page, before anything of the maker's.
+ * @param {string} rel
+ * @param {string | Buffer} bytes
+ * @returns {string | Buffer}
+ */
 export function previewBytes(rel, bytes) {
   return isPageFile(rel) ? withPageScript(bytes) : bytes;
 }
@@ -20,6 +37,8 @@ const { O_RDONLY, O_NOFOLLOW = 0 } = fs.constants;
  * The path a watcher reported, as a path under downloaded_assets/ with "/", or
  * null when it names anything else (app.json, the folder itself, or a name that
  * would climb out of it).
+ * @param {string | Buffer} name
+ * @returns {string | null}
  */
 export function contentFileOf(name) {
   const rel = path.posix.normalize(String(name).split(path.sep).join('/'));
@@ -46,7 +65,8 @@ export function syncContentFile(contentDir, outDir, rel, onSkip = () => {}) {
   try {
     stat = fs.lstatSync(from);
   } catch (e) {
-    if (e.code !== 'ENOENT' && e.code !== 'ENOTDIR') throw e;
+    const code = /** @type {NodeJS.ErrnoException} */ (e).code;
+    if (code !== 'ENOENT' && code !== 'ENOTDIR') throw e;
     fs.rmSync(to, { recursive: true, force: true });
     return;
   }
@@ -69,7 +89,8 @@ export function syncContentFile(contentDir, outDir, rel, onSkip = () => {}) {
   try {
     fd = fs.openSync(from, O_RDONLY | O_NOFOLLOW);
   } catch (e) {
-    if (e.code === 'ELOOP' || e.code === 'ENOENT') return onSkip(rel);
+    const code = /** @type {NodeJS.ErrnoException} */ (e).code;
+    if (code === 'ELOOP' || code === 'ENOENT') return onSkip(rel);
     throw e;
   }
   let bytes;

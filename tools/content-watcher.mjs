@@ -3,9 +3,15 @@
 // that writes several files rebuilds once.
 import { watch } from 'node:fs';
 
-/** @returns {{ close: () => void }} */
+/**
+ * @param {string} dir
+ * @param {(names: string[]) => void} onChange
+ * @param {{ settleMs?: number, onError?: (error: Error) => void }} [options]
+ * @returns {{ close: () => void }}
+ */
 export function watchContent(dir, onChange, { settleMs = 300, onError = () => {} } = {}) {
-  let timer = null;
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
   const changed = new Set();
   const watcher = watch(dir, { recursive: true }, (_event, name) => {
     // A change the system could not name ('') asks for everything to be built again.

@@ -3,6 +3,7 @@
 // and the downloads of the font files, which the first screen waits for.
 import { fontLinks } from './web-fonts.mjs';
 
+/** @param {unknown} s */
 const escapeAttr = (s) => String(s).replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 /**
@@ -12,6 +13,8 @@ const escapeAttr = (s) => String(s).replace(/[&<>"']/g, (ch) => `&#${ch.charCode
  * render replaces it, and a picture removed before its frame was presented
  * never counts as painted, so the phone would show colour and then the app.
  * The scripts are preloaded from the head, so waiting costs no download time.
+ * @param {string[]} scripts
+ * @param {number} giveUpMs
  */
 function startAfterSplash(scripts, giveUpMs) {
   let started = false;
@@ -26,13 +29,17 @@ function startAfterSplash(scripts, giveUpMs) {
     });
   }
   setTimeout(start, giveUpMs);
-  let pictures = [];
+  let pictures = /** @type {string[]} */ ([]);
   try {
-    const m = document.querySelector('meta[name="orvanta-pages-origin"]');
+    const m = /** @type {HTMLMetaElement | null} */ (
+      document.querySelector('meta[name="orvanta-pages-origin"]')
+    );
     const o = m && new URL(m.content).origin;
     if (o && o !== location.origin && o !== 'null') {
-      document.querySelectorAll('#root [data-picture]').forEach(function (e) {
-        const url = new URL(e.getAttribute('data-picture'), o + '/').href;
+      /** @type {NodeListOf<HTMLElement>} */ (
+        document.querySelectorAll('#root [data-picture]')
+      ).forEach(function (e) {
+        const url = new URL(/** @type {string} */ (e.getAttribute('data-picture')), o + '/').href;
         e.style.backgroundImage = 'url("' + url.replace(/["\\]/g, '\\$&') + '")';
         pictures.push(url);
       });

@@ -16,6 +16,16 @@ import { watchContent } from './content-watcher.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * @typedef {{ ok: boolean, output: string }} Built
+ * @typedef {{ full: boolean, files: Set<string>, content: boolean }} Plan
+ */
+
+/**
+ * @param {string} out
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<Built>}
+ */
 function exportTo(out, env) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['scripts/export-web.mjs', '--out', out], {
@@ -36,8 +46,12 @@ function exportTo(out, env) {
  * Checks the content folder: its content and each warning handed to onWarning,
  * or its problems. The checker is loaded once; it reads the folder afresh on
  * every call.
+ * @param {string} contentDir
+ * @param {(line: string) => void} onWarning
+ * @returns {{ problems: string[], content?: undefined } | { content: import('../src/config/AppContent.ts').AppContent, problems?: undefined }}
  */
 export function checkFolder(contentDir, onWarning) {
+  /** @type {typeof import('../src/contentCheck/checkContentFolder.ts')} */
   const { checkContentFolder } = tsxRequire(
     '../src/contentCheck/checkContentFolder.ts',
     import.meta.url,
@@ -48,7 +62,11 @@ export function checkFolder(contentDir, onWarning) {
   return { content: result.content };
 }
 
-/** Checks the content folder: its problems, or [] with each warning handed to onWarning. */
+/**
+ * Checks the content folder: its problems, or [] with each warning handed to onWarning.
+ * @param {string} contentDir
+ * @param {(line: string) => void} onWarning
+ */
 export function checkNow(contentDir, onWarning) {
   return checkFolder(contentDir, onWarning).problems ?? [];
 }
@@ -59,8 +77,10 @@ const PAGE = /\.html?$/i;
  * What a burst of changed names asks for: a whole export (nothing named, or the
  * content folder itself replaced), the content files to copy, and whether
  * anything else (app.json, or an editor's file beside it) changed.
+ * @param {string[] | undefined} names
  */
 export function planOf(names) {
+  /** @type {Plan} */
   const plan = { full: names === undefined, files: new Set(), content: false };
   for (const name of names ?? []) {
     const rel = contentFileOf(name);
@@ -71,6 +91,10 @@ export function planOf(names) {
   return plan;
 }
 
+/**
+ * @param {Plan | null} into
+ * @param {Plan} plan
+ */
 function merge(into, plan) {
   if (into === null) return plan;
   into.full ||= plan.full;
@@ -83,6 +107,16 @@ function merge(into, plan) {
  * Watches contentDir; each settled change updates `out` and tells `live`.
  * `rebuild()` exports the whole preview. A rebuild never rejects: every
  * failure becomes the page of messages.
+ * @param {{
+ *   contentDir: string,
+ *   out: string,
+ *   env: NodeJS.ProcessEnv,
+ *   live: import('./live-reload.mjs').LiveReload,
+ *   log?: (line: string) => void,
+ *   verbose?: boolean,
+ *   exportPreview?: (out: string, env: NodeJS.ProcessEnv) => Promise<Built>,
+ *   settleMs?: number,
+ * }} options
  */
 export function startLivePreview({
   contentDir,
@@ -94,27 +128,33 @@ export function startLivePreview({
   exportPreview = exportTo,
   settleMs,
 }) {
+  /** @type {Promise<void> | null} */
   let running = null;
+  /** @type {Plan | null} */
   let queued = null;
   // `out` holds a whole export; until then every change exports again.
   let exported = false;
   // Content files changed while the content failed the check, copied once it passes.
+  /** @type {Set<string>} */
   const unsynced = new Set();
   let broken = false;
 
   // Warnings show in the preview's page; the terminal gets them only when asked.
   function check() {
+    /** @type {string[]} */
     const warnings = [];
     const checked = checkFolder(contentDir, (line) => warnings.push(line));
     if (verbose) for (const line of warnings) log(`warning: ${line}`);
     return { ...checked, warnings };
   }
 
+  /** @param {string[]} lines */
   function showBroken(lines) {
     broken = true;
     live.broken(lines);
   }
 
+  /** @param {Plan} plan */
   async function run(plan) {
     try {
       if (plan.full || !exported) await build();
@@ -128,6 +168,10 @@ export function startLivePreview({
     }
   }
 
+  /**
+   * @param {string[] | undefined} names
+   * @returns {Promise<void>}
+   */
   function rebuild(names) {
     queued = merge(queued, planOf(names));
     if (running !== null) return running;
@@ -142,6 +186,7 @@ export function startLivePreview({
     return running;
   }
 
+  /** @param {Plan} plan */
   function update(plan) {
     const started = Date.now();
     for (const rel of plan.files) unsynced.add(rel);
@@ -160,6 +205,7 @@ export function startLivePreview({
     }
     if (plan.content) {
       // The first paint in index.html is the export's: its background follows the edit too.
+      /** @type {typeof import('../src/config/color.ts')} */
       const { parseColor, toCssColor } = tsxRequire('../src/config/color.ts', import.meta.url);
       live.content(checked.content, toCssColor(parseColor(checked.content.colors.background)));
     }

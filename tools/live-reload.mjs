@@ -10,6 +10,7 @@ export const QUICK_START_KEY = 'orvantaLiveQuickStart';
 /** The content as it is now, put into the app's page while it differs from the bundle's. */
 export const CONTENT_GLOBAL = '__orvantaPreviewContent';
 
+/** @param {boolean} quick */
 const client = (quick) => `
 (function () {
   // The phone frame's inner page follows its outer page, which reloads both.
@@ -89,14 +90,17 @@ const client = (quick) => `
 })();
 `;
 
+/** @param {string} text */
 function escapeHtml(text) {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
-  );
+  /** @type {Record<string, string>} */
+  const entities = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+  return text.replace(/[&<>"']/g, (c) => entities[c] ?? c);
 }
 
-/** A JSON value safe inside a script element: nothing in it can end the element or a line. */
+/**
+ * A JSON value safe inside a script element: nothing in it can end the element or a line.
+ * @param {unknown} value
+ */
 function scriptJson(value) {
   return JSON.stringify(value).replace(
     /[<\u2028\u2029]/g,
@@ -104,26 +108,43 @@ function scriptJson(value) {
   );
 }
 
-/** `quick`: an edit's reload skips the splash and interstitials, as ?quick does. */
+/**
+ * @typedef {import('node:http').IncomingMessage} Request
+ * @typedef {import('node:http').ServerResponse} Response
+ * @typedef {ReturnType<typeof createLiveReload>} LiveReload
+ */
+
+/**
+ * `quick`: an edit's reload skips the splash and interstitials, as ?quick does.
+ * @param {{ quick?: boolean }} [options]
+ */
 export function createLiveReload({ quick = true } = {}) {
+  /** @type {Set<Response>} */
   const clients = new Set();
-  /** The check's messages while the content is broken, else null. */
+  /** The check's messages while the content is broken, else null. @type {string[] | null} */
   let problems = null;
   /** The checked content when it changed after the export, else null, and its background. */
-  let content = null;
+  let content = /** @type {unknown} */ (null);
+  /** @type {string | null} */
   let background = null;
-  /** The check's warnings on the content being served. */
+  /** The check's warnings on the content being served. @type {string[]} */
   let warnings = [];
   const CLIENT = client(quick);
 
+  /** @type {(res: Response, event: string, data: unknown) => boolean} */
   const send = (res, event, data) =>
     res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  /** @type {(event: string, data: unknown) => void} */
   const broadcast = (event, data) => {
     for (const res of clients) send(res, event, data);
   };
 
   return {
-    /** For the static server: answers the event stream. */
+    /**
+     * For the static server: answers the event stream.
+     * @param {Request} req
+     * @param {Response} res
+     */
     handle(req, res) {
       if (new URL(req.url ?? '/', 'http://x').pathname !== LIVE_PATH) return false;
       res.writeHead(200, {
@@ -137,7 +158,10 @@ export function createLiveReload({ quick = true } = {}) {
       req.on('close', () => clients.delete(res));
       return true;
     },
-    /** For the static server: the app's page, or the check's messages while broken. */
+    /**
+     * For the static server: the app's page, or the check's messages while broken.
+     * @param {string} html
+     */
     appPage(html) {
       const script = `<script>window.__orvantaContentWarnings=${scriptJson(warnings)};</script><script>${CLIENT}</script>`;
       if (problems === null) {
@@ -146,7 +170,7 @@ export function createLiveReload({ quick = true } = {}) {
             ? html
             : html.replace(
                 /(<style id="orvanta-first-paint">html,body\{background-color:)[^}]*\}/,
-                (_all, start) => `${start}${background}}`,
+                (_all, /** @type {string} */ start) => `${start}${background}}`,
               );
         const withContent =
           content === null
@@ -167,11 +191,15 @@ export function createLiveReload({ quick = true } = {}) {
         `</div>${script}</body></html>`
       );
     },
+    /** @param {readonly string[]} lines */
     broken(lines) {
       problems = [...lines];
       broadcast('broken', problems);
     },
-    /** A new preview is served; `lines` are the check's warnings on its content. */
+    /**
+     * A new preview is served; `lines` are the check's warnings on its content.
+     * @param {readonly string[]} [lines]
+     */
     rebuilt(lines = []) {
       problems = null;
       warnings = [...lines];
@@ -180,12 +208,18 @@ export function createLiveReload({ quick = true } = {}) {
     /**
      * Pages (paths on the pages' origin) changed; nothing else did. `lines`, the
      * check's warnings now, show with the app's next load.
+     * @param {string[]} paths
+     * @param {readonly string[]} [lines]
      */
     pagesChanged(paths, lines = warnings) {
       problems = null;
       warnings = [...lines];
       broadcast('changed', paths);
     },
+    /**
+     * @param {unknown} next
+     * @param {unknown} [nextBackground]
+     */
     content(next, nextBackground = null) {
       content = next;
       background =

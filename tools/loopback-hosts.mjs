@@ -4,7 +4,12 @@
 // `Host`, and are refused.
 export const LOOPBACK_HOSTS = Object.freeze(['localhost', '127.0.0.1', '[::1]']);
 
-/** True when a `Host` header names one of `hosts` with the server's own port. */
+/**
+ * True when a `Host` header names one of `hosts` with the server's own port.
+ * @param {unknown} header
+ * @param {readonly string[]} hosts
+ * @param {number} port
+ */
 export function isOwnHost(header, hosts, port) {
   if (typeof header !== 'string') return false;
   const given = header.trim().toLowerCase();

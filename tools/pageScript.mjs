@@ -16,6 +16,7 @@ const here =
   typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
 const SOURCE = readFileSync(path.join(here, '..', 'assets', 'page-script.js'), 'utf8');
 
+/** @param {string} text */
 const asciiOnly = (text) =>
   text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
@@ -23,20 +24,30 @@ const asciiOnly = (text) =>
 export const PAGE_SCRIPT_TAG = `<script data-orvanta-page-script>${asciiOnly(SOURCE).replace(/<\/script/gi, '<\\/script')}</script>`;
 
 const LEAD = /^(?:\uFEFF|\xEF\xBB\xBF)?(?:\s*(?:<!--[\s\S]*?-->\s*)*<!doctype[^>]*>)?/i;
+/** @type {{ bom: number[], encoding: 'utf16le' | 'utf16be' }[]} */
 const UTF16_BOMS = [
   { bom: [0xff, 0xfe], encoding: 'utf16le' },
   { bom: [0xfe, 0xff], encoding: 'utf16be' },
 ];
 
+/** @param {Uint8Array} bytes */
 function utf16Of(bytes) {
   return UTF16_BOMS.find(({ bom }) => bom.every((b, i) => bytes[i] === b))?.encoding ?? null;
 }
 
+/**
+ * @param {string} text
+ * @param {'utf16le' | 'utf16be'} encoding
+ */
 function utf16Encode(text, encoding) {
   const le = Buffer.from(text, 'utf16le');
   return encoding === 'utf16le' ? le : le.swap16();
 }
 
+/**
+ * @param {Buffer} bytes
+ * @param {'utf16le' | 'utf16be'} encoding
+ */
 function utf16Decode(bytes, encoding) {
   const even = bytes.subarray(0, bytes.length - (bytes.length % 2));
   return (encoding === 'utf16le' ? Buffer.from(even) : Buffer.from(even).swap16()).toString(
@@ -62,11 +73,25 @@ export function hasPageScript(html) {
 }
 
 /**
+ * @overload
+ * @param {string} html
+ * @returns {string}
+ */
+/**
+ * @overload
+ * @param {Uint8Array} html
+ * @returns {Buffer}
+ */
+/**
+ * @overload
+ * @param {string | Uint8Array} html
+ * @returns {string | Buffer}
+ */
+/**
  * The HTML with our script first; unchanged when it is there already. A string
  * gives a string; bytes give bytes, every byte of the page kept.
- * @template {string | Uint8Array} T
- * @param {T} html
- * @returns {T extends string ? string : Buffer}
+ * @param {string | Uint8Array} html
+ * @returns {string | Buffer}
  */
 export function withPageScript(html) {
   if (typeof html === 'string') {
@@ -94,7 +119,10 @@ export function withPageScript(html) {
   ]);
 }
 
-/** Which files get the script: every page a frame can show. */
+/**
+ * Which files get the script: every page a frame can show.
+ * @param {string} name
+ */
 export function isPageFile(name) {
   return /\.html?$/i.test(name);
 }

@@ -9,6 +9,10 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 const TEXT = /\.(?:js|css|json|svg|ico|ttf|map)$/i;
 
+/**
+ * @param {string} dir
+ * @returns {AsyncGenerator<string>}
+ */
 async function* files(dir) {
   for (const entry of await fs.readdir(dir, { withFileTypes: true }).catch(() => [])) {
     const file = path.join(dir, entry.name);
@@ -20,6 +24,7 @@ async function* files(dir) {
 /**
  * Compresses the files under outDir's folders `under`; the makers' pages
  * (HTML, edited as they are sent) are never among them.
+ * @param {string} outDir
  * @returns {Promise<{ files: number, bytes: number, br: number }>}
  */
 export async function writeCompressed(outDir, under = ['_expo/static', 'assets']) {

@@ -27,6 +27,7 @@ export const PREVIEW_CERT_DIR = path.resolve(
 /** The window property the preview build reads its stats server from. */
 export const PREVIEW_STATS_GLOBAL = '__orvantaPreviewStats';
 
+/** @param {string} contentDir */
 function signingConstantOf(contentDir) {
   try {
     const value = JSON.parse(readFileSync(path.join(contentDir, 'app.json'), 'utf8'))?.stats
@@ -38,6 +39,10 @@ function signingConstantOf(contentDir) {
   return process.env.STATS_SIGNING_CONSTANT || '00000000';
 }
 
+/**
+ * @param {string} contentDir
+ * @param {{ port?: number, quiet?: boolean, certDir?: string }} [options]
+ */
 export async function startPreviewStats(
   contentDir,
   { port = 0, quiet = true, certDir = PREVIEW_CERT_DIR } = {},
@@ -50,7 +55,11 @@ export async function startPreviewStats(
   });
 }
 
-/** The app's page, naming the local stats server before the app's script runs. */
+/**
+ * The app's page, naming the local stats server before the app's script runs.
+ * @param {string} html
+ * @param {string} url
+ */
 export function withStatsServer(html, url) {
   const script = `<script>window.${PREVIEW_STATS_GLOBAL}=${JSON.stringify(url)};</script>`;
   return /<head[^>]*>/i.test(html)

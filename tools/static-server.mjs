@@ -35,6 +35,7 @@ import { isPageFile, withPageScript } from './pageScript.mjs';
 // know makes the browser download the file, so a maker's text, PDF or video
 // opened from a page would leave the frame blank. Only what the database does
 // not know goes out as bytes.
+/** @param {string} ext */
 function typeOf(ext) {
   return contentType(ext) || 'application/octet-stream';
 }
@@ -53,10 +54,13 @@ const COMPRESSIBLE = new Set([
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 const SIBLING = { br: '.br', gzip: '.gz' };
+/** @typedef {keyof typeof SIBLING} Encoding */
 
 /**
  * The encoding to send for an Accept-Encoding header: brotli before gzip,
  * null for none. A coding listed with q=0 is refused.
+ * @param {unknown} header
+ * @returns {Encoding | null}
  */
 export function pickEncoding(header) {
   const accepted = new Set();
@@ -75,13 +79,20 @@ export function pickEncoding(header) {
  * Files the export names by their content: its bundles and the assets Metro
  * copied (name.<32 hex>.ext, index-<32 hex>.js). The makers' files are never
  * among them, whatever their names.
+ * @param {string} urlPath
  */
 export function isHashedPath(urlPath) {
   if (!urlPath.startsWith('/_expo/static/') && !urlPath.startsWith('/assets/')) return false;
   return /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i.test(urlPath);
 }
 
-/** A sibling written by the export, when it is a file inside the folder and not older. */
+/**
+ * A sibling written by the export, when it is a file inside the folder and not older.
+ * @param {string} file
+ * @param {string} realRoot
+ * @param {Encoding} encoding
+ * @param {import('node:fs').Stats} sourceStat
+ */
 async function siblingOf(file, realRoot, encoding, sourceStat) {
   const candidate = file + SIBLING[encoding];
   try {
@@ -98,6 +109,8 @@ async function siblingOf(file, realRoot, encoding, sourceStat) {
  * The path a request names, percent-decoded once and normalised ('/a/b.html'),
  * or null when it cannot name a file: not a path, not UTF-8 (overlong forms
  * included), or holding a backslash, NUL or another control character.
+ * @param {unknown} rawUrl
+ * @returns {string | null}
  */
 export function requestPath(rawUrl) {
   const raw = String(rawUrl ?? '');
@@ -116,6 +129,7 @@ export function requestPath(rawUrl) {
  * What the pages' origin serves; the app's origin serves none of it. Takes a
  * normalised path; letter case does not matter (a case-blind disk serves
  * `/Downloaded_Assets/` from the same folder).
+ * @param {string} urlPath
  */
 export function isPagePath(urlPath) {
   const lower = urlPath.toLowerCase();
@@ -126,7 +140,13 @@ export function isPagePath(urlPath) {
   );
 }
 
-/** The real file a normalised path names inside the folder, or null. */
+/**
+ * The real file a normalised path names inside the folder, or null.
+ * @param {string} root
+ * @param {string} realRoot
+ * @param {string} urlPath
+ * @returns {Promise<string | null>}
+ */
 async function fileFor(root, realRoot, urlPath) {
   const resolved = path.join(root, urlPath);
   if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
@@ -144,7 +164,11 @@ async function fileFor(root, realRoot, urlPath) {
   return null;
 }
 
-/** Whether a real file inside the folder is one of the pages' files. */
+/**
+ * Whether a real file inside the folder is one of the pages' files.
+ * @param {string} realRoot
+ * @param {string} real
+ */
 function isPageOnDisk(realRoot, real) {
   return isPagePath('/' + path.relative(realRoot, real).split(path.sep).join('/'));
 }
@@ -154,6 +178,7 @@ function isPageOnDisk(realRoot, real) {
  * a meta charset in its head) is sent without one, so the browser reads the
  * page's own, as the device's web view does; any other page is read as UTF-8,
  * the web view's default.
+ * @param {Buffer} bytes
  */
 export function pageContentType(bytes) {
   const head = bytes.subarray(0, 64 * 1024).toString('latin1');
@@ -163,7 +188,10 @@ export function pageContentType(bytes) {
     : 'text/html; charset=utf-8';
 }
 
-/** Whether a meta tag names an encoding; one pass, whatever the page holds. */
+/**
+ * Whether a meta tag names an encoding; one pass, whatever the page holds.
+ * @param {string} head
+ */
 function declaresEncoding(head) {
   const lower = head.toLowerCase();
   for (let at = 0; ;) {
@@ -189,7 +217,10 @@ const INERT = "sandbox; script-src 'none'; object-src 'none'";
 // goes without the sandbox, still running no script of its own.
 const INERT_MEDIA = "script-src 'none'; object-src 'none'";
 
-/** The policy a file of the pages' origin goes out with when it is not a page. */
+/**
+ * The policy a file of the pages' origin goes out with when it is not a page.
+ * @param {string} file
+ */
 function inertPolicy(file) {
   return /^(?:video|audio)\//.test(typeOf(path.extname(file).toLowerCase())) ? INERT_MEDIA : INERT;
 }
@@ -198,6 +229,12 @@ function inertPolicy(file) {
 // (another app's storage, a service worker of a server that took one).
 const CLEAR_SITE_DATA = '"cache", "cookies", "storage"';
 
+/**
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {http.OutgoingHttpHeaders} [headers]
+ */
 function plain(res, status, text, headers = {}) {
   res.writeHead(status, {
     'content-type': 'text/plain; charset=utf-8',
@@ -207,16 +244,26 @@ function plain(res, status, text, headers = {}) {
   res.end(text);
 }
 
+/**
+ * @param {http.ServerResponse} res
+ * @param {http.OutgoingHttpHeaders} [headers]
+ */
 function notFound(res, headers) {
   plain(res, 404, 'Not found', headers);
 }
 
+/**
+ * @param {http.Server} server
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<number>}
+ */
 async function listen(server, port, host) {
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, resolve);
+    server.listen(port, host, () => resolve(undefined));
   });
-  return server.address().port;
+  return /** @type {import('node:net').AddressInfo} */ (server.address()).port;
 }
 
 /**
@@ -250,17 +297,28 @@ export async function startStaticServer({
   // before it frames it, and that answer reaches the browser even when a
   // service worker left by an earlier run would answer for the page itself.
   let clearing = true;
+  /** @type {(status: number, req: http.IncomingMessage) => void} */
   const log = (status, req) => {
     if (!quiet) console.log(`${status} ${req.method} ${req.url}`);
   };
 
   // `hashed`: the file is the export's, named by its content (long cache, siblings).
   // `edit` turns the file's bytes into what is sent; `type` overrides the type of its name.
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {string} file
+   * @param {number} status
+   * @param {http.OutgoingHttpHeaders} extraHeaders
+   * @param {{ edit?: (bytes: Buffer) => string | Uint8Array, hashed?: boolean,
+   *   type?: (bytes: Buffer) => string }} [options]
+   */
   const send = async (req, res, file, status, extraHeaders, options = {}) => {
     const { edit, hashed = false } = options;
     const ext = path.extname(file).toLowerCase();
     const compressible = COMPRESSIBLE.has(ext);
     const { vary, ...rest } = extraHeaders;
+    /** @type {http.OutgoingHttpHeaders} */
     const headers = {
       'content-type': typeOf(ext),
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -270,6 +328,7 @@ export async function startStaticServer({
     const varies = [vary, compressible ? 'accept-encoding' : undefined].filter(Boolean);
     if (varies.length > 0) headers.vary = varies.join(', ');
     const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+    /** @type {Buffer | null} */
     let body = null;
     if (encoding !== null && hashed && edit === undefined) {
       const sibling = await siblingOf(file, realRoot, encoding, await fs.stat(file));
@@ -325,9 +384,9 @@ export async function startStaticServer({
       200,
       {},
       {
-        hashed: !isAppPage && isHashedPath(urlPath),
+        hashed: !isAppPage && urlPath !== null && isHashedPath(urlPath),
         edit: isHtml
-          ? (bytes) => {
+          ? (/** @type {Buffer} */ bytes) => {
               const html = bytes.toString('utf8');
               const named = /<head[^>]*>/i.test(html)
                 ? html.replace(/<head[^>]*>/i, (head) => head + meta)
@@ -393,6 +452,7 @@ export async function startStaticServer({
   // process of their own, so a page that spins or fills its memory cannot
   // freeze or crash the app around it.
   origins.pages = `http://${host}:${ports.pages}`;
+  /** @type {(server: http.Server) => Promise<void>} */
   const closeOne = (server) =>
     new Promise((resolve) => {
       server.closeAllConnections?.();

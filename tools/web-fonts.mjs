@@ -21,6 +21,8 @@ const ICONS = '@expo/vector-icons/build/vendor/react-native-vector-icons';
  * registers it by. `glyphs`: null keeps every glyph (the text fonts draw the
  * makers' words); else the names (looked up in the icon set's glyph map) or
  * code points the runtime draws.
+ * @typedef {{ family: string, source: string, glyphMap?: string, glyphs: (string | number)[] | null }} WebFont
+ * @type {WebFont[]}
  */
 export const WEB_FONTS = [
   {
@@ -54,9 +56,14 @@ export const WEB_FONTS = [
   },
 ];
 
-/** The code points of a font's glyph list; fails on a name its glyph map lacks. */
+/**
+ * The code points of a font's glyph list; fails on a name its glyph map lacks.
+ * @param {WebFont} font
+ * @returns {number[] | null}
+ */
 export function codePointsOf(font) {
   if (font.glyphs === null) return null;
+  /** @type {Record<string, unknown>} */
   const map =
     font.glyphMap === undefined
       ? {}
@@ -69,7 +76,11 @@ export function codePointsOf(font) {
   });
 }
 
-/** The code points a TrueType font maps to a glyph (its cmap, formats 4 and 12). */
+/**
+ * The code points a TrueType font maps to a glyph (its cmap, formats 4 and 12).
+ * @param {Uint8Array} ttf
+ * @returns {Set<number>}
+ */
 export function mappedCodePoints(ttf) {
   const view = new DataView(ttf.buffer, ttf.byteOffset, ttf.byteLength);
   const tables = view.getUint16(4);
@@ -119,14 +130,20 @@ export function mappedCodePoints(ttf) {
   return points;
 }
 
-/** The code points a woff2 file maps to a glyph. */
+/**
+ * The code points a woff2 file maps to a glyph.
+ * @param {Uint8Array} woff2
+ */
 export async function woff2CodePoints(woff2) {
   return mappedCodePoints(
     await subsetFont(woff2, null, { targetFormat: 'truetype', keepAllGlyphs: true }),
   );
 }
 
-/** One family as woff2: cut to its glyphs, or whole. */
+/**
+ * One family as woff2: cut to its glyphs, or whole.
+ * @param {WebFont} font
+ */
 export async function webFont(font) {
   const source = await fs.readFile(require.resolve(font.source));
   const points = codePointsOf(font);
@@ -146,6 +163,7 @@ export async function webFont(font) {
 
 /**
  * Writes every family as assets/fonts/<name>.<hash>.woff2 under outDir.
+ * @param {string} outDir
  * @returns {Promise<{ family: string, href: string, bytes: number, sourceBytes: number }[]>}
  */
 export async function writeWebFonts(outDir) {
@@ -167,8 +185,12 @@ export async function writeWebFonts(outDir) {
   );
 }
 
-/** The tags that start every font's download with the HTML and name its family for the app. */
+/**
+ * The tags that start every font's download with the HTML and name its family for the app.
+ * @param {{ family: string, href: string }[]} fonts
+ */
 export function fontLinks(fonts) {
+  /** @param {string} s */
   const attr = (s) => s.replace(/[&<>"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
   return fonts
     .map(

@@ -71,15 +71,16 @@ describe('the preview fonts', () => {
       expect(byFamily.get(family)?.glyphs).toEqual(expect.arrayContaining([...points]));
   });
 
+  const material = WEB_FONTS.find((f) => f.family === MATERIAL_ICONS_FAMILY);
+  if (material === undefined) throw new Error(`no ${MATERIAL_ICONS_FAMILY} font`);
+
   it("draws each Material glyph at the code point the icon font's own map gives its name", () => {
-    const material = byFamily.get(MATERIAL_ICONS_FAMILY);
     expect(codePointsOf({ ...material, glyphs: Object.keys(MATERIAL_GLYPHS) })).toEqual(
       Object.values(MATERIAL_GLYPHS),
     );
   });
 
   it('fails on a glyph name the icon set does not have', () => {
-    const material = byFamily.get(MATERIAL_ICONS_FAMILY);
     expect(() => codePointsOf({ ...material, glyphs: ['no-such-icon'] })).toThrow(
       "material has no glyph 'no-such-icon'",
     );

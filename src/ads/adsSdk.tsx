@@ -1,7 +1,7 @@
 // The device build's ads: the AdMob library behind our small port. The library
 // looks up its native module when imported, so it is required on first use;
 // importing this file (e.g. in Jest) stays harmless.
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { View } from 'react-native';
 import type * as GoogleMobileAds from 'react-native-google-mobile-ads';
 
@@ -86,9 +86,9 @@ export function createAdsSdk(): AdsSdk {
   };
 }
 
-/** The real SDK draws its interstitials in its own activity. */
-export function AdOverlayHost() {
-  return null;
+/** The real SDK draws its interstitials in an activity of its own, over the app's. */
+export function AdOverlayHost({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
 }
 
 export const BannerView = DeviceBanner;

@@ -1,6 +1,6 @@
 // The slice of the ads SDK that the managers and the banner slot use. The
 // device build wraps the AdMob library; the preview draws labelled test ads.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 export interface AdRequestOptions {
   /** Opposite of the unit's personalisedAds flag. */
@@ -44,8 +44,8 @@ export interface AdsSdkModule {
   createAdsSdk(): AdsSdk;
   /** The same banner view that createAdsSdk() hands out, for the banner slot. */
   BannerView: ComponentType<BannerViewProps>;
-  /** Mounted once at the app root; the preview draws its interstitials there. */
-  AdOverlayHost: ComponentType;
+  /** Holds the whole app, once, at its root; the preview draws its interstitials over it there. */
+  AdOverlayHost: ComponentType<{ children?: ReactNode }>;
 }
 
 export const INTERSTITIAL_KIND = 'adMobInterstitial';

@@ -1,6 +1,6 @@
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import type { ActivityConfig } from '@/config/AppConfig';
 import { setLogSink, type LogSink } from '@/kit/log';
@@ -12,14 +12,14 @@ import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { startAds, type AdStartResult } from './adStartup';
 import { AdOverlayHost, BannerView, createAdsSdk } from './adsSdk';
 import { fakeStats, type FakeStats } from './testing/fakeAdsSdk';
-import { TEST_AD_LOAD_DELAY_MS, testAds } from './testAdStage';
+import { TEST_AD_LOAD_DELAY_MS, testAds } from './previewAdStage';
 
 // The test interstitial's drawing as the preview fetches it: the next fetch can be made to fail.
-jest.mock('./TestInterstitialOverlay', () =>
+jest.mock('./PreviewInterstitial', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   (require('@/test/failingChunk') as typeof FailingChunk).chunkOrFailure(
-    './TestInterstitialOverlay',
-    () => jest.requireActual('./TestInterstitialOverlay'),
+    './PreviewInterstitial',
+    () => jest.requireActual('./PreviewInterstitial'),
   ),
 );
 
@@ -92,7 +92,7 @@ afterEach(() => {
 describe('preview interstitial', () => {
   // First in the file: the drawing is fetched once per run, on the first ad.
   it('whose drawing cannot arrive counts as not shown: the target opens, and a later ad is drawn', async () => {
-    failNextFetches('./TestInterstitialOverlay');
+    failNextFetches('./PreviewInterstitial');
     const { ads, stats, opened } = await startPreviewAds();
     render(<AdOverlayHost />);
     act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
@@ -141,6 +141,51 @@ describe('preview interstitial', () => {
     act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
     expect(byTestId('test-interstitial')).toBeNull();
     expect(opened).toEqual([PAGE_ROUTES[0], PAGE_ROUTES[0]]);
+  });
+
+  it('hides the app under it from assistive technology and focus while it shows, and gives both back', async () => {
+    const { ads, opened } = await startPreviewAds();
+    render(
+      <AdOverlayHost>
+        <Pressable accessibilityRole="button" accessibilityLabel="Opener" onPress={() => {}} />
+      </AdOverlayHost>,
+    );
+    act(() => jest.advanceTimersByTime(TEST_AD_LOAD_DELAY_MS));
+    const opener = container.querySelector<HTMLElement>('[aria-label="Opener"]');
+    // The app's one view, which also holds it while no ad shows.
+    const app = opener?.parentElement;
+    if (opener === null || app == null) throw new Error('the app is not drawn');
+    act(() => opener.focus());
+    const covering = () => ({
+      ariaHidden: app.getAttribute('aria-hidden'),
+      inert: app.hasAttribute('inert'),
+      focus: document.activeElement?.getAttribute('aria-label') ?? null,
+    });
+    const before = covering();
+
+    act(() => ads.coordinator.navigate({ open: (r) => opened.push(r) }, target));
+    await flush();
+    const dialog = byTestId('test-interstitial');
+    const whileShown = {
+      ...covering(),
+      dialog: [dialog?.getAttribute('role'), dialog?.getAttribute('aria-modal')],
+      // The ad is not inside what is hidden.
+      adInApp: dialog !== null && app.contains(dialog),
+    };
+
+    act(() => container.querySelector<HTMLElement>('[aria-label="Close ad"]')?.click());
+    expect({ before, whileShown, after: covering() }).toEqual({
+      before: { ariaHidden: null, inert: false, focus: 'Opener' },
+      whileShown: {
+        ariaHidden: 'true',
+        inert: true,
+        focus: 'Close ad',
+        dialog: ['dialog', 'true'],
+        adInApp: false,
+      },
+      after: { ariaHidden: null, inert: false, focus: 'Opener' },
+    });
+    expect(opened).toEqual([PAGE_ROUTES[0]]);
   });
 
   it('is closed by the system back, which then opens the target and is free again', async () => {

@@ -1,16 +1,16 @@
 // The preview's ads: labelled test ads drawn by the app itself, with the same
 // callbacks and timing shape as the real SDK, so a person sees the whole flow.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
 import { registerBackHandler } from '@/navigation/backHandlers';
 
 import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';
-import { TEST_AD_LOAD_DELAY_MS, testAdStage } from './testAdStage';
+import { TEST_AD_LOAD_DELAY_MS, previewAdStage } from './previewAdStage';
 
 function loadTestInterstitial(adUnitId: string, callbacks: InterstitialCallbacks) {
-  const stage = testAdStage();
+  const stage = previewAdStage();
   let state: 'loading' | 'loaded' | 'failed' | 'showing' | 'done' = 'loading';
   let shownId: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
@@ -60,7 +60,7 @@ function TestBanner(_props: BannerViewProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   useEffect(() => {
     const timer = setTimeout(() => {
-      setState(testAdStage().takeFault('bannerFailures') ? 'failed' : 'loaded');
+      setState(previewAdStage().takeFault('bannerFailures') ? 'failed' : 'loaded');
     }, TEST_AD_LOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -81,17 +81,25 @@ export function createAdsSdk(): AdsSdk {
 }
 
 /** The test interstitial's drawing, fetched apart from the first screen's code. */
-const testInterstitialOverlay = deferredModule(
+const previewInterstitial = deferredModule(
   'Test interstitial',
-  () => import('./TestInterstitialOverlay'),
-  ['TestInterstitialOverlay'],
+  () => import('./PreviewInterstitial'),
+  ['PreviewInterstitial'],
 );
 
-export function AdOverlayHost() {
-  const stage = testAdStage();
+/**
+ * Holds the app and draws the test interstitial over it. On a phone the ad is an
+ * activity of its own, so nothing of the app under it can be read out or
+ * focused; here the app is hidden from assistive technology and taken out of
+ * the focus order (inert) while the ad shows, and the focus goes into the ad
+ * and back to where it was once the ad has gone.
+ */
+export function AdOverlayHost({ children }: { children?: ReactNode }) {
+  const stage = previewAdStage();
   const shown = useSyncExternalStore(stage.subscribe, stage.getShown, stage.getShown);
   const shownId = shown?.id ?? null;
-  const overlay = useDeferredModuleState(testInterstitialOverlay, shownId !== null);
+  const overlay = useDeferredModuleState(previewInterstitial, shownId !== null);
+  const covered = shown !== null && overlay.value !== null;
   useEffect(() => {
     if (shownId === null) return undefined;
     // On a phone the back key closes a full-screen ad like its close button
@@ -109,16 +117,29 @@ export function AdOverlayHost() {
       stage.notShown(shownId, new Error('Test interstitial did not load'));
     }
   }, [stage, shownId, overlay.status]);
-  if (shown === null || overlay.value === null) return null;
   return (
-    <overlay.value.TestInterstitialOverlay
-      adUnitId={shown.adUnitId}
-      onClose={() => stage.close(shown.id)}
-    />
+    <>
+      {/* Always this one view, so the app under the ad is never mounted anew. */}
+      <View style={styles.app} aria-hidden={covered} {...inert(covered)}>
+        {children}
+      </View>
+      {covered ? (
+        <overlay.value.PreviewInterstitial
+          adUnitId={shown.adUnitId}
+          onClose={() => stage.close(shown.id)}
+        />
+      ) : null}
+    </>
   );
 }
 
+// react-native-web passes `inert` on to the element; React Native's types do not name it.
+function inert(on: boolean): object {
+  return { inert: on };
+}
+
 const styles = StyleSheet.create({
+  app: { flex: 1 },
   banner: { width: 320, height: 50 },
   bannerLoaded: {
     alignItems: 'center',

@@ -97,10 +97,11 @@ export function AppRoot({ boot, background, onReady }: AppRootProps): ReactEleme
   return (
     <AppSafeArea>
       <AppServicesContext.Provider value={booted.services}>
-        <AppShell onCreated={() => setPrompt(booted.onShellCreated())} />
-        <AdOverlayHost />
-        {prompt !== null ? <RatingDialogHost prompt={prompt} /> : null}
-        <PreviewNoticeHost />
+        <AdOverlayHost>
+          <AppShell onCreated={() => setPrompt(booted.onShellCreated())} />
+          {prompt !== null ? <RatingDialogHost prompt={prompt} /> : null}
+          <PreviewNoticeHost />
+        </AdOverlayHost>
       </AppServicesContext.Provider>
     </AppSafeArea>
   );

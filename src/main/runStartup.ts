@@ -6,7 +6,7 @@ import type { NativeReview } from '@/rating/nativeReview.types';
 import { RatingPrompt } from '@/rating/RatingPrompt';
 import { runLaunchNotice, type PreferencesStore } from '@/shell/launchNotice';
 
-import { AnalyticsParticipant } from './AnalyticsParticipant';
+import { AnalyticsManager } from './AnalyticsManager';
 import type { AppConfig } from '@/config/AppConfig';
 import { distName, releaseName, scopeTags, addActivityTag } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
@@ -96,7 +96,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
   const interstitials = ads.interstitials;
   if (interstitials !== undefined) ports.onForeground(() => interstitials.onAppForegrounded());
 
-  const analytics = new AnalyticsParticipant();
+  const analytics = new AnalyticsManager();
   ads.coordinator.addManager(analytics);
   analytics.loadEnabled((key) => ports.preferences.getItem(key)).catch(report);
 

@@ -7,8 +7,7 @@ import { landmark } from '@/kit/landmark';
 
 import { ScaffoldAppBar } from './ScaffoldAppBar';
 import { ScaffoldFrame } from './ScaffoldFrame';
-import { UnderSearchResults } from './search/SearchContext';
-import { SearchResultsCover } from './search/SearchResultsCover';
+import { SearchResultsArea, UnderSearchResults } from './search/ScreenSearch';
 
 export interface ActivityScaffoldProps {
   activity: ActivityConfig;
@@ -36,7 +35,7 @@ export function ActivityScaffold({
         <View style={styles.content}>
           {/* The content stays mounted under the results, so a page keeps its state. */}
           <UnderSearchResults style={styles.content}>{children}</UnderSearchResults>
-          <SearchResultsCover />
+          <SearchResultsArea />
         </View>
       </View>
     </ScaffoldFrame>

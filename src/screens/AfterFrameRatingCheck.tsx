@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppServices } from '@/services/AppServicesContext';
 
 import { useDrawerOpen } from './drawer/DrawerControl';
-import { useScreenSearch } from './search/SearchContext';
+import { useScreenSearch } from './search/ScreenSearch';
 
 /** Asks the rating prompt once after the first frame of each committed build of the screen. */
 export function AfterFrameRatingCheck(): null {

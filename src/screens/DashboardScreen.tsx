@@ -19,8 +19,7 @@ import { useFocusCheck, useOpenActivity } from '@/navigation/screenNavigation';
 import { DashboardButtonRow } from './DashboardButtonRow';
 import { ScaffoldAppBar, useAppBarHeight } from './ScaffoldAppBar';
 import { ScaffoldFrame } from './ScaffoldFrame';
-import { UnderSearchResults } from './search/SearchContext';
-import { SearchResultsCover } from './search/SearchResultsCover';
+import { SearchResultsArea, UnderSearchResults } from './search/ScreenSearch';
 
 export interface DashboardScreenProps {
   activity: DashboardActivity;
@@ -133,7 +132,7 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
           style={styles.fill}
         />
       </UnderSearchResults>
-      <SearchResultsCover top={appBarHeight} left={left} right={right} />
+      <SearchResultsArea top={appBarHeight} left={left} right={right} />
     </View>
   );
 }

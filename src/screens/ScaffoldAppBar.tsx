@@ -6,7 +6,7 @@ import type { ActivityConfig } from '@/config/AppConfig';
 import { AppBar } from './AppBar';
 import { APP_BAR_HEIGHT } from './appBarMetrics';
 import { useDrawerControl } from './drawer/DrawerControl';
-import { useScreenSearch } from './search/SearchContext';
+import { useScreenSearch } from './search/ScreenSearch';
 
 /** Height of the app bar including the status bar. */
 export function useAppBarHeight(): number {

@@ -1,7 +1,7 @@
 import { useSystemBack } from '@/navigation/systemBack';
 
 import { useDrawerControl, useDrawerOpen } from './drawer/DrawerControl';
-import { useScreenSearch } from './search/SearchContext';
+import { useScreenSearch } from './search/ScreenSearch';
 
 /** The screen's system back: closes the drawer, then the search, then tries the content's own step. */
 export function ScaffoldBack({ onBack }: { onBack?: (() => boolean) | undefined }): null {

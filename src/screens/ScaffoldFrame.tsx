@@ -11,16 +11,14 @@ import type { ActivityConfig } from '@/config/AppConfig';
 import { useConfig } from '@/services/AppServicesContext';
 
 import { ActivityBackground } from './ActivityBackground';
+import { SEARCH_BAR_COLOR } from './appBarMetrics';
 import { ActivityThemeContext, useActivityTheme } from './ActivityThemeContext';
 import { AfterFrameRatingCheck } from './AfterFrameRatingCheck';
 import { useDrawerOpen } from './drawer/DrawerControl';
 import { DrawerProvider, ScaffoldDrawer } from './drawer/ScaffoldDrawer';
 import { useKeyboardHeight } from './keyboardHeight';
 import { ScaffoldBack } from './ScaffoldBack';
-import { SEARCH_BAR_COLOR } from './search/searchBarMetrics';
-import { SearchBarSlot } from './search/SearchBarSlot';
-import { useScreenSearch } from './search/SearchContext';
-import { SearchProvider } from './search/SearchProvider';
+import { SearchBarSlot, SearchProvider, useScreenSearch } from './search/ScreenSearch';
 import { StatusBarIcons } from './StatusBarIcons';
 import { statusBarIconsOver } from './statusBarContrast';
 

@@ -32,10 +32,20 @@ const CORS = {
   vary: 'origin',
 };
 
-/** Splits an envelope into its header and items; each item is { header, payload }. */
+/**
+ * @typedef {{ header: Record<string, unknown>,
+ *   items: { header: Record<string, unknown>, payload: unknown }[] }} Envelope
+ */
+
+/**
+ * Splits an envelope into its header and items; each item is { header, payload }.
+ * @param {string} text
+ * @returns {Envelope}
+ */
 export function parseEnvelope(text) {
   const lines = text.split('\n');
   const header = JSON.parse(lines[0] ?? '{}');
+  /** @type {Envelope['items']} */
   const items = [];
   for (let i = 1; i < lines.length; i += 2) {
     const line = lines[i];
@@ -58,15 +68,19 @@ class TooLarge extends Error {}
 /**
  * A record list that keeps its newest entries within a count and a byte budget.
  * Tests may empty the list in place; sizes are looked up per entry.
+ * @template {object} T
+ * @param {T[]} list
+ * @returns {(entry: T, size: number) => void}
  */
 function bounded(list) {
+  /** @type {WeakMap<T, number>} */
   const sizes = new WeakMap();
   return (entry, size) => {
     sizes.set(entry, size);
     list.push(entry);
     let total = list.reduce((sum, e) => sum + (sizes.get(e) ?? 0), 0);
     while (list.length > 1 && (list.length > MAX_KEPT || total > MAX_KEPT_BYTES)) {
-      total -= sizes.get(list.shift()) ?? 0;
+      total -= sizes.get(/** @type {T} */ (list.shift())) ?? 0;
     }
   };
 }
@@ -83,16 +97,20 @@ export async function startCrashSink({
   appOrigins = [],
   hosts = LOOPBACK_HOSTS,
 } = {}) {
+  /** @type {{ project: string, event: unknown }[]} */
   const events = [];
+  /** @type {Envelope[]} */
   const envelopes = [];
   const keepEvent = bounded(events);
   const keepEnvelope = bounded(envelopes);
   const listed = new Set(typeof appOrigins === 'function' ? [] : appOrigins);
+  /** @param {string} origin */
   const allows = (origin) =>
     listed.has(origin) || (typeof appOrigins === 'function' && appOrigins(origin));
   let actualPort = port;
 
   const server = http.createServer((req, res) => {
+    /** @type {(status: number, text: string) => void} */
     const refuse = (status, text) => {
       req.resume();
       res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
@@ -119,9 +137,10 @@ export async function startCrashSink({
       res.end();
       return;
     }
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (c) => {
+    req.on('data', (/** @type {Buffer} */ c) => {
       size += c.length;
       // Past the bound the rest is read and dropped, so the answer still reaches the client.
       if (size <= MAX_POST_BYTES) chunks.push(c);
@@ -134,7 +153,8 @@ export async function startCrashSink({
           try {
             body = gunzipSync(body, { maxOutputLength: MAX_ENVELOPE_BYTES });
           } catch (error) {
-            if (error instanceof RangeError || error?.code === 'ERR_BUFFER_TOO_LARGE')
+            const code = /** @type {NodeJS.ErrnoException} */ (error)?.code;
+            if (error instanceof RangeError || code === 'ERR_BUFFER_TOO_LARGE')
               throw new TooLarge(`an envelope is at most ${MAX_ENVELOPE_BYTES} bytes`);
             throw error;
           }
@@ -161,22 +181,26 @@ export async function startCrashSink({
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, resolve);
+    server.listen(port, host, () => resolve(undefined));
   });
-  actualPort = server.address().port;
+  actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   return {
     port: actualPort,
     url: `http://${host}:${actualPort}`,
     events,
     envelopes,
-    /** Lets the app at this origin post to the sink from a browser. */
+    /**
+     * Lets the app at this origin post to the sink from a browser.
+     * @param {string} origin
+     */
     allowOrigin(origin) {
       listed.add(new URL(origin).origin);
     },
+    /** @returns {Promise<void>} */
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();
-        server.close(() => resolve());
+        server.close(() => resolve(undefined));
       }),
   };
 }

@@ -33,7 +33,7 @@ import { pathToFileURL } from 'node:url';
 
 import selfsigned from 'selfsigned';
 
-import { readArgs } from '../../scripts/cli.mjs';
+import { portValue, readArgs, usageError } from '../../scripts/cli.mjs';
 import { LOOPBACK_HOSTS, isOwnHost } from '../loopback-hosts.mjs';
 
 const RESPONSE_KEYS = new Set(['status', 'body', 'contentType', 'delayMs']);
@@ -48,19 +48,29 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 
-/** Pushes onto a record list, dropping its oldest entries past `max`. */
+/**
+ * Pushes onto a record list, dropping its oldest entries past `max`.
+ * @template T
+ * @param {T[]} list
+ * @param {T} entry
+ * @param {number} max
+ */
 function keep(list, entry, max) {
   list.push(entry);
   if (list.length > max) list.splice(0, list.length - max);
 }
 
-/** A test of origins from a list of them or a function; the list can grow later. */
+/**
+ * A test of origins from a list of them or a function; the list can grow later.
+ * @param {readonly string[] | ((origin: string) => boolean)} appOrigins
+ */
 function originTest(appOrigins) {
   const listed = new Set(typeof appOrigins === 'function' ? [] : appOrigins);
+  /** @type {(origin: string) => boolean} */
   const test = typeof appOrigins === 'function' ? appOrigins : () => false;
   return {
-    allows: (origin) => listed.has(origin) || test(origin),
-    add: (origin) => listed.add(new URL(origin).origin),
+    allows: (/** @type {string} */ origin) => listed.has(origin) || test(origin),
+    add: (/** @type {string} */ origin) => listed.add(new URL(origin).origin),
   };
 }
 
@@ -68,6 +78,8 @@ function originTest(appOrigins) {
  * A plain answer object is sent as JSON with status 200. An object whose keys
  * are only status/body/contentType/delayMs (with body present) describes the
  * whole response: body is sent as is when it is a string, else as JSON.
+ * @param {unknown} answer
+ * @returns {{ status: number, body: string, contentType: string, delayMs: number }}
  */
 function toResponse(answer) {
   const isSpec =
@@ -84,25 +96,36 @@ function toResponse(answer) {
       delayMs: 0,
     };
   }
-  const status = answer.status ?? 200;
-  const delayMs = answer.delayMs ?? 0;
+  const spec =
+    /** @type {{ status?: number, body: unknown, contentType?: unknown, delayMs?: number }} */ (
+      answer
+    );
+  const status = spec.status ?? 200;
+  const delayMs = spec.delayMs ?? 0;
   if (!Number.isInteger(status) || status < 100 || status > 599) {
-    throw new Error(`status must be an HTTP status code, got ${JSON.stringify(answer.status)}`);
+    throw new Error(`status must be an HTTP status code, got ${JSON.stringify(spec.status)}`);
   }
   if (!Number.isInteger(delayMs) || delayMs < 0) {
-    throw new Error(
-      `delayMs must be a non-negative integer, got ${JSON.stringify(answer.delayMs)}`,
-    );
+    throw new Error(`delayMs must be a non-negative integer, got ${JSON.stringify(spec.delayMs)}`);
+  }
+  const contentType = spec.contentType ?? 'application/json; charset=utf-8';
+  // Taken as it is, a type that is no header value would fail every ping after it.
+  if (typeof contentType !== 'string' || !/^[\t\x20-\x7e\x80-\xff]+$/.test(contentType)) {
+    throw new Error(`contentType must be a header value, got ${JSON.stringify(spec.contentType)}`);
   }
   return {
     status,
-    body: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
-    contentType: answer.contentType ?? 'application/json; charset=utf-8',
+    body: typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body),
+    contentType,
     delayMs,
   };
 }
 
-/** The "_s" value a client must send for this event, or null when fields are missing. */
+/**
+ * The "_s" value a client must send for this event, or null when fields are missing.
+ * @param {string} signingConstant
+ * @param {Record<string, unknown>} query
+ */
 export function expectedSignature(signingConstant, query) {
   const { a, t, n, e } = query;
   if ([a, t, n, e].some((value) => typeof value !== 'string')) {
@@ -114,6 +137,10 @@ export function expectedSignature(signingConstant, query) {
     .toLowerCase();
 }
 
+/**
+ * @param {string | null} expected
+ * @param {unknown} given
+ */
 function signatureMatches(expected, given) {
   if (expected === null || typeof given !== 'string') {
     return false;
@@ -128,7 +155,12 @@ function signatureMatches(expected, given) {
   return timingSafeEqual(a, b);
 }
 
+/**
+ * @param {URLSearchParams} searchParams
+ * @returns {Record<string, string>}
+ */
 function queryObject(searchParams) {
+  /** @type {Record<string, string>} */
   const query = {};
   for (const [name, value] of searchParams) {
     if (!Object.hasOwn(query, name)) {
@@ -138,11 +170,16 @@ function queryObject(searchParams) {
   return query;
 }
 
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {Promise<string>}
+ */
 function readBody(req) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > MAX_CONTROL_BODY) {
         reject(new Error('control body too large'));
@@ -186,7 +223,11 @@ async function newCertificate() {
   return { key: pems.private, cert: pems.cert };
 }
 
-/** A kept pair still fit to serve: valid for a day more, for our names, with its own key. */
+/**
+ * A kept pair still fit to serve: valid for a day more, for our names, with its own key.
+ * @param {string} key
+ * @param {string} cert
+ */
 function usable(key, cert) {
   try {
     const x509 = new X509Certificate(cert);
@@ -202,7 +243,12 @@ function usable(key, cert) {
   }
 }
 
-/** Writes a file whole or not at all: a start cut short leaves the old one or none. */
+/**
+ * Writes a file whole or not at all: a start cut short leaves the old one or none.
+ * @param {string} file
+ * @param {string} text
+ * @param {number} mode
+ */
 function writeWhole(file, text, mode) {
   const part = `${file}.${process.pid}.part`;
   writeFileSync(part, text, { mode });
@@ -214,6 +260,8 @@ function writeWhole(file, text, mode) {
  * The certificate kept in `dir` (made there when missing or unfit), so that a
  * browser which trusted it once keeps trusting the server across starts; a new
  * one at each start without a folder. Only its owner may read the key.
+ * @param {string | undefined} dir
+ * @returns {Promise<{ key: string, cert: string }>}
  */
 async function certificateIn(dir) {
   if (dir === undefined) return newCertificate();
@@ -235,7 +283,10 @@ async function certificateIn(dir) {
   return made;
 }
 
-/** The pair to serve with, and its key's SPKI hash (Chromium's --ignore-certificate-errors-spki-list). */
+/**
+ * The pair to serve with, and its key's SPKI hash (Chromium's --ignore-certificate-errors-spki-list).
+ * @param {string | undefined} dir
+ */
 async function makeCertificate(dir) {
   const { key, cert } = await certificateIn(dir);
   const spki = createPublicKey(key).export({ type: 'spki', format: 'der' });
@@ -266,37 +317,54 @@ The certificate is kept for the next starts; you can close this tab and go back 
  *   appOrigins?: readonly string[] | ((origin: string) => boolean),
  *   hosts?: readonly string[], certDir?: string }} options
  */
-export async function startStatsServer({
-  port = 0,
-  signingConstant,
-  answer = { isEnabled: true },
-  log = (line) => console.log(line),
-  appOrigins = [],
-  hosts = LOOPBACK_HOSTS,
-  certDir,
-} = {}) {
+export async function startStatsServer(
+  {
+    port = 0,
+    signingConstant,
+    answer = { isEnabled: true },
+    log = (line) => console.log(line),
+    appOrigins = [],
+    hosts = LOOPBACK_HOSTS,
+    certDir,
+  } = /** @type {{ signingConstant: string }} */ ({}),
+) {
   if (typeof signingConstant !== 'string' || signingConstant === '') {
     throw new Error('startStatsServer needs a signingConstant');
   }
   const initial = toResponse(answer);
   let current = initial;
+  /** @type {{ method?: string, path: string, url?: string, query: Record<string, string> }[]} */
   const requests = [];
+  /** @type {{ valid: boolean, query: Record<string, string> }[]} */
   const events = [];
+  /** @type {Set<NodeJS.Timeout>} */
   const delayed = new Set();
   const origins = originTest(appOrigins);
   const { key, cert, spkiSha256 } = await makeCertificate(certDir);
   let actualPort = port;
 
+  /** @param {import('node:http').IncomingMessage} req */
   const corsFor = (req) =>
     req.headers.origin === undefined
       ? {}
       : { ...CORS_HEADERS, 'Access-Control-Allow-Origin': req.headers.origin, Vary: 'Origin' };
 
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {number} status
+   * @param {string} body
+   */
   const send = (res, status, body, contentType = 'application/json; charset=utf-8') => {
     res.writeHead(status, { ...corsFor(res.req), 'Content-Type': contentType });
     res.end(body);
   };
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {URL} url
+   * @returns {Promise<number>}
+   */
   const handle = async (req, res, url) => {
     if (req.method === 'OPTIONS') {
       res204(res);
@@ -308,7 +376,7 @@ export async function startStatsServer({
         await new Promise((resolve) => {
           const timer = setTimeout(() => {
             delayed.delete(timer);
-            resolve();
+            resolve(undefined);
           }, response.delayMs);
           delayed.add(timer);
         });
@@ -365,11 +433,18 @@ export async function startStatsServer({
     return 404;
   };
 
+  /** @param {import('node:http').ServerResponse} res */
   function res204(res) {
     res.writeHead(204, corsFor(res.req));
     res.end();
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {number} status
+   * @param {string} text
+   */
   const refuse = (req, res, status, text) => {
     res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(text);
@@ -420,7 +495,7 @@ export async function startStatsServer({
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       server.off('error', reject);
-      resolve();
+      resolve(undefined);
     });
   });
   const address = server.address();
@@ -433,20 +508,25 @@ export async function startStatsServer({
     spkiSha256,
     requests,
     events,
+    /** @param {unknown} next */
     setAnswer(next) {
       current = toResponse(next);
     },
-    /** Lets the app at this origin call the server from a browser. */
+    /**
+     * Lets the app at this origin call the server from a browser.
+     * @param {string} origin
+     */
     allowOrigin(origin) {
       origins.add(origin);
     },
+    /** @returns {Promise<void>} */
     close() {
       for (const timer of delayed) {
         clearTimeout(timer);
       }
       delayed.clear();
       return new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => resolve(undefined));
         server.closeAllConnections();
       });
     },
@@ -461,7 +541,12 @@ The local stats server (HTTPS on 127.0.0.1) the preview sends its stats to.
   --answer FILE          a JSON file with the ping answer to give
   --cert-out FILE        write its certificate (PEM) to FILE`;
 
-function readOptions(argv) {
+/**
+ * The command's flags, or a usage error (one line, exit 2) before anything starts.
+ * @param {string[]} argv
+ * @param {NodeJS.ProcessEnv} env
+ */
+function readOptions(argv, env) {
   const { values } = readArgs({
     command: 'stats-server',
     usage: USAGE,
@@ -474,49 +559,43 @@ function readOptions(argv) {
       origin: { type: 'string', multiple: true },
     },
   });
-  const options = {
-    signingConstant: values['signing-constant'],
+  const appOrigins = (values.origin ?? [DEFAULT_APP_ORIGIN]).map((origin) => {
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
+      usageError(
+        'stats-server',
+        USAGE,
+        `--origin must be an origin such as ${DEFAULT_APP_ORIGIN}, got ${JSON.stringify(origin)}`,
+      );
+    }
+    return origin;
+  });
+  const port =
+    values.port === undefined ? 8443 : portValue('stats-server', USAGE, '--port', values.port);
+  const signingConstant = values['signing-constant'] ?? env.STATS_SIGNING_CONSTANT;
+  if (!signingConstant) {
+    usageError(
+      'stats-server',
+      USAGE,
+      'give the signing constant with --signing-constant or STATS_SIGNING_CONSTANT',
+    );
+  }
+  return {
+    port,
+    signingConstant,
+    appOrigins,
     answerFile: values.answer,
     certOut: values['cert-out'],
-    appOrigins: (values.origin ?? [DEFAULT_APP_ORIGIN]).map((origin) => {
-      if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
-        throw new Error(`--origin must be an origin such as ${DEFAULT_APP_ORIGIN}, got ${origin}`);
-      }
-      return origin;
-    }),
   };
-  if (values.port !== undefined) {
-    const port = Number(values.port);
-    if (!Number.isInteger(port) || port < 0 || port > 65535) {
-      throw new Error(`--port must be 0..65535, got ${values.port}`);
-    }
-    options.port = port;
-  }
-  return options;
 }
 
 async function main() {
-  let options;
-  try {
-    options = readOptions(process.argv.slice(2));
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(2);
-  }
-  const signingConstant = options.signingConstant ?? process.env.STATS_SIGNING_CONSTANT;
-  if (!signingConstant) {
-    console.error('Give the signing constant with --signing-constant or STATS_SIGNING_CONSTANT');
-    process.exit(2);
-  }
-  const startOptions = {
-    port: options.port ?? 8443,
-    signingConstant,
+  const options = readOptions(process.argv.slice(2), process.env);
+  const server = await startStatsServer({
+    port: options.port,
+    signingConstant: options.signingConstant,
     appOrigins: options.appOrigins,
-  };
-  if (options.answerFile) {
-    startOptions.answer = JSON.parse(readFileSync(options.answerFile, 'utf8'));
-  }
-  const server = await startStatsServer(startOptions);
+    ...(options.answerFile ? { answer: JSON.parse(readFileSync(options.answerFile, 'utf8')) } : {}),
+  });
   if (options.certOut) {
     writeFileSync(options.certOut, server.cert);
   }

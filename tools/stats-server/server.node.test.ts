@@ -92,6 +92,8 @@ describe('stats server', () => {
     ['not JSON', 'nope'],
     ['a bad status', { status: 42, body: '' }],
     ['a negative delay', { body: '{}', delayMs: -1 }],
+    ['a content type that is no text', { body: '{}', contentType: { type: 'text/html' } }],
+    ['a content type that is no header value', { body: '{}', contentType: 'text/html\r\nX: y' }],
   ])('refuses a control answer that is %s', async (_name, answer) => {
     const res = await new Promise<number>((resolve, reject) => {
       const request = https.request(
@@ -295,7 +297,7 @@ describe('stats server bounds', () => {
     }
     expect(server.requests).toHaveLength(MAX_RECORDS);
     expect(server.events).toHaveLength(MAX_RECORDS);
-    const kept = new Set(server.events.map((e: { query: { a: string } }) => Number(e.query.a)));
+    const kept = new Set(server.events.map((e) => Number(e.query['a'])));
     expect(kept.has(MAX_RECORDS + 99)).toBe(true);
     expect(kept.size).toBe(MAX_RECORDS);
   });

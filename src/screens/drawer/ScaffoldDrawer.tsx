@@ -4,7 +4,7 @@ import { deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 
 import { useAppBarHeight } from '../ScaffoldAppBar';
-import { useScreenSearch } from '../search/SearchContext';
+import { useScreenSearch } from '../search/ScreenSearch';
 
 import {
   DrawerControlContext,

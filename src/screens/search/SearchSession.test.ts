@@ -1,9 +1,14 @@
 import type { ActivityConfig } from '@/config/AppConfig';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
-import { createSearchSession, type MatcherSource } from './SearchSession';
 import type { SearchMatcher } from './searchMatcher';
-import { CloseSearch, OpenSearch, SearchIdle } from './searchState';
+import {
+  CloseSearch,
+  OpenSearch,
+  SearchIdle,
+  createSearchSession,
+  type MatcherSource,
+} from './SearchSession';
 
 const config = testConfig();
 const seeds = config.activityByRoute.get(PAGE_ROUTES[0]) as ActivityConfig;

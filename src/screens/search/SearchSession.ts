@@ -1,21 +1,53 @@
 // The search of one screen: whether the field is open, its text, and what the
-// results area shows. Lives as long as the screen.
+// results area shows; the two state holders that drive it, and how a component
+// follows them. Lives as long as the screen.
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { ActivityConfig } from '@/config/AppConfig';
 import type { DeferredModule } from '@/kit/deferredModule';
 import { createStateHolder, type StateHolder } from '@/kit/StateHolder';
+
 import type { SearchMatcher } from './searchMatcher';
-import {
-  CloseSearch,
-  OpenSearch,
-  SearchClosed,
-  SearchIdle,
-  SearchResults,
-  nextSearchOpenState,
-  sameSearchOpenState,
-  sameSearchResultsState,
-  type SearchOpenEvent,
-  type SearchOpenState,
-  type SearchResultsState,
-} from './searchState';
+
+export const SearchOpen = Object.freeze({ kind: 'open' } as const);
+export const SearchClosed = Object.freeze({ kind: 'closed' } as const);
+export type SearchOpenState = typeof SearchOpen | typeof SearchClosed;
+
+export const OpenSearch = Object.freeze({ type: 'OpenSearch' } as const);
+export const CloseSearch = Object.freeze({ type: 'CloseSearch' } as const);
+export type SearchOpenEvent = typeof OpenSearch | typeof CloseSearch;
+
+export function nextSearchOpenState(event: SearchOpenEvent): SearchOpenState {
+  return event.type === 'OpenSearch' ? SearchOpen : SearchClosed;
+}
+
+export function sameSearchOpenState(a: SearchOpenState, b: SearchOpenState): boolean {
+  return a.kind === b.kind;
+}
+
+export interface SearchIdleState {
+  readonly kind: 'idle';
+  readonly activities: readonly ActivityConfig[];
+}
+export interface SearchResultsFound {
+  readonly kind: 'results';
+  readonly activities: readonly ActivityConfig[];
+}
+export type SearchResultsState = SearchIdleState | SearchResultsFound;
+
+/** Nothing searched: the screen's own content shows. */
+export const SearchIdle: SearchIdleState = Object.freeze({ kind: 'idle', activities: [] });
+
+/** The results of a non-empty query; an empty list reads "No matches found". */
+export function SearchResults(activities: readonly ActivityConfig[]): SearchResultsFound {
+  return { kind: 'results', activities };
+}
+
+/** Same kind and the same activities (by identity) in the same order. */
+export function sameSearchResultsState(a: SearchResultsState, b: SearchResultsState): boolean {
+  if (a.kind !== b.kind || a.activities.length !== b.activities.length) return false;
+  return a.activities.every((activity, i) => activity === b.activities[i]);
+}
 
 export interface SearchSession {
   readonly openState: StateHolder<SearchOpenState>;
@@ -99,4 +131,15 @@ export function createSearchSession(matcher: MatcherSource): SearchSession {
     },
     changeText,
   };
+}
+
+/** Follows one of the session's holders. */
+export function useHolder<S>(holder: StateHolder<S>): S {
+  return useSyncExternalStore(holder.subscribe, holder.getState, holder.getState);
+}
+
+/** Follows only a derived value of a holder: a change of the state that keeps it re-renders nothing. */
+export function useHolderValue<S, V>(holder: StateHolder<S>, select: (state: S) => V): V {
+  const read = useCallback(() => select(holder.getState()), [holder, select]);
+  return useSyncExternalStore(holder.subscribe, read, read);
 }

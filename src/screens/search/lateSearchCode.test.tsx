@@ -11,12 +11,12 @@ import { testConfig } from '@/test/fixtures';
 import { ActivityScaffold } from '../ActivityScaffold';
 import { pageOf, renderScreen } from '../testing/screenTestKit';
 
-import type * as SearchPartsModule from './searchParts';
+import type * as SearchPartsModule from './SearchBarAndResults';
 
 // Each test gets a search chunk of its own whose fetches arrive or fail when told.
 let mockParts: DeferredModuleModule.DeferredModule<typeof SearchPartsModule>;
 let mockFetches: { arrive(): void; fail(): void }[];
-jest.mock('./searchModule', () => ({
+jest.mock('./searchParts', () => ({
   get searchParts() {
     return mockParts;
   },
@@ -44,11 +44,11 @@ beforeEach(() => {
     () =>
       new Promise((resolve, reject) => {
         mockFetches.push({
-          arrive: () => resolve(jest.requireActual('./searchParts')),
+          arrive: () => resolve(jest.requireActual('./SearchBarAndResults')),
           fail: () => reject(new Error('chunk 404')),
         });
       }),
-    ['SearchBar', 'SessionResultsLayer', 'searchMatcherFor'],
+    ['SearchBar', 'SearchResultsList', 'searchMatcherFor'],
   );
   lines = [];
 });
@@ -116,7 +116,7 @@ describe('a tap on search before its code has arrived', () => {
 
 describe('the search index', () => {
   it('is built when the app is idle once the code has arrived, before any query', async () => {
-    const parts = jest.requireActual<typeof SearchPartsModule>('./searchParts');
+    const parts = jest.requireActual<typeof SearchPartsModule>('./SearchBarAndResults');
     const prepare = jest.spyOn(parts.searchMatcherFor(config), 'prepare');
     await renderPage();
     // Nothing fetches search's code for it, nor builds anything before it is there.

@@ -1,5 +1,12 @@
-// What only an open search draws or runs: the field, the results area and the
-// matcher with fuse.js. They travel apart from the start-up script.
-export { SearchBar } from './SearchBar';
-export { SessionResultsLayer } from './SearchResultsLayer';
-export { searchMatcherFor } from './searchMatcher';
+import { deferredModule } from '@/kit/deferredModule';
+
+/**
+ * The open search's field, results area and matcher. The closed search draws
+ * none of them, so the first screen paints without them; the search opens, and
+ * text typed meanwhile is answered, once they have arrived.
+ */
+export const searchParts = deferredModule('Search', () => import('./SearchBarAndResults'), [
+  'SearchBar',
+  'SearchResultsList',
+  'searchMatcherFor',
+]);

@@ -11,7 +11,7 @@ import type {
 import { DASHBOARD_ROUTE, PAGE_ROUTES } from '@/test/fixtures';
 import { renderWithApp, type RenderWithAppOptions } from '@/test/renderWithApp';
 
-import { searchParts } from '../search/searchModule';
+import { searchParts } from '../search/searchParts';
 
 /** Renders and lets the icon fonts finish loading, so later state changes are the screen's own. */
 export async function renderScreen(

@@ -1,22 +1,28 @@
 // The preview's test interstitial as a person sees it: a full-screen labelled
 // ad with a close button, drawn over the app.
-import type { ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressedFeedback } from '@/kit/pressFeedback';
 
-export interface TestInterstitialOverlayProps {
+export interface PreviewInterstitialProps {
   adUnitId: string;
   onClose(): void;
 }
 
-export function TestInterstitialOverlay({
-  adUnitId,
-  onClose,
-}: TestInterstitialOverlayProps): ReactElement {
+export function PreviewInterstitial({ adUnitId, onClose }: PreviewInterstitialProps): ReactElement {
+  const close = useRef<View>(null);
+  useFocusWhileShown(close);
   return (
-    <View style={styles.overlay} testID="test-interstitial" accessibilityViewIsModal>
+    <View
+      style={styles.overlay}
+      testID="test-interstitial"
+      role="dialog"
+      aria-modal
+      aria-label="Test interstitial"
+    >
       <Pressable
+        ref={close}
         accessibilityRole="button"
         accessibilityLabel="Close ad"
         testID="interstitial-close"
@@ -30,6 +36,27 @@ export function TestInterstitialOverlay({
       <Text style={styles.unit}>{adUnitId}</Text>
     </View>
   );
+}
+
+/**
+ * The focus goes to the close button while the ad shows (the app under it is
+ * inert), and back to what had it before once the ad has gone, unless that is
+ * gone too (the screen it was on was left) or something else has taken it.
+ */
+function useFocusWhileShown(target: { readonly current: View | null }): void {
+  // Read while drawing, before the app under the ad turns inert and loses it.
+  const [before] = useState(() =>
+    typeof document === 'undefined' ? null : document.activeElement,
+  );
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    (target.current as unknown as HTMLElement | null)?.focus();
+    return () => {
+      const now = document.activeElement;
+      if (now !== null && now !== document.body) return;
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [target, before]);
 }
 
 const styles = StyleSheet.create({

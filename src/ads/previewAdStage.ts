@@ -17,7 +17,7 @@ interface Presented extends ShownTestInterstitial {
   readonly onNotShown: (error: unknown) => void;
 }
 
-export class TestAdStage {
+export class PreviewAdStage {
   private readonly presented = createStateHolder<Presented | null>(null);
   private nextId = 1;
   loadFailures = 0;
@@ -80,29 +80,29 @@ export class TestAdStage {
   }
 }
 
-let stage: TestAdStage | null = null;
+let stage: PreviewAdStage | null = null;
 
-export function testAdStage(): TestAdStage {
-  stage ??= new TestAdStage();
+export function previewAdStage(): PreviewAdStage {
+  stage ??= new PreviewAdStage();
   return stage;
 }
 
 /** Fault injection for tests of the preview's ad flow. */
 export const testAds = {
   failNextLoads(count = 1): void {
-    testAdStage().loadFailures = count;
+    previewAdStage().loadFailures = count;
   },
   failNextShows(count = 1): void {
-    testAdStage().showFailures = count;
+    previewAdStage().showFailures = count;
   },
   failNextBanners(count = 1): void {
-    testAdStage().bannerFailures = count;
+    previewAdStage().bannerFailures = count;
   },
   /** The interstitial on screen, if any. */
   shown(): ShownTestInterstitial | null {
-    return testAdStage().getShown();
+    return previewAdStage().getShown();
   },
   reset(): void {
-    testAdStage().reset();
+    previewAdStage().reset();
   },
 };

@@ -3,7 +3,7 @@ import type { AdManager } from '@/services/ports';
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 
 /** Joins the navigation step; it never takes a navigation over. */
-export class AnalyticsParticipant implements AdManager {
+export class AnalyticsManager implements AdManager {
   enabled = true;
 
   async loadEnabled(read: (key: string) => Promise<string | null>): Promise<void> {
