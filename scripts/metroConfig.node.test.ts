@@ -56,7 +56,7 @@ const cases: [string, string, Resolution][] = [
 ];
 
 let resolved: Resolution[];
-let content: Resolution;
+let content: Resolution | undefined;
 beforeAll(() => {
   [content, ...resolved] = resolveAll([
     ['orvanta-content', 'android'],
