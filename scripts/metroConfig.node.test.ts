@@ -1,8 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-
-import { execFileSync } from 'node:child_process';
 
 type Resolution = { type: 'empty' } | { type: 'sourceFile'; filePath: string };
 
@@ -24,7 +23,9 @@ function resolveAll(requests: readonly (readonly [string, string | null])[]): Re
     process.stdout.write(JSON.stringify(
       requests.map(([name, platform]) => config.resolver.resolveRequest(context, name, platform)),
     ));`;
-  const { ORVANTA_CONTENT: _content, ...env } = process.env;
+  // The sample content, whatever this run was given.
+  const env = { ...process.env };
+  delete env.ORVANTA_CONTENT;
   const out = execFileSync(process.execPath, ['-e', script, JSON.stringify(requests)], {
     cwd: ROOT,
     env,
