@@ -72,6 +72,7 @@ export function start(): void {
   // Each step in a task of its own where the platform splits start-up (the
   // preview's page), so none of them holds the main thread for long.
   let config: AppConfig;
+  let ports: StartupPorts;
   let boot: Promise<Booted>;
   runStartupSteps([
     () => {
@@ -81,7 +82,12 @@ export function start(): void {
       });
     },
     () => {
-      boot = runStartup(config, productionPorts());
+      // The ports' modules (the ads SDK, the link launcher with its styles) are
+      // evaluated here, apart from start-up itself.
+      ports = productionPorts();
+    },
+    () => {
+      boot = runStartup(config, ports);
     },
     () => {
       // With a splash screen, its background picture lets the native splash go.
