@@ -17,11 +17,23 @@ const config = getSentryExpoConfig(__dirname, {
 const contentDir = path.resolve(__dirname, process.env.ORVANTA_CONTENT || 'content');
 const contentFile = path.join(contentDir, 'app.json');
 
+// The crash SDK's device code imports the browser SDK's index, which names the
+// browser's feedback widget (a DOM form, about 48 KB): nothing on a phone can
+// draw it, and the SDK (7.11) has no option for it as it has for replay, so
+// the device bundles get an empty module in its place, the way the SDK's own
+// resolver drops replay. The index only re-exports it, so nothing reads it
+// unless an app asks for the widget. The preview keeps the package as it is.
+const BROWSER_FEEDBACK = /^@sentry-internal\/feedback(?:\/|$)/;
+const DEVICE_PLATFORMS = new Set(['android', 'ios']);
+
 config.watchFolders = [...(config.watchFolders || []), contentDir];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'orvanta-content') {
     return { type: 'sourceFile', filePath: contentFile };
+  }
+  if (DEVICE_PLATFORMS.has(platform) && BROWSER_FEEDBACK.test(moduleName)) {
+    return { type: 'empty' };
   }
   return (upstream || context.resolveRequest)(context, moduleName, platform);
 };

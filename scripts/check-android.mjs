@@ -461,7 +461,8 @@ try {
   const bundleDir = path.join(scratch, 'dist-android');
   const exported = run(
     path.join(scratch, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', 'android', '--output-dir', bundleDir],
+    // The source maps name every module the bundle carries.
+    ['export', '-p', 'android', '--output-dir', bundleDir, '--source-maps'],
     { ORVANTA_CONTENT: sampleDir },
   );
   const bundles = filesUnder(bundleDir).filter((f) => f.endsWith('.hbc'));
@@ -471,6 +472,28 @@ try {
     'expo export -p android: Hermes bundle compiles',
     `${exported.seconds}s, ${bundles.length} bundle(s), ${(bundleBytes / 1024).toFixed(0)} KiB`,
   ) || console.log(tail(exported.output));
+
+  // The crash SDK is there with the browser SDK parts it runs on, but not the
+  // browser's session replay or feedback widget, which no phone can show.
+  const sources = bundles.flatMap((f) => {
+    const map = read(`${f}.map`);
+    return map === '' ? [] : /** @type {{ sources: string[] }} */ (JSON.parse(map)).sources;
+  });
+  const carried = (/** @type {string} */ pkg) =>
+    sources.filter((s) => s.includes(`/node_modules/${pkg}/`));
+  const browserOnly = [
+    ...carried('@sentry-internal/feedback'),
+    ...carried('@sentry-internal/replay'),
+  ];
+  check(
+    carried('@sentry/react-native').length > 0 &&
+      carried('@sentry/browser').length > 0 &&
+      browserOnly.length === 0,
+    'Hermes bundle: crash SDK without the browser-only replay and feedback widget',
+    browserOnly.length > 0
+      ? `carries ${browserOnly.join(', ')}`
+      : `${sources.length} modules, ${carried('@sentry/react-native').length} of the crash SDK`,
+  );
 
   // The config, with every plugin, loads with production packages only (npm ci --omit=dev).
   const loaded = path.join(scratch, 'packages-loaded.txt');

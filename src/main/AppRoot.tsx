@@ -1,5 +1,5 @@
 import { isLoaded, loadAsync } from 'expo-font';
-import { useEffect, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { AdOverlayHost } from '@/ads/adsSdk';
@@ -48,7 +48,7 @@ function useFontsFromFirstRender(): readonly [boolean, Error | null] {
     let live = true;
     load.then(
       () => {
-        if (live) setLoaded(true);
+        if (live) startTransition(() => setLoaded(true));
       },
       (e: unknown) => {
         if (live) setError(e instanceof Error ? e : new Error(String(e)));
@@ -72,8 +72,11 @@ export function AppRoot({ boot, background, onReady }: AppRootProps): ReactEleme
 
   useEffect(() => {
     let live = true;
+    // The app's first screen mounts in the update that makes it ready. As a
+    // transition React renders it in slices, letting the page's main thread go
+    // between them, where a plain update would hold it for the whole mount.
     void boot.then((b) => {
-      if (live) setBooted(b);
+      if (live) startTransition(() => setBooted(b));
     });
     return () => {
       live = false;

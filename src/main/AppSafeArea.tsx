@@ -4,22 +4,28 @@ import {
   SafeAreaFrameContext,
   SafeAreaInsetsContext,
   SafeAreaProvider,
-  initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
 import { readFrameArea, trackFrameKeyboard, watchFrameArea } from '@/navigation/phoneFrame';
 import type { FrameArea } from '@/navigation/phoneFrame.types';
 
+import { readWindowMetrics } from './windowMetrics';
+
 /**
  * The system bars' insets for every screen. On a phone the provider measures
  * them natively, but only after the first layout; until then it draws nothing
- * unless given the window's metrics read at start. In the preview's phone
- * frame the frame's own bars give them.
+ * unless given the window's metrics read at start (in the browser, measured
+ * then). In the preview's phone frame the frame's own bars give them.
  */
 export function AppSafeArea({ children }: { children: ReactNode }): ReactElement {
   const [frame] = useState(readFrameArea);
   if (frame !== null) return <FrameSafeArea first={frame}>{children}</FrameSafeArea>;
-  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{children}</SafeAreaProvider>;
+  return <WindowSafeArea>{children}</WindowSafeArea>;
+}
+
+function WindowSafeArea({ children }: { children: ReactNode }): ReactElement {
+  const [metrics] = useState(readWindowMetrics);
+  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
 }
 
 function FrameSafeArea({ first, children }: { first: FrameArea; children: ReactNode }) {

@@ -24,13 +24,30 @@ import { defaultStackParser } from '@sentry/browser/build/npm/esm/prod/stack-par
 import { makeFetchTransport } from '@sentry/browser/build/npm/esm/prod/transports/fetch.js';
 
 import type { SdkInitOptions } from './crashReport';
+import { nextTask } from './startupSteps';
 
 export interface BrowserCrashSdkOptions extends SdkInitOptions {
   /** Where envelopes go; the SDK's fetch transport by default. */
   transport?: NonNullable<BrowserOptions['transport']>;
 }
 
-export function init({ transport = makeFetchTransport, ...options }: BrowserCrashSdkOptions): void {
+/**
+ * Starts the client. The SDK's modules are evaluated as each part is first
+ * used, which takes the page's main thread for a long while in one go: the
+ * integrations, the client and its start each get a task of their own.
+ */
+export async function init({
+  transport = makeFetchTransport,
+  ...options
+}: BrowserCrashSdkOptions): Promise<void> {
+  const integrations = [
+    eventFiltersIntegration(),
+    globalHandlersIntegration(),
+    linkedErrorsIntegration(),
+    dedupeIntegration(),
+    httpContextIntegration(),
+  ];
+  await nextTask?.();
   const client = new BrowserClient({
     ...options,
     // The device build's SDK sets these two itself; reports from the preview
@@ -39,14 +56,9 @@ export function init({ transport = makeFetchTransport, ...options }: BrowserCras
     attachStacktrace: true,
     transport,
     stackParser: defaultStackParser,
-    integrations: [
-      eventFiltersIntegration(),
-      globalHandlersIntegration(),
-      linkedErrorsIntegration(),
-      dedupeIntegration(),
-      httpContextIntegration(),
-    ],
+    integrations,
   });
+  await nextTask?.();
   getCurrentScope().setClient(client);
   client.init();
 }

@@ -1,3 +1,5 @@
+import { MessageChannel as NodeMessageChannel } from 'node:worker_threads';
+
 import { getCurrentScope, getIsolationScope, type Envelope } from '@sentry/core';
 
 import * as browserCrashSdk from './browserCrashSdk';
@@ -7,6 +9,20 @@ import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
 import { setLogSink } from '@/kit/log';
 
 type Sdk = typeof browserCrashSdk;
+
+// The SDK starts in tasks of its own, yielding to the page with a message as a
+// browser's MessageChannel delivers it (jsdom has none); the fake timers then
+// leave that alone, as a browser's timers would.
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'MessageChannel', {
+    value: NodeMessageChannel,
+    configurable: true,
+    writable: true,
+  });
+});
+afterAll(() => {
+  delete (globalThis as { MessageChannel?: unknown }).MessageChannel;
+});
 
 interface SentEvent {
   release?: string;

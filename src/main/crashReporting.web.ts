@@ -74,8 +74,9 @@ export function createCrashReporter({
         return loaded;
       })
       .then(
-        (loaded) => {
-          loaded.init(sdkInitOptions(chosen));
+        async (loaded) => {
+          // Until the client has started, the page's errors are still heard here.
+          await loaded.init(sdkInitOptions(chosen));
           stopListening();
           sdk = loaded;
           for (const call of pending.splice(0)) call(loaded);

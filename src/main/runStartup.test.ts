@@ -135,3 +135,36 @@ it('fetches deferred code only once the frame that paints the first screen is ov
     jest.useRealTimers();
   }
 });
+
+it('lets the main thread go between the crash reporter, the ads and the rest where start-up is split', async () => {
+  const order: string[] = [];
+  const tasks: (() => void)[] = [];
+  const p = ports({
+    nextTask: () =>
+      new Promise<void>((resolve) => {
+        order.push('yield');
+        tasks.push(resolve);
+      }),
+    startAds: async () => {
+      order.push('ads');
+      return { coordinator: new AdCoordinator(), banners: new BannerManager() } as AdStartResult;
+    },
+  });
+  const booting = runStartup(testConfig(), p.ports);
+  let booted = false;
+  void booting.then(() => (booted = true));
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  await settle();
+  // The reporter is up and the ads wait for the next task.
+  expect(p.crash.calls[0]).toBe('init');
+  expect(order).toEqual(['yield']);
+  tasks.shift()!();
+  await settle();
+  expect(order).toEqual(['yield', 'ads', 'yield']);
+  expect(booted).toBe(false);
+  tasks.shift()!();
+  await booting;
+  expect(order).toEqual(['yield', 'ads', 'yield']);
+});

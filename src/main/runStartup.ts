@@ -11,6 +11,7 @@ import type { AppConfig } from '@/config/AppConfig';
 import { distName, releaseName, scopeTags, addActivityTag } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
 import type { InstallErrorGuard } from './errorGuard.types';
+import type { NextTask } from './startupSteps.types';
 import { loadDeferredModules } from '@/kit/deferredModule';
 import { errorText, error as logError, onLogEntry, recentLogEntries } from '@/kit/log';
 import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from '@/services/ports';
@@ -26,6 +27,12 @@ export interface StartupPorts {
   /** Calls back when the app comes back to the foreground. */
   onForeground: (listener: () => void) => void;
   afterFrame: (callback: () => void) => void;
+  /**
+   * Resolves once the main thread has been let go for a task, where start-up
+   * is split (the preview): the crash reporter's start, the ads' and the rest
+   * then run in tasks of their own.
+   */
+  nextTask?: NextTask;
 }
 
 export interface Booted {
@@ -86,6 +93,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
     logError('crash', `Crash reporting did not start: ${errorText(failure)}`);
   }
 
+  await ports.nextTask?.();
   let ads: Pick<AdStartResult, 'coordinator' | 'banners'> & Partial<AdStartResult>;
   try {
     ads = await ports.startAds(config);
@@ -96,6 +104,7 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
   const interstitials = ads.interstitials;
   if (interstitials !== undefined) ports.onForeground(() => interstitials.onAppForegrounded());
 
+  await ports.nextTask?.();
   const analytics = new AnalyticsManager();
   ads.coordinator.addManager(analytics);
   analytics.loadEnabled((key) => ports.preferences.getItem(key)).catch(report);

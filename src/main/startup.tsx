@@ -23,7 +23,9 @@ import { nativeSplash } from '@/shell/nativeSplash';
 import { NotServedScreen } from './NotServedScreen';
 import { currentContent, servedByPreviewServer } from './previewServer';
 import { withPreviewStats } from './previewStats';
-import { runStartup, type StartupPorts } from './runStartup';
+import { runStartup, type Booted, type StartupPorts } from './runStartup';
+import { nextTask, runStartupSteps } from './startupSteps';
+import type { AppConfig } from '@/config/AppConfig';
 
 function productionPorts(): StartupPorts {
   const launcher = createUrlLauncher();
@@ -31,6 +33,7 @@ function productionPorts(): StartupPorts {
   // One reading of the app's lifecycle for the stats client and the ads.
   const lifecycle = appStateLifecycle(AppState);
   return {
+    ...(nextTask !== null ? { nextTask } : {}),
     crash: createCrashReporter(),
     installErrorGuard,
     launcher,
@@ -66,14 +69,32 @@ export function start(): void {
   }
   // A wide preview window shows the app in a phone-sized frame, which runs it.
   if (enterPhoneFrame()) return;
-  nativeSplash.hold();
-  const config = buildConfig(withPreviewStats(currentContent(content as AppContent)), {
-    platform: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'web',
-  });
-  const boot = runStartup(config, productionPorts());
-  // With a splash screen, its background picture lets the native splash go.
-  const onReady = config.splash === null ? nativeSplash.release : undefined;
-  registerRootComponent(() => (
-    <AppRoot boot={boot} background={config.theme.colors.background} onReady={onReady} />
-  ));
+  // Each step in a task of its own where the platform splits start-up (the
+  // preview's page), so none of them holds the main thread for long.
+  let config: AppConfig;
+  let ports: StartupPorts;
+  let boot: Promise<Booted>;
+  runStartupSteps([
+    () => {
+      nativeSplash.hold();
+      config = buildConfig(withPreviewStats(currentContent(content as AppContent)), {
+        platform: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'web',
+      });
+    },
+    () => {
+      // The ports' modules (the ads SDK, the link launcher with its styles) are
+      // evaluated here, apart from start-up itself.
+      ports = productionPorts();
+    },
+    () => {
+      boot = runStartup(config, ports);
+    },
+    () => {
+      // With a splash screen, its background picture lets the native splash go.
+      const onReady = config.splash === null ? nativeSplash.release : undefined;
+      registerRootComponent(() => (
+        <AppRoot boot={boot} background={config.theme.colors.background} onReady={onReady} />
+      ));
+    },
+  ]);
 }
