@@ -118,6 +118,8 @@ const BUILD_ENV = {
   CI: '1',
   EXPO_OFFLINE: '1',
   SENTRY_DISABLE_AUTO_UPLOAD: 'true',
+  // Only the framework-only dashboard's own build names its data.
+  BENCH_DASHBOARD: undefined,
 };
 
 /** Builds into a temporary folder and renames it, so a broken build never looks cached. */
