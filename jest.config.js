@@ -81,7 +81,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/jest/noSecretsInConsole.js'],
-      testMatch: ['<rootDir>/{src,tools,scripts,e2e}/**/*.node.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{src,tools,scripts,e2e,bench}/**/*.node.test.{ts,tsx}'],
       testPathIgnorePatterns,
     },
     {

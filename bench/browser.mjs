@@ -11,9 +11,14 @@ export const PHONE = { width: 390, height: 844 };
  * @typedef {import('playwright-core').Browser} Browser
  * @typedef {import('playwright-core').Page} Page
  * @typedef {{ texts: string[], within: string, at: number | null, seen: boolean }} Watch
- * @typedef {{ ready: number | null, readyFrame?: number, watch: Watch | null,
- *   keydown: number | null, tap?: number, frameFcp: number | null, check?: () => void }} Bench
+ * @typedef {{ at: number, stamp: number }} Tap
+ * @typedef {{ reacted: boolean, box: { x: number, y: number } | null }} TapState
+ * @typedef {{ ready: number | null, readyFrame?: number, inDom: number | null, watch: Watch | null,
+ *   keydown: number | null, tap?: number, frameFcp: number | null, taps: Tap[], inInput: boolean,
+ *   reactedAt: number | null, reactedInInput: boolean | null,
+ *   check?: (frameNow?: number | null) => void, tapState?: () => Promise<TapState> }} Bench
  * @typedef {Window & { __bench?: Bench }} BenchWindow
+ * @typedef {{ name: string, startTime: number, transferSize: number, document?: boolean }[]} Resources
  */
 
 /** @param {string} executablePath */
@@ -26,19 +31,32 @@ export async function launch(executablePath) {
 }
 
 // Runs in every frame before the page's own scripts. The top frame reports
-// when all marker texts are inside the watched element and the fonts are
-// loaded, at the end of the frame that painted them; a child frame reports its
-// first contentful paint in the top frame's time line.
-/** @param {{ markers: string[], within: string | null }} watched */
-function probe({ markers, within }) {
-  // done(end of the frame's paint, start of that frame)
-  /** @param {(end: number, frame: number) => void} done */
-  const afterPaint = (done) =>
-    requestAnimationFrame((frame) => {
+// when all marker texts are inside the watched element, each drawn in its own
+// font with that font loaded, at the end of the frame that painted them; when
+// they first stood in the document at all; and, for a tap, when the heading
+// `reaction` (the opened activity's title) appeared and which tap caused it.
+// A child frame reports its first contentful paint in the top frame's time
+// line.
+/**
+ * @param {{ markers: string[], within: string | null, faces?: boolean,
+ *   reaction?: string | null }} watched
+ */
+function probe({ markers, within, faces = false, reaction = null }) {
+  // done(end of the frame's paint, start of that frame). Called from inside a
+  // frame's callback, that frame's own paint is the one to wait for.
+  /**
+   * @param {(end: number, frame: number) => void} done
+   * @param {number | null} [frameNow]
+   */
+  const afterPaint = (done, frameNow = null) => {
+    const post = (/** @type {number} */ frame) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => done(performance.now(), frame);
       channel.port2.postMessage(null);
-    });
+    };
+    if (frameNow !== null) post(frameNow);
+    else requestAnimationFrame(post);
+  };
   if (window !== window.top) {
     // The pages are on an origin of their own: the time goes up as a message.
     new PerformanceObserver((list) => {
@@ -50,7 +68,17 @@ function probe({ markers, within }) {
     return;
   }
   /** @type {Bench} */
-  const bench = { ready: null, watch: null, keydown: null, frameFcp: null };
+  const bench = {
+    ready: null,
+    inDom: null,
+    watch: null,
+    keydown: null,
+    frameFcp: null,
+    taps: [],
+    inInput: false,
+    reactedAt: null,
+    reactedInInput: null,
+  };
   /** @type {BenchWindow} */ (window).__bench = bench;
   window.addEventListener(
     'message',
@@ -62,21 +90,82 @@ function probe({ markers, within }) {
   );
   document.addEventListener('keydown', (e) => (bench.keydown = e.timeStamp), true);
   document.addEventListener('pointerdown', (e) => (bench.tap = e.timeStamp), true);
+  // A tap: from its pointerdown's dispatch on the main thread (at) to its
+  // click; `stamp` is when the input was sent, which is earlier while the main
+  // thread is busy.
+  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
+    window.addEventListener(
+      type,
+      (e) => {
+        bench.inInput = true;
+        if (type === 'pointerdown') bench.taps.push({ at: performance.now(), stamp: e.timeStamp });
+      },
+      true,
+    );
+    window.addEventListener(type, () => (bench.inInput = false));
+  }
 
+  const unquote = (/** @type {string} */ name) => name.trim().replace(/^(["'])(.*)\1$/, '$2');
+  /**
+   * The element holding each marker text inside root, or null where one is missing.
+   * @param {Node} root
+   */
+  const markerElements = (root) => {
+    /** @type {(Element | null)[]} */
+    const found = markers.map(() => null);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      markers.forEach((m, i) => {
+        if (found[i] === null && /** @type {Text} */ (node).data.includes(m))
+          found[i] = node.parentElement;
+      });
+      if (!found.includes(null)) break;
+    }
+    return found;
+  };
+  // check() alone answers true for a family no face is declared for (the text
+  // is then drawn in a fallback); with `faces` the marker's first family must
+  // be a face of the page's that has loaded.
+  const ownFontLoaded = (/** @type {Element} */ el) => {
+    const cs = getComputedStyle(el);
+    const family = unquote(cs.fontFamily.split(',')[0] ?? '');
+    const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${JSON.stringify(family)}`;
+    if (!document.fonts.check(font)) return false;
+    if (!faces) return true;
+    for (const face of document.fonts)
+      if (unquote(face.family) === family && face.status === 'loaded') return true;
+    return false;
+  };
   /** @type {(selector: string | null, texts: string[]) => boolean} */
   const has = (selector, texts) => {
     const el = selector ? document.querySelector(selector) : document.body;
     const text = el?.textContent ?? '';
     return texts.every((t) => text.includes(t));
   };
+  const reacted = () => {
+    for (const el of document.querySelectorAll('[role="heading"], h1, h2, h3, h4, h5, h6'))
+      if (el.textContent?.trim() === reaction) return true;
+    return false;
+  };
   let seen = false;
-  const check = () => {
-    if (!seen && document.fonts.status === 'loaded' && has(within, markers)) {
-      seen = true;
-      afterPaint((t, frame) => {
-        bench.readyFrame = frame;
-        bench.ready = t;
-      });
+  const check = (/** @type {number | null} */ frameNow = null) => {
+    if (!seen) {
+      const root = within ? document.querySelector(within) : document.body;
+      const els = root ? markerElements(root) : [null];
+      if (!els.includes(null)) {
+        bench.inDom ??= performance.now();
+        if (/** @type {Element[]} */ (els).every(ownFontLoaded)) {
+          seen = true;
+          afterPaint((t, frame) => {
+            bench.readyFrame = frame;
+            bench.ready = t;
+          }, frameNow);
+        }
+      }
+    }
+    if (reaction !== null && bench.reactedAt === null && reacted()) {
+      bench.reactedAt = performance.now();
+      bench.reactedInInput = bench.inInput;
     }
     const w = bench.watch;
     if (w !== null && w.at === null && !w.seen && has(w.within, w.texts)) {
@@ -85,12 +174,36 @@ function probe({ markers, within }) {
     }
   };
   bench.check = check;
-  new MutationObserver(check).observe(document, {
+  new MutationObserver(() => check()).observe(document, {
     childList: true,
     subtree: true,
     characterData: true,
   });
-  document.fonts.addEventListener('loadingdone', check);
+  document.fonts.addEventListener('loadingdone', () => check());
+  // A face loaded through the font API and then added to the set fires no
+  // event: every frame looks again until the markers are painted.
+  const everyFrame = (/** @type {number} */ now) => {
+    bench.inInput = false;
+    if (!seen) check(now);
+    if (!seen || (reaction !== null && bench.reactedAt === null)) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+  /** The next frame: whether the tap's reaction has shown, and where the first marker is. */
+  bench.tapState = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const root = within ? document.querySelector(within) : document.body;
+        const el = root ? markerElements(root)[0] : null;
+        const r = el?.getBoundingClientRect();
+        resolve({
+          reacted: bench.reactedAt !== null,
+          box:
+            r && r.width > 0 && r.height > 0
+              ? { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+              : null,
+        });
+      }),
+    );
 }
 
 /**
@@ -104,17 +217,51 @@ async function waitFor(page, expression, timeout = 30000) {
 }
 
 /**
+ * What the page had asked for by `until` (its time line), and the HTML document.
+ * @param {Page} page
+ * @param {number} until
+ * @returns {Promise<Resources>}
+ */
+function resourcesUntil(page, until) {
+  return page.evaluate(
+    (until) => [
+      ...performance.getEntriesByType('navigation').map((r) => ({
+        name: r.name,
+        startTime: 0,
+        transferSize: /** @type {PerformanceNavigationTiming} */ (r).transferSize,
+        document: true,
+      })),
+      ...performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= until)
+        .map((r) => ({
+          name: r.name,
+          startTime: r.startTime,
+          transferSize: /** @type {PerformanceResourceTiming} */ (r).transferSize,
+        })),
+    ],
+    until,
+  );
+}
+
+/**
  * Opens url in a fresh context (empty cache) and waits for the markers.
+ * `faces`: each marker must be drawn in a loaded face of its own font family
+ * (a page with font files of its own); else its font need only be ready.
  * @param {Browser} browser
  * @param {string} url
- * @param {{ markers: string[], within?: string | null, heap?: boolean }} options
- * @returns {Promise<{ ms: number, resources: { name: string, startTime: number, transferSize: number,
- *   document?: boolean }[], heap?: number }>}
+ * @param {{ markers: string[], within?: string | null, heap?: boolean, faces?: boolean }} options
+ * @returns {Promise<{ ms: number, inDom: number, resources: Resources, heap?: number }>}
+ *   ms: the end of the frame that painted the markers; inDom: when they were first in the document
  */
-export async function coldStart(browser, url, { markers, within = null, heap = false }) {
+export async function coldStart(
+  browser,
+  url,
+  { markers, within = null, heap = false, faces = false },
+) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
   try {
-    await context.addInitScript(probe, { markers, within });
+    await context.addInitScript(probe, { markers, within, faces });
     const page = await context.newPage();
     /** @type {string[]} */
     const errors = [];
@@ -131,27 +278,10 @@ export async function coldStart(browser, url, { markers, within = null, heap = f
     // What was asked for before the frame that painted the dashboard began; the
     // app's own after-paint work (the crash-reporting chunk) starts in it.
     const frame = await page.evaluate('window.__bench.readyFrame');
-    const resources = await page.evaluate(
-      (/** @type {number} */ ready) => [
-        ...performance.getEntriesByType('navigation').map((r) => ({
-          name: r.name,
-          startTime: 0,
-          transferSize: /** @type {PerformanceNavigationTiming} */ (r).transferSize,
-          document: true,
-        })),
-        ...performance
-          .getEntriesByType('resource')
-          .filter((r) => r.startTime <= ready)
-          .map((r) => ({
-            name: r.name,
-            startTime: r.startTime,
-            transferSize: /** @type {PerformanceResourceTiming} */ (r).transferSize,
-          })),
-      ],
-      frame,
-    );
-    /** @type {{ ms: number, resources: typeof resources, page?: Page, heap?: number }} */
-    const result = { ms, resources, page };
+    const resources = await resourcesUntil(page, frame);
+    const inDom = await page.evaluate('window.__bench.inDom');
+    /** @type {{ ms: number, inDom: number, resources: Resources, page?: Page, heap?: number }} */
+    const result = { ms, inDom, resources, page };
     if (heap) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
@@ -159,6 +289,63 @@ export async function coldStart(browser, url, { markers, within = null, heap = f
     }
     delete result.page;
     return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From navigation start, taps the first marker (the first dashboard button's
+ * title) with the mouse, one tap after another, each once the last was
+ * dispatched and a frame has passed, until the heading `title` (the opened
+ * activity's) appears. Interactive: when the tap that opened it began on the
+ * page's main thread, the last tap begun before the heading appeared.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ markers: string[], within: string, title: string, faces?: boolean }} options
+ * @returns {Promise<{ ms: number, taps: number, inInput: boolean, opened: number,
+ *   resources: Resources }>}
+ *   inInput: the heading appeared while that tap's events were dispatched
+ */
+export async function interactive(browser, url, { markers, within, title, faces = true }) {
+  const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
+  try {
+    await context.addInitScript(probe, { markers, within, faces, reaction: title });
+    const page = await context.newPage();
+    /** @type {string[]} */
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(url, { waitUntil: 'commit' });
+    const deadline = Date.now() + 30000;
+    for (;;) {
+      if (Date.now() > deadline)
+        throw new Error(`${url}: no tap opened ${title} (${errors.join('; ') || 'timed out'})`);
+      /** @type {TapState | null} */
+      let state;
+      try {
+        state = await page.evaluate('window.__bench ? window.__bench.tapState() : null');
+      } catch (e) {
+        // The document may still be replacing the initial one.
+        if (/context was destroyed|navigation/i.test(/** @type {Error} */ (e).message)) continue;
+        throw e;
+      }
+      if (state?.reacted) break;
+      if (state?.box) await page.mouse.click(state.box.x, state.box.y);
+    }
+    // The loop above ended on the heading's appearing.
+    const { reactedAt, reactedInInput, taps } =
+      /** @type {Bench & { reactedAt: number, reactedInInput: boolean }} */ (
+        await page.evaluate(() => /** @type {BenchWindow} */ (window).__bench)
+      );
+    const handled = taps.filter((t) => t.at <= reactedAt).pop();
+    if (handled === undefined) throw new Error(`${url}: ${title} opened before any tap`);
+    return {
+      ms: handled.at,
+      taps: taps.indexOf(handled) + 1,
+      inInput: reactedInInput,
+      opened: reactedAt,
+      resources: await resourcesUntil(page, handled.at),
+    };
   } finally {
     await context.close();
   }

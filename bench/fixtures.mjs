@@ -8,6 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { writeCompressed } from '../tools/precompress.mjs';
+import { fontLinks, writeWebFonts } from '../tools/web-fonts.mjs';
 
 import { writeGeneratedContent } from './generate.mjs';
 import { writeStaticDashboard } from './staticDashboard.mjs';
@@ -32,6 +33,8 @@ const RUNTIME_SOURCES = [
   'babel.config.js',
 ];
 const BLANK_SOURCES = ['bench/blank-app', 'package-lock.json'];
+// What the framework-only dashboard and the static page draw depends on.
+const DASHBOARD_SOURCES = ['bench/frameworkDashboard.ts', 'src/config', 'tools/web-fonts.mjs'];
 
 /**
  * @typedef {import('../src/config/AppContent.ts').AppContent} AppContent
@@ -93,7 +96,8 @@ async function hashTree(hash, target) {
   if (stat === null || stat.isSymbolicLink()) return;
   if (stat.isDirectory()) {
     for (const name of (await fs.readdir(target)).sort()) {
-      if (name === 'node_modules' || /\.test\.tsx?$/.test(name)) continue;
+      // .expo is the exporter's own state, written into the app's folder by every export.
+      if (name === 'node_modules' || name === '.expo' || /\.test\.tsx?$/.test(name)) continue;
       await hashTree(hash, path.join(target, name));
     }
     return;
@@ -138,6 +142,8 @@ const BUILD_ENV = {
   CI: '1',
   EXPO_OFFLINE: '1',
   SENTRY_DISABLE_AUTO_UPLOAD: 'true',
+  // Only the framework-only dashboard's own build names its data.
+  BENCH_DASHBOARD: undefined,
 };
 
 /**
@@ -226,6 +232,24 @@ async function sampleContentDir(content) {
 }
 
 /**
+ * The app bar and rows the bench sample's dashboard draws, as the runtime
+ * configures them, for the framework-only dashboard and the static page.
+ * @param {string} contentDir
+ * @returns {Promise<{ file: string, data: import('./frameworkDashboard.ts').DashboardData }>}
+ */
+async function dashboardData(contentDir) {
+  const dir = path.join(FIXTURES, 'dashboard-data');
+  await fs.mkdir(dir, { recursive: true });
+  const file = path.join(dir, 'dashboard.json');
+  await run(
+    process.execPath,
+    ['--import', 'tsx', 'bench/frameworkDashboard.ts', path.join(contentDir, 'app.json'), file],
+    { cwd: ROOT, env: process.env },
+  );
+  return { file, data: JSON.parse(await fs.readFile(file, 'utf8')) };
+}
+
+/**
  * @template T
  * @param {(() => Promise<T>)[]} jobs
  * @param {number} width
@@ -259,6 +283,9 @@ export async function buildFixtures({ sizes, android, ports }) {
   benchMutation(ports)(benchSample);
   const sampleText = JSON.stringify(benchSample);
   const sampleDir = await sampleContentDir(benchSample);
+
+  const dashboard = await dashboardData(sampleDir);
+  const dashboardKey = await treeHash(DASHBOARD_SOURCES, sampleText);
 
   /** @type {Record<number, AppContent & { dir: string }>} */
   const generated = {};
@@ -301,9 +328,31 @@ export async function buildFixtures({ sizes, android, ports }) {
         runtimeKey,
         await fs.readFile(path.join(ROOT, 'content', 'app.json'), 'utf8'),
       ),
+    // The blank app drawing the sample's dashboard, fonts as the preview gets them.
+    frameworkWeb: async () =>
+      cached(
+        'framework-web',
+        await treeHash([...BLANK_SOURCES, 'tools/precompress.mjs'], dashboardKey),
+        async (out) => {
+          await run(EXPO, ['export', '-p', 'web', '--output-dir', out], {
+            cwd: path.join(ROOT, 'bench', 'blank-app'),
+            env: { ...BUILD_ENV, BENCH_DASHBOARD: dashboard.file },
+          });
+          const fonts = await writeWebFonts(out);
+          const index = path.join(out, 'index.html');
+          const html = await fs.readFile(index, 'utf8');
+          await fs.writeFile(
+            index,
+            html.replace(/<\/head>/i, () => `${fontLinks(fonts)}</head>`),
+          );
+          await writeCompressed(out);
+        },
+      ),
     staticPage: async () =>
-      cached('static-dashboard', await treeHash(['bench/staticDashboard.mjs'], sampleText), (out) =>
-        writeStaticDashboard(benchSample, out),
+      cached(
+        'static-dashboard',
+        await treeHash(['bench/staticDashboard.mjs'], dashboardKey),
+        (out) => writeStaticDashboard(dashboard.data, out),
       ),
     fusePage: async () =>
       cached(
@@ -333,6 +382,16 @@ export async function buildFixtures({ sizes, android, ports }) {
           env: { ...BUILD_ENV, ORVANTA_CONTENT: path.join(ROOT, 'content') },
         }),
       );
+    // With a source map for the bundle's make-up by package. Hermes then keeps
+    // its debug information in the map instead of the bundle, so the bundle's
+    // size is read from the build above, made as the one without a map.
+    jobs.androidSampleMaps = () =>
+      cached('android-sample-maps', runtimeKey, (out) =>
+        run(EXPO, ['export', '-p', 'android', '--source-maps', '--output-dir', out], {
+          cwd: ROOT,
+          env: { ...BUILD_ENV, ORVANTA_CONTENT: path.join(ROOT, 'content') },
+        }),
+      );
     jobs.androidBlank = () =>
       cached('android-blank', blankKey, (out) =>
         run(EXPO, ['export', '-p', 'android', '--output-dir', out], {
@@ -347,5 +406,5 @@ export async function buildFixtures({ sizes, android, ports }) {
     3,
   );
   const built = Object.fromEntries(names.map((n, i) => [n, folders[i]]));
-  return { built, benchSample, generated };
+  return { built, benchSample, generated, dashboard: dashboard.data };
 }

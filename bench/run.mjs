@@ -6,6 +6,7 @@
 //   node bench/run.mjs [--runs N] [--lighthouse-runs N] [--edit-runs N] [--only-edits]
 //                      [--no-android] [--json FILE]
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,12 +21,21 @@ import { withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
-import { coldStart, directPaint, fuseAlone, keystrokes, launch, tapToPage } from './browser.mjs';
+import {
+  coldStart,
+  directPaint,
+  fuseAlone,
+  interactive,
+  keystrokes,
+  launch,
+  tapToPage,
+} from './browser.mjs';
 import { buildFixtures, FIXTURES, freePorts, ROOT } from './fixtures.mjs';
 import { launchForLighthouse, lighthouseRun } from './lighthouse.mjs';
 import { measureEdits } from './liveEdit.mjs';
 
 const SIZES = [12, 1000, 10000];
+const require = createRequire(import.meta.url);
 const SEARCH_KEY = 'r';
 
 const USAGE = `usage: npm run bench [-- --runs N] [--lighthouse-runs N] [--edit-runs N] [--only-edits] [--no-android] [--json FILE]
@@ -193,6 +203,56 @@ function hermesBundle(dir) {
 }
 
 /**
+ * npm package of a bundled file, or null for the app's own code.
+ * @param {string} source
+ */
+function packageOf(source) {
+  const at = source.lastIndexOf('/node_modules/');
+  if (at < 0) return null;
+  const [scope, name] = source.slice(at + '/node_modules/'.length).split('/');
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
+}
+
+/**
+ * The Hermes bundle's bytecode by npm package, from its source map: Hermes
+ * maps each instruction's offset in the bytecode (one line, the offset as the
+ * column) to its source, so the bytes up to the next mapped offset are that
+ * source's. Headers, the string and function tables are mapped to nothing.
+ * @param {string} dir
+ */
+function bundleMakeup(dir) {
+  const js = path.join(dir, '_expo', 'static', 'js', 'android');
+  const bundle = readdirSync(js).find((f) => f.endsWith('.hbc'));
+  if (bundle === undefined || !existsSync(path.join(js, `${bundle}.map`)))
+    throw new Error(`no Hermes bundle with a source map in ${js}`);
+  const { SourceMapConsumer } = /** @type {typeof import('source-map')} */ (require('source-map'));
+  const map = new SourceMapConsumer(
+    JSON.parse(readFileSync(path.join(js, `${bundle}.map`), 'utf8')),
+  );
+  /** @type {import('source-map').MappingItem[]} */
+  const mappings = [];
+  map.eachMapping((m) => mappings.push(m), null, SourceMapConsumer.GENERATED_ORDER);
+  /** @type {Map<string, number>} */
+  const bytes = new Map();
+  /** @type {(key: string, n: number) => unknown} */
+  const add = (key, n) => bytes.set(key, (bytes.get(key) ?? 0) + n);
+  let mapped = 0;
+  for (let i = 0; i + 1 < mappings.length; i++) {
+    const [m, next] = [mappings[i], mappings[i + 1]];
+    if (next.generatedLine !== m.generatedLine) continue;
+    const n = next.generatedColumn - m.generatedColumn;
+    mapped += n;
+    if (m.source === null) add('(mapped to no source)', n);
+    // The bundle's top level and the bundler's polyfills have no file of their own.
+    else if (!m.source.startsWith('/')) add('(the top level and the polyfills, no file)', n);
+    else add(packageOf(m.source) ?? "the app's own code", n);
+  }
+  const total = statSync(path.join(js, bundle)).size;
+  const rows = [...bytes].sort((a, b) => b[1] - a[1]);
+  return { total, mapped, packages: rows.map(([name, n]) => ({ name, bytes: n })) };
+}
+
+/**
  * @param {Record<number, { dir: string }>} generated
  * @returns {Record<number, number[]>}
  */
@@ -282,6 +342,7 @@ async function main() {
   const servers = {};
   for (const name of [
     'blankWeb',
+    'frameworkWeb',
     'staticPage',
     'preview',
     'fusePage',
@@ -337,8 +398,11 @@ async function main() {
   const keep = (name, value) => (samples[name] ??= []).push(value);
   // Every timed run's resources: which ones start before the dashboard's frame can
   // differ by a frame from run to run, so the figures are medians too.
-  /** @type {Record<'blank' | 'preview', Resources[]>} */
-  const runResources = { blank: [], preview: [] };
+  /** @type {Record<'blank' | 'preview' | 'interactive', Resources[]>} */
+  const runResources = { blank: [], preview: [], interactive: [] };
+  /** @type {Record<'preview' | 'framework', { taps: number, inInput: boolean, opened: number }[]>} */
+  const taps = { preview: [], framework: [] };
+  const dashboardPage = { markers: sampleMarkers, within, faces: true };
 
   /** @type {[string, () => Promise<void>][]} */
   const steps = [
@@ -347,23 +411,52 @@ async function main() {
       async () => {
         const r = await coldStart(browser, servers.blankWeb.url, { markers: ['Open up App.js'] });
         keep('cold.blank', r.ms);
+        // Its first render committed: the text is in the document.
+        keep('run.blank', r.inDom);
         runResources.blank.push(r.resources);
       },
     ],
     [
       'static',
       async () => {
-        const r = await coldStart(browser, servers.staticPage.url, {
-          markers: sampleMarkers,
-          within,
-        });
+        const r = await coldStart(browser, servers.staticPage.url, dashboardPage);
         keep('cold.static', r.ms);
+      },
+    ],
+    [
+      'framework',
+      async () => {
+        const r = await coldStart(browser, servers.frameworkWeb.url, dashboardPage);
+        keep('cold.framework', r.ms);
+      },
+    ],
+    [
+      'interactive',
+      async () => {
+        const r = await interactive(browser, servers.preview.url, {
+          ...dashboardPage,
+          title: firstPage.title,
+        });
+        keep('inter.preview', r.ms);
+        taps.preview.push({ taps: r.taps, inInput: r.inInput, opened: r.opened });
+        runResources.interactive.push(r.resources);
+      },
+    ],
+    [
+      'interactive-framework',
+      async () => {
+        const r = await interactive(browser, servers.frameworkWeb.url, {
+          ...dashboardPage,
+          title: firstPage.title,
+        });
+        keep('inter.framework', r.ms);
+        taps.framework.push({ taps: r.taps, inInput: r.inInput, opened: r.opened });
       },
     ],
     [
       'preview',
       async () => {
-        const r = await coldStart(browser, servers.preview.url, { markers: sampleMarkers, within });
+        const r = await coldStart(browser, servers.preview.url, dashboardPage);
         keep('cold.preview', r.ms);
         runResources.preview.push(r.resources);
       },
@@ -375,6 +468,7 @@ async function main() {
           const r = await coldStart(browser, servers[`gen${n}`].url, {
             markers: dashboardMarkers(generated[n]),
             within,
+            faces: true,
             heap: true,
           });
           keep(`cold.gen${n}`, r.ms);
@@ -440,6 +534,7 @@ async function main() {
   for (const key of Object.keys(samples)) delete samples[key];
   for (const key of /** @type {(keyof typeof runResources)[]} */ (Object.keys(runResources)))
     runResources[key] = [];
+  for (const key of /** @type {(keyof typeof taps)[]} */ (Object.keys(taps))) taps[key] = [];
   for (let run = 0; run < RUNS; run++) {
     // Rotate the order so no figure always runs right after the same one.
     for (let i = 0; i < steps.length; i++) await steps[(i + run) % steps.length][1]();
@@ -486,9 +581,14 @@ async function main() {
   const dl = {
     blank: medianDownloads(runResources.blank, built.blankWeb),
     preview: medianDownloads(runResources.preview, built.preview),
+    interactive: medianDownloads(runResources.interactive, built.preview),
   };
   const hermes = ANDROID
-    ? { sample: hermesBundle(built.androidSample), blank: hermesBundle(built.androidBlank) }
+    ? {
+        sample: hermesBundle(built.androidSample),
+        blank: hermesBundle(built.androidBlank),
+        makeup: bundleMakeup(built.androidSampleMaps),
+      }
     : null;
 
   /** @type {Row[]} */
@@ -511,8 +611,35 @@ async function main() {
       met: target === null ? '-' : ratio <= target ? 'yes' : 'NO',
     });
   };
-  row('1 cold start, sample preview', m['cold.preview'], m['cold.blank'], 'blank Expo app', 1.5);
-  row('1 cold start, sample preview', m['cold.preview'], m['cold.static'], 'static HTML', null);
+  row(
+    '1 painted, sample preview',
+    m['cold.preview'],
+    m['cold.blank'],
+    'blank Expo app painted',
+    0.8,
+  );
+  row('1 painted, sample preview', m['cold.preview'], m['cold.static'], 'static HTML', null);
+  row(
+    '1 painted, framework-only dashboard',
+    m['cold.framework'],
+    m['cold.blank'],
+    'blank Expo app painted',
+    null,
+  );
+  row(
+    '1 interactive, sample preview',
+    m['inter.preview'],
+    m['run.blank'],
+    'blank Expo app script run',
+    1.5,
+  );
+  row(
+    '1 interactive, sample preview',
+    m['inter.preview'],
+    m['inter.framework'],
+    'framework-only dashboard interactive',
+    1.15,
+  );
   row('2 JS before dashboard (gzip)', dl.preview.js, dl.blank.js, 'blank Expo app', 1.5, fmtKiB);
   row(
     '2 JS before dashboard (raw)',
@@ -520,6 +647,14 @@ async function main() {
     dl.blank.jsRaw,
     'blank Expo app',
     null,
+    fmtKiB,
+  );
+  row(
+    '2 JS before interactive (gzip)',
+    dl.interactive.js,
+    dl.blank.js,
+    'blank Expo app',
+    2.0,
     fmtKiB,
   );
   rows.push({
@@ -538,7 +673,7 @@ async function main() {
     target: '<= 400 KiB',
     met: dl.preview.sent <= 400 * 1024 ? 'yes' : 'NO',
   });
-  row('3 tap to page text', m['tap.preview'], m['tap.direct'], 'page opened directly', 1.5);
+  row('3 tap to page text', m['tap.preview'], m['tap.direct'], 'page opened directly', 1.3);
   for (const n of SIZES)
     row(
       `4 config build, ${n} activities (Node)`,
@@ -553,7 +688,7 @@ async function main() {
       m[`cold.gen${n}`],
       m['cold.gen12'],
       '12 activities',
-      n === 10000 ? 1.5 : null,
+      n === 10000 ? 1.3 : null,
     );
   for (const n of SIZES)
     row(
@@ -584,7 +719,7 @@ async function main() {
       hermes.sample.bytes,
       hermes.blank.bytes,
       'blank Expo app',
-      null,
+      2.2,
       fmtKiB,
     );
   }
@@ -593,13 +728,14 @@ async function main() {
    * @param {string} figure
    * @param {string} key
    * @param {Format} fmt
-   * @param {{ text: string, ok: (v: number) => boolean }} [target]
+   * @param {Partial<Record<'start' | 'preview', { text: string, ok: (v: number) => boolean }>>} [targets]
    */
-  const lhRow = (figure, key, fmt, target) => {
-    for (const [name, label] of [
+  const lhRow = (figure, key, fmt, targets = {}) => {
+    for (const [name, label] of /** @type {['start' | 'preview', string][]} */ ([
       ['start', 'sample as npm start serves it'],
-      ['preview', 'bench sample'],
-    ]) {
+      ['preview', 'bench sample (no splash)'],
+    ])) {
+      const target = targets[name];
       const value = m[`lh.${name}.${key}`];
       const baseline = m[`lh.blank.${key}`];
       rows.push({
@@ -616,7 +752,11 @@ async function main() {
   const fmtScore = (v) => v.toFixed(2);
   /** @type {Format} */
   const fmtS = (v) => `${(v / 1000).toFixed(1)} s`;
-  lhRow('mobile performance', 'score', fmtScore, { text: '>= 0.9', ok: (v) => v >= 0.9 });
+  const atLeast = (/** @type {number} */ limit) => ({
+    text: `>= ${limit}`,
+    ok: (/** @type {number} */ v) => v >= limit,
+  });
+  lhRow('mobile performance', 'score', fmtScore, { start: atLeast(0.95), preview: atLeast(0.9) });
   lhRow('first contentful paint', 'fcp', fmtS);
   lhRow('largest contentful paint', 'lcp', fmtS);
   lhRow('bytes transferred', 'bytes', fmtKiB);
@@ -631,6 +771,27 @@ async function main() {
   console.log(
     `search: key "${SEARCH_KEY}" over ${search.texts.length} keyword texts, first result "${search.title}"`,
   );
+  console.log(
+    `taps until one opened the page (median): sample preview ${median(taps.preview.map((t) => t.taps))}, framework-only ${median(taps.framework.map((t) => t.taps))}; opened while its tap was dispatched: ${taps.preview.filter((t) => t.inInput).length} of ${taps.preview.length}, ${taps.framework.filter((t) => t.inInput).length} of ${taps.framework.length}`,
+  );
+  if (hermes) {
+    const { total, mapped, packages } = hermes.makeup;
+    const share = (/** @type {number} */ n) => `${((n / total) * 100).toFixed(1)} %`;
+    const top = packages.slice(0, 15);
+    const rest = packages.slice(15).reduce((sum, p) => sum + p.bytes, 0);
+    console.log(
+      `\nAndroid Hermes bundle of the sample by package (built with a source map: ${fmtKiB(total)}, ${fmtKiB(hermes.sample.bytes - total)} less than without, the debug information Hermes then keeps in the map):\n`,
+    );
+    console.log(
+      [
+        '| package | bytecode | share of the bundle |',
+        '| --- | --- | --- |',
+        ...top.map((p) => `| ${p.name} | ${fmtKiB(p.bytes)} | ${share(p.bytes)} |`),
+        `| ${packages.length - top.length} more | ${fmtKiB(rest)} | ${share(rest)} |`,
+        `| headers, string and function tables (mapped to no offset) | ${fmtKiB(total - mapped)} | ${share(total - mapped)} |`,
+      ].join('\n'),
+    );
+  }
   console.log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   await fs.mkdir(path.dirname(JSON_OUT), { recursive: true });
@@ -646,6 +807,7 @@ async function main() {
         downloads: dl,
         lighthouse: lh,
         hermes,
+        taps,
         rows,
       },
       null,

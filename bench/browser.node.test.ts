@@ -1,0 +1,103 @@
+// The bench's measurements in a real Chromium, against pages whose fonts and
+// tap handlers come late on purpose: a figure must wait for what it names.
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser } from 'playwright-core';
+
+import { findChromium } from '../tools/chromium.mjs';
+
+import { coldStart, interactive, launch } from './browser.mjs';
+
+const FONT = readFileSync(require.resolve('@expo-google-fonts/lato/700Bold/Lato_700Bold.ttf'));
+const LATE = 600;
+const MARKERS = ['First entry', 'Eighth entry'];
+const WITHIN = '#list';
+
+const list = (style: string) =>
+  `<div id="list">${MARKERS.map((m) => `<div role="button" style="${style}">${m}</div>`).join('')}</div>`;
+
+const PAGES: Record<string, string> = {
+  // The face is declared at once, its file arrives late; the text waits for it.
+  '/late-file': `<style>@font-face { font-family: Lato; src: url(/font.ttf?late); font-display: block; }</style>${list('font-family: Lato; font-size: 20px; font-weight: 700')}`,
+  // No face of the family until a script adds one: the text is drawn in a fallback meanwhile.
+  '/late-face': `${list("font-family: 'Lato Late'; font-size: 20px")}<script>setTimeout(() => new FontFace('Lato Late', 'url(/font.ttf)').load().then((f) => document.fonts.add(f)), ${LATE});</script>`,
+  '/system-font': list('font-family: sans-serif'),
+  // The buttons are there at once; a tap does something only once the handler is attached.
+  '/late-handler': `${list('font-family: sans-serif; padding: 20px')}<script>setTimeout(() => document.getElementById('list').addEventListener('click', (e) => { if (e.target.textContent === 'First entry') { const h = document.createElement('h1'); h.textContent = 'Opened'; document.body.append(h); } }), ${LATE});</script>`,
+};
+
+let browser: Browser;
+let server: http.Server;
+let origin: string;
+
+beforeAll(async () => {
+  const chromium = findChromium();
+  if (chromium === null)
+    throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/font.ttf') {
+      setTimeout(
+        () => {
+          res.writeHead(200, { 'content-type': 'font/ttf', 'cache-control': 'no-store' });
+          res.end(FONT);
+        },
+        url.search === '?late' ? LATE : 0,
+      );
+      return;
+    }
+    const body = PAGES[url.pathname];
+    res.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html' });
+    res.end(`<!doctype html><html><body>${body ?? ''}</body></html>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launch(chromium);
+}, 30000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+describe('painted', () => {
+  it.each([
+    ['its file arrives late', '/late-file'],
+    ['its face is added late', '/late-face'],
+  ])('waits for each marker to be drawn in its own font when %s', async (_, page) => {
+    const r = await coldStart(browser, `${origin}${page}`, {
+      markers: MARKERS,
+      within: WITHIN,
+      faces: true,
+    });
+    expect(r.inDom).toBeLessThan(LATE);
+    expect(r.ms).toBeGreaterThanOrEqual(LATE);
+  });
+
+  it('takes a system font as it is where the page has no font of its own', async () => {
+    const r = await coldStart(browser, `${origin}/system-font`, {
+      markers: MARKERS,
+      within: WITHIN,
+    });
+    expect(r.inDom).toBeGreaterThan(0);
+    expect(r.ms).toBeGreaterThanOrEqual(r.inDom);
+  });
+});
+
+describe('interactive', () => {
+  it('is the first tap that got handled, not the first tap', async () => {
+    const r = await interactive(browser, `${origin}/late-handler`, {
+      markers: MARKERS,
+      within: WITHIN,
+      title: 'Opened',
+      faces: false,
+    });
+    expect(r.taps).toBeGreaterThan(1);
+    expect(r.ms).toBeGreaterThanOrEqual(LATE);
+    expect(r.opened).toBeGreaterThanOrEqual(r.ms);
+    // The heading is added inside the click's own dispatch.
+    expect(r.inInput).toBe(true);
+  });
+});
