@@ -73,8 +73,138 @@ function startAfterSplash(scripts, giveUpMs) {
   });
 }
 
+/**
+ * Runs inline in index.html, below the root, for an app whose first screen is
+ * its dashboard: puts the screen drawn at export on top of the root, in the
+ * version whose insets this window's live app will be handed, until the app
+ * takes over (window.__orvantaFirstScreen.takeOver, once the live screen has
+ * been painted under it). A tap on it is kept (the last one) and made again
+ * on the same button of the live screen then, so no tap is lost while the
+ * script loads; the drawn buttons look exactly like the live ones and a phone
+ * user would not see why a tap did nothing.
+ */
+function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
+  function insets() {
+    // Only the preview server's page runs the app; served any other way it shows a notice.
+    if (document.querySelector('meta[name="orvanta-pages-origin"]') === null) return null;
+    // An edit's content replaces the exported one: the drawn screen would be stale.
+    if (window.__orvantaPreviewContent) return null;
+    if (window.top === window.self) {
+      // A wide window shows the phone frame, and the screen inside it.
+      return window.innerWidth < frameMinWidth ? { top: 0, right: 0, bottom: 0, left: 0 } : null;
+    }
+    try {
+      const host = window.parent.__orvantaPhoneFrameHost;
+      if (host) return host.area().insets;
+    } catch {
+      // Another origin's page holds this one, and draws no bars.
+    }
+    return { top: 0, right: 0, bottom: 0, left: 0 };
+  }
+  const want = insets();
+  if (want === null) return;
+  const variant = variants.find(function (v) {
+    return ['top', 'right', 'bottom', 'left'].every(function (k) {
+      return v.insets[k] === want[k];
+    });
+  });
+  const template = variant && document.getElementById('orvanta-first-screen-' + variant.name);
+  if (!template) return;
+  let origin = null;
+  try {
+    const m = document.querySelector('meta[name="orvanta-pages-origin"]');
+    const o = new URL(m.content).origin;
+    if (o !== location.origin && o !== 'null') origin = o;
+  } catch {
+    origin = null;
+  }
+  const screen = document.createElement('div');
+  screen.id = 'orvanta-first-screen';
+  screen.appendChild(template.content.cloneNode(true));
+  // Content pictures were drawn with no pages' origin known; the page names it.
+  screen.querySelectorAll('[style*="' + nowhere + '/"]').forEach(function (e) {
+    e.setAttribute(
+      'style',
+      e
+        .getAttribute('style')
+        .split(nowhere + '/')
+        .join((origin || nowhere) + '/'),
+    );
+  });
+  const buttons = function (within) {
+    return Array.prototype.slice.call(within.querySelectorAll('[role="button"]'));
+  };
+  let tap = null;
+  screen.addEventListener(
+    'click',
+    function (event) {
+      event.preventDefault();
+      event.stopPropagation();
+      const button = event.target.closest && event.target.closest('[role="button"]');
+      if (!button || button.getAttribute('aria-disabled') === 'true') return;
+      tap = { index: buttons(screen).indexOf(button), label: button.getAttribute('aria-label') };
+    },
+    true,
+  );
+  // Its fonts start loading now, so no one takes the screen as painted before its text is.
+  fonts.forEach(function (family) {
+    document.fonts.load('16px ' + JSON.stringify(family)).catch(function () {});
+  });
+  document.body.insertBefore(screen, document.getElementById('root'));
+  let taken = false;
+  window.__orvantaFirstScreen = {
+    takeOver: function (live) {
+      if (taken) return;
+      taken = true;
+      const list = '[data-testid="dashboard-list"]';
+      const from = screen.querySelector(list);
+      const to = live.querySelector(list);
+      if (from && to) to.scrollTop = from.scrollTop;
+      screen.remove();
+      if (tap === null) return;
+      const target = buttons(live)[tap.index];
+      if (target && target.getAttribute('aria-label') === tap.label) target.click();
+    },
+  };
+}
+
 /** How long the app's scripts wait at most for the splash to be on the screen. */
 export const SPLASH_WAIT_MS = 1000;
+
+/** Below this width the app fills the window: the phone frame's own threshold. */
+export const FRAME_MIN_WIDTH = 600;
+
+/** Text for inside a <style> element: nothing that could end it. */
+function styleText(css) {
+  if (/<\/style/i.test(css)) throw new Error("the first screen's styles end their element");
+  return css;
+}
+
+/**
+ * The dashboard drawn at export (tools/prerender.mjs), in each inset version,
+ * and the script that shows the right one.
+ * @returns {{ head: string, body: string }}
+ */
+function firstScreenTags({ css, styleId, fontFaces, variants, nowhere }, fonts) {
+  const head =
+    `<style id="${escapeAttr(styleId)}">${styleText(css)}</style>` +
+    `<style id="orvanta-first-screen-style">${styleText(fontFaces)}` +
+    // The root's own box (the page template's rules for #root), over it.
+    `#orvanta-first-screen{position:fixed;inset:0;z-index:1;display:flex}</style>`;
+  // React's server renderer escaped every text and attribute of the markup.
+  const templates = variants
+    .map((v) => `<template id="orvanta-first-screen-${escapeAttr(v.name)}">${v.html}</template>`)
+    .join('');
+  const args = [
+    nowhere,
+    variants.map((v) => ({ name: v.name, insets: v.insets })),
+    fonts.map((f) => f.family),
+    FRAME_MIN_WIDTH,
+  ]
+    .map((a) => JSON.stringify(a).replace(/</g, '\\u003c'))
+    .join(',');
+  return { head, body: `${templates}<script>(${showFirstScreen.toString()})(${args})</script>` };
+}
 
 const SCRIPT_TAG = /<script src="([^"<>]+)" defer><\/script>\s*/g;
 
@@ -85,15 +215,23 @@ const SCRIPT_TAG = /<script src="([^"<>]+)" defer><\/script>\s*/g;
  *   fonts: { family: string, href: string }[] }} look background: a CSS colour (ours, never
  *   the content's text); splash pictures: content-relative paths.
  */
-export function withFirstPaint(html, { background, splash, fonts }) {
+export function withFirstPaint(html, { background, splash, fonts, firstScreen = null }) {
   let out = html;
   const head = [fontLinks(fonts)];
+  // A splash is the first screen otherwise, drawn below.
+  const screen =
+    splash === null && firstScreen !== null ? firstScreenTags(firstScreen, fonts) : null;
+  if (screen !== null) head.push(screen.head);
   if (background !== null) {
     if (!/^rgba\(\d{1,3}, \d{1,3}, \d{1,3}, [\d.]+\)$/.test(background))
       throw new Error(`not a colour: ${background}`);
     head.push(`<style id="orvanta-first-paint">html,body{background-color:${background}}</style>`);
   }
   out = out.replace(/<\/head>/i, () => `${head.join('')}</head>`);
+  if (screen !== null) {
+    if (!/<div id="root"><\/div>/.test(out)) throw new Error('index.html has no empty #root');
+    out = out.replace(/<div id="root"><\/div>/, () => `<div id="root"></div>${screen.body}`);
+  }
   if (splash !== null) {
     // React replaces what #root holds with its first render.
     // The app's splash: the picture over the screen, the logo centred at its size.

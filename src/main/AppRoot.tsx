@@ -12,6 +12,7 @@ import type { Color } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import { AppSafeArea } from './AppSafeArea';
 import { toCssColor } from '@/config/color';
+import { handOverFirstScreen } from './firstScreen';
 import { fontFacesReady, fontFiles } from './fonts';
 import { errorText, warn } from '@/config/log';
 import type { Booted } from './runStartup';
@@ -89,6 +90,7 @@ export function AppRoot({ boot, background, onReady }: AppRootProps): ReactEleme
     if (!ready) return;
     booted.onAttached();
     onReady?.();
+    handOverFirstScreen();
     // onReady belongs to the first ready frame only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, booted]);

@@ -1,0 +1,2 @@
+/** Called once the live app's first screen is committed: it replaces what was drawn before it. */
+export type HandOverFirstScreen = () => void;
