@@ -7,10 +7,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
+// Jest runs this file as CommonJS, where import.meta is not there.
+const here =
+  typeof __filename === 'string' && path.isAbsolute(__filename)
+    ? __filename
+    : fileURLToPath(import.meta.url);
+const root = path.resolve(path.dirname(here), '..');
+const require = createRequire(here);
 
 /**
  * The insets of each way the preview shows the app: filling the window (a
@@ -71,7 +76,7 @@ export async function prerender(contentFile, fonts) {
     const outfile = path.join(dir, 'prerender.cjs');
     await bundle(contentFile, outfile);
     const fontMap = Object.fromEntries(fonts.map((f) => [f.family, f.href]));
-    const mod = await import(pathToFileURL(outfile).href);
+    const mod = require(outfile);
     const variants = [];
     let last = null;
     for (const { name, insets } of INSET_VARIANTS) {
