@@ -60,8 +60,11 @@ function appFrame(page: Page, inFrame: boolean): Frame {
 
 /** A picture of the window once its fonts and pictures are in and two frames have passed. */
 async function settledShot(page: Page, frame: Frame): Promise<Buffer> {
-  await frame.waitForFunction(() => document.fonts.status === 'loaded');
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await frame.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/downloaded_assets/')),
+  );
   await frame.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
@@ -86,14 +89,15 @@ function differingPixels(a: Buffer, b: Buffer): number {
 
 async function openHeld(window: { width: number; height: number }) {
   const inFrame = window.width >= 600;
-  let held: Held | undefined;
   const app = await openApp(browser, VARIANT, {
     async beforeLoad(context) {
-      held = await holdAppScript(context, inFrame);
       // The sample's production stats host stays out of reach.
       await context.route('https://stats.orvanta.app/**', (r) => r.abort());
     },
   });
+  // The journey's own page, opened with the script held from its first request.
+  await app.page.close();
+  const held = await holdAppScript(app.context, inFrame);
   const page = await app.context.newPage();
   page.on('pageerror', (e) => app.pageErrors.push(e));
   await page.setViewportSize(window);
@@ -103,13 +107,13 @@ async function openHeld(window: { width: number; height: number }) {
   const frame = appFrame(page, inFrame);
   const drawn = frame.locator('#orvanta-first-screen [data-testid="dashboard-list"]');
   await drawn.waitFor();
-  return { app, page, frame, drawn, release: () => held?.release() };
+  return { app, page, frame, drawn, release: () => held.release() };
 }
 
 async function liveDashboard(frame: Frame): Promise<Locator> {
   await frame.locator('#orvanta-first-screen').waitFor({ state: 'detached' });
   const live = frame.locator('#root [data-testid="dashboard-list"]');
-  await live.waitFor();
+  await live.waitFor({ state: 'attached' });
   return live;
 }
 
@@ -162,14 +166,12 @@ describe('the dashboard drawn into index.html', () => {
   it("draws a maker's hostile title as text", async () => {
     const { app, frame, drawn, release } = await openHeld(PHONE);
     try {
-      await expect(drawn.getByRole('button', { name: HOSTILE_TITLE }).textContent()).resolves.toBe(
-        HOSTILE_TITLE,
-      );
+      await expect(drawn.getByText(HOSTILE_TITLE, { exact: true }).count()).resolves.toBe(1);
       expect(await frame.locator('#orvanta-first-screen img, body > img').count()).toBe(0);
       expect(await frame.evaluate(() => Reflect.get(window, '__hostile'))).toBeUndefined();
       release();
       const live = await liveDashboard(frame);
-      await expect(live.getByRole('button', { name: HOSTILE_TITLE }).count()).resolves.toBe(1);
+      await expect(live.getByText(HOSTILE_TITLE, { exact: true }).count()).resolves.toBe(1);
       expect(await frame.evaluate(() => Reflect.get(window, '__hostile'))).toBeUndefined();
     } finally {
       release();

@@ -152,6 +152,16 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
   });
   document.body.insertBefore(screen, document.getElementById('root'));
   let taken = false;
+  // A script that cannot load never takes over: the page shows what it shows without one.
+  window.addEventListener(
+    'error',
+    function (event) {
+      if (taken || !event.target || event.target.tagName !== 'SCRIPT') return;
+      taken = true;
+      screen.remove();
+    },
+    true,
+  );
   window.__orvantaFirstScreen = {
     takeOver: function (live) {
       if (taken) return;
@@ -212,8 +222,11 @@ const SCRIPT_TAG = /<script src="([^"<>]+)" defer><\/script>\s*/g;
  * index.html with the first paint in it.
  * @param {string} html the exported index.html
  * @param {{ background: string | null, splash: { picture: string, logo: string, logoSize: number } | null,
- *   fonts: { family: string, href: string }[] }} look background: a CSS colour (ours, never
- *   the content's text); splash pictures: content-relative paths.
+ *   fonts: { family: string, href: string }[], firstScreen?: { css: string, styleId: string,
+ *   fontFaces: string, nowhere: string, variants: { name: string, insets: object, html: string }[] } | null }} look
+ *   background: a CSS colour (ours, never the content's text); splash pictures: content-relative
+ *   paths; firstScreen: the dashboard drawn at export (tools/prerender.mjs), shown when there is
+ *   no splash.
  */
 export function withFirstPaint(html, { background, splash, fonts, firstScreen = null }) {
   let out = html;
