@@ -6,7 +6,7 @@ import { AdOverlayHost } from '@/ads/adsSdk';
 import { PreviewNoticeHost } from '@/links/urlLauncher';
 import { RatingDialogHost } from '@/rating/RatingDialogHost';
 import type { RatingPrompt } from '@/rating/RatingPrompt';
-import { AppShell } from '@/shell/AppShell';
+import { AppShell, navigationRef } from '@/shell/AppShell';
 
 import type { Color } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
@@ -90,7 +90,7 @@ export function AppRoot({ boot, background, onReady }: AppRootProps): ReactEleme
     if (!ready) return;
     booted.onAttached();
     onReady?.();
-    handOverFirstScreen();
+    handOverFirstScreen(() => navigationRef.isReady());
     // onReady belongs to the first ready frame only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, booted]);
