@@ -5,6 +5,8 @@
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import content from '../content/app.json';
+
 import { openApp, PHONE, sharedBrowser } from './harness';
 import { HOSTILE_TITLE } from './variants/firstScreen';
 
@@ -152,10 +154,10 @@ describe('the dashboard drawn into index.html', () => {
       await frame.getByTestId('page-frame').first().waitFor();
       // Back once is home: the tap opened one screen, not two.
       await page.keyboard.press('Escape');
-      await page.waitForURL((url) => url.pathname === '/');
+      await page.waitForURL((url) => url.pathname === content.homeRoute);
       await frame.locator('#root [data-testid="dashboard-list"]').waitFor();
       await page.waitForTimeout(500);
-      expect(new URL(page.url()).pathname).toBe('/');
+      expect(new URL(page.url()).pathname).toBe(content.homeRoute);
       expect(app.pageErrors).toEqual([]);
     } finally {
       release();
