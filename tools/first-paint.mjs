@@ -76,12 +76,14 @@ function startAfterSplash(scripts, giveUpMs) {
 /**
  * Runs inline in index.html, below the root, for an app whose first screen is
  * its dashboard: puts the screen drawn at export on top of the root, in the
- * version whose insets this window's live app will be handed, until the app
- * takes over (window.__orvantaFirstScreen.takeOver, once the live screen has
- * been painted under it). A tap on it is kept (the last one) and made again
- * on the same button of the live screen then, so no tap is lost while the
- * script loads; the drawn buttons look exactly like the live ones and a phone
- * user would not see why a tap did nothing.
+ * version whose insets this window's live app will be handed, once its fonts
+ * are in (as the live app waits for them: never a first screen without its
+ * words). The live dashboard replaces it as it enters the root, before the
+ * browser paints again, so the two are never on the page together. A tap on
+ * the drawn screen is kept (the last one) and made again on the same button
+ * of the live one once the app can act on it
+ * (window.__orvantaFirstScreen.replayTap): the drawn buttons look exactly like
+ * the live ones, and a phone user would not see why a tap did nothing.
  */
 function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
   function insets() {
@@ -109,7 +111,8 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
     });
   });
   const template = variant && document.getElementById('orvanta-first-screen-' + variant.name);
-  if (!template) return;
+  const root = document.getElementById('root');
+  if (!template || !root) return;
   let origin = null;
   try {
     const m = document.querySelector('meta[name="orvanta-pages-origin"]');
@@ -123,13 +126,8 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
   screen.appendChild(template.content.cloneNode(true));
   // Content pictures were drawn with no pages' origin known; the page names it.
   screen.querySelectorAll('[style*="' + nowhere + '/"]').forEach(function (e) {
-    e.setAttribute(
-      'style',
-      e
-        .getAttribute('style')
-        .split(nowhere + '/')
-        .join((origin || nowhere) + '/'),
-    );
+    const style = e.getAttribute('style').split(nowhere + '/');
+    e.setAttribute('style', style.join((origin || nowhere) + '/'));
   });
   const buttons = function (within) {
     return Array.prototype.slice.call(within.querySelectorAll('[role="button"]'));
@@ -146,36 +144,49 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
     },
     true,
   );
-  // Its fonts start loading now, so no one takes the screen as painted before its text is.
-  fonts.forEach(function (family) {
-    document.fonts.load('16px ' + JSON.stringify(family)).catch(function () {});
+  const LIST = '[data-testid="dashboard-list"]';
+  let done = false;
+  function takeOver() {
+    if (done) return;
+    done = true;
+    watch.disconnect();
+    const from = screen.querySelector(LIST);
+    const to = root.querySelector(LIST);
+    if (from && to) to.scrollTop = from.scrollTop;
+    screen.remove();
+  }
+  // Called as the mutation is made, so before any paint or other script sees both.
+  const watch = new MutationObserver(function () {
+    if (root.querySelector(LIST)) takeOver();
   });
-  document.body.insertBefore(screen, document.getElementById('root'));
-  let taken = false;
+  watch.observe(root, { childList: true, subtree: true });
   // A script that cannot load never takes over: the page shows what it shows without one.
   window.addEventListener(
     'error',
     function (event) {
-      if (taken || !event.target || event.target.tagName !== 'SCRIPT') return;
-      taken = true;
-      screen.remove();
+      if (event.target && event.target.tagName === 'SCRIPT') takeOver();
     },
     true,
   );
   window.__orvantaFirstScreen = {
-    takeOver: function (live) {
-      if (taken) return;
-      taken = true;
-      const list = '[data-testid="dashboard-list"]';
-      const from = screen.querySelector(list);
-      const to = live.querySelector(list);
-      if (from && to) to.scrollTop = from.scrollTop;
-      screen.remove();
-      if (tap === null) return;
-      const target = buttons(live)[tap.index];
-      if (target && target.getAttribute('aria-label') === tap.label) target.click();
+    replayTap: function () {
+      takeOver();
+      const kept = tap;
+      tap = null;
+      if (kept === null) return;
+      const target = buttons(root)[kept.index];
+      if (target && target.getAttribute('aria-label') === kept.label) target.click();
     },
   };
+  function show() {
+    if (!done) document.body.insertBefore(screen, root);
+  }
+  // The font files are already downloading (preloaded from the head).
+  Promise.all(
+    fonts.map(function (family) {
+      return document.fonts.load('16px ' + JSON.stringify(family));
+    }),
+  ).then(show, show);
 }
 
 /** How long the app's scripts wait at most for the splash to be on the screen. */

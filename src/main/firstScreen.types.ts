@@ -1,5 +1,5 @@
 /**
- * Called once the live app's first screen is committed: it replaces what was
- * drawn before it once `canAct` says a tap on it would be acted on.
+ * Called once the live app's first screen is committed: a tap made on what
+ * was drawn before it is made again once `canAct` says it would be acted on.
  */
 export type HandOverFirstScreen = (canAct: () => boolean) => void;

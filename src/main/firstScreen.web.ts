@@ -1,25 +1,22 @@
 import type { HandOverFirstScreen } from './firstScreen.types';
 
 // The preview's index.html may show the first screen drawn at export, over
-// the root, until the live one is on the screen under it (see
-// tools/first-paint.mjs). Taken over at a frame after the live screen's
-// first, so the picture never changes, and only once the navigator can act on
-// a tap: the page then makes again on the live screen the tap it kept, which
-// a navigator not yet ready would drop.
+// the root, until the live one enters the root (see tools/first-paint.mjs).
+// A tap made on it is made again on the live screen, but only once the
+// navigator can act on it: one not yet ready drops what it is asked to open.
 export const FIRST_SCREEN_GLOBAL = '__orvantaFirstScreen';
 
 interface DrawnFirstScreen {
-  takeOver(live: HTMLElement): void;
+  replayTap(): void;
 }
 
 export const handOverFirstScreen: HandOverFirstScreen = (canAct) => {
   const drawn: unknown = Reflect.get(window, FIRST_SCREEN_GLOBAL);
-  const root = document.getElementById('root');
-  if (typeof drawn !== 'object' || drawn === null || root === null) return;
+  if (typeof drawn !== 'object' || drawn === null) return;
   const attempt = (): void => {
     requestAnimationFrame(() => {
-      if (!canAct()) return attempt();
-      requestAnimationFrame(() => (drawn as DrawnFirstScreen).takeOver(root));
+      if (canAct()) (drawn as DrawnFirstScreen).replayTap();
+      else attempt();
     });
   };
   attempt();
