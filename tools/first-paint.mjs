@@ -181,12 +181,17 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
   function show() {
     if (!done) document.body.insertBefore(screen, root);
   }
-  // The font files are already downloading (preloaded from the head).
+  // The font files are already downloading (preloaded from the head); the
+  // set counts as loaded only a step after its last face has.
   Promise.all(
     fonts.map(function (family) {
       return document.fonts.load('16px ' + JSON.stringify(family));
     }),
-  ).then(show, show);
+  )
+    .then(function () {
+      return document.fonts.ready;
+    })
+    .then(show, show);
 }
 
 /** How long the app's scripts wait at most for the splash to be on the screen. */
