@@ -7,7 +7,9 @@ import { PNG } from 'pngjs';
 
 import content from '../content/app.json';
 
-import { openApp, PHONE, sharedBrowser } from './harness';
+import { startStaticServer } from '../tools/static-server.mjs';
+
+import { PHONE, sharedBrowser, variantFolder } from './harness';
 import { HOSTILE_TITLE } from './variants/firstScreen';
 
 const VARIANT = 'firstScreen';
@@ -21,6 +23,8 @@ sharedBrowser((b) => (browser = b));
 
 interface Held {
   release(): void;
+  /** The held script fails to load instead. */
+  fail(): void;
 }
 
 /**
@@ -31,14 +35,13 @@ interface Held {
  * of its own; nothing else of the page changes.
  */
 async function holdAppScript(context: BrowserContext, inFrame: boolean): Promise<Held> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
+  let release!: (loads: boolean) => void;
+  const released = new Promise<boolean>((resolve) => (release = resolve));
   await context.route('**/*', async (route) => {
     const request = route.request();
     const url = new URL(request.url());
     if (url.searchParams.has(HELD)) {
-      await released;
-      return route.continue();
+      return (await released) ? route.continue() : route.abort();
     }
     const frame = request.frame();
     const isApp = inFrame ? frame.parentFrame() !== null : frame.parentFrame() === null;
@@ -50,7 +53,7 @@ async function holdAppScript(context: BrowserContext, inFrame: boolean): Promise
     );
     return route.fulfill({ response, body: html });
   });
-  return { release };
+  return { release: () => release(true), fail: () => release(false) };
 }
 
 function appFrame(page: Page, inFrame: boolean): Frame {
@@ -62,10 +65,10 @@ function appFrame(page: Page, inFrame: boolean): Frame {
 
 /** A picture of the window once its fonts and pictures are in and two frames have passed. */
 async function settledShot(page: Page, frame: Frame): Promise<Buffer> {
-  await frame.waitForFunction(
-    () =>
-      document.fonts.status === 'loaded' &&
-      performance.getEntriesByType('resource').some((e) => e.name.includes('/downloaded_assets/')),
+  await frame.waitForFunction(() => document.fonts.status === 'loaded');
+  // The content pictures, which the page draws as CSS backgrounds, loaded, and two frames on.
+  await frame.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('/downloaded_assets/')),
   );
   await frame.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -91,25 +94,31 @@ function differingPixels(a: Buffer, b: Buffer): number {
 
 async function openHeld(window: { width: number; height: number }) {
   const inFrame = window.width >= 600;
-  const app = await openApp(browser, VARIANT, {
-    async beforeLoad(context) {
-      // The sample's production stats host stays out of reach.
-      await context.route('https://stats.orvanta.app/**', (r) => r.abort());
+  // A fresh context whose first page is this one, so nothing comes from a memory cache.
+  const server = await startStaticServer({ root: await variantFolder(VARIANT) });
+  const context = await browser.newContext({ viewport: window });
+  // The sample's production stats host stays out of reach.
+  await context.route('https://stats.orvanta.app/**', (r) => r.abort());
+  const held = await holdAppScript(context, inFrame);
+  const pageErrors: Error[] = [];
+  const app = {
+    url: server.url,
+    context,
+    pageErrors,
+    async close() {
+      await context.close();
+      await server.close();
     },
-  });
-  // The journey's own page, opened with the script held from its first request.
-  await app.page.close();
-  const held = await holdAppScript(app.context, inFrame);
-  const page = await app.context.newPage();
-  page.on('pageerror', (e) => app.pageErrors.push(e));
-  await page.setViewportSize(window);
+  };
+  const page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e));
   // The script is held, so the page never finishes loading until it is let go.
   await page.goto(app.url, { waitUntil: 'commit' });
   if (inFrame) await page.locator('iframe.orvanta-frame-phone').waitFor();
   const frame = appFrame(page, inFrame);
   const drawn = frame.locator('#orvanta-first-screen [data-testid="dashboard-list"]');
   await drawn.waitFor();
-  return { app, page, frame, drawn, release: () => held.release() };
+  return { app, page, frame, drawn, release: () => held.release(), fail: () => held.fail() };
 }
 
 async function liveDashboard(frame: Frame): Promise<Locator> {
@@ -175,6 +184,20 @@ describe('the dashboard drawn into index.html', () => {
       const live = await liveDashboard(frame);
       await expect(live.getByText(HOSTILE_TITLE, { exact: true }).count()).resolves.toBe(1);
       expect(await frame.evaluate(() => Reflect.get(window, '__hostile'))).toBeUndefined();
+    } finally {
+      release();
+      await app.close();
+    }
+  });
+
+  it('gives way when the app script cannot load, as a page without it would show', async () => {
+    const { app, frame, fail, release } = await openHeld(PHONE);
+    try {
+      fail();
+      await frame.locator('#orvanta-first-screen').waitFor({ state: 'detached' });
+      expect(await frame.evaluate(() => document.querySelector('#root')?.childElementCount)).toBe(
+        0,
+      );
     } finally {
       release();
       await app.close();
