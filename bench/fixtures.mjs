@@ -20,6 +20,7 @@ const RUNTIME_SOURCES = [
   'src',
   'tools/web-fonts.mjs',
   'tools/first-paint.mjs',
+  'tools/prerender.mjs',
   'tools/precompress.mjs',
   'assets',
   'content',
@@ -34,7 +35,12 @@ const RUNTIME_SOURCES = [
 ];
 const BLANK_SOURCES = ['bench/blank-app', 'package-lock.json'];
 // What the framework-only dashboard and the static page draw depends on.
-const DASHBOARD_SOURCES = ['bench/frameworkDashboard.ts', 'src/config', 'tools/web-fonts.mjs'];
+const DASHBOARD_SOURCES = [
+  'bench/frameworkDashboard.ts',
+  'src/config',
+  'src/kit',
+  'tools/web-fonts.mjs',
+];
 
 /**
  * @typedef {import('../src/config/AppContent.ts').AppContent} AppContent

@@ -42,7 +42,7 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-async function variantFolder(name: string): Promise<string> {
+export async function variantFolder(name: string): Promise<string> {
   const built = JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>;
   const folder = built[name];
   if (folder === undefined) throw new Error(`Variant ${name} was not built (see e2e/variants/)`);

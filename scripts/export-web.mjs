@@ -3,7 +3,8 @@
 // puts the content files and the error page beside it, so the preview serves
 // /downloaded_assets/... and /assets/error_page.html from its root. Then the
 // fonts as woff2 (the icon fonts cut to what the runtime draws), the first
-// paint in index.html, and a .br/.gz beside each text file of the export's own.
+// paint in index.html (the splash, or the dashboard drawn with the app's own
+// screens), and a .br/.gz beside each text file of the export's own.
 //
 //   node scripts/export-web.mjs [--out DIR]   (default dist/)
 
@@ -18,6 +19,7 @@ import { previewBytes } from '../tools/content-copy.mjs';
 import { EXIT, readArgs } from './cli.mjs';
 import { withFirstPaint } from '../tools/first-paint.mjs';
 import { writeCompressed } from '../tools/precompress.mjs';
+import { prerender } from '../tools/prerender.mjs';
 import { writeWebFonts } from '../tools/web-fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -92,6 +94,11 @@ try {
   const fonts = await writeWebFonts(outDir);
   const index = path.join(outDir, 'index.html');
   const splash = content.splash;
+  // The dashboard of an app without a splash, drawn now with the app's own screens.
+  const drawn =
+    splash === null || splash === undefined
+      ? await prerender(path.join(contentDir, 'app.json'), fonts)
+      : null;
   fs.writeFileSync(
     index,
     withFirstPaint(fs.readFileSync(index, 'utf8'), {
@@ -101,6 +108,7 @@ try {
           ? null
           : { picture: splash.backgroundImage, logo: splash.logoImage, logoSize: SPLASH_LOGO_DP },
       fonts,
+      firstScreen: drawn?.screen === 'home' ? drawn : null,
     }),
   );
   const packed = await writeCompressed(outDir);

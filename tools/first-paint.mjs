@@ -3,6 +3,20 @@
 // and the downloads of the font files, which the first screen waits for.
 import { fontLinks } from './web-fonts.mjs';
 
+/** @typedef {import('./prerender.mjs').Insets} Insets */
+/**
+ * @typedef {Pick<import('./prerender.mjs').FirstScreen,
+ *   'css' | 'styleId' | 'fontFaces' | 'nowhere' | 'variants'>} DrawnScreen
+ */
+/**
+ * What the drawn first screen reads and leaves on the page's window.
+ * @typedef {{
+ *   __orvantaPreviewContent?: unknown,
+ *   __orvantaPhoneFrameHost?: { area(): { insets: Insets } },
+ *   __orvantaFirstScreen?: { replayTap(): void },
+ * }} FirstScreenWindow
+ */
+
 /** @param {unknown} s */
 const escapeAttr = (s) => String(s).replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
@@ -80,8 +94,186 @@ function startAfterSplash(scripts, giveUpMs) {
   });
 }
 
+/**
+ * Runs inline in index.html, below the root, for an app whose first screen is
+ * its dashboard: puts the screen drawn at export on top of the root, in the
+ * version whose insets this window's live app will be handed, once its fonts
+ * are in (as the live app waits for them: never a first screen without its
+ * words). The live dashboard replaces it as it enters the root, before the
+ * browser paints again, so the two are never on the page together. A tap on
+ * the drawn screen is kept (the last one) and made again on the same button
+ * of the live one once the app can act on it
+ * (window.__orvantaFirstScreen.replayTap): the drawn buttons look exactly like
+ * the live ones, and a phone user would not see why a tap did nothing.
+ * @param {string} nowhere
+ * @param {{ name: string, insets: Insets }[]} variants
+ * @param {string[]} fonts
+ * @param {number} frameMinWidth
+ */
+function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
+  const page = /** @type {FirstScreenWindow} */ (/** @type {unknown} */ (window));
+  /** @returns {Insets | null} */
+  function insets() {
+    // Only the preview server's page runs the app; served any other way it shows a notice.
+    if (document.querySelector('meta[name="orvanta-pages-origin"]') === null) return null;
+    // An edit's content replaces the exported one: the drawn screen would be stale.
+    if (page.__orvantaPreviewContent) return null;
+    if (window.top === window.self) {
+      // A wide window shows the phone frame, and the screen inside it.
+      return window.innerWidth < frameMinWidth ? { top: 0, right: 0, bottom: 0, left: 0 } : null;
+    }
+    try {
+      const host = /** @type {FirstScreenWindow} */ (/** @type {unknown} */ (window.parent))
+        .__orvantaPhoneFrameHost;
+      if (host) return host.area().insets;
+    } catch {
+      // Another origin's page holds this one, and draws no bars.
+    }
+    return { top: 0, right: 0, bottom: 0, left: 0 };
+  }
+  const want = insets();
+  if (want === null) return;
+  const variant = variants.find(function (v) {
+    return /** @type {(keyof Insets)[]} */ (['top', 'right', 'bottom', 'left']).every(function (k) {
+      return v.insets[k] === want[k];
+    });
+  });
+  const template = /** @type {HTMLTemplateElement | null | undefined} */ (
+    variant && document.getElementById('orvanta-first-screen-' + variant.name)
+  );
+  const root = document.getElementById('root');
+  if (!template || !root) return;
+  let origin = null;
+  try {
+    const m = /** @type {HTMLMetaElement} */ (
+      document.querySelector('meta[name="orvanta-pages-origin"]')
+    );
+    const o = new URL(m.content).origin;
+    if (o !== location.origin && o !== 'null') origin = o;
+  } catch {
+    origin = null;
+  }
+  const screen = document.createElement('div');
+  screen.id = 'orvanta-first-screen';
+  screen.appendChild(template.content.cloneNode(true));
+  // Content pictures were drawn with no pages' origin known; the page names it.
+  screen.querySelectorAll('[style*="' + nowhere + '/"]').forEach(function (e) {
+    const style = (e.getAttribute('style') ?? '').split(nowhere + '/');
+    e.setAttribute('style', style.join((origin || nowhere) + '/'));
+  });
+  const buttons = function (/** @type {ParentNode} */ within) {
+    return /** @type {Element[]} */ (
+      Array.prototype.slice.call(within.querySelectorAll('[role="button"]'))
+    );
+  };
+  /** @type {{ index: number, label: string | null } | null} */
+  let tap = null;
+  screen.addEventListener(
+    'click',
+    function (event) {
+      event.preventDefault();
+      event.stopPropagation();
+      const target = /** @type {Element | null} */ (event.target);
+      const button = target && target.closest && target.closest('[role="button"]');
+      if (!button || button.getAttribute('aria-disabled') === 'true') return;
+      tap = { index: buttons(screen).indexOf(button), label: button.getAttribute('aria-label') };
+    },
+    true,
+  );
+  const live = root;
+  const LIST = '[data-testid="dashboard-list"]';
+  let done = false;
+  function takeOver() {
+    if (done) return;
+    done = true;
+    watch.disconnect();
+    const from = screen.querySelector(LIST);
+    const to = live.querySelector(LIST);
+    if (from && to) to.scrollTop = from.scrollTop;
+    screen.remove();
+  }
+  // Called as the mutation is made, so before any paint or other script sees both.
+  const watch = new MutationObserver(function () {
+    if (live.querySelector(LIST)) takeOver();
+  });
+  watch.observe(root, { childList: true, subtree: true });
+  // A script that cannot load never takes over: the page shows what it shows without one.
+  window.addEventListener(
+    'error',
+    function (event) {
+      const target = /** @type {Element | null} */ (event.target);
+      if (target && target.tagName === 'SCRIPT') takeOver();
+    },
+    true,
+  );
+  page.__orvantaFirstScreen = {
+    replayTap: function () {
+      takeOver();
+      const kept = tap;
+      tap = null;
+      if (kept === null) return;
+      const target = /** @type {HTMLElement | undefined} */ (buttons(live)[kept.index]);
+      if (target && target.getAttribute('aria-label') === kept.label) target.click();
+    },
+  };
+  function show() {
+    if (!done) document.body.insertBefore(screen, live);
+  }
+  // The font files are already downloading (preloaded from the head); the
+  // set counts as loaded only a step after its last face has.
+  Promise.all(
+    fonts.map(function (family) {
+      return document.fonts.load('16px ' + JSON.stringify(family));
+    }),
+  )
+    .then(function () {
+      return document.fonts.ready;
+    })
+    .then(show, show);
+}
+
 /** How long the app's scripts wait at most for the splash to be on the screen. */
 export const SPLASH_WAIT_MS = 1000;
+
+/** Below this width the app fills the window: the phone frame's own threshold. */
+export const FRAME_MIN_WIDTH = 600;
+
+/**
+ * Text for inside a <style> element: nothing that could end it.
+ * @param {string} css
+ */
+function styleText(css) {
+  if (/<\/style/i.test(css)) throw new Error("the first screen's styles end their element");
+  return css;
+}
+
+/**
+ * The dashboard drawn at export (tools/prerender.mjs), in each inset version,
+ * and the script that shows the right one.
+ * @param {DrawnScreen} firstScreen
+ * @param {{ family: string }[]} fonts
+ * @returns {{ head: string, body: string }}
+ */
+function firstScreenTags({ css, styleId, fontFaces, variants, nowhere }, fonts) {
+  const head =
+    `<style id="${escapeAttr(styleId)}">${styleText(css)}</style>` +
+    `<style id="orvanta-first-screen-style">${styleText(fontFaces)}` +
+    // The root's own box (the page template's rules for #root), over it.
+    `#orvanta-first-screen{position:fixed;inset:0;z-index:1;display:flex}</style>`;
+  // React's server renderer escaped every text and attribute of the markup.
+  const templates = variants
+    .map((v) => `<template id="orvanta-first-screen-${escapeAttr(v.name)}">${v.html}</template>`)
+    .join('');
+  const args = [
+    nowhere,
+    variants.map((v) => ({ name: v.name, insets: v.insets })),
+    fonts.map((f) => f.family),
+    FRAME_MIN_WIDTH,
+  ]
+    .map((a) => JSON.stringify(a).replace(/</g, '\\u003c'))
+    .join(',');
+  return { head, body: `${templates}<script>(${showFirstScreen.toString()})(${args})</script>` };
+}
 
 const SCRIPT_TAG = /<script src="([^"<>]+)" defer><\/script>\s*/g;
 
@@ -89,18 +281,28 @@ const SCRIPT_TAG = /<script src="([^"<>]+)" defer><\/script>\s*/g;
  * index.html with the first paint in it.
  * @param {string} html the exported index.html
  * @param {{ background: string | null, splash: { picture: string, logo: string, logoSize: number } | null,
- *   fonts: { family: string, href: string }[] }} look background: a CSS colour (ours, never
- *   the content's text); splash pictures: content-relative paths.
+ *   fonts: { family: string, href: string }[], firstScreen?: DrawnScreen | null }} look
+ *   background: a CSS colour (ours, never the content's text); splash pictures: content-relative
+ *   paths; firstScreen: the dashboard drawn at export (tools/prerender.mjs), shown when there is
+ *   no splash.
  */
-export function withFirstPaint(html, { background, splash, fonts }) {
+export function withFirstPaint(html, { background, splash, fonts, firstScreen = null }) {
   let out = html;
   const head = [fontLinks(fonts)];
+  // A splash is the first screen otherwise, drawn below.
+  const screen =
+    splash === null && firstScreen !== null ? firstScreenTags(firstScreen, fonts) : null;
+  if (screen !== null) head.push(screen.head);
   if (background !== null) {
     if (!/^rgba\(\d{1,3}, \d{1,3}, \d{1,3}, [\d.]+\)$/.test(background))
       throw new Error(`not a colour: ${background}`);
     head.push(`<style id="orvanta-first-paint">html,body{background-color:${background}}</style>`);
   }
   out = out.replace(/<\/head>/i, () => `${head.join('')}</head>`);
+  if (screen !== null) {
+    if (!/<div id="root"><\/div>/.test(out)) throw new Error('index.html has no empty #root');
+    out = out.replace(/<div id="root"><\/div>/, () => `<div id="root"></div>${screen.body}`);
+  }
   if (splash !== null) {
     // React replaces what #root holds with its first render.
     // The app's splash: the picture over the screen, the logo centred at its size.

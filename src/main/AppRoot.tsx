@@ -6,12 +6,13 @@ import { AdOverlayHost } from '@/ads/adsSdk';
 import { PreviewNoticeHost } from '@/links/urlLauncher';
 import { RatingDialogHost } from '@/rating/RatingDialogHost';
 import type { RatingPrompt } from '@/rating/RatingPrompt';
-import { AppShell } from '@/shell/AppShell';
+import { AppShell, navigationRef } from '@/shell/AppShell';
 
 import type { Color } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import { AppSafeArea } from './AppSafeArea';
 import { toCssColor } from '@/config/color';
+import { handOverFirstScreen } from './firstScreen';
 import { fontFacesReady, fontFiles } from './fonts';
 import { errorText, warn } from '@/kit/log';
 import type { Booted } from './runStartup';
@@ -92,6 +93,7 @@ export function AppRoot({ boot, background, onReady }: AppRootProps): ReactEleme
     if (!ready) return;
     booted.onAttached();
     onReady?.();
+    handOverFirstScreen(() => navigationRef.isReady());
     // onReady belongs to the first ready frame only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, booted]);

@@ -31,6 +31,8 @@ function takeEditReload(): boolean {
 let first: PreviewStart | null = null;
 
 export const readPreviewStart: ReadPreviewStart = () => {
+  // Drawn at export, with no window: the app's start with no address.
+  if (typeof window === 'undefined') return { target: null, quick: false };
   if (first === null) {
     const start = previewStartFrom(window.location.pathname, window.location.search);
     first = takeEditReload() ? { ...start, quick: true } : start;

@@ -1,0 +1,5 @@
+/**
+ * Called once the live app's first screen is committed: a tap made on what
+ * was drawn before it is made again once `canAct` says it would be acted on.
+ */
+export type HandOverFirstScreen = (canAct: () => boolean) => void;
