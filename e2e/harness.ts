@@ -49,6 +49,19 @@ export async function variantFolder(name: string): Promise<string> {
   return folder;
 }
 
+/**
+ * Waits until a first screen drawn into index.html, if the page shows one, has
+ * given way to the live app and the app can act: the journeys drive the live
+ * screen (the drawn one has its own journey).
+ */
+export async function untilLive(frame: Pick<Page, 'waitForFunction'>): Promise<void> {
+  await frame.waitForFunction(() => {
+    const drawn = Reflect.get(window, '__orvantaFirstScreen') as
+      { handedOver: boolean } | undefined;
+    return drawn === undefined || drawn.handedOver;
+  });
+}
+
 /** Serves a built variant and opens it in a fresh browser context at a phone viewport. */
 export async function openApp(
   browser: Browser,
@@ -64,6 +77,7 @@ export async function openApp(
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto(server.url);
+  await untilLive(page);
   return {
     page,
     context,

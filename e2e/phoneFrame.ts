@@ -5,7 +5,7 @@ import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
 
-import { openApp, type RunningApp } from './harness';
+import { openApp, untilLive, type RunningApp } from './harness';
 
 const sample = content as unknown as AppContent;
 
@@ -45,6 +45,11 @@ export async function openFramed(
   await page.goto(`${app.url}/?quick`);
   const inner = page.frameLocator('iframe.orvanta-frame-phone');
   await inner.getByTestId('dashboard-list').waitFor();
+  const frame = await (
+    await page.locator('iframe.orvanta-frame-phone').elementHandle()
+  )?.contentFrame();
+  if (frame == null) throw new Error('the phone frame holds no page');
+  await untilLive(frame);
   return { app, page, inner };
 }
 

@@ -13,7 +13,7 @@ import { fontLinks } from './web-fonts.mjs';
  * @typedef {{
  *   __orvantaPreviewContent?: unknown,
  *   __orvantaPhoneFrameHost?: { area(): { insets: Insets } },
- *   __orvantaFirstScreen?: { replayTap(): void },
+ *   __orvantaFirstScreen?: { replayTap(): void, handedOver: boolean },
  * }} FirstScreenWindow
  */
 
@@ -206,9 +206,13 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
     },
     true,
   );
-  page.__orvantaFirstScreen = {
+  // handedOver: the live app can act (read by the journeys, which drive the live screen).
+  /** @type {{ replayTap(): void, handedOver: boolean }} */
+  const handle = {
+    handedOver: false,
     replayTap: function () {
       takeOver();
+      handle.handedOver = true;
       const kept = tap;
       tap = null;
       if (kept === null) return;
@@ -216,6 +220,7 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
       if (target && target.getAttribute('aria-label') === kept.label) target.click();
     },
   };
+  page.__orvantaFirstScreen = handle;
   function show() {
     if (!done) document.body.insertBefore(screen, live);
   }
