@@ -118,6 +118,16 @@ const shownBannerSlots = (page: Page): Promise<number> =>
 
 const searchField = (page: Page): Locator => page.getByRole('textbox', { name: 'Search' });
 
+/** The pointer-events the browser computed for the dashboard's list and each node inside it, in order. */
+const dashboardPointerEvents = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const list = document.querySelector('[data-testid="dashboard-list"]');
+    if (list === null) throw new Error('no dashboard list');
+    return [list, ...list.querySelectorAll('*')].map(
+      (node) => getComputedStyle(node).pointerEvents,
+    );
+  });
+
 describe('dashboard', () => {
   it('shows the app bar and then the ten buttons in their configured order, with a test banner', () =>
     journey('sample', async ({ page }) => {
@@ -280,6 +290,7 @@ describe('search', () => {
   it('shows "No matches found" for any query when no activity has keywords', () =>
     journey('noKeywords', async ({ page }) => {
       await expectDashboard(page);
+      const uncovered = await dashboardPointerEvents(page);
       await page.getByRole('button', { name: 'Search' }).click();
       // Open search gives the field focus, drawn by the bar alone without the browser's focus ring.
       const focus = await searchField(page).evaluate((el) => ({
@@ -291,10 +302,17 @@ describe('search', () => {
         await searchField(page).fill(query);
         await page.getByText('No matches found').waitFor();
       }
+      // Under the results no part of the dashboard takes a tap, however deep.
+      expect(new Set(await dashboardPointerEvents(page))).toEqual(new Set(['none']));
       // Clearing the text brings the buttons back rather than an empty list.
       await searchField(page).fill('');
       await page.getByText('No matches found').waitFor({ state: 'hidden' });
       await dashboardButton(page, 'Choosing Your Beans').waitFor();
+      // Closed, the search leaves each part taking taps as it did before it opened
+      // (while it is open the field still covers the app bar).
+      await page.getByRole('button', { name: 'Close search' }).click();
+      await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+      expect(await dashboardPointerEvents(page)).toEqual(uncovered);
     }));
 
   it('finds pages by their keywords only and opens a result through the navigation step', () =>
