@@ -383,6 +383,9 @@ async function main() {
 
   const sampleMarkers = dashboardMarkers(benchSample);
   const within = '[data-testid="dashboard-list"]';
+  // The live app's dashboard only: an app without a splash paints the dashboard
+  // drawn at export (beside the root) long before its script has run.
+  const liveWithin = `#root ${within}`;
   const firstPage = /** @type {ContentCustomPage} */ (
     byRoute(benchSample).get(
       /** @type {string} */ (
@@ -461,13 +464,23 @@ async function main() {
         runResources.preview.push(r.resources);
       },
     ],
+    [
+      'preview-live',
+      async () => {
+        const r = await coldStart(browser, servers.preview.url, {
+          ...dashboardPage,
+          within: liveWithin,
+        });
+        keep('live.preview', r.ms);
+      },
+    ],
     ...SIZES.map(
       /** @returns {[string, () => Promise<void>]} */ (n) => [
         `gen${n}`,
         async () => {
           const r = await coldStart(browser, servers[`gen${n}`].url, {
             markers: dashboardMarkers(generated[n]),
-            within,
+            within: liveWithin,
             faces: true,
             heap: true,
           });
@@ -619,6 +632,13 @@ async function main() {
     0.8,
   );
   row('1 painted, sample preview', m['cold.preview'], m['cold.static'], 'static HTML', null);
+  row(
+    '1 live dashboard painted, sample preview',
+    m['live.preview'],
+    m['cold.blank'],
+    'blank Expo app painted',
+    null,
+  );
   row(
     '1 painted, framework-only dashboard',
     m['cold.framework'],
