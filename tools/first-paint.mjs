@@ -54,6 +54,8 @@ function startAfterSplash(scripts, giveUpMs) {
         document.querySelectorAll('#root [data-picture]')
       ).forEach(function (e) {
         const url = new URL(/** @type {string} */ (e.getAttribute('data-picture')), o + '/').href;
+        // Before the picture is drawn, so its paint is reported (Element Timing).
+        e.setAttribute('elementtiming', 'orvanta-splash');
         e.style.backgroundImage = 'url("' + url.replace(/["\\]/g, '\\$&') + '")';
         pictures.push(url);
       });
@@ -66,6 +68,25 @@ function startAfterSplash(scripts, giveUpMs) {
   const quick = new URLSearchParams(location.search).get('quick');
   if (quick !== null && quick !== '0' && quick !== 'false') return start();
   if (pictures.length === 0 || types.indexOf('paint') < 0) return start();
+  if (types.indexOf('element') >= 0) {
+    // An element entry is delivered once the frame holding that picture was
+    // presented: the exact moment, where a loaded picture may still be
+    // decoding for frames after its load on a busy phone.
+    const unseen = pictures.slice();
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        const i = unseen.indexOf(/** @type {PerformanceEntry & { url: string }} */ (entry).url);
+        if (i >= 0) unseen.splice(i, 1);
+      });
+      if (unseen.length === 0) start();
+    }).observe({ type: 'element', buffered: true });
+    pictures.forEach(function (url) {
+      const img = new Image();
+      img.onerror = start;
+      img.src = url;
+    });
+    return;
+  }
   let left = pictures.length;
   let painted = false;
   function maybeStart() {
