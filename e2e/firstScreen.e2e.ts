@@ -160,7 +160,8 @@ describe('the dashboard drawn into index.html', () => {
       release();
       await liveDashboard(frame);
       await page.waitForURL((url) => url.pathname === PAGE_ROUTE);
-      await frame.getByTestId('page-frame').first().waitFor();
+      // The page view and, when the page fails, the error page over it are both page frames.
+      await frame.locator('[data-testid="page-frame"]:visible').first().waitFor();
       // Back once is home: the tap opened one screen, not two.
       await page.keyboard.press('Escape');
       await page.waitForURL((url) => url.pathname === content.homeRoute);
