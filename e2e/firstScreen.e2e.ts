@@ -66,10 +66,25 @@ function appFrame(page: Page, inFrame: boolean): Frame {
 /** A picture of the window once its fonts and pictures are in and two frames have passed. */
 async function settledShot(page: Page, frame: Frame): Promise<Buffer> {
   await frame.waitForFunction(() => document.fonts.status === 'loaded');
-  // The content pictures, which the page draws as CSS backgrounds, loaded, and two frames on.
-  await frame.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((e) => e.name.includes('/downloaded_assets/')),
-  );
+  // The content pictures, which the page draws as CSS backgrounds, loaded (read from the
+  // styles on the page, not from resource timing, whose entry a busy machine was seen to miss),
+  // and two frames on.
+  // A string, so the test's compiler adds no helpers the page does not have.
+  await frame.evaluate(`(() => {
+    const urls = new Set();
+    document.querySelectorAll('*').forEach((element) => {
+      const re = /url\\("?([^")]+)"?\\)/g;
+      const text = getComputedStyle(element).backgroundImage;
+      let m;
+      while ((m = re.exec(text)) !== null) urls.add(m[1]);
+    });
+    return Promise.all(Array.from(urls).map((url) => new Promise((done) => {
+      const picture = new Image();
+      picture.onload = () => picture.decode().then(done, done);
+      picture.onerror = () => done();
+      picture.src = url;
+    })));
+  })()`);
   await frame.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
