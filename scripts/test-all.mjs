@@ -158,9 +158,11 @@ if (want('unit') || want('android')) {
   const missing = ensureAapt2();
   if (missing !== null) console.log(missing);
 }
+// The bench's own unit tests drive Chromium too, so it is looked for before either step.
+const haveChromium = want('unit') || want('e2e') ? ensureChromium() : false;
 if (want('unit')) await jest('unit', ['android', 'web', 'node']);
 if (want('e2e')) {
-  if (ensureChromium()) await jest('e2e', ['e2e'], ['--maxWorkers=4']);
+  if (haveChromium) await jest('e2e', ['e2e'], ['--maxWorkers=4']);
   else results.push({ name: 'e2e', passed: 0, failed: 1, seconds: 0 });
 }
 if (want('android'))
