@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureAapt2 } from './aapt2.mjs';
+import { ensureBenchTools } from '../bench/ensure-tools.mjs';
 import { EXIT, readArgs } from './cli.mjs';
 import { runStep } from './runStep.mjs';
 
@@ -131,6 +132,8 @@ mkdirSync(outDir, { recursive: true });
 const want = (name) => only.length === 0 || only.includes(name);
 
 if (want('typecheck')) {
+  // The Node check reads the benchmarks' Lighthouse code with Lighthouse's own types.
+  ensureBenchTools();
   await check('typecheck (device)', 'npx', ['tsc', '-p', 'tsconfig.check.android.json']);
   await check('typecheck (preview)', 'npx', ['tsc', '-p', 'tsconfig.check.web.json']);
   await check('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.check.node.json']);
