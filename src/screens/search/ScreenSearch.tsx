@@ -10,7 +10,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AppConfig } from '@/config/AppConfig';
 import { useDeferredModule } from '@/kit/deferredModule';
@@ -102,6 +102,23 @@ function buildIndexAtIdle(config: AppConfig): () => void {
   };
 }
 
+/**
+ * In the preview a search tapped before its code has arrived shows no field
+ * for a moment, so what the keyboard types meanwhile would be lost: the
+ * session keeps it for the field. On the phone no keyboard shows before the
+ * field has the focus. Returns the call that stops listening.
+ */
+function keepKeysWhileOpening(session: SearchSession): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.defaultPrevented || event.isComposing || event.ctrlKey || event.metaKey) return;
+    if (event.altKey) return;
+    if (session.typeWhileOpening(event.key)) event.preventDefault();
+  };
+  document.addEventListener('keydown', onKey, true);
+  return () => document.removeEventListener('keydown', onKey, true);
+}
+
 /** Creates the screen's search session, kept for the screen's life, and shares it below. */
 export function SearchProvider({ children }: { children: ReactNode }): ReactElement {
   const config = useConfig();
@@ -109,6 +126,7 @@ export function SearchProvider({ children }: { children: ReactNode }): ReactElem
   const isOpen = useHolderValue(session.openState, isOpenState);
   const resultsShown = useHolderValue(session.results, showsResults);
   useEffect(() => buildIndexAtIdle(config), [config]);
+  useEffect(() => keepKeysWhileOpening(session), [session]);
   const { first, second, secondDrawn } = useCrossFade(resultsShown);
   const search = useMemo<ScreenSearch>(
     () => ({ session, isOpen, resultsShown, fade: { first, second, secondDrawn } }),

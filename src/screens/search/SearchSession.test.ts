@@ -172,3 +172,70 @@ describe('search session before its matcher has arrived', () => {
     expect(session.results.getState()).toEqual({ kind: 'results', activities: [watering] });
   });
 });
+
+describe('keys typed while the search waits for its field', () => {
+  it('start the field with what was typed, and search it once the matcher is there', async () => {
+    const matcher = fakeMatcher();
+    const parts = arriving(matcher);
+    const session = createSearchSession(parts.source);
+    session.openSearch();
+    const held = ['w', 'a', 'x', 'Backspace', 't'].map((key) => session.typeWhileOpening(key));
+    expect(held).toEqual([true, true, true, true, true]);
+    expect(session.text.getState()).toBe('');
+    await parts.arrive();
+    expect(session.openState.getState().kind).toBe('open');
+    expect(session.text.getState()).toBe('wat');
+    expect(session.results.getState()).toEqual({ kind: 'results', activities: [watering] });
+    expect(matcher.queries).toEqual(['wat']);
+    // Once the field is there it takes the keys itself.
+    expect(session.typeWhileOpening('s')).toBe(false);
+  });
+
+  it.each([
+    ['no open was asked for', (s: ReturnType<typeof createSearchSession>) => s],
+    [
+      'the open was withdrawn',
+      (s: ReturnType<typeof createSearchSession>) => {
+        s.openSearch();
+        s.closeSearch();
+        return s;
+      },
+    ],
+  ])('are not taken when %s', async (_, prepare) => {
+    const parts = arriving(fakeMatcher());
+    const session = prepare(createSearchSession(parts.source));
+    expect(session.typeWhileOpening('w')).toBe(false);
+    await parts.arrive();
+    expect(session.text.getState()).toBe('');
+  });
+
+  it.each([['Enter'], ['Tab'], ['Shift'], ['ArrowLeft'], ['Backspace']])(
+    'leave %s alone when nothing was typed',
+    (key) => {
+      const session = createSearchSession(arriving(fakeMatcher()).source);
+      session.openSearch();
+      expect(session.typeWhileOpening(key)).toBe(false);
+    },
+  );
+
+  it('take back a character outside the basic plane whole', async () => {
+    const parts = arriving(fakeMatcher());
+    const session = createSearchSession(parts.source);
+    session.openSearch();
+    for (const key of ['w', '\u{1F600}', 'Backspace', 'a']) session.typeWhileOpening(key);
+    await parts.arrive();
+    expect(session.text.getState()).toBe('wa');
+  });
+
+  it('are forgotten when the code cannot be fetched', async () => {
+    const parts = arriving(fakeMatcher());
+    const session = createSearchSession(parts.source);
+    session.openSearch();
+    session.typeWhileOpening('s');
+    await parts.fail();
+    session.openSearch();
+    session.typeWhileOpening('w');
+    await parts.arrive();
+    expect(session.text.getState()).toBe('w');
+  });
+});

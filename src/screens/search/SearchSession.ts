@@ -59,6 +59,13 @@ export interface SearchSession {
   /** Closes the search; true when it was open (so a back action is used up). */
   closeSearch(): boolean;
   changeText(text: string): void;
+  /**
+   * A key pressed while an asked-for open waits for the field (its
+   * `KeyboardEvent.key`): a character is kept, Backspace takes the last one
+   * back, and the field starts with what was kept. False when no open waits
+   * or the key edits nothing, so the key goes where it would have gone.
+   */
+  typeWhileOpening(key: string): boolean;
 }
 
 /** The matcher, which may still be on its way when the session starts. */
@@ -70,6 +77,8 @@ export function createSearchSession(matcher: MatcherSource): SearchSession {
   const text = createStateHolder('');
   // An open asked for before the search's code arrived; a close withdraws it.
   let openWanted = false;
+  // What was typed meanwhile: the field, once it shows, starts with it.
+  let typedAhead = '';
 
   function changeText(next: string): void {
     text.emit(next);
@@ -110,11 +119,28 @@ export function createSearchSession(matcher: MatcherSource): SearchSession {
         if (!openWanted) return;
         openWanted = false;
         send(OpenSearch);
+        const typed = typedAhead;
+        typedAhead = '';
+        if (typed !== '') changeText(typed);
       },
       () => {
         openWanted = false;
+        typedAhead = '';
       },
     );
+  }
+
+  function typeWhileOpening(key: string): boolean {
+    if (!openWanted) return false;
+    if (key === 'Backspace') {
+      if (typedAhead === '') return false;
+      typedAhead = Array.from(typedAhead).slice(0, -1).join('');
+      return true;
+    }
+    // Named keys (Enter, Tab, arrows, Shift, ...) are longer than one character.
+    if (Array.from(key).length !== 1) return false;
+    typedAhead += key;
+    return true;
   }
 
   return {
@@ -125,11 +151,13 @@ export function createSearchSession(matcher: MatcherSource): SearchSession {
     openSearch,
     closeSearch() {
       openWanted = false;
+      typedAhead = '';
       const wasOpen = openState.getState().kind === 'open';
       send(CloseSearch);
       return wasOpen;
     },
     changeText,
+    typeWhileOpening,
   };
 }
 
