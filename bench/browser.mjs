@@ -217,6 +217,49 @@ async function waitFor(page, expression, timeout = 30000) {
 }
 
 /**
+ * Waits until a first screen drawn at export, if the page has one, has given
+ * way to the live app: before that a tap is only kept for later, and the drawn
+ * buttons leave the document as the live ones come.
+ * @param {Page} page
+ * @param {string} url
+ */
+async function untilLive(page, url, timeout = 60000) {
+  try {
+    await page.waitForFunction(
+      () => {
+        const drawn = /** @type {{ handedOver?: boolean } | undefined} */ (
+          Reflect.get(window, '__orvantaFirstScreen')
+        );
+        return drawn === undefined || drawn.handedOver === true;
+      },
+      null,
+      { timeout, polling: 20 },
+    );
+  } catch {
+    throw new Error(
+      `${url}: the live app did not take over the drawn screen in ${timeout / 1000} s`,
+    );
+  }
+}
+
+/**
+ * The middle of what `locator` finds, once it shows, within a bounded wait.
+ * @param {import('playwright-core').Locator} locator
+ * @param {string} what
+ * @param {string} url
+ */
+async function middleOnScreen(locator, what, url, timeout = 30000) {
+  try {
+    await locator.waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`${url}: ${what} was not on screen after ${timeout / 1000} s`);
+  }
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${url}: ${what} left the screen as it showed`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
  * What the page had asked for by `until` (its time line), and the HTML document.
  * @param {Page} page
  * @param {number} until
@@ -383,12 +426,19 @@ export async function tapToPage(browser, url, { markers, title }) {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await waitFor(page, 'window.__bench && window.__bench.ready');
+    await untilLive(page, url);
     const button = page.getByTestId('dashboard-list').getByRole('button', { name: title });
-    const box = await button.boundingBox();
-    if (box === null) throw new Error(`button ${title} is not on screen`);
+    await middleOnScreen(button, `button ${title}`, url);
     await page.waitForTimeout(300); // let start-up's idle work settle
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const fcp = await waitFor(page, 'window.__bench.frameFcp ?? null');
+    // Taken again after the wait: the list may have been laid out anew meanwhile.
+    const at = await middleOnScreen(button, `button ${title}`, url);
+    await page.mouse.click(at.x, at.y);
+    let fcp;
+    try {
+      fcp = await waitFor(page, 'window.__bench.frameFcp ?? null');
+    } catch {
+      throw new Error(`${url}: a tap on ${title} painted no page in 30 s`);
+    }
     return fcp - (await page.evaluate('window.__bench.tap'));
   } finally {
     await context.close();
@@ -410,9 +460,12 @@ export async function keystrokes(browser, url, { markers, key, expect }) {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await waitFor(page, 'window.__bench && window.__bench.ready');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await untilLive(page, url);
+    const search = page.getByRole('button', { name: 'Search', exact: true });
+    const at = await middleOnScreen(search, 'the Search button', url);
+    await page.mouse.click(at.x, at.y);
     const field = page.getByRole('textbox', { name: 'Search' });
-    await field.waitFor();
+    await middleOnScreen(field, 'the search field', url);
     await page.waitForTimeout(300);
     const once = async () => {
       await page.evaluate(

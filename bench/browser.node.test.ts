@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { findChromium } from '../tools/chromium.mjs';
 
-import { coldStart, interactive, launch } from './browser.mjs';
+import { coldStart, interactive, launch, tapToPage } from './browser.mjs';
 
 const FONT = readFileSync(require.resolve('@expo-google-fonts/lato/700Bold/Lato_700Bold.ttf'));
 const LATE = 600;
@@ -18,12 +18,32 @@ const WITHIN = '#list';
 const list = (style: string) =>
   `<div id="list">${MARKERS.map((m) => `<div role="button" style="${style}">${m}</div>`).join('')}</div>`;
 
+const dashboard = (kind: string) =>
+  `<div data-testid="dashboard-list" data-kind="${kind}">${MARKERS.map((m) => `<div role="button" aria-label="${m}" style="padding: 20px">${m}</div>`).join('')}</div>`;
+
 const PAGES: Record<string, string> = {
   // The face is declared at once, its file arrives late; the text waits for it.
   '/late-file': `<style>@font-face { font-family: Lato; src: url(/font.ttf?late); font-display: block; }</style>${list('font-family: Lato; font-size: 20px; font-weight: 700')}`,
   // No face of the family until a script adds one: the text is drawn in a fallback meanwhile.
   '/late-face': `${list("font-family: 'Lato Late'; font-size: 20px")}<script>setTimeout(() => new FontFace('Lato Late', 'url(/font.ttf)').load().then((f) => document.fonts.add(f)), ${LATE});</script>`,
   '/system-font': list('font-family: sans-serif'),
+  // A dashboard drawn at once that the live one replaces later, with a moment
+  // between them when no button is in the document; only the live button opens
+  // a page (a frame of its own, as the app's page frame is).
+  '/drawn-then-live': `<div id="root">${dashboard('drawn')}</div><script>
+    window.__orvantaFirstScreen = { handedOver: false };
+    setTimeout(() => { document.getElementById('root').innerHTML = ''; }, ${LATE});
+    setTimeout(() => {
+      document.getElementById('root').innerHTML = ${JSON.stringify(dashboard('live'))};
+      document.querySelector('[role=button]').addEventListener('click', () => {
+        const frame = document.createElement('iframe');
+        frame.src = '/page';
+        document.body.append(frame);
+      });
+      window.__orvantaFirstScreen.handedOver = true;
+    }, ${LATE + 300});
+  </script>`,
+  '/page': '<h1>A page</h1>',
   // The buttons are there at once; a tap does something only once the handler is attached.
   '/late-handler': `${list('font-family: sans-serif; padding: 20px')}<script>setTimeout(() => document.getElementById('list').addEventListener('click', (e) => { if (e.target.textContent === 'First entry') { const h = document.createElement('h1'); h.textContent = 'Opened'; document.body.append(h); } }), ${LATE});</script>`,
 };
@@ -100,4 +120,14 @@ describe('interactive', () => {
     // The heading is added inside the click's own dispatch.
     expect(r.inInput).toBe(true);
   });
+});
+
+describe('tap to page', () => {
+  it('taps the live button, not the drawn one it replaces, and times the page it opens', async () => {
+    const ms = await tapToPage(browser, `${origin}/drawn-then-live`, {
+      markers: MARKERS,
+      title: 'First entry',
+    });
+    expect(ms).toBeGreaterThan(0);
+  }, 60000);
 });
