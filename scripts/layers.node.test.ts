@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   appendFileSync,
   cpSync,
@@ -29,17 +29,26 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
-function cruise(config: string): { status: number | null; output: string } {
-  const run = spawnSync(process.execPath, [DEPCRUISE, 'src', '--config', config], {
-    cwd: copy,
-    encoding: 'utf8',
+/**
+ * Cruises the copy with one build's rules: all of src/, or one file and the
+ * modules it imports itself (a planted import breaks a rule on that edge, and
+ * following the whole tree from it would only repeat the lint step).
+ */
+function cruise(config: string, file?: string): Promise<{ status: number | null; output: string }> {
+  const args = file === undefined ? ['src'] : [file, '--max-depth', '1'];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [DEPCRUISE, ...args, '--config', config], { cwd: copy });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
   });
-  return { status: run.status, output: run.stdout + run.stderr };
 }
 
 describe('layer rules', () => {
-  it.each(CONFIGS)('pass on the tree as it stands (%s)', (config) => {
-    expect(cruise(config)).toMatchObject({ status: 0 });
+  it.each(CONFIGS)('pass on the tree as it stands (%s)', async (config) => {
+    await expect(cruise(config)).resolves.toMatchObject({ status: 0 });
   });
 
   it.each([
@@ -97,13 +106,13 @@ describe('layer rules', () => {
       "import '@/screens/AppBar';",
       'content-check-uses-ground-floors',
     ],
-  ])('refuse %s in both builds', (_what, file, line, rule) => {
+  ])('refuse %s in both builds', async (_what, file, line, rule) => {
     const target = path.join(copy, file);
     const original = readFileSync(target, 'utf8');
     appendFileSync(target, `\n${line}\n`);
     try {
-      for (const config of CONFIGS) {
-        const run = cruise(config);
+      const runs = await Promise.all(CONFIGS.map((config) => cruise(config, file)));
+      for (const run of runs) {
         expect(run.status).not.toBe(0);
         expect(run.output).toContain(rule);
       }
