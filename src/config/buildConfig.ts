@@ -1,11 +1,13 @@
 // Turns the builder's content into the app's configuration tree. Only what
 // every screen needs at once is built here; activity records, dashboard
 // buttons, drawer items and themes are made on first read and then shared, so
-// an app with thousands of pages starts as fast as a small one.
+// start-up builds no record of the many pages an app may have until one is
+// read (the entries of the activity list are still made one per activity).
 import type {
   AboutActivity,
   ActivityConfig,
   ActivityEntry,
+  ActivityTheme,
   AppBarAction,
   AppConfig,
   AppTheme,
@@ -133,263 +135,45 @@ class LazyActivityEntry implements ActivityEntry {
   }
 }
 
+/** What the records of one configuration share while they are built. */
+interface Shared {
+  readonly content: AppContent;
+  /** The one theme of every activity (all have the same colours). */
+  readonly activityTheme: () => ActivityTheme;
+  readonly buttonStyle: TextStyleSpec;
+  readonly activityByRoute: LazyMap<string, ActivityConfig>;
+  readonly customPageRoutes: () => readonly string[];
+  /** Buttons that show the same icon share one frozen icon record. */
+  readonly buttonIcons: Map<IconSpec, DashboardButtonIcon>;
+}
+
 export function buildConfig(content: AppContent, options: BuildOptions = {}): AppConfig {
   const platform = options.platform ?? 'android';
   const colors = colorScheme(content.colors);
-  // Resolved now, not on the first dashboard draw, so a family the catalogue
-  // lacks stops the build instead of a running app.
-  const buttonStyle: TextStyleSpec = Object.freeze({
-    ...fontFamily(options.buttonFontFamily ?? 'Lato', 700),
-    fontSize: 20,
-    fontStyle: 'normal',
-    color: BLACK,
-  });
-
   const appTheme = once(() => buildAppTheme(colors, platform));
-  // Every activity has the same colours, so one theme serves them all.
-  const activityTheme = once(() => buildActivityTheme(appTheme()));
-
   const sources = content.activities.map((source) => ({
     source,
-    activity: once(() => buildActivity(source)),
+    activity: once(() => buildActivity(source, shared)),
   }));
-  const activityByRoute = new LazyMap<string, ActivityConfig>(
-    sources.map(({ source, activity }) => [source.route, activity]),
-  );
-
-  function activityFor(route: string, usedBy: string): ActivityConfig {
-    const activity = activityByRoute.get(route);
-    if (activity === undefined) throw new Error(`${usedBy} names no activity: "${route}"`);
-    return activity;
-  }
-
-  const customPageRoutes = once(() =>
-    content.activities.filter((a) => a.kind === 'customPage').map((a) => a.route),
-  );
-
-  // Records are plain frozen literals: an app builds one per dashboard button
-  // before the dashboard's first frame, and per-field property definitions cost
-  // several times as much. The theme is read when the first record is built;
-  // all activities share it, so that is one build per app.
-  function keywordsOf(source: ContentActivity): readonly string[] {
-    const keywords = source.keywords;
-    return keywords === undefined || keywords.length === 0
-      ? EMPTY
-      : Object.freeze(keywords.slice());
-  }
-
-  function buildAbout(source: ContentAbout): AboutActivity {
-    return Object.freeze<AboutActivity>({
-      kind: 'about',
-      route: source.route,
-      icon: ABOUT_ICON,
-      title: source.title,
-      subtitle: 'null',
-      description: 'null',
-      keywords: keywordsOf(source),
-      navigation: source.navigation ?? DEFAULT_NAVIGATION.about,
-      showAppBar: true,
-      actions: ACTIONS,
-      theme: activityTheme(),
-      backgroundImage: null,
-      adsEnabled: false,
-      reservedFlag: true,
-      bannerTypes: BANNER_TYPES,
-      interstitialTypes: INTERSTITIAL_TYPES,
-      extraList: EMPTY,
-      developerName: source.developerName,
-      developerUrl: source.developerUrl,
-      extraList2: EMPTY,
-    });
-  }
-
-  function buildActivity(source: ContentActivity): ActivityConfig {
-    switch (source.kind) {
-      case 'customPage':
-        return buildPage(source);
-      case 'dashboard':
-        return buildDashboard(source);
-      case 'about':
-        return buildAbout(source);
-    }
-  }
-
-  // Each kind spelled out as one literal: an app has thousands of pages, and a
-  // single literal is the cheapest way to make a record.
-  function buildPage(source: ContentCustomPage): CustomPageActivity {
-    return Object.freeze<CustomPageActivity>({
-      kind: 'customPage',
-      route: source.route,
-      icon: CUSTOM_PAGE_ICON,
-      title: source.title,
-      subtitle: '',
-      description: '',
-      keywords: keywordsOf(source),
-      navigation: source.navigation ?? DEFAULT_NAVIGATION.customPage,
-      showAppBar: true,
-      actions: ACTIONS,
-      theme: activityTheme(),
-      backgroundImage: null,
-      adsEnabled: true,
-      reservedFlag: true,
-      bannerTypes: BANNER_TYPES,
-      interstitialTypes: INTERSTITIAL_TYPES,
-      extraList: EMPTY,
-      htmlPath: source.htmlPath,
-      webViewSwitches: WEB_VIEW_SWITCHES,
-    });
-  }
-
-  function buildDashboard(source: ContentDashboard): DashboardActivity {
-    const buttons = once(() =>
-      Object.freeze(
-        source.buttons.map((route, index) =>
-          buildButton(
-            activityFor(route, `Dashboard ${source.route} button ${index}`),
-            `${source.route}#${index}`,
-          ),
-        ),
-      ),
-    );
-    const parentRoutes = once(() =>
-      Object.freeze(
-        customPageRoutes().map((route) => Object.freeze([route, source.route] as const)),
-      ),
-    );
-    const buttonsByRoute = once(
-      () => new LazyMap(buttons().map((button) => [button.target.route, () => button] as const)),
-    );
-    // No spread in this literal: the transpiled spread reads every getter of
-    // the object it builds, which would make the buttons at once.
-    return Object.freeze<DashboardActivity>({
-      kind: 'dashboard',
-      route: source.route,
-      icon: DASHBOARD_ICON,
-      title: source.title,
-      subtitle: 'null',
-      description: 'null',
-      keywords: keywordsOf(source),
-      navigation: source.navigation ?? DEFAULT_NAVIGATION.dashboard,
-      showAppBar: true,
-      actions: ACTIONS,
-      theme: activityTheme(),
-      backgroundImage: source.backgroundImage,
-      adsEnabled: true,
-      reservedFlag: true,
-      bannerTypes: BANNER_TYPES,
-      interstitialTypes: INTERSTITIAL_TYPES,
-      extraList: EMPTY,
-      state: START_STATE,
-      reservedFlag2: true,
-      appBarHeight: 56,
-      reservedFlags: RESERVED_FLAGS,
-      get parentRoutes() {
-        return parentRoutes();
-      },
-      layoutColumns: 1,
-      get buttons() {
-        return buttons();
-      },
-      get buttonsByRoute() {
-        return buttonsByRoute();
-      },
-    });
-  }
-
-  // Buttons that show the same icon share one frozen icon record.
-  const buttonIcons = new Map<IconSpec, DashboardButtonIcon>();
-  function buttonIcon(spec: IconSpec): DashboardButtonIcon {
-    let icon = buttonIcons.get(spec);
-    if (icon === undefined) {
-      icon = Object.freeze({ spec, color: BLACK, opacity: 1, size: 20 });
-      buttonIcons.set(spec, icon);
-    }
-    return icon;
-  }
-
-  function buildButton(target: ActivityConfig, key: string): DashboardButton {
-    return Object.freeze<DashboardButton>({
-      target,
-      icon: buttonIcon(target.icon),
-      iconBoxSize: 40,
-      insets: 6,
-      label: target.title,
-      titleStyle: buttonStyle,
-      subtitleStyle: buttonStyle,
-      secondaryText: '',
-      showSecondLine: true,
-      enabled: true,
-      key,
-    });
-  }
-
-  const homeDashboard = once((): DashboardActivity | null => {
-    const home = activityByRoute.get(content.homeRoute);
-    return home?.kind === 'dashboard' ? home : null;
-  });
-
-  const activities: readonly ActivityEntry[] = Object.freeze(
-    sources.map(({ source, activity }) => {
-      return new LazyActivityEntry(activity, () => {
-        if (source.kind !== 'customPage') return new LazyMap<string, DashboardButton>([]);
-        // Only the first activity of a route is reachable, so only it is placed.
-        const button =
-          activityByRoute.get(source.route) === activity()
-            ? homeDashboard()?.buttonsByRoute.get(source.route)
-            : undefined;
-        return new LazyMap<string, DashboardButton>(
-          button === undefined ? [] : [[content.homeRoute, () => button]],
-        );
-      });
+  const shared: Shared = {
+    content,
+    activityTheme: once(() => buildActivityTheme(appTheme())),
+    // Resolved now, not on the first dashboard draw, so a family the catalogue
+    // lacks stops the build instead of a running app.
+    buttonStyle: Object.freeze({
+      ...fontFamily(options.buttonFontFamily ?? 'Lato', 700),
+      fontSize: 20,
+      fontStyle: 'normal',
+      color: BLACK,
     }),
-  );
-
-  const drawer = frozenRecord<DrawerConfig>({
-    items: lazy(() => {
-      const items: DrawerItem[] = content.drawer.items.map((route, index) =>
-        Object.freeze({ kind: 'activity', activity: activityFor(route, `Drawer item ${index}`) }),
-      );
-      items.splice(Math.min(1, items.length), 0, DIVIDER);
-      return Object.freeze(items);
-    }),
-    title: content.drawer.title,
-    subtitle: content.drawer.subtitle,
-    showHeader: true,
-    headerImage: content.drawer.headerImage,
-  });
-
-  const interstitialUnits: readonly InterstitialAdUnit[] = Object.freeze(
-    content.ads.interstitialUnits.map((adUnitId) =>
-      adUnit<InterstitialAdUnit>(adUnitId, {
-        loaded: false,
-        loading: false,
-        personalizedAds: false,
-        manager: null,
-        ad: null,
-      }),
+    activityByRoute: new LazyMap<string, ActivityConfig>(
+      sources.map(({ source, activity }) => [source.route, activity]),
     ),
-  );
-  const bannerUnits: readonly BannerAdUnit[] = Object.freeze(
-    content.ads.bannerUnits.map((adUnitId) =>
-      adUnit<BannerAdUnit>(adUnitId, { personalizedAds: false, manager: null }),
+    customPageRoutes: once(() =>
+      content.activities.filter((a) => a.kind === 'customPage').map((a) => a.route),
     ),
-  );
-
-  const splash: SplashConfig | null =
-    content.splash === null
-      ? null
-      : Object.freeze({
-          minDelayMs: 3000,
-          maxDelayMs: 5000,
-          backgroundImage: content.splash.backgroundImage,
-          logoImage: content.splash.logoImage,
-          indicatorColor: parseColor(content.splash.indicatorColor),
-          indicatorSize: content.splash.indicatorSize,
-          indicatorX: content.splash.indicatorX,
-          indicatorY: content.splash.indicatorY,
-          imageWidth: content.splash.imageWidth,
-          imageHeight: content.splash.imageHeight,
-        });
+    buttonIcons: new Map(),
+  };
 
   return frozenRecord<AppConfig>({
     title: content.app.title,
@@ -397,16 +181,30 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
     versionCode: content.app.versionCode,
     applicationId: content.app.applicationId,
     builderVersion: content.app.builderVersion,
-    activities,
+    activities: activityEntries(sources, shared),
     theme: lazy(appTheme),
-    drawer,
-    interstitialUnits,
-    bannerUnits,
+    drawer: buildDrawer(shared),
+    interstitialUnits: Object.freeze(
+      content.ads.interstitialUnits.map((adUnitId) =>
+        adUnit<InterstitialAdUnit>(adUnitId, {
+          loaded: false,
+          loading: false,
+          personalizedAds: false,
+          manager: null,
+          ad: null,
+        }),
+      ),
+    ),
+    bannerUnits: Object.freeze(
+      content.ads.bannerUnits.map((adUnitId) =>
+        adUnit<BannerAdUnit>(adUnitId, { personalizedAds: false, manager: null }),
+      ),
+    ),
     extraAdProviders: EMPTY,
     interstitialIntervalMs: 60000,
     reservedFlag: false,
     reservedTriple: Object.freeze([0, 0, false] as const),
-    splash,
+    splash: buildSplash(content.splash),
     homeRoute: content.homeRoute,
     stats: Object.freeze({
       serverUrl: content.stats.serverUrl,
@@ -428,7 +226,229 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
       builderAppNumber: content.crashReport.builderAppNumber,
       dsn: content.crashReport.dsn,
     }),
-    activityByRoute,
+    activityByRoute: shared.activityByRoute,
+  });
+}
+
+function activityFor(shared: Shared, route: string, usedBy: string): ActivityConfig {
+  const activity = shared.activityByRoute.get(route);
+  if (activity === undefined) throw new Error(`${usedBy} names no activity: "${route}"`);
+  return activity;
+}
+
+// Records are plain frozen literals: an app builds one per dashboard button
+// before the dashboard's first frame, and per-field property definitions cost
+// several times as much. The theme is read when the first record is built;
+// all activities share it, so that is one build per app.
+function keywordsOf(source: ContentActivity): readonly string[] {
+  const keywords = source.keywords;
+  return keywords === undefined || keywords.length === 0 ? EMPTY : Object.freeze(keywords.slice());
+}
+
+function buildActivity(source: ContentActivity, shared: Shared): ActivityConfig {
+  switch (source.kind) {
+    case 'customPage':
+      return buildPage(source, shared);
+    case 'dashboard':
+      return buildDashboard(source, shared);
+    case 'about':
+      return buildAbout(source, shared);
+  }
+}
+
+function buildAbout(source: ContentAbout, shared: Shared): AboutActivity {
+  return Object.freeze<AboutActivity>({
+    kind: 'about',
+    route: source.route,
+    icon: ABOUT_ICON,
+    title: source.title,
+    subtitle: 'null',
+    description: 'null',
+    keywords: keywordsOf(source),
+    navigation: source.navigation ?? DEFAULT_NAVIGATION.about,
+    showAppBar: true,
+    actions: ACTIONS,
+    theme: shared.activityTheme(),
+    backgroundImage: null,
+    adsEnabled: false,
+    reservedFlag: true,
+    bannerTypes: BANNER_TYPES,
+    interstitialTypes: INTERSTITIAL_TYPES,
+    extraList: EMPTY,
+    developerName: source.developerName,
+    developerUrl: source.developerUrl,
+    extraList2: EMPTY,
+  });
+}
+
+// Each kind spelled out as one literal: an app has thousands of pages, and a
+// single literal is the cheapest way to make a record.
+function buildPage(source: ContentCustomPage, shared: Shared): CustomPageActivity {
+  return Object.freeze<CustomPageActivity>({
+    kind: 'customPage',
+    route: source.route,
+    icon: CUSTOM_PAGE_ICON,
+    title: source.title,
+    subtitle: '',
+    description: '',
+    keywords: keywordsOf(source),
+    navigation: source.navigation ?? DEFAULT_NAVIGATION.customPage,
+    showAppBar: true,
+    actions: ACTIONS,
+    theme: shared.activityTheme(),
+    backgroundImage: null,
+    adsEnabled: true,
+    reservedFlag: true,
+    bannerTypes: BANNER_TYPES,
+    interstitialTypes: INTERSTITIAL_TYPES,
+    extraList: EMPTY,
+    htmlPath: source.htmlPath,
+    webViewSwitches: WEB_VIEW_SWITCHES,
+  });
+}
+
+function buildDashboard(source: ContentDashboard, shared: Shared): DashboardActivity {
+  const buttons = once(() =>
+    Object.freeze(
+      source.buttons.map((route, index) =>
+        buildButton(
+          activityFor(shared, route, `Dashboard ${source.route} button ${index}`),
+          `${source.route}#${index}`,
+          shared,
+        ),
+      ),
+    ),
+  );
+  const parentRoutes = once(() =>
+    Object.freeze(
+      shared.customPageRoutes().map((route) => Object.freeze([route, source.route] as const)),
+    ),
+  );
+  const buttonsByRoute = once(
+    () => new LazyMap(buttons().map((button) => [button.target.route, () => button] as const)),
+  );
+  // No spread in this literal: the transpiled spread reads every getter of
+  // the object it builds, which would make the buttons at once.
+  return Object.freeze<DashboardActivity>({
+    kind: 'dashboard',
+    route: source.route,
+    icon: DASHBOARD_ICON,
+    title: source.title,
+    subtitle: 'null',
+    description: 'null',
+    keywords: keywordsOf(source),
+    navigation: source.navigation ?? DEFAULT_NAVIGATION.dashboard,
+    showAppBar: true,
+    actions: ACTIONS,
+    theme: shared.activityTheme(),
+    backgroundImage: source.backgroundImage,
+    adsEnabled: true,
+    reservedFlag: true,
+    bannerTypes: BANNER_TYPES,
+    interstitialTypes: INTERSTITIAL_TYPES,
+    extraList: EMPTY,
+    state: START_STATE,
+    reservedFlag2: true,
+    appBarHeight: 56,
+    reservedFlags: RESERVED_FLAGS,
+    get parentRoutes() {
+      return parentRoutes();
+    },
+    layoutColumns: 1,
+    get buttons() {
+      return buttons();
+    },
+    get buttonsByRoute() {
+      return buttonsByRoute();
+    },
+  });
+}
+
+function buttonIcon(spec: IconSpec, shared: Shared): DashboardButtonIcon {
+  let icon = shared.buttonIcons.get(spec);
+  if (icon === undefined) {
+    icon = Object.freeze({ spec, color: BLACK, opacity: 1, size: 20 });
+    shared.buttonIcons.set(spec, icon);
+  }
+  return icon;
+}
+
+function buildButton(target: ActivityConfig, key: string, shared: Shared): DashboardButton {
+  return Object.freeze<DashboardButton>({
+    target,
+    icon: buttonIcon(target.icon, shared),
+    iconBoxSize: 40,
+    insets: 6,
+    label: target.title,
+    titleStyle: shared.buttonStyle,
+    subtitleStyle: shared.buttonStyle,
+    secondaryText: '',
+    showSecondLine: true,
+    enabled: true,
+    key,
+  });
+}
+
+/** The activity list: an entry per activity, each building its record on first read. */
+function activityEntries(
+  sources: readonly { source: ContentActivity; activity: () => ActivityConfig }[],
+  shared: Shared,
+): readonly ActivityEntry[] {
+  const { content, activityByRoute } = shared;
+  const homeDashboard = once((): DashboardActivity | null => {
+    const home = activityByRoute.get(content.homeRoute);
+    return home?.kind === 'dashboard' ? home : null;
+  });
+  return Object.freeze(
+    sources.map(({ source, activity }) => {
+      return new LazyActivityEntry(activity, () => {
+        if (source.kind !== 'customPage') return new LazyMap<string, DashboardButton>([]);
+        // Only the first activity of a route is reachable, so only it is placed.
+        const button =
+          activityByRoute.get(source.route) === activity()
+            ? homeDashboard()?.buttonsByRoute.get(source.route)
+            : undefined;
+        return new LazyMap<string, DashboardButton>(
+          button === undefined ? [] : [[content.homeRoute, () => button]],
+        );
+      });
+    }),
+  );
+}
+
+function buildDrawer(shared: Shared): DrawerConfig {
+  const { drawer } = shared.content;
+  return frozenRecord<DrawerConfig>({
+    items: lazy(() => {
+      const items: DrawerItem[] = drawer.items.map((route, index) =>
+        Object.freeze({
+          kind: 'activity',
+          activity: activityFor(shared, route, `Drawer item ${index}`),
+        }),
+      );
+      items.splice(Math.min(1, items.length), 0, DIVIDER);
+      return Object.freeze(items);
+    }),
+    title: drawer.title,
+    subtitle: drawer.subtitle,
+    showHeader: true,
+    headerImage: drawer.headerImage,
+  });
+}
+
+function buildSplash(splash: AppContent['splash']): SplashConfig | null {
+  if (splash === null) return null;
+  return Object.freeze({
+    minDelayMs: 3000,
+    maxDelayMs: 5000,
+    backgroundImage: splash.backgroundImage,
+    logoImage: splash.logoImage,
+    indicatorColor: parseColor(splash.indicatorColor),
+    indicatorSize: splash.indicatorSize,
+    indicatorX: splash.indicatorX,
+    indicatorY: splash.indicatorY,
+    imageWidth: splash.imageWidth,
+    imageHeight: splash.imageHeight,
   });
 }
 
