@@ -18,13 +18,16 @@ const FLOORS = [
 const TEST_CODE = '\\.test\\.tsx?$|/testing/|^src/test/';
 // The content check and the content's schema run only in Node at build time
 // (scripts/, plugins/, tools/, app.config.ts), never in either app bundle. The
-// folder stands beside the floors: it may use the ground floors, and no floor
-// may import it, but for the content's types, which src/config/AppContent.ts
-// takes from the schema as types only (erased, so zod stays out of the app).
+// folder stands below the configuration: it may use the ground floor, and no
+// floor may import it, but for the content's types, which
+// src/config/AppContent.ts takes from the schema as types only (erased, so zod
+// stays out of the app), and the content's forms (routes, colours), plain
+// values of a file that imports nothing, which the configuration shares.
 const BUILD_TIME_FOLDER = 'contentCheck';
 const BUILD_TIME = `^src/${BUILD_TIME_FOLDER}/`;
-const BUILD_TIME_USES = ['kit', 'config'];
+const BUILD_TIME_USES = ['kit'];
 const CONTENT_TYPES = '^src/config/AppContent\\.ts$';
+const CONTENT_FORMS = `^src/${BUILD_TIME_FOLDER}/contentForms\\.ts$`;
 // The bundler maps this name to the content's app.json (metro.config.js).
 const CONTENT_MODULE = '^orvanta-content$';
 const floorOf = new Map(FLOORS.flatMap((folders, floor) => folders.map((f) => [f, floor])));
@@ -58,9 +61,23 @@ forbidden.push({
   severity: 'error',
   from: {
     path: `^src/(${[...floorOf.keys()].join('|')})/`,
-    pathNot: `${TEST_CODE}|${CONTENT_TYPES}`,
+    pathNot: `${TEST_CODE}|${CONTENT_TYPES}|^src/config/`,
   },
   to: { path: BUILD_TIME },
+});
+forbidden.push({
+  name: 'config-takes-content-forms-only',
+  comment: `src/config takes the content's forms from src/${BUILD_TIME_FOLDER}, and nothing else but the types.`,
+  severity: 'error',
+  from: { path: '^src/config/', pathNot: `${TEST_CODE}|${CONTENT_TYPES}` },
+  to: { path: BUILD_TIME, pathNot: CONTENT_FORMS },
+});
+forbidden.push({
+  name: 'content-forms-stand-alone',
+  comment: "The content's forms reach the app bundle: the file imports nothing.",
+  severity: 'error',
+  from: { path: CONTENT_FORMS },
+  to: { path: '.+' },
 });
 forbidden.push({
   name: 'content-types-only',

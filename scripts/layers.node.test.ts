@@ -106,6 +106,24 @@ describe('layer rules', () => {
       "import '@/screens/AppBar';",
       'content-check-uses-ground-floors',
     ],
+    [
+      'the configuration in the content check, which stands below it',
+      'src/contentCheck/contentSchema.ts',
+      "import '@/config/color';",
+      'content-check-uses-ground-floors',
+    ],
+    [
+      'the content check beyond its forms in the configuration',
+      'src/config/color.ts',
+      "import '@/contentCheck/checkContent';",
+      'config-takes-content-forms-only',
+    ],
+    [
+      "an import in the content's forms, which the app bundle carries",
+      'src/contentCheck/contentForms.ts',
+      "import 'zod';",
+      'content-forms-stand-alone',
+    ],
   ])('refuse %s in both builds', async (_what, file, line, rule) => {
     const target = path.join(copy, file);
     const original = readFileSync(target, 'utf8');

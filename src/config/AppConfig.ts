@@ -303,5 +303,5 @@ export interface AppConfig {
   readonly activityByRoute: ReadonlyMap<string, ActivityConfig>;
 }
 
-export const ABOUT_ROUTE = '/about';
+export { ABOUT_ROUTE } from '@/contentCheck/contentForms';
 export const SPLASH_ROUTE = '/';

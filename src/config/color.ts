@@ -1,8 +1,7 @@
 // Colours travel as 0xAARRGGBB numbers; views turn them into CSS colour texts.
-import type { Color } from './AppConfig';
+import { COLOR_TEXT } from '@/contentCheck/contentForms';
 
-/** The colour form of the content; the content check and its schema take it from here. */
-export const COLOR_TEXT = /^0x[0-9a-fA-F]{8}$/;
+import type { Color } from './AppConfig';
 
 export function isColorText(text: string): boolean {
   return COLOR_TEXT.test(text);

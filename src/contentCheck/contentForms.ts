@@ -4,7 +4,8 @@
 
 export const CUSTOM_PAGE_ROUTE = /^\/custompage_(\d{10})_([0-9a-f]{10})$/;
 export const DASHBOARD_ROUTE = /^\/dashboard_\d{10}_[0-9a-f]{10}$/;
-export { ABOUT_ROUTE } from '@/config/AppConfig';
+/** The About screen's route: the one route the content and the runtime both name. */
+export const ABOUT_ROUTE = '/about';
 export const HTML_PATH = /^downloaded_assets\/custompage_\d{10}_[0-9a-f]{10}\/index\.html$/;
 export const IMAGE_PATH = /^downloaded_assets\/file_\d{13}\.jpg$/;
 export const SPLASH_PATH = /^downloaded_assets\/splash_\d{13}\.png$/;
@@ -13,7 +14,8 @@ export const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 export const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 export const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const HEX8 = /^[0-9a-fA-F]{8}$/;
-export { COLOR_TEXT } from '@/config/color';
+/** A colour as the content spells it: 0xAARRGGBB. */
+export const COLOR_TEXT = /^0x[0-9a-fA-F]{8}$/;
 export const DOTTED_DIGITS = /^\d+(\.\d+)*$/;
 export const DECIMAL = /^\d+$/;
 export const PACKAGE_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
