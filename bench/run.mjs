@@ -795,24 +795,30 @@ async function main() {
     `taps until one opened the page (median): sample preview ${median(taps.preview.map((t) => t.taps))}, framework-only ${median(taps.framework.map((t) => t.taps))}; opened while its tap was dispatched: ${taps.preview.filter((t) => t.inInput).length} of ${taps.preview.length}, ${taps.framework.filter((t) => t.inInput).length} of ${taps.framework.length}`,
   );
   if (hermes) {
-    const { total, mapped, packages } = hermes.makeup;
-    const share = (/** @type {number} */ n) => `${((n / total) * 100).toFixed(1)} %`;
-    const top = packages.slice(0, 15);
-    const rest = packages.slice(15).reduce((sum, p) => sum + p.bytes, 0);
+    const { total } = hermes.makeup;
     console.log(
       `\nAndroid Hermes bundle of the sample by package (built with a source map: ${fmtKiB(total)}, ${fmtKiB(hermes.sample.bytes - total)} less than without, the debug information Hermes then keeps in the map):\n`,
     );
-    console.log(
-      [
-        '| package | bytecode | share of the bundle |',
-        '| --- | --- | --- |',
-        ...top.map((p) => `| ${p.name} | ${fmtKiB(p.bytes)} | ${share(p.bytes)} |`),
-        `| ${packages.length - top.length} more | ${fmtKiB(rest)} | ${share(rest)} |`,
-        `| headers, string and function tables (mapped to no offset) | ${fmtKiB(total - mapped)} | ${share(total - mapped)} |`,
-      ].join('\n'),
-    );
+    console.log(packageTable(hermes.makeup).join('\n'));
   }
   console.log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  await writeLatestRun(
+    [
+      `${new Date().toISOString().slice(0, 10)}, \`npm run bench\` (${RUNS} interleaved runs and ${LH_RUNS} Lighthouse runs, medians${ANDROID ? '' : ', without the Android rows'}). Machine: ${machine}. Each ratio is against its baseline measured in the same run.`,
+      '',
+      ...lines,
+      '',
+      `Taps until one opened the page (median): sample preview ${median(taps.preview.map((t) => t.taps))}, framework-only dashboard ${median(taps.framework.map((t) => t.taps))}.`,
+      ...(hermes
+        ? [
+            '',
+            'The Android bundle by package (sample app, Hermes bytecode, from the export with a source map):',
+            '',
+            ...packageTable(hermes.makeup),
+          ]
+        : []),
+    ].join('\n'),
+  );
 
   await fs.mkdir(path.dirname(JSON_OUT), { recursive: true });
   await fs.writeFile(
@@ -834,6 +840,40 @@ async function main() {
       2,
     ),
   );
+}
+
+/**
+ * The Android bundle's bytes by package, the top 15 and the rest.
+ * @param {{ total: number, mapped: number, packages: { name: string, bytes: number }[] }} makeup
+ */
+function packageTable({ total, mapped, packages }) {
+  const share = (/** @type {number} */ n) => `${((n / total) * 100).toFixed(1)} %`;
+  const top = packages.slice(0, 15);
+  const rest = packages.slice(15).reduce((sum, p) => sum + p.bytes, 0);
+  return [
+    '| package | bytecode | share of the bundle |',
+    '| --- | --- | --- |',
+    ...top.map((p) => `| ${p.name} | ${fmtKiB(p.bytes)} | ${share(p.bytes)} |`),
+    `| ${packages.length - top.length} more | ${fmtKiB(rest)} | ${share(rest)} |`,
+    `| headers, string and function tables (mapped to no offset) | ${fmtKiB(total - mapped)} | ${share(total - mapped)} |`,
+  ];
+}
+
+const README = path.join(ROOT, 'bench', 'README.md');
+const LATEST = /(<!-- latest-run:start -->\n)[\s\S]*?(\n<!-- latest-run:end -->)/;
+
+/**
+ * Puts this run's table into bench/README.md, formatted as the repository's
+ * Markdown is, in place of the last run's.
+ * @param {string} text
+ */
+async function writeLatestRun(text) {
+  const readme = await fs.readFile(README, 'utf8');
+  if (!LATEST.test(readme)) throw new Error(`${README} has no latest-run markers`);
+  const prettier = await import('prettier');
+  const next = readme.replace(LATEST, (_, start, end) => `${start}\n${text}\n${end}`);
+  await fs.writeFile(README, await prettier.format(next, { parser: 'markdown', filepath: README }));
+  console.log(`the table is in ${path.relative(process.cwd(), README)}`);
 }
 
 main().catch((e) => {
