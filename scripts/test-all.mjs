@@ -8,6 +8,8 @@ import { ensureBenchTools } from '../bench/ensure-tools.mjs';
 import { EXIT, readArgs } from './cli.mjs';
 import { runStep } from './runStep.mjs';
 
+/** @typedef {{ name: string, passed: number, failed: number, seconds: number }} Row */
+/** @type {Row[]} */
 const results = [];
 const outDir = '.e2e-cache';
 
@@ -40,7 +42,7 @@ async function step(name, command, args, env = {}) {
  */
 async function check(name, command, args, env) {
   const { ok, seconds } = await step(name, command, args, env);
-  results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1, seconds });
+  return { name, passed: ok ? 1 : 0, failed: ok ? 0 : 1, seconds };
 }
 
 /**
@@ -57,7 +59,7 @@ async function counted(name, command, args) {
   let failed = last ? Number(last[2]) : 0;
   if (!run.ok && failed === 0) failed = 1;
   if (run.ok && last === undefined) passed = 1;
-  results.push({ name, passed, failed, seconds: run.seconds });
+  return { name, passed, failed, seconds: run.seconds };
 }
 
 /**
@@ -87,7 +89,18 @@ async function jest(name, projects, extra = []) {
     if (!ok && failed === 0) failed = 1;
     rmSync(report, { force: true });
   }
-  results.push({ name, passed, failed, seconds });
+  return { name, passed, failed, seconds };
+}
+
+/**
+ * Runs steps that need nothing of each other side by side (one at a time
+ * with --verbose, whose output would interleave); their rows keep the order
+ * given, whatever order they end in.
+ * @param {(() => Promise<Row>)[]} steps
+ */
+async function sideBySide(steps) {
+  if (verbose) for (const run of steps) results.push(await run());
+  else results.push(...(await Promise.all(steps.map((run) => run()))));
 }
 
 function ensureChromium() {
@@ -131,45 +144,53 @@ mkdirSync(outDir, { recursive: true });
 /** @param {string} name */
 const want = (name) => only.length === 0 || only.includes(name);
 
+// Checks that read the tree and write nothing another step reads run side by
+// side; the tests come after them, so a busy machine slows no timed wait.
+/** @type {(() => Promise<Row>)[]} */
+const checks = [];
 if (want('typecheck')) {
   // The Node check reads the benchmarks' Lighthouse code with Lighthouse's own types.
   ensureBenchTools();
-  await check('typecheck (device)', 'npx', ['tsc', '-p', 'tsconfig.check.android.json']);
-  await check('typecheck (preview)', 'npx', ['tsc', '-p', 'tsconfig.check.web.json']);
-  await check('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.check.node.json']);
+  checks.push(
+    () => check('typecheck (device)', 'npx', ['tsc', '-p', 'tsconfig.check.android.json']),
+    () => check('typecheck (preview)', 'npx', ['tsc', '-p', 'tsconfig.check.web.json']),
+    () => check('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.check.node.json']),
+  );
 }
 if (want('lint')) {
-  await check('lint', 'npx', ['eslint', '.']);
-  await check('format', 'npx', ['prettier', '--check', '.']);
-  await check('layers (device)', 'npx', [
-    'depcruise',
-    'src',
-    '--config',
-    '.dependency-cruiser.cjs',
-  ]);
-  await check('layers (preview)', 'npx', [
-    'depcruise',
-    'src',
-    '--config',
-    '.dependency-cruiser.web.cjs',
-  ]);
-  await check('platform files', process.execPath, ['scripts/check-platform-files.mjs', 'src']);
+  checks.push(
+    () => check('lint', 'npx', ['eslint', '.']),
+    () => check('format', 'npx', ['prettier', '--check', '.']),
+    () =>
+      check('layers (device)', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']),
+    () =>
+      check('layers (preview)', 'npx', [
+        'depcruise',
+        'src',
+        '--config',
+        '.dependency-cruiser.web.cjs',
+      ]),
+    () => check('platform files', process.execPath, ['scripts/check-platform-files.mjs', 'src']),
+  );
 }
-if (want('content')) await check('content', 'npx', ['tsx', 'scripts/check-content.ts']);
+if (want('content'))
+  checks.push(() => check('content', 'npx', ['tsx', 'scripts/check-content.ts']));
 // The unit tests and the Android check compile generated resources with Debian's aapt2.
 if (want('unit') || want('android')) {
   const missing = ensureAapt2();
   if (missing !== null) console.log(missing);
 }
+// Builds in scratch copies of its own, so it too stands beside the checks.
+if (want('android'))
+  checks.push(() => counted('android build', process.execPath, ['scripts/check-android.mjs']));
+await sideBySide(checks);
 // The bench's own unit tests drive Chromium too, so it is looked for before either step.
 const haveChromium = want('unit') || want('e2e') ? ensureChromium() : false;
-if (want('unit')) await jest('unit', ['android', 'web', 'node']);
+if (want('unit')) results.push(await jest('unit', ['android', 'web', 'node']));
 if (want('e2e')) {
-  if (haveChromium) await jest('e2e', ['e2e'], ['--maxWorkers=4']);
+  if (haveChromium) results.push(await jest('e2e', ['e2e'], ['--maxWorkers=4']));
   else results.push({ name: 'e2e', passed: 0, failed: 1, seconds: 0 });
 }
-if (want('android'))
-  await counted('android build', process.execPath, ['scripts/check-android.mjs']);
 
 console.log('\nsummary');
 let passed = 0;
