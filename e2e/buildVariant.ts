@@ -135,21 +135,36 @@ export async function buildAllVariants(): Promise<Record<string, string>> {
 }
 
 const STALE_MS = 24 * 60 * 60 * 1000;
+/** Builds kept beside the ones in use, newest first: about 5 MB each. */
+const KEPT_BUILDS = 24;
 
 /**
- * Each run's ports give the variants that bake them in a build of their own,
- * so builds that no run has used for a day go. The builds used now are marked
- * fresh first, so a run that is still going keeps its own.
+ * Each change of the sources gives every variant a build of its own, so the
+ * cache keeps the builds in use, and of the rest the newest few that some run
+ * used within a day. The builds used now are marked fresh first, so a run that
+ * is still going keeps its own.
  */
 async function dropStaleBuilds(inUse: string[]): Promise<void> {
   const now = new Date();
   await Promise.all(inUse.map((dir) => fs.utimes(dir, now, now)));
+  const used = new Set(inUse);
+  const others: { dir: string; mtimeMs: number }[] = [];
   for (const name of await fs.readdir(CACHE)) {
     if (!name.startsWith('dist-') && !name.startsWith('content-')) continue;
     const dir = path.join(CACHE, name);
+    if (used.has(dir)) continue;
     const stat = await fs.stat(dir).catch(() => null);
-    if (stat !== null && now.getTime() - stat.mtimeMs > STALE_MS) {
-      await fs.rm(dir, { recursive: true, force: true });
-    }
+    if (stat !== null) others.push({ dir, mtimeMs: stat.mtimeMs });
   }
+  // A content folder or a .tmp build may be another run's build in progress:
+  // only age removes those.
+  const finished = (dir: string): boolean =>
+    path.basename(dir).startsWith('dist-') && !dir.includes('.tmp-');
+  others.sort((a, b) => b.mtimeMs - a.mtimeMs);
+  const kept = new Set(others.filter(({ dir }) => finished(dir)).slice(0, KEPT_BUILDS));
+  const gone = others.filter(
+    (build) =>
+      now.getTime() - build.mtimeMs > STALE_MS || (finished(build.dir) && !kept.has(build)),
+  );
+  await Promise.all(gone.map(({ dir }) => fs.rm(dir, { recursive: true, force: true })));
 }
