@@ -1,6 +1,5 @@
 import { NativeModules } from 'react-native';
 
-import type { SendAnalyticsUserId } from './analyticsChannel.types';
 import { info } from '@/kit/log';
 
 interface FlurryModule {
@@ -9,7 +8,7 @@ interface FlurryModule {
 
 // The channel is optional native code; an app built without it simply has no
 // module of that name.
-export const sendAnalyticsUserId: SendAnalyticsUserId = (id) => {
+export const sendAnalyticsUserId = (id: string): void => {
   const channel = (NativeModules as Record<string, FlurryModule | undefined>).flurry;
   if (typeof channel?.userId === 'function') channel.userId({ userId: id });
   else info('analytics', 'Analytics channel "flurry" is not registered; userId not sent');

@@ -1,6 +1,5 @@
-import type { SendAnalyticsUserId } from './analyticsChannel.types';
 import { info } from '@/kit/log';
 
-export const sendAnalyticsUserId: SendAnalyticsUserId = (id) => {
+export const sendAnalyticsUserId = (id: string): void => {
   info('analytics', `Analytics channel "flurry": userId ${JSON.stringify({ userId: id })}`);
 };

@@ -1,4 +1,4 @@
-import type { InstallErrorGuard } from './errorGuard.types';
+import type { InstallErrorGuard } from './runStartup';
 
 interface ErrorUtilsLike {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;

@@ -1,4 +1,4 @@
-import type { InstallErrorGuard } from './errorGuard.types';
+import type { InstallErrorGuard } from './runStartup';
 
 // A browser keeps running after an uncaught error; crash reporting's own
 // browser handlers capture it. The guard only makes it visible to developers.

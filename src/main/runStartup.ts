@@ -2,7 +2,7 @@ import { AdCoordinator } from '@/ads/AdCoordinator';
 import type { AdStartResult } from '@/ads/adStartup';
 import { BannerManager } from '@/ads/BannerManager';
 import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
-import type { NativeReview } from '@/rating/nativeReview.types';
+import type { NativeReview } from '@/rating/RatingPrompt';
 import { RatingPrompt } from '@/rating/RatingPrompt';
 import { runLaunchNotice, type PreferencesStore } from '@/shell/launchNotice';
 
@@ -10,11 +10,16 @@ import { AnalyticsManager } from './AnalyticsManager';
 import type { AppConfig } from '@/config/AppConfig';
 import { distName, releaseName, scopeTags, addActivityTag } from './crashReport';
 import type { CrashReporter } from './crashReporting.types';
-import type { InstallErrorGuard } from './errorGuard.types';
 import type { NextTask } from './startupSteps.types';
 import { loadDeferredModules } from '@/kit/deferredModule';
 import { errorText, error as logError, onLogEntry, recentLogEntries } from '@/kit/log';
 import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from '@/services/ports';
+
+/**
+ * Makes uncaught errors land in onError instead of ending the app; returns the
+ * undo. isFatal is the platform's word on whether the error would have closed it.
+ */
+export type InstallErrorGuard = (onError: (error: unknown, isFatal: boolean) => void) => () => void;
 
 export interface StartupPorts {
   crash: CrashReporter;

@@ -1,4 +1,4 @@
-import type { ReadWindowMetrics } from './windowMetrics.types';
+import type { Metrics } from 'react-native-safe-area-context';
 
 // In the browser the safe-area provider has no metrics at start: it draws
 // nothing until an effect after its first paint has measured the insets, and
@@ -12,7 +12,7 @@ function insetOf(side: 'top' | 'bottom' | 'left' | 'right'): string {
   return `${older ? 'constant' : 'env'}(safe-area-inset-${side})`;
 }
 
-export const readWindowMetrics: ReadWindowMetrics = () => {
+export const readWindowMetrics = (): Metrics | null => {
   if (typeof document === 'undefined' || document.body === null) return null;
   const probe = document.createElement('div');
   const { style } = probe;

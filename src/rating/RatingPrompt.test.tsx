@@ -6,7 +6,7 @@ import { setLogSink } from '@/kit/log';
 import { testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 
-import type { NativeReview } from './nativeReview.types';
+import type { NativeReview } from './RatingPrompt';
 import { DAY_MS, type KeyValueStore } from './RatingFacility';
 import { RatingDialogHost } from './RatingDialogHost';
 import { RatingPrompt } from './RatingPrompt';

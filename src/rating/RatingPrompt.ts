@@ -7,7 +7,6 @@ import { createStateHolder } from '@/kit/StateHolder';
 import type { RatingCheck, UrlLauncher } from '@/services/ports';
 import { launchUrl } from '@/links/launchUrl';
 
-import type { NativeReview } from './nativeReview.types';
 import {
   DoNotOpenAgainCondition,
   MinimumDaysCondition,
@@ -20,6 +19,12 @@ export const RATING_PREFIX = 'rateApp_';
 // The launch thresholds are not part of the configuration; the day thresholds are.
 const MIN_LAUNCHES = 0;
 const REMIND_LAUNCHES = 0;
+
+/** The platform's in-app review flow (Play's review sheet on Android). */
+export interface NativeReview {
+  isAvailable(): Promise<boolean>;
+  request(): Promise<void>;
+}
 
 export interface RatingPromptDeps {
   readonly config: AppConfig;

@@ -1,6 +1,6 @@
 import * as StoreReview from 'expo-store-review';
 
-import type { NativeReview } from './nativeReview.types';
+import type { NativeReview } from './RatingPrompt';
 
 export const nativeReview: NativeReview = {
   isAvailable: () => StoreReview.isAvailableAsync(),

@@ -1,4 +1,3 @@
-import type { SuppressClickAfterSwipe } from './suppressClick.types';
-
 // On the device the swipe's responder ends the press under the finger: no click follows.
-export const suppressClickAfterSwipe: SuppressClickAfterSwipe = () => {};
+/** Keeps the click that ends a swipe from also pressing what lies under the pointer. */
+export const suppressClickAfterSwipe = (): void => {};

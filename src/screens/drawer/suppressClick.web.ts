@@ -1,11 +1,9 @@
-import type { SuppressClickAfterSwipe } from './suppressClick.types';
-
 // A mouse swipe that starts and ends on one drawer entry makes the browser click
 // it, which would open that entry as the drawer closes. The click, if any,
 // comes straight after the release.
 const CLICK_WINDOW_MS = 100;
 
-export const suppressClickAfterSwipe: SuppressClickAfterSwipe = () => {
+export const suppressClickAfterSwipe = (): void => {
   const swallow = (event: MouseEvent): void => {
     event.stopPropagation();
     event.preventDefault();

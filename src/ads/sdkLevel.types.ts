@@ -1,2 +1,0 @@
-/** The Android SDK level of the device, or null where that gate does not apply. */
-export type ReadSdkLevel = () => number | null;

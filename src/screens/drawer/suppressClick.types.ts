@@ -1,2 +1,0 @@
-/** Keeps the click that ends a swipe from also pressing what lies under the pointer. */
-export type SuppressClickAfterSwipe = () => void;
