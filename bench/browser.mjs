@@ -217,6 +217,19 @@ async function waitFor(page, expression, timeout = 30000) {
 }
 
 /**
+ * Slows the page's CPU by `rate` (Chromium's own throttling, as Lighthouse's
+ * mobile run uses 4), before anything of the page has run.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {Page} page
+ * @param {number} rate
+ */
+async function throttleCpu(context, page, rate) {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
  * Waits until a first screen drawn at export, if the page has one, has given
  * way to the live app: before that a tap is only kept for later, and the drawn
  * buttons leave the document as the live ones come.
@@ -345,21 +358,24 @@ export async function coldStart(
  * page's main thread, the last tap begun before the heading appeared.
  * @param {Browser} browser
  * @param {string} url
- * @param {{ markers: string[], within: string, title: string, faces?: boolean }} options
+ * @param {{ markers: string[], within: string, title: string, faces?: boolean, cpu?: number }} options
+ *   cpu: how many times slower the page's CPU runs
  * @returns {Promise<{ ms: number, taps: number, inInput: boolean, opened: number,
  *   resources: Resources }>}
- *   inInput: the heading appeared while that tap's events were dispatched
+ *   inInput: the heading appeared while that tap's events were dispatched;
+ *   opened: navigation start to the heading's appearing, what a person waits for
  */
-export async function interactive(browser, url, { markers, within, title, faces = true }) {
+export async function interactive(browser, url, { markers, within, title, faces = true, cpu = 1 }) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
   try {
     await context.addInitScript(probe, { markers, within, faces, reaction: title });
     const page = await context.newPage();
+    await throttleCpu(context, page, cpu);
     /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url, { waitUntil: 'commit' });
-    const deadline = Date.now() + 30000;
+    const deadline = Date.now() + 30000 * cpu;
     for (;;) {
       if (Date.now() > deadline)
         throw new Error(`${url}: no tap opened ${title} (${errors.join('; ') || 'timed out'})`);
@@ -399,10 +415,11 @@ export async function interactive(browser, url, { markers, within, title, faces 
  * @param {Browser} browser
  * @param {string} url
  */
-export async function directPaint(browser, url) {
+export async function directPaint(browser, url, { cpu = 1 } = {}) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
   try {
     const page = await context.newPage();
+    await throttleCpu(context, page, cpu);
     await page.goto(url, { waitUntil: 'commit' });
     return await waitFor(
       page,
@@ -417,13 +434,14 @@ export async function directPaint(browser, url) {
  * Dashboard open; a tap on the button titled `title` until the page frame's first text paints.
  * @param {Browser} browser
  * @param {string} url
- * @param {{ markers: string[], title: string }} options
+ * @param {{ markers: string[], title: string, cpu?: number }} options
  */
-export async function tapToPage(browser, url, { markers, title }) {
+export async function tapToPage(browser, url, { markers, title, cpu = 1 }) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
   try {
     await context.addInitScript(probe, { markers, within: '[data-testid="dashboard-list"]' });
     const page = await context.newPage();
+    await throttleCpu(context, page, cpu);
     await page.goto(url, { waitUntil: 'commit' });
     await waitFor(page, 'window.__bench && window.__bench.ready');
     await untilLive(page, url);

@@ -441,6 +441,7 @@ async function main() {
           title: firstPage.title,
         });
         keep('inter.preview', r.ms);
+        keep('opened.preview', r.opened);
         taps.preview.push({ taps: r.taps, inInput: r.inInput, opened: r.opened });
         runResources.interactive.push(r.resources);
       },
@@ -453,7 +454,32 @@ async function main() {
           title: firstPage.title,
         });
         keep('inter.framework', r.ms);
+        keep('opened.framework', r.opened);
         taps.framework.push({ taps: r.taps, inInput: r.inInput, opened: r.opened });
+      },
+    ],
+    // What a person feels on a phone-class CPU: the same taps with the page's
+    // CPU slowed 4 x, as Lighthouse's mobile run slows it.
+    [
+      'opened-4x',
+      async () => {
+        const r = await interactive(browser, servers.preview.url, {
+          ...dashboardPage,
+          title: firstPage.title,
+          cpu: 4,
+        });
+        keep('opened4.preview', r.opened);
+      },
+    ],
+    [
+      'opened-framework-4x',
+      async () => {
+        const r = await interactive(browser, servers.frameworkWeb.url, {
+          ...dashboardPage,
+          title: firstPage.title,
+          cpu: 4,
+        });
+        keep('opened4.framework', r.opened);
       },
     ],
     [
@@ -509,6 +535,32 @@ async function main() {
           await directPaint(
             browser,
             new URL(firstPage.htmlPath, `${servers.preview.pagesUrl}/`).href,
+          ),
+        );
+      },
+    ],
+    [
+      'tap-4x',
+      async () => {
+        keep(
+          'tap4.preview',
+          await tapToPage(browser, servers.preview.url, {
+            markers: sampleMarkers,
+            title: firstPage.title,
+            cpu: 4,
+          }),
+        );
+      },
+    ],
+    [
+      'direct-4x',
+      async () => {
+        keep(
+          'tap4.direct',
+          await directPaint(
+            browser,
+            new URL(firstPage.htmlPath, `${servers.preview.pagesUrl}/`).href,
+            { cpu: 4 },
           ),
         );
       },
@@ -624,6 +676,21 @@ async function main() {
       met: target === null ? '-' : ratio <= target ? 'yes' : 'NO',
     });
   };
+  // The headline: how long a person waits for the screen their first tap opens.
+  row(
+    '1 opened by the earliest tap, sample preview',
+    m['opened.preview'],
+    m['opened.framework'],
+    'framework-only dashboard opened the same way',
+    1.3,
+  );
+  row(
+    '1 opened by the earliest tap, sample preview, 4x CPU',
+    m['opened4.preview'],
+    m['opened4.framework'],
+    'framework-only dashboard opened the same way, 4x CPU',
+    1.5,
+  );
   row(
     '1 painted, sample preview',
     m['cold.preview'],
@@ -694,6 +761,13 @@ async function main() {
     met: dl.preview.sent <= 400 * 1024 ? 'yes' : 'NO',
   });
   row('3 tap to page text', m['tap.preview'], m['tap.direct'], 'page opened directly', 1.3);
+  row(
+    '3 tap to page text, 4x CPU',
+    m['tap4.preview'],
+    m['tap4.direct'],
+    'page opened directly, 4x CPU',
+    1.3,
+  );
   for (const n of SIZES)
     row(
       `4 config build, ${n} activities (Node)`,
@@ -802,23 +876,27 @@ async function main() {
     console.log(packageTable(hermes.makeup).join('\n'));
   }
   console.log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  await writeLatestRun(
-    [
-      `${new Date().toISOString().slice(0, 10)}, \`npm run bench\` (${RUNS} interleaved runs and ${LH_RUNS} Lighthouse runs, medians${ANDROID ? '' : ', without the Android rows'}). Machine: ${machine}. Each ratio is against its baseline measured in the same run.`,
-      '',
-      ...lines,
-      '',
-      `Taps until one opened the page (median): sample preview ${median(taps.preview.map((t) => t.taps))}, framework-only dashboard ${median(taps.framework.map((t) => t.taps))}.`,
-      ...(hermes
-        ? [
-            '',
-            'The Android bundle by package (sample app, Hermes bytecode, from the export with a source map):',
-            '',
-            ...packageTable(hermes.makeup),
-          ]
-        : []),
-    ].join('\n'),
-  );
+  // A handful of runs is a try of the bench, not a result to keep.
+  if (RUNS < KEPT_RUNS)
+    console.log(`bench/README.md keeps its table: runs of at least ${KEPT_RUNS} are kept`);
+  else
+    await writeLatestRun(
+      [
+        `${new Date().toISOString().slice(0, 10)}, \`npm run bench\` (${RUNS} interleaved runs and ${LH_RUNS} Lighthouse runs, medians${ANDROID ? '' : ', without the Android rows'}). Machine: ${machine}. Each ratio is against its baseline measured in the same run.`,
+        '',
+        ...lines,
+        '',
+        `Taps until one opened the page (median): sample preview ${median(taps.preview.map((t) => t.taps))}, framework-only dashboard ${median(taps.framework.map((t) => t.taps))}.`,
+        ...(hermes
+          ? [
+              '',
+              'The Android bundle by package (sample app, Hermes bytecode, from the export with a source map):',
+              '',
+              ...packageTable(hermes.makeup),
+            ]
+          : []),
+      ].join('\n'),
+    );
 
   await fs.mkdir(path.dirname(JSON_OUT), { recursive: true });
   await fs.writeFile(
@@ -860,6 +938,7 @@ function packageTable({ total, mapped, packages }) {
 }
 
 const README = path.join(ROOT, 'bench', 'README.md');
+const KEPT_RUNS = 10;
 const LATEST = /(<!-- latest-run:start -->\n)[\s\S]*?(\n<!-- latest-run:end -->)/;
 
 /**
