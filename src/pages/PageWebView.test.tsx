@@ -7,15 +7,23 @@ import { WEB_VIEW_OPTIONS } from './webViewOptions';
 
 // The native view cannot run under Jest. This fake stands in for one native web
 // view per mounted component and keeps what the adapter depends on from the
-// library's Android code and Android's WebView:
+// library's Android code and Chromium's Android WebView:
 // - a back-forward list: every main-frame load commits an entry, a failed one
-//   too; a new load drops the forward entries; goBack reloads the entry behind
-//   and is never offered to shouldOverrideUrlLoading (RNCWebViewClient,
-//   shouldOverrideUrlLoading is only called for page-started navigations);
-// - the events of a load in Android's order: doUpdateVisitedHistory (the
-//   library's loading start), then onPageFinished, or for a failure
-//   onReceivedError, which emits the finish event first and the error after it
-//   (RNCWebViewClient.doUpdateVisitedHistory, onReceivedError);
+//   too (Chromium commits its own "Webpage not available" page for it); a new
+//   load drops the forward entries; goBack loads the entry behind and is never
+//   offered to shouldOverrideUrlLoading (RNCWebViewClient.shouldOverrideUrlLoading
+//   is only called for navigations the page starts);
+// - the events of a load in Chromium's order, each carrying canGoBack as
+//   RNCWebViewClient.createWebViewEvent reads it from the WebView at that
+//   moment: a load that succeeds commits first (doUpdateVisitedHistory, the
+//   library's loading start) and finishes after (onPageFinished); a load that
+//   fails posts its error before its entry commits
+//   (AwContentsClientBridge.onReceivedError, where RNCWebViewClient.onReceivedError
+//   emits a finish event and then the error), and doUpdateVisitedHistory only
+//   after the commit; a goBack issued before that commit goes back from the
+//   last committed entry and the failed entry never commits;
+// - a same-document navigation (a fragment, pushState) commits an entry and
+//   fires doUpdateVisitedHistory alone: a loading start, no finish;
 // - the 250 ms wait of RNCWebViewClient.shouldOverrideUrlLoading: answered in
 //   time, the answer decides; answered late, the load has already gone on, and
 //   the decision (sent through the messaging module's direct call, queued on
@@ -23,11 +31,19 @@ import { WEB_VIEW_OPTIONS } from './webViewOptions';
 // - RNCWebViewManagerImpl.loadSource: a source prop equal to the view's address
 //   loads nothing, and a change of source is a loadUrl, not offered either;
 // - RNCWebViewClient.onRenderProcessGone: the view is dead for good and only
-//   the onRenderProcessGone event (url, didCrash) reaches JavaScript;
+//   the onRenderProcessGone event (url, didCrash from RenderProcessGoneDetail)
+//   reaches JavaScript;
 // - useWebViewLogic (WebViewShared.tsx): onLoadStart / onLoad / onError map the
 //   native events, and the library draws its own error view unless onError
 //   calls preventDefault().
 type MockProps = Record<string, unknown>;
+
+interface MockEntry {
+  url: string;
+  /** Entries made by same-document navigations share their document. */
+  doc: number;
+  failed: boolean;
+}
 
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
@@ -40,6 +56,7 @@ jest.mock('react-native-webview', () => {
     files: new Set<string>(),
     queue: [] as (() => void)[],
     drain: () => drain(),
+    drainOne: () => world.queue.shift()?.(),
   };
 
   /** JavaScript-thread work waits in arrival order until the test lets the bridge run. */
@@ -50,10 +67,14 @@ jest.mock('react-native-webview', () => {
     for (let next = world.queue.shift(); next; next = world.queue.shift()) next();
   }
 
+  let documents = 0;
+
   class NativeView {
     id = String(world.views.length);
-    entries: string[] = [];
+    entries: MockEntry[] = [];
     index = -1;
+    /** A failed load whose entry has not committed yet. */
+    pending: MockEntry | null = null;
     props: MockProps = {};
     mounted = true;
     dead = false;
@@ -63,7 +84,12 @@ jest.mock('react-native-webview', () => {
     lastSource: string | null = null;
 
     get url(): string | null {
-      return this.entries[this.index] ?? null;
+      return this.entries[this.index]?.url ?? null;
+    }
+
+    /** Chromium's own error page: a failed entry, committed. */
+    get showsOwnErrorPage(): boolean {
+      return this.entries[this.index]?.failed ?? false;
     }
 
     private call(name: string, ...args: unknown[]): void {
@@ -100,48 +126,91 @@ jest.mock('react-native-webview', () => {
       return { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
     }
 
-    /** Commits the current entry and queues its events, as computed at that moment. */
-    private load(): void {
-      const url = this.url as string;
-      this.loads.push(url);
+    private started(url: string): void {
       const started = this.event(url);
-      const failure = this.fails(url);
-      const finished = this.event(url);
-      const error = failure === null ? null : this.event(url, failure);
       post(() => {
         if (!this.mounted) return;
         this.call('onLoadStart', started);
         this.call('onNavigationStateChange', started.nativeEvent);
       });
+    }
+
+    /**
+     * Loads a document into the entry at `target` (a new entry when it is past
+     * the end), committing it when Chromium would.
+     */
+    private load(url: string, target: number): void {
+      this.loads.push(url);
+      const entry: MockEntry = { url, doc: (documents += 1), failed: false };
+      const commit = (): void => {
+        if (target >= this.entries.length) this.entries.splice(target, Infinity, entry);
+        else this.entries[target] = entry;
+        this.index = target;
+      };
+      const failure = this.fails(url);
+      if (failure === null) {
+        commit();
+        this.started(url);
+        const finished = this.event(url);
+        post(() => {
+          if (!this.mounted) return;
+          this.call('onLoad', finished);
+          this.call('onLoadEnd', finished);
+          this.call('onNavigationStateChange', finished.nativeEvent);
+          this.libraryErrorView = false;
+        });
+        return;
+      }
+      entry.failed = true;
+      this.pending = entry;
+      const finished = this.event(url);
+      const error = this.event(url, failure);
       post(() => {
         if (!this.mounted) return;
         this.call('onLoad', finished);
         this.call('onLoadEnd', finished);
         this.call('onNavigationStateChange', finished.nativeEvent);
-        if (error === null) this.libraryErrorView = false;
-      });
-      if (error === null) return;
-      post(() => {
-        if (!this.mounted) return;
         this.call('onError', error);
         this.call('onLoadEnd', error);
         if (!error.isDefaultPrevented()) this.libraryErrorView = true;
+      });
+      // The commit is the browser's, after the error was posted.
+      post(() => {
+        if (this.pending !== entry || this.dead) return;
+        this.pending = null;
+        commit();
+        this.started(url);
       });
     }
 
     loadUrl(url: string): void {
       if (this.dead) return;
-      this.entries.splice(this.index + 1);
-      this.entries.push(url);
+      this.pending = null;
+      this.load(url, this.index + 1);
+    }
+
+    /** A fragment change or pushState: a new entry in the same document. */
+    sameDocument(url: string): void {
+      const current = this.entries[this.index];
+      if (this.dead || current === undefined) return;
+      this.entries.splice(this.index + 1, Infinity, { url, doc: current.doc, failed: false });
       this.index += 1;
-      this.load();
+      this.started(url);
     }
 
     goBack(): void {
       this.commands.push('goBack');
+      // Before a failed entry commits, back starts from the last committed one.
+      this.pending = null;
       if (this.dead || this.index <= 0) return;
-      this.index -= 1;
-      this.load();
+      const from = this.entries[this.index] as MockEntry;
+      const to = this.entries[this.index - 1] as MockEntry;
+      if (to.doc === from.doc) {
+        this.index -= 1;
+        this.started(to.url);
+        return;
+      }
+      this.load(to.url, this.index - 1);
     }
 
     applySource(): void {
@@ -165,9 +234,9 @@ jest.mock('react-native-webview', () => {
       if (answer === 'late, after its events') post(() => void ask(request));
     }
 
-    killRenderer(): void {
+    killRenderer(didCrash = false): void {
       this.dead = true;
-      const gone = this.event(this.url ?? '', { didCrash: false });
+      const gone = this.event(this.url ?? '', { didCrash });
       post(() => this.call('onRenderProcessGone', gone));
     }
   }
@@ -199,9 +268,9 @@ jest.mock('react-native-webview', () => {
 
 interface FakeView {
   id: string;
-  entries: string[];
   index: number;
   url: string | null;
+  showsOwnErrorPage: boolean;
   props: Record<string, unknown>;
   mounted: boolean;
   dead: boolean;
@@ -209,10 +278,17 @@ interface FakeView {
   loads: string[];
   commands: string[];
   pageNavigates(url: string, answer?: 'in time' | 'late' | 'late, after its events'): void;
-  killRenderer(): void;
+  sameDocument(url: string): void;
+  killRenderer(didCrash?: boolean): void;
 }
 const { mockWorld } = jest.requireMock<{
-  mockWorld: { views: FakeView[]; files: Set<string>; queue: unknown[]; drain(): void };
+  mockWorld: {
+    views: FakeView[];
+    files: Set<string>;
+    queue: unknown[];
+    drain(): void;
+    drainOne(): void;
+  };
 }>('react-native-webview');
 
 const DIR = 'file:///android_asset/downloaded_assets/custompage_1_a/';
@@ -254,6 +330,7 @@ function shown(): string | null {
   const top = live().at(-1);
   if (top === undefined) return null;
   if (top.libraryErrorView) return 'the library error view';
+  if (top.showsOwnErrorPage) return "the web view's own error page";
   return top.url?.startsWith(ERROR_PAGE) ? 'error page' : top.url;
 }
 
@@ -416,6 +493,68 @@ describe('PageWebView (device)', () => {
       expect(pageView().url).toBe(STEPS);
       expect(back()).toBe('stays');
       expect(shown()).toBe(PAGE);
+    });
+
+    const CANCELLED_ON_EVERY_PAGE = [
+      'tel:0123',
+      'mailto:a@example.com',
+      'orvantaV3://about',
+      'https://example.com/beans',
+    ];
+    const ANSWERS = ['in time', 'late', 'late, after its events'] as const;
+    it.each(
+      CANCELLED_ON_EVERY_PAGE.flatMap((url) =>
+        (['first', 'later'] as const).flatMap((which) =>
+          ANSWERS.map((answer) => [url, which, answer] as const),
+        ),
+      ),
+    )('%s on the %s page, answered %s: the page stays', (url, which, answer) => {
+      const first = which === 'first';
+      const { back, tap } = setup((u) => u.startsWith('file:'));
+      if (!first) tap(STEPS);
+      const page = first ? PAGE : STEPS;
+      tap(url, answer);
+      expect(shown()).toBe(page);
+      expect(pageView().url).toBe(page);
+      expect(back()).toBe(first ? 'leaves' : 'stays');
+      expect(shown()).toBe(PAGE);
+    });
+
+    it.each(['first', 'later'])(
+      'an allowed address that fails shows the error page, on the %s page',
+      (which) => {
+        const first = which === 'first';
+        const { back, tap } = setup((u) => !u.startsWith('tel:'));
+        if (!first) tap(STEPS);
+        tap('ORVANTAV3://about');
+        expect(shown()).toBe('error page');
+        expect(back()).toBe('stays');
+        expect(shown()).toBe(first ? PAGE : STEPS);
+      },
+    );
+
+    it('back on the error page before its failed entry commits lands on the page before', () => {
+      const { back, tap } = setup();
+      tap(STEPS);
+      act(() => pageView().pageNavigates(MISSING, 'in time'));
+      while (shown() !== 'error page')
+        act(() => mockWorld.queue.length > 0 && mockWorld.drainOne());
+      expect(pageView().url).toBe(STEPS);
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(STEPS);
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(PAGE);
+    });
+
+    it('steps back past a fragment the page added, to that fragment', () => {
+      const { back, tap } = setup((u) => u.startsWith('file:'));
+      step(() => pageView().sameDocument(PAGE + '#beans'));
+      tap('tel:0123', 'late');
+      expect(pageView().url).toBe(PAGE + '#beans');
+      expect(shown()).toBe(PAGE + '#beans');
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(PAGE);
+      expect(back()).toBe('leaves');
     });
 
     it('steps back when the load reported its failure before the late answer', () => {

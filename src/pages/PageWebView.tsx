@@ -49,6 +49,13 @@ export const PageWebView: PageWebViewComponent = ({
   const cancelled = useRef<string[]>([]);
   // The address the view is stepping back from; its remaining events are no errors.
   const leaving = useRef<string | null>(null);
+  // Chromium reports a failed load before its entry commits, and a goBack sent
+  // before that commit starts from the entry behind it. So an address whose
+  // failure has been reported is not the view's entry until its loading start
+  // (doUpdateVisitedHistory) arrives; stepping back from it waits for that.
+  const committed = useRef<string | null>(null);
+  const uncommitted = useRef<{ url: string; behind: string | null } | null>(null);
+  const backOnCommit = useRef<string | null>(null);
   // Back over the error page: the page view is moving off the failed entry.
   const assetGoesOnMove = useRef(false);
   const builds = useRef(0);
@@ -70,6 +77,13 @@ export const PageWebView: PageWebViewComponent = ({
     at.current = { url: state.url, canGoBack: state.canGoBack };
   };
 
+  /** The failed address the error page shows over, while a page it followed is still the entry. */
+  const overUncommitted = useLatestCallback((): string | null => {
+    const pending = uncommitted.current;
+    if (pending === null || pending.behind === null) return null;
+    return assetRef.current?.over === pending.url ? pending.url : null;
+  });
+
   const takeCancelled = (url: string): boolean => {
     const found = cancelled.current.includes(url);
     cancelled.current = cancelled.current.filter((u) => u !== url);
@@ -77,20 +91,30 @@ export const PageWebView: PageWebViewComponent = ({
   };
 
   /** A turned-down address got into the view anyway: back to where the page was. */
-  const stepBack = (url: string): void => {
+  const stepBack = useLatestCallback((url: string): void => {
     leaving.current = url;
     loaded.current = loaded.current.filter((u) => u !== url);
     if (assetRef.current?.over === url) setAsset(null);
+    if (uncommitted.current?.url === url) {
+      backOnCommit.current = url;
+      return;
+    }
     // When it never became an entry there is nothing to undo: the page stays.
-    if (at.current.url === url && at.current.canGoBack) view.current?.goBack();
-  };
+    if (committed.current === url && at.current.canGoBack) view.current?.goBack();
+  });
 
   const controller = useMemo<WebViewController>(
     () => ({
       // While the error page shows, the view sits on the failed entry, and
       // everything behind that entry is a page that loaded.
-      canGoBack: () => at.current.canGoBack,
+      canGoBack: () => overUncommitted() !== null || at.current.canGoBack,
       goBack: () => {
+        // Over a failed entry not committed yet, there is a page under it to go back to.
+        const over = overUncommitted();
+        if (over !== null) {
+          stepBack(over);
+          return;
+        }
         if (assetRef.current !== null) assetGoesOnMove.current = true;
         view.current?.goBack();
       },
@@ -105,7 +129,7 @@ export const PageWebView: PageWebViewComponent = ({
         setAsset({ path, build: builds.current, over });
       },
     }),
-    [],
+    [overUncommitted, stepBack],
   );
 
   useEffect(() => {
@@ -122,14 +146,20 @@ export const PageWebView: PageWebViewComponent = ({
       0,
       CANCELLED_KEPT,
     );
-    // Its load may have failed onto the error page before the answer came.
-    if (assetRef.current?.over === url && takeCancelled(url)) stepBack(url);
+    // Its load may have gone on before the answer came: onto the error page,
+    // or, for an address that loads, into the view itself.
+    if ((assetRef.current?.over === url || at.current.url === url) && takeCancelled(url)) {
+      stepBack(url);
+    }
     return false;
   };
 
   const failed = (state: NavState): void => {
     track(state);
     if (loaded.current[0] === state.url) loaded.current.shift();
+    if (state.url !== committed.current) {
+      uncommitted.current = { url: state.url, behind: committed.current };
+    }
     if (leaving.current === state.url) return;
     if (takeCancelled(state.url)) {
       stepBack(state.url);
@@ -151,6 +181,9 @@ export const PageWebView: PageWebViewComponent = ({
     // offered to the decision.
     const last = loaded.current.find((url) => url.startsWith(ASSET_ROOT));
     at.current = { url: null, canGoBack: false };
+    committed.current = null;
+    uncommitted.current = null;
+    backOnCommit.current = null;
     loaded.current = [];
     cancelled.current = [];
     leaving.current = null;
@@ -177,6 +210,15 @@ export const PageWebView: PageWebViewComponent = ({
           onLoadStart={({ nativeEvent }) => {
             track(nativeEvent);
             const { url } = nativeEvent;
+            // The library's loading start is doUpdateVisitedHistory: this entry has committed.
+            committed.current = url;
+            uncommitted.current = null;
+            const back = backOnCommit.current;
+            backOnCommit.current = null;
+            if (back === url) {
+              if (nativeEvent.canGoBack) view.current?.goBack();
+              return;
+            }
             if (leaving.current !== null && leaving.current !== url) leaving.current = null;
             if (assetGoesOnMove.current) {
               assetGoesOnMove.current = false;
