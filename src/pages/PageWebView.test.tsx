@@ -54,6 +54,12 @@ jest.mock('react-native-webview', () => {
     views: [] as NativeView[],
     /** Local files that exist; every other file:///android_asset address fails. */
     files: new Set<string>(),
+    /**
+     * Pages whose script brings the renderer down once they have loaded. Every
+     * web view of the app shares that one renderer process, so all of them
+     * lose it (AwRenderProcessGoneDetail reaches each view's client).
+     */
+    crashers: new Map<string, number>(),
     queue: [] as (() => void)[],
     drain: () => drain(),
     drainOne: () => world.queue.shift()?.(),
@@ -159,6 +165,11 @@ jest.mock('react-native-webview', () => {
           this.call('onNavigationStateChange', finished.nativeEvent);
           this.libraryErrorView = false;
         });
+        const crashes = world.crashers.get(url) ?? 0;
+        if (crashes > 0) {
+          world.crashers.set(url, crashes - 1);
+          for (const view of world.views) if (view.mounted && !view.dead) view.killRenderer(true);
+        }
         return;
       }
       entry.failed = true;
@@ -237,7 +248,9 @@ jest.mock('react-native-webview', () => {
     killRenderer(didCrash = false): void {
       this.dead = true;
       const gone = this.event(this.url ?? '', { didCrash });
-      post(() => this.call('onRenderProcessGone', gone));
+      post(() => {
+        if (this.mounted) this.call('onRenderProcessGone', gone);
+      });
     }
   }
 
@@ -285,6 +298,7 @@ const { mockWorld } = jest.requireMock<{
   mockWorld: {
     views: FakeView[];
     files: Set<string>;
+    crashers: Map<string, number>;
     queue: unknown[];
     drain(): void;
     drainOne(): void;
@@ -302,6 +316,7 @@ beforeEach(() => {
   mockWorld.views = [];
   mockWorld.queue = [];
   mockWorld.files = new Set([PAGE, STEPS, ERROR_PAGE]);
+  mockWorld.crashers = new Map();
 });
 
 /** Does what a step does on the device, then lets the native events it causes arrive. */
@@ -609,6 +624,84 @@ describe('PageWebView (device)', () => {
       expect(live()).toHaveLength(1);
       expect(live()[0]?.id).not.toBe(before.id);
       expect(shown()).toBe('error page');
+    });
+
+    describe('after a crash', () => {
+      const NOW = 1_767_000_000_000;
+      beforeEach(() => jest.useFakeTimers({ now: NOW }));
+      afterEach(() => jest.useRealTimers());
+
+      const loadsOf = (url: string): number =>
+        mockWorld.views.flatMap((v) => v.loads).filter((u) => u === url).length;
+
+      it('reloads a page that crashes the renderer once, then shows the error page', () => {
+        mockWorld.crashers.set(PAGE, Infinity);
+        const { back } = setup();
+        expect(mockWorld.queue).toHaveLength(0);
+        expect(loadsOf(PAGE)).toBe(2);
+        expect(shown()).toBe('error page');
+        expect(back()).toBe('leaves');
+      });
+
+      it('ends the crashes of a page beside another page view: the renderer is shared', () => {
+        const OTHER = 'file:///android_asset/downloaded_assets/custompage_2_b/index.html';
+        mockWorld.files.add(OTHER);
+        mockWorld.crashers.set(OTHER, Infinity);
+        const noop = () => undefined;
+        render(
+          <>
+            <PageWebView
+              assetPath="downloaded_assets/custompage_1_a/index.html"
+              title="Seeds"
+              onCreated={noop}
+              onLoadError={noop}
+              onShouldStartLoad={() => true}
+            />
+            <PageWebView
+              assetPath="downloaded_assets/custompage_2_b/index.html"
+              title="Beans"
+              onCreated={noop}
+              onLoadError={noop}
+              onShouldStartLoad={() => true}
+            />
+          </>,
+        );
+        step();
+        expect(mockWorld.queue).toHaveLength(0);
+        expect(loadsOf(OTHER)).toBe(2);
+        expect(loadsOf(PAGE)).toBeLessThanOrEqual(2);
+      });
+
+      it.each([
+        ['within a minute', 'the error page', 59_000, 'error page'],
+        ['more than a minute later', 'the page again', 61_000, STEPS],
+      ])('a second crash %s shows %s', (_when, _what, gap, expected) => {
+        const { tap } = setup();
+        tap(STEPS);
+        step(() => pageView().killRenderer(true));
+        expect(shown()).toBe(STEPS);
+        jest.setSystemTime(NOW + gap);
+        step(() => pageView().killRenderer(true));
+        expect(shown()).toBe(expected);
+      });
+
+      it('counts each page on its own', () => {
+        const { tap } = setup();
+        step(() => pageView().killRenderer(true));
+        expect(shown()).toBe(PAGE);
+        tap(STEPS);
+        step(() => pageView().killRenderer(true));
+        expect(shown()).toBe(STEPS);
+      });
+
+      it('rebuilds silently each time the system kills the renderer', () => {
+        const { tap } = setup();
+        tap(STEPS);
+        for (let i = 0; i < 5; i += 1) {
+          step(() => pageView().killRenderer(false));
+          expect(shown()).toBe(STEPS);
+        }
+      });
     });
 
     it('shows the page that last loaded when both views lose the shared renderer', () => {

@@ -14,6 +14,13 @@ import { WEB_VIEW_OPTIONS } from './webViewOptions';
 /** Where the app's own files are; a rebuilt view loads nothing else. */
 const ASSET_ROOT = pageUri('');
 
+/**
+ * A page that crashed the renderer is reloaded once in this time; crashing it
+ * again shows the error page. Every web view of the app shares the renderer,
+ * so reloading for ever would also rebuild every other page for ever.
+ */
+const CRASH_RETRY_MS = 60_000;
+
 /** Turned-down addresses kept for a late answer's load; a burst of offers is short. */
 const CANCELLED_KEPT = 16;
 
@@ -59,6 +66,10 @@ export const PageWebView: PageWebViewComponent = ({
   // Back over the error page: the page view is moving off the failed entry.
   const assetGoesOnMove = useRef(false);
   const builds = useRef(0);
+  // When each page was last reopened after a crash.
+  const reopenedAfterCrash = useRef(new Map<string, number>());
+  // The page view crashed too often: only the error page is left.
+  const [gaveUp, setGaveUp] = useState(false);
   const [page, setPage] = useState(() => ({ uri: pageUri(assetPath), build: 0 }));
   const [asset, setAssetState] = useState<ShownAsset | null>(null);
   const assetRef = useRef<ShownAsset | null>(null);
@@ -175,11 +186,16 @@ export const PageWebView: PageWebViewComponent = ({
     }
   };
 
-  const rebuild = (): void => {
+  const rebuild = (didCrash: boolean): void => {
     // A view whose renderer is gone stays blank for good. The new one opens on
     // the page last shown, if it is one of the app's files: its load is not
     // offered to the decision.
     const last = loaded.current.find((url) => url.startsWith(ASSET_ROOT));
+    const reopen = last ?? pageUri(assetPath);
+    const now = Date.now();
+    const before = reopenedAfterCrash.current.get(reopen);
+    const crashedAgain = didCrash && before !== undefined && now - before < CRASH_RETRY_MS;
+    if (didCrash && !crashedAgain) reopenedAfterCrash.current.set(reopen, now);
     at.current = { url: null, canGoBack: false };
     committed.current = null;
     uncommitted.current = null;
@@ -189,7 +205,13 @@ export const PageWebView: PageWebViewComponent = ({
     leaving.current = null;
     assetGoesOnMove.current = false;
     setAsset(null);
-    setPage((shown) => ({ uri: last ?? pageUri(assetPath), build: shown.build + 1 }));
+    if (crashedAgain) {
+      // No view to go back in: back leaves the activity from the error page.
+      setGaveUp(true);
+      loadError();
+      return;
+    }
+    setPage((shown) => ({ uri: reopen, build: shown.build + 1 }));
   };
 
   return (
@@ -198,50 +220,52 @@ export const PageWebView: PageWebViewComponent = ({
         style={styles.view}
         importantForAccessibility={asset === null ? 'auto' : 'no-hide-descendants'}
       >
-        <WebView
-          key={page.build}
-          ref={view}
-          {...WEB_VIEW_OPTIONS}
-          source={{ uri: page.uri }}
-          style={styles.view}
-          accessibilityLabel={title}
-          onShouldStartLoadWithRequest={(request) => decide(request.url)}
-          onOpenWindow={(event) => openWindow(event.nativeEvent.targetUrl)}
-          onLoadStart={({ nativeEvent }) => {
-            track(nativeEvent);
-            const { url } = nativeEvent;
-            // The library's loading start is doUpdateVisitedHistory: this entry has committed.
-            committed.current = url;
-            uncommitted.current = null;
-            const back = backOnCommit.current;
-            backOnCommit.current = null;
-            if (back === url) {
-              if (nativeEvent.canGoBack) view.current?.goBack();
-              return;
-            }
-            if (leaving.current !== null && leaving.current !== url) leaving.current = null;
-            if (assetGoesOnMove.current) {
-              assetGoesOnMove.current = false;
-              setAsset(null);
-            }
-            if (leaving.current === url) return;
-            if (takeCancelled(url)) stepBack(url);
-            // The view has moved on: no load of an earlier offer can follow now.
-            else cancelled.current = [];
-          }}
-          onLoad={({ nativeEvent }) => {
-            track(nativeEvent);
-            if (leaving.current === nativeEvent.url) return;
-            loaded.current = [nativeEvent.url, ...loaded.current].slice(0, 2);
-          }}
-          onError={(event) => {
-            // Otherwise the library draws its own error view over the error page.
-            event.preventDefault();
-            failed(event.nativeEvent);
-          }}
-          onHttpError={({ nativeEvent }) => failed(nativeEvent)}
-          onRenderProcessGone={rebuild}
-        />
+        {gaveUp ? null : (
+          <WebView
+            key={page.build}
+            ref={view}
+            {...WEB_VIEW_OPTIONS}
+            source={{ uri: page.uri }}
+            style={styles.view}
+            accessibilityLabel={title}
+            onShouldStartLoadWithRequest={(request) => decide(request.url)}
+            onOpenWindow={(event) => openWindow(event.nativeEvent.targetUrl)}
+            onLoadStart={({ nativeEvent }) => {
+              track(nativeEvent);
+              const { url } = nativeEvent;
+              // The library's loading start is doUpdateVisitedHistory: this entry has committed.
+              committed.current = url;
+              uncommitted.current = null;
+              const back = backOnCommit.current;
+              backOnCommit.current = null;
+              if (back === url) {
+                if (nativeEvent.canGoBack) view.current?.goBack();
+                return;
+              }
+              if (leaving.current !== null && leaving.current !== url) leaving.current = null;
+              if (assetGoesOnMove.current) {
+                assetGoesOnMove.current = false;
+                setAsset(null);
+              }
+              if (leaving.current === url) return;
+              if (takeCancelled(url)) stepBack(url);
+              // The view has moved on: no load of an earlier offer can follow now.
+              else cancelled.current = [];
+            }}
+            onLoad={({ nativeEvent }) => {
+              track(nativeEvent);
+              if (leaving.current === nativeEvent.url) return;
+              loaded.current = [nativeEvent.url, ...loaded.current].slice(0, 2);
+            }}
+            onError={(event) => {
+              // Otherwise the library draws its own error view over the error page.
+              event.preventDefault();
+              failed(event.nativeEvent);
+            }}
+            onHttpError={({ nativeEvent }) => failed(nativeEvent)}
+            onRenderProcessGone={({ nativeEvent }) => rebuild(nativeEvent.didCrash)}
+          />
+        )}
       </View>
       {asset === null ? null : (
         <View style={StyleSheet.absoluteFill}>
