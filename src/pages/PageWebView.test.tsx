@@ -1,4 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AccessibilityInfo } from 'react-native';
+
+import { ERROR_PAGE_TITLE } from './errorPage';
 
 import { ErrorPageView } from './ErrorPageView';
 import { PageWebView } from './PageWebView';
@@ -61,6 +66,8 @@ jest.mock('react-native-webview', () => {
      */
     crashers: new Map<string, number>(),
     queue: [] as (() => void)[],
+    /** The view holding Android's input focus (a page's text field keeps it in its web view). */
+    focused: null as string | null,
     drain: () => drain(),
     drainOne: () => world.queue.shift()?.(),
   };
@@ -200,6 +207,11 @@ jest.mock('react-native-webview', () => {
       this.load(url, this.index + 1);
     }
 
+    /** The user taps a text field in the page: the web view takes input focus. */
+    focusField(): void {
+      world.focused = this.id;
+    }
+
     /** A fragment change or pushState: a new entry in the same document. */
     sameDocument(url: string): void {
       const current = this.entries[this.index];
@@ -265,6 +277,11 @@ jest.mock('react-native-webview', () => {
     useImperativeHandle(ref, () => ({
       goBack: () => view.goBack(),
       injectJavaScript: (script: string) => view.commands.push(script),
+      // RNCWebViewManagerImpl's requestFocus command: WebView.requestFocus(),
+      // which takes the window's one input focus from whichever view held it.
+      requestFocus: () => {
+        if (view.mounted) world.focused = view.id;
+      },
     }));
     // The native side applies props after React has committed them.
     useEffect(() => view.applySource());
@@ -274,7 +291,12 @@ jest.mock('react-native-webview', () => {
       },
       [view],
     );
-    return createElement(View, { testID: 'native-web-view', nativeID: view.id });
+    // BaseViewManager sets the label as the view's content description.
+    return createElement(View, {
+      testID: 'native-web-view',
+      nativeID: view.id,
+      accessibilityLabel: props.accessibilityLabel,
+    });
   });
   return { WebView, mockWorld: world };
 });
@@ -292,6 +314,7 @@ interface FakeView {
   commands: string[];
   pageNavigates(url: string, answer?: 'in time' | 'late' | 'late, after its events'): void;
   sameDocument(url: string): void;
+  focusField(): void;
   killRenderer(didCrash?: boolean): void;
 }
 const { mockWorld } = jest.requireMock<{
@@ -299,6 +322,7 @@ const { mockWorld } = jest.requireMock<{
     views: FakeView[];
     files: Set<string>;
     crashers: Map<string, number>;
+    focused: string | null;
     queue: unknown[];
     drain(): void;
     drainOne(): void;
@@ -313,10 +337,12 @@ const MISSING_TOO = DIR + 'gone.html';
 const ERROR_PAGE = 'file:///android_asset/assets/error_page.html';
 
 beforeEach(() => {
+  jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
   mockWorld.views = [];
   mockWorld.queue = [];
   mockWorld.files = new Set([PAGE, STEPS, ERROR_PAGE]);
   mockWorld.crashers = new Map();
+  mockWorld.focused = null;
 });
 
 /** Does what a step does on the device, then lets the native events it causes arrive. */
@@ -473,6 +499,48 @@ describe('PageWebView (device)', () => {
       expect(back()).toBe('stays');
       expect(shown()).toBe(PAGE);
       expect(back()).toBe('leaves');
+    });
+
+    it.each([
+      ['a missing page', (tap: (url: string) => void) => tap(MISSING)],
+      [
+        'a page that keeps crashing',
+        () => {
+          step(() => pageView().killRenderer(true));
+          step(() => pageView().killRenderer(true));
+        },
+      ],
+    ])(
+      'after %s, the error page takes the focus and is announced; the page view takes none',
+      (_case, fail) => {
+        const { tap } = setup();
+        const page = pageView();
+        step(() => page.focusField());
+        fail(tap);
+        expect(shown()).toBe('error page');
+        const errorView = live().at(-1) as FakeView;
+        expect(mockWorld.focused).toBe(errorView.id);
+        expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(ERROR_PAGE_TITLE);
+        // Hidden from TalkBack: only the error page is left to explore.
+        expect(screen.queryAllByTestId('native-web-view').map((e) => e.props.nativeID)).toEqual([
+          errorView.id,
+        ]);
+        expect(screen.getByLabelText(`Seeds: ${ERROR_PAGE_TITLE}`).props.nativeID).toBe(
+          errorView.id,
+        );
+      },
+    );
+
+    it('announces the error page shown on its own, when the page view is missing', () => {
+      render(<ErrorPageView title="Seeds" />);
+      step();
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(ERROR_PAGE_TITLE);
+      expect(mockWorld.focused).toBe((live()[0] as FakeView).id);
+    });
+
+    it('reads the announced title from the error page itself', () => {
+      const html = readFileSync(join(__dirname, '../../assets/error_page.html'), 'utf8');
+      expect(html).toContain(`<title>${ERROR_PAGE_TITLE}</title>`);
     });
 
     it('never asks the decision about the error page or the way back', () => {

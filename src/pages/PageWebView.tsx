@@ -8,6 +8,7 @@ import { WebView } from 'react-native-webview';
 import { pageUri } from '@/config/assetUri';
 
 import { AssetView } from './AssetView';
+import { ERROR_PAGE, ERROR_PAGE_TITLE } from './errorPage';
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 import { WEB_VIEW_OPTIONS } from './webViewOptions';
 
@@ -269,7 +270,12 @@ export const PageWebView: PageWebViewComponent = ({
       </View>
       {asset === null ? null : (
         <View style={StyleSheet.absoluteFill}>
-          <AssetView key={asset.build} path={asset.path} title={title} />
+          <AssetView
+            key={asset.build}
+            path={asset.path}
+            title={asset.path === ERROR_PAGE ? `${title}: ${ERROR_PAGE_TITLE}` : title}
+            {...(asset.path === ERROR_PAGE ? { announce: ERROR_PAGE_TITLE } : {})}
+          />
         </View>
       )}
     </View>
