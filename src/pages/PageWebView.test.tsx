@@ -95,6 +95,8 @@ jest.mock('react-native-webview', () => {
     loads: string[] = [];
     commands: string[] = [];
     lastSource: string | null = null;
+    /** Where the page's one embedded frame is. */
+    frameUrl = 'https://maps.example.com/embed';
 
     get url(): string | null {
       return this.entries[this.index]?.url ?? null;
@@ -245,7 +247,12 @@ jest.mock('react-native-webview', () => {
 
     /** A navigation the page starts (a tapped link, a script): offered first. */
     pageNavigates(url: string, answer: 'in time' | 'late' | 'late, after its events'): void {
-      const request = { ...this.event(url).nativeEvent, lockIdentifier: 1 };
+      const request = {
+        ...this.event(url).nativeEvent,
+        lockIdentifier: 1,
+        isTopFrame: true,
+        hasGesture: true,
+      };
       const ask = this.props.onShouldStartLoadWithRequest as (request: unknown) => boolean;
       if (answer === 'in time') {
         if (ask(request)) this.loadUrl(url);
@@ -255,6 +262,28 @@ jest.mock('react-native-webview', () => {
       if (answer === 'late') post(() => void ask(request));
       this.loadUrl(url);
       if (answer === 'late, after its events') post(() => void ask(request));
+    }
+
+    /**
+     * A frame inside the page moves, by itself or with a tap in it. Chromium
+     * (AwContentBrowserClient::ShouldOverrideUrlLoading) never offers a
+     * subframe's http, https or about: navigation to shouldOverrideUrlLoading;
+     * every other scheme reaches it, and the patched RNCWebViewClient passes the
+     * request's isForMainFrame() and hasGesture() on as isTopFrame and
+     * hasGesture. A subframe's load sends none of the main frame's events.
+     */
+    frameNavigates(url: string, gesture: boolean): void {
+      if (!/^(https?|about):/i.test(url)) {
+        const request = {
+          ...this.event(url).nativeEvent,
+          lockIdentifier: 1,
+          isTopFrame: false,
+          hasGesture: gesture,
+        };
+        const ask = this.props.onShouldStartLoadWithRequest as (request: unknown) => boolean;
+        if (!ask(request)) return;
+      }
+      this.frameUrl = url;
     }
 
     killRenderer(didCrash = false): void {
@@ -314,6 +343,8 @@ interface FakeView {
   commands: string[];
   pageNavigates(url: string, answer?: 'in time' | 'late' | 'late, after its events'): void;
   sameDocument(url: string): void;
+  frameNavigates(url: string, gesture: boolean): void;
+  frameUrl: string;
   focusField(): void;
   killRenderer(didCrash?: boolean): void;
 }
@@ -655,6 +686,38 @@ describe('PageWebView (device)', () => {
       allow = true;
       tap(STEPS);
       expect(shown()).toBe(STEPS);
+    });
+  });
+
+  describe('a frame inside the page', () => {
+    const FRAME = 'https://maps.example.com/embed';
+    const INNER = DIR + 'inner.html';
+    it.each([
+      ['its own web address, by itself', 'https://maps.example.com/zoom', false, false, true],
+      ['a web address, tapped', 'https://video.example.com/watch', true, false, true],
+      ['a local page, by itself', INNER, false, false, true],
+      ['a phone number, by itself', 'tel:0123', false, false, false],
+      ['the store, by itself', 'market://details?id=com.example', false, false, false],
+      ['an app, by itself', 'intent://scan#Intent;scheme=zxing;end', false, false, false],
+      ['an internal link, by itself', 'orvantaV3://about', false, false, false],
+      ['a phone number, tapped', 'tel:0123', true, true, false],
+      ['an internal link, tapped', 'orvantaV3://about', true, true, false],
+    ])('moving to %s (%s)', (_case, url, gesture, offeredToRules, framesMoves) => {
+      const { offered } = setup((u) => u.startsWith('file:'));
+      step(() => pageView().frameNavigates(url, gesture));
+      // Only a tap may launch an app or open a screen.
+      expect(offered).toEqual(offeredToRules ? [url] : []);
+      expect(pageView().frameUrl).toBe(framesMoves ? url : FRAME);
+      expect(shown()).toBe(PAGE);
+    });
+
+    it('leaves the page itself to the link rules, tapped or not', () => {
+      const { offered } = setup((u) => u.startsWith('file:'));
+      const ask = prop<(r: unknown) => boolean>('onShouldStartLoadWithRequest');
+      expect(ask({ url: 'tel:1', isTopFrame: true, hasGesture: false })).toBe(false);
+      // An event without the flags (RNCWebViewClient unpatched) counts as the page's own.
+      expect(ask({ url: 'tel:2' })).toBe(false);
+      expect(offered).toEqual(['tel:1', 'tel:2']);
     });
   });
 

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { pageUri } from '@/config/assetUri';
 
@@ -21,6 +21,13 @@ const ASSET_ROOT = pageUri('');
  * so reloading for ever would also rebuild every other page for ever.
  */
 const CRASH_RETRY_MS = 60_000;
+
+type ShouldStartLoadRequest = Parameters<
+  NonNullable<WebViewProps['onShouldStartLoadWithRequest']>
+>[0];
+
+/** What a frame may load by itself: the app's files and content it made itself. */
+const LOADS_IN_FRAME = /^(file|data|blob):/i;
 
 /** Turned-down addresses kept for a late answer's load; a burst of offers is short. */
 const CANCELLED_KEPT = 16;
@@ -148,7 +155,17 @@ export const PageWebView: PageWebViewComponent = ({
     created(controller);
   }, [created, controller]);
 
-  const decide = (url: string): boolean => {
+  const decide = (request: ShouldStartLoadRequest): boolean => {
+    const { url } = request;
+    // Chromium offers a frame's navigation here too, unless it is to http(s) or
+    // about: (those stay in the frame unasked). Without a tap it may only load
+    // something into its frame: an embed never launches an app or opens a
+    // screen by itself. A frame's load sends none of the page's events, so it
+    // is no part of the late-answer bookkeeping below.
+    if (request.isTopFrame === false) {
+      const tapped = (request as { hasGesture?: unknown }).hasGesture === true;
+      return tapped ? shouldStart(url) : LOADS_IN_FRAME.test(url);
+    }
     const allowed = shouldStart(url);
     if (allowed) {
       takeCancelled(url);
@@ -229,7 +246,7 @@ export const PageWebView: PageWebViewComponent = ({
             source={{ uri: page.uri }}
             style={styles.view}
             accessibilityLabel={title}
-            onShouldStartLoadWithRequest={(request) => decide(request.url)}
+            onShouldStartLoadWithRequest={decide}
             onOpenWindow={(event) => openWindow(event.nativeEvent.targetUrl)}
             onLoadStart={({ nativeEvent }) => {
               track(nativeEvent);
