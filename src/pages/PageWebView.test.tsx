@@ -803,6 +803,45 @@ describe('PageWebView (device)', () => {
         expect(loadsOf(PAGE)).toBeLessThanOrEqual(2);
       });
 
+      it('rebuilds a page view behind another screen only once it is in front again', () => {
+        const OTHER = 'file:///android_asset/downloaded_assets/custompage_2_b/index.html';
+        mockWorld.files.add(OTHER);
+        mockWorld.crashers.set(OTHER, Infinity);
+        const noop = () => undefined;
+        const stack = (firstInFront: boolean) => (
+          <>
+            <PageWebView
+              assetPath="downloaded_assets/custompage_1_a/index.html"
+              title="Seeds"
+              onCreated={noop}
+              onLoadError={noop}
+              onShouldStartLoad={() => true}
+              inFront={firstInFront}
+            />
+            {firstInFront ? null : (
+              <PageWebView
+                assetPath="downloaded_assets/custompage_2_b/index.html"
+                title="Beans"
+                onCreated={noop}
+                onLoadError={noop}
+                onShouldStartLoad={() => true}
+              />
+            )}
+          </>
+        );
+        const { rerender } = render(stack(false));
+        step();
+        expect(mockWorld.queue).toHaveLength(0);
+        expect(loadsOf(OTHER)).toBe(2);
+        // The page under it lost its view with every crash, and loaded nothing meanwhile.
+        expect(loadsOf(PAGE)).toBe(1);
+        // Back on it: a new view on its page, not the error page.
+        rerender(stack(true));
+        step();
+        expect(loadsOf(PAGE)).toBe(2);
+        expect(live().map((v) => [v.url, v.dead])).toEqual([[PAGE, false]]);
+      });
+
       it.each([
         ['within a minute', 'the error page', 59_000, 'error page'],
         ['more than a minute later', 'the page again', 61_000, STEPS],

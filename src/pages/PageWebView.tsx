@@ -51,6 +51,7 @@ export const PageWebView: PageWebViewComponent = ({
   onCreated,
   onLoadError,
   onShouldStartLoad,
+  inFront = true,
 }: PageWebViewProps): ReactElement => {
   const view = useRef<WebView>(null);
   // As the view's latest event told it.
@@ -78,6 +79,8 @@ export const PageWebView: PageWebViewComponent = ({
   const reopenedAfterCrash = useRef(new Map<string, number>());
   // The page view crashed too often: only the error page is left.
   const [gaveUp, setGaveUp] = useState(false);
+  // The renderer went while the screen was behind another; rebuilt once in front.
+  const goneBehind = useRef(false);
   const [page, setPage] = useState(() => ({ uri: pageUri(assetPath), build: 0 }));
   const [asset, setAssetState] = useState<ShownAsset | null>(null);
   const assetRef = useRef<ShownAsset | null>(null);
@@ -232,6 +235,24 @@ export const PageWebView: PageWebViewComponent = ({
     setPage((shown) => ({ uri: reopen, build: shown.build + 1 }));
   };
 
+  const gone = (didCrash: boolean): void => {
+    // Every page view shares the renderer, so a crash reaches them all. One
+    // behind another screen waits: it does not reload under a page that keeps
+    // crashing, and the crash is not counted against its own page.
+    if (!inFront) {
+      goneBehind.current = true;
+      return;
+    }
+    rebuild(didCrash);
+  };
+
+  const rebuildLater = useLatestCallback(rebuild);
+  useEffect(() => {
+    if (!inFront || !goneBehind.current) return;
+    goneBehind.current = false;
+    rebuildLater(false);
+  }, [inFront, rebuildLater]);
+
   return (
     <View style={styles.view}>
       <View
@@ -281,7 +302,7 @@ export const PageWebView: PageWebViewComponent = ({
               failed(event.nativeEvent);
             }}
             onHttpError={({ nativeEvent }) => failed(nativeEvent)}
-            onRenderProcessGone={({ nativeEvent }) => rebuild(nativeEvent.didCrash)}
+            onRenderProcessGone={({ nativeEvent }) => gone(nativeEvent.didCrash)}
           />
         )}
       </View>
