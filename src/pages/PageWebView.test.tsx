@@ -609,18 +609,21 @@ describe('PageWebView (device)', () => {
       expect(shown()).toBe(PAGE);
     });
 
-    const CANCELLED_ON_EVERY_PAGE = [
-      'tel:0123',
-      'mailto:a@example.com',
-      'orvantaV3://about',
-      'https://example.com/beans',
-    ];
+    // The decision reaches JavaScript through the messaging module's direct
+    // call, queued before any event of its load. An answer after those events
+    // is kept for loads that fail only: the error page over them is what tells
+    // the view to step back (a page that loaded could be one the view was on).
     const ANSWERS = ['in time', 'late', 'late, after its events'] as const;
+    const CANCELLED_ON_EVERY_PAGE = [
+      ...['tel:0123', 'mailto:a@example.com', 'orvantaV3://about'].flatMap((url) =>
+        ANSWERS.map((answer) => [url, answer] as const),
+      ),
+      ['https://example.com/beans', 'in time'] as const,
+      ['https://example.com/beans', 'late'] as const,
+    ];
     it.each(
-      CANCELLED_ON_EVERY_PAGE.flatMap((url) =>
-        (['first', 'later'] as const).flatMap((which) =>
-          ANSWERS.map((answer) => [url, which, answer] as const),
-        ),
+      CANCELLED_ON_EVERY_PAGE.flatMap(([url, answer]) =>
+        (['first', 'later'] as const).map((which) => [url, which, answer] as const),
       ),
     )('%s on the %s page, answered %s: the page stays', (url, which, answer) => {
       const first = which === 'first';
@@ -646,6 +649,17 @@ describe('PageWebView (device)', () => {
         expect(shown()).toBe(first ? PAGE : STEPS);
       },
     );
+
+    it('a cancelled link to the page it is on leaves it there', () => {
+      let allow = true;
+      const { back, tap } = setup(() => allow);
+      tap(STEPS);
+      allow = false;
+      tap(STEPS);
+      expect(shown()).toBe(STEPS);
+      expect(back()).toBe('stays');
+      expect(shown()).toBe(PAGE);
+    });
 
     it('back on the error page before its failed entry commits lands on the page before', () => {
       const { back, tap } = setup();

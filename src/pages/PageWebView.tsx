@@ -178,11 +178,8 @@ export const PageWebView: PageWebViewComponent = ({
       0,
       CANCELLED_KEPT,
     );
-    // Its load may have gone on before the answer came: onto the error page,
-    // or, for an address that loads, into the view itself.
-    if ((assetRef.current?.over === url || at.current.url === url) && takeCancelled(url)) {
-      stepBack(url);
-    }
+    // Its load may have failed onto the error page before the answer came.
+    if (assetRef.current?.over === url && takeCancelled(url)) stepBack(url);
     return false;
   };
 
