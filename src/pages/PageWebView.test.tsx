@@ -40,7 +40,13 @@ import { WEB_VIEW_OPTIONS } from './webViewOptions';
 //   reaches JavaScript;
 // - useWebViewLogic (WebViewShared.tsx): onLoadStart / onLoad / onError map the
 //   native events, and the library draws its own error view unless onError
-//   calls preventDefault().
+//   calls preventDefault();
+// - a frame inside the page: Chromium's AwContentBrowserClient::ShouldOverrideUrlLoading
+//   offers its navigations to every scheme but http, https and about:, and the
+//   patched RNCWebViewClient (patches/react-native-webview+13.16.1.patch) sends
+//   isTopFrame and hasGesture with them; a frame's load fires no main-frame event;
+// - RNCWebViewManagerImpl's requestFocus command (WebView.requestFocus()): the
+//   window's one input focus moves to that view.
 type MockProps = Record<string, unknown>;
 
 interface MockEntry {
