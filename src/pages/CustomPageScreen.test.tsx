@@ -214,6 +214,17 @@ describe('CustomPageScreen', () => {
       expect(stack()).toEqual([page.route, ABOUT]);
     });
 
+    it('tells the page view when another screen covers it and when it is back in front', async () => {
+      const { stack, page, pressBack } = await setup();
+      expect(webView().inFront).toBe(true);
+      fireEvent.press(screen.getByRole('button', { name: 'About' }));
+      expect(stack()).toEqual([page.route, ABOUT]);
+      expect(webView().inFront).toBe(false);
+      pressBack();
+      expect(stack()).toEqual([page.route]);
+      expect(webView().inFront).toBe(true);
+    });
+
     it('hostile: a page of an app in the background opens and launches nothing', async () => {
       const { opened, launched } = await setup();
       // RNAppState's value once the activity has paused; the Jest preset's mock holds a function there.

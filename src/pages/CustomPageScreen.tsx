@@ -5,7 +5,12 @@ import type { CustomPageActivity } from '@/config/AppConfig';
 import { deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 import { ActivityScaffold } from '@/screens/ActivityScaffold';
-import { useFocusCheck, useOnScreenFocus, useOpenActivity } from '@/navigation/screenNavigation';
+import {
+  useFocusCheck,
+  useIsScreenFocused,
+  useOnScreenFocus,
+  useOpenActivity,
+} from '@/navigation/screenNavigation';
 
 import { launchUrl } from '@/links/launchUrl';
 import { decideNavigation } from '@/links/linkDecision';
@@ -45,6 +50,7 @@ export function CustomPageScreen({ activity }: { activity: CustomPageActivity })
   // so without it a burst of offers would stack one screen per offer.
   const opened = useRef(false);
   const isFocused = useFocusCheck();
+  const inFront = useIsScreenFocused();
   useOnScreenFocus(() => {
     opened.current = false;
   });
@@ -81,6 +87,7 @@ export function CustomPageScreen({ activity }: { activity: CustomPageActivity })
         onCreated={onCreated}
         onLoadError={onLoadError}
         onShouldStartLoad={onShouldStartLoad}
+        inFront={inFront}
       />
     );
   } else if (view.status === 'failed') {

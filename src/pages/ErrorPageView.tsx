@@ -2,9 +2,13 @@
 import type { ReactElement } from 'react';
 
 import { AssetView } from './AssetView';
-import { ERROR_PAGE } from './errorPage';
+import { ERROR_PAGE, ERROR_PAGE_TITLE } from './errorPage';
 import type { ErrorPageViewComponent } from './webView.types';
 
 export const ErrorPageView: ErrorPageViewComponent = ({ title }): ReactElement => (
-  <AssetView path={ERROR_PAGE} title={title} />
+  <AssetView
+    path={ERROR_PAGE}
+    title={`${title}: ${ERROR_PAGE_TITLE}`}
+    announce={ERROR_PAGE_TITLE}
+  />
 );

@@ -25,6 +25,11 @@ export interface PageWebViewProps {
   onLoadError(): void;
   /** Every navigation the page starts; true lets the view load it. */
   onShouldStartLoad(url: string): boolean;
+  /**
+   * Whether the page's screen is in front (true unless told). A view behind
+   * another screen whose process is gone is rebuilt when it comes to the front.
+   */
+  inFront?: boolean;
 }
 
 /** Both builds export a component of this type named PageWebView. */
