@@ -12,7 +12,7 @@ import type { Color } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import { AppSafeArea } from './AppSafeArea';
 import { toCssColor } from '@/config/color';
-import { handOverFirstScreen } from './firstScreen';
+import { firstScreenDrawn, handOverFirstScreen } from './firstScreen';
 import { fontFacesReady, fontFiles } from './fonts';
 import { errorText, warn } from '@/kit/log';
 import type { Booted } from './runStartup';
@@ -22,6 +22,18 @@ export interface AppRootProps {
   background: Color;
   /** Called once the shell is drawn (start-up lets the native splash go then when there is no splash screen). */
   onReady?: (() => void) | undefined;
+}
+
+/**
+ * How the update that mounts the app is made. Where nothing is drawn yet, as
+ * a transition: React renders it in slices and lets the page's main thread go
+ * between them, where a plain update would hold it for the whole mount. Behind
+ * a screen drawn at export the slices only make the tap on it wait longer (the
+ * person sees no change until the live screen is whole), so it is one update.
+ */
+function mountUpdate(update: () => void): void {
+  if (firstScreenDrawn()) update();
+  else startTransition(update);
 }
 
 function allLoaded(): boolean {
@@ -49,7 +61,7 @@ function useFontsFromFirstRender(): readonly [boolean, Error | null] {
     let live = true;
     load.then(
       () => {
-        if (live) startTransition(() => setLoaded(true));
+        if (live) mountUpdate(() => setLoaded(true));
       },
       (e: unknown) => {
         if (live) setError(e instanceof Error ? e : new Error(String(e)));
@@ -73,11 +85,9 @@ export function AppRoot({ boot, background, onReady }: AppRootProps): ReactEleme
 
   useEffect(() => {
     let live = true;
-    // The app's first screen mounts in the update that makes it ready. As a
-    // transition React renders it in slices, letting the page's main thread go
-    // between them, where a plain update would hold it for the whole mount.
+    // The app's first screen mounts in the update that makes it ready.
     void boot.then((b) => {
-      if (live) startTransition(() => setBooted(b));
+      if (live) mountUpdate(() => setBooted(b));
     });
     return () => {
       live = false;

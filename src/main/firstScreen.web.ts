@@ -1,4 +1,4 @@
-import type { HandOverFirstScreen } from './firstScreen.types';
+import type { FirstScreenDrawn, HandOverFirstScreen } from './firstScreen.types';
 
 // The preview's index.html may show the first screen drawn at export, over
 // the root, until the live one enters the root (see tools/first-paint.mjs).
@@ -21,3 +21,6 @@ export const handOverFirstScreen: HandOverFirstScreen = (canAct) => {
   };
   attempt();
 };
+
+export const firstScreenDrawn: FirstScreenDrawn = () =>
+  typeof Reflect.get(window, FIRST_SCREEN_GLOBAL) === 'object';
