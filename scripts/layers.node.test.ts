@@ -46,6 +46,9 @@ function cruise(config: string, file?: string): Promise<{ status: number | null;
   });
 }
 
+// A cruise of the whole tree takes seconds, more on a busy machine.
+jest.setTimeout(60_000);
+
 describe('layer rules', () => {
   it.each(CONFIGS)('pass on the tree as it stands (%s)', async (config) => {
     await expect(cruise(config)).resolves.toMatchObject({ status: 0 });
