@@ -310,6 +310,7 @@ describe('withSourceMapUpload', () => {
         getSentryProperties({ url: 'https://sentry.io/' }),
       );
       // The plugin as the prebuild loads it: from the project's own plugins folder.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, as Expo loads it
       const plugin = require(path.join(prebuiltAt, 'plugins', 'withSourceMapUpload.js')) as {
         writeUploadNames: (android: string, projectRoot: string, n: typeof names) => void;
       };
