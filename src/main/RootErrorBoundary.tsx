@@ -6,6 +6,7 @@ import { toCssColor } from '@/config/color';
 import { errorText, error as logError } from '@/kit/log';
 import { nativeSplash } from '@/shell/nativeSplash';
 
+import { handOverFirstScreen } from './firstScreen';
 import { readWindowMetrics } from './windowMetrics';
 
 interface RootErrorBoundaryProps {
@@ -56,9 +57,13 @@ function AppFailedScreen({
   background: Color;
   foreground: Color;
 }): ReactElement {
-  // The native splash is let go by the splash's picture or the first ready
-  // frame; either may be what failed, and it would hide this screen for good.
-  useEffect(() => nativeSplash.release(), []);
+  // The native splash (the preview: its first screen drawn at export) is let go
+  // by the splash's picture or the first ready frame; either may be what
+  // failed, and it would hide this screen for good.
+  useEffect(() => {
+    nativeSplash.release();
+    handOverFirstScreen(() => true);
+  }, []);
   let insets = { top: 0, right: 0, bottom: 0, left: 0 };
   try {
     insets = readWindowMetrics()?.insets ?? insets;

@@ -4,6 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { testConfig } from '@/test/fixtures';
 
 import { AppRoot } from './AppRoot';
+import { BARS_RETURN_MS } from './AppSafeArea';
 import { runStartup } from './runStartup';
 import { ports } from './testing/startupPorts';
 
@@ -22,7 +23,7 @@ const NAVIGATION_BAR = 48;
 /** From a bar call to the provider's report of the window's new insets. */
 const mockWindowDelayMs = 50;
 
-const mockWindow = { statusBar: true, navigationBar: true };
+const mockWindow = { statusBar: true, navigationBar: true, statusBarHeight: STATUS_BAR };
 let mockReportInsets: () => void = () => undefined;
 
 jest.mock('expo-status-bar', () => ({
@@ -53,7 +54,7 @@ jest.mock('react-native-safe-area-context', () => ({
 
 function windowInsets() {
   return {
-    top: mockWindow.statusBar ? STATUS_BAR : 0,
+    top: mockWindow.statusBar ? mockWindow.statusBarHeight : 0,
     right: 0,
     bottom: mockWindow.navigationBar ? NAVIGATION_BAR : 0,
     left: 0,
@@ -65,6 +66,7 @@ beforeEach(() => {
   jest.spyOn(Math, 'random').mockReturnValue(0);
   mockWindow.statusBar = true;
   mockWindow.navigationBar = true;
+  mockWindow.statusBarHeight = STATUS_BAR;
   // The provider's native view is the host element given onInsetsChange.
   mockReportInsets = () => {
     const provider = screen.UNSAFE_root.findAll(
@@ -89,7 +91,7 @@ function homeBarPadding(title: string): number | undefined {
   return StyleSheet.flatten(bar?.props.style as ViewStyle).paddingTop as number | undefined;
 }
 
-it("lays out home's first frame with the visible bars' insets, and nothing moves when the bars come back", async () => {
+async function startOnSplash() {
   const config = testConfig();
   const home = config.activityByRoute.get(config.homeRoute);
   const boot = runStartup(config, ports().ports);
@@ -101,6 +103,11 @@ it("lays out home's first frame with the visible bars' insets, and nothing moves
     />,
   );
   await act(async () => {});
+  return home!.title;
+}
+
+it("lays out home's first frame with the visible bars' insets, and nothing moves when the bars come back", async () => {
+  const title = await startOnSplash();
   expect(screen.getByTestId('splash')).toBeTruthy();
   // The splash has the screen to itself: the window reports both bars gone.
   await act(async () => {
@@ -115,11 +122,29 @@ it("lays out home's first frame with the visible bars' insets, and nothing moves
   });
   expect(screen.queryByTestId('splash')).toBeNull();
   expect(mockWindow.statusBar).toBe(false);
-  expect(homeBarPadding(home!.title)).toBe(STATUS_BAR);
+  expect(homeBarPadding(title)).toBe(STATUS_BAR);
 
   await act(async () => {
     jest.advanceTimersByTime(mockWindowDelayMs * 2);
   });
-  expect(mockWindow).toEqual({ statusBar: true, navigationBar: true });
-  expect(homeBarPadding(home!.title)).toBe(STATUS_BAR);
+  expect(mockWindow).toMatchObject({ statusBar: true, navigationBar: true });
+  expect(homeBarPadding(title)).toBe(STATUS_BAR);
+});
+
+it('takes the insets the window reports once the bars are back, even when they differ from before', async () => {
+  const title = await startOnSplash();
+  // The status bar comes back smaller than it was (another cutout setting, say).
+  mockWindow.statusBarHeight = 24;
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  expect(homeBarPadding(title)).toBe(STATUS_BAR);
+  await act(async () => {
+    jest.advanceTimersByTime(mockWindowDelayMs * 2);
+  });
+  // Not the kept value for good: the window's own, within the return's limit.
+  await act(async () => {
+    jest.advanceTimersByTime(BARS_RETURN_MS);
+  });
+  expect(homeBarPadding(title)).toBe(24);
 });
