@@ -31,7 +31,7 @@ export function createCrashReporter(): CrashReporter {
     },
     captureUncaught: (error, isFatal) => Sentry.captureException(error, uncaughtHint(isFatal)),
     async captureFatal(error) {
-      this.captureUncaught(error, true);
+      Sentry.captureException(error, uncaughtHint(true));
       // Events wait in the SDK's queue until flushed to the native side, which
       // keeps them on disk should the process end before they are sent.
       await Sentry.flush();
