@@ -37,6 +37,7 @@ const SECOND = PAGES[1]!;
 
 interface SinkEvent {
   release?: string;
+  level?: string;
   user?: { id?: string };
   tags?: Record<string, string>;
   exception?: { values?: { type?: string; value?: string }[] };
@@ -214,6 +215,42 @@ describe('a screen that throws while it renders', () => {
       await page.getByRole('button', { name: 'About' }).click();
       await page.getByRole('link', { name: "DEVELOPER'S PAGE" }).waitFor();
       // Caught by the screen, never left to the page as an uncaught error.
+      expect(app.pageErrors.map((e) => e.message)).not.toContain(FAILURE);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('an error outside every screen while the app renders', () => {
+  const FAILURE = 'The safe area could not be measured';
+
+  it('shows the failure screen and reports once, as a fatal error', async () => {
+    // The browser refuses the safe-area probe the root measures the window with.
+    const app = await open('relCrash', {
+      beforeLoad: async (context) => {
+        await context.addInitScript((message) => {
+          const supports = CSS.supports.bind(CSS);
+          CSS.supports = ((...args: [string, string?]) => {
+            if (args[0] === 'top: constant(safe-area-inset-top)') throw new Error(message);
+            return args.length === 1 ? supports(args[0]) : supports(args[0], args[1] ?? '');
+          }) as typeof CSS.supports;
+        }, FAILURE);
+      },
+    });
+    try {
+      const { page } = app;
+      await page
+        .getByTestId('app-failed')
+        .getByRole('heading', { name: 'Something went wrong' })
+        .waitFor();
+      // The dashboard drawn at export is gone, not left over the failure.
+      expect(await page.getByRole('button', { name: FIRST.title, exact: true }).count()).toBe(0);
+
+      const event = await expectExactlyOneEvent(page, FAILURE);
+      expect(event.level).toBe('fatal');
+      expect(event.release).toBe(RELEASE);
+      expect(event.user?.id).toBe(BUILDER_APP_NUMBER);
       expect(app.pageErrors.map((e) => e.message)).not.toContain(FAILURE);
     } finally {
       await app.close();

@@ -6,10 +6,10 @@
 // has the whole app in one bundle, so it runs require.importAll at once, inside
 // the import() call, and only then wraps the result in a promise. importAll
 // is Metro's metroImportAll (metro-runtime/src/polyfills/require.js), which
-// requires through guardedLoadModule: where global.ErrorUtils exists (React
-// Native's error-guard polyfill, loaded on the device and in the Android Jest
-// project) a module whose code throws is handed to
-// ErrorUtils.reportFatalError, the require returns undefined, and
+// requires through guardedLoadModule (jest/metroRequire.js): where
+// global.ErrorUtils exists (React Native's error-guard polyfill, loaded on the
+// device and in the Android Jest project) a module whose code throws is handed
+// to ErrorUtils.reportFatalError, the require returns undefined, and
 // metroImportAll turns that into { default: undefined } and keeps it. So the
 // import resolves an empty module instead of failing, and every later import
 // of it resolves the same empty module without running its code again.
@@ -18,34 +18,15 @@
 // A mock factory can also stand for a chunk that never downloaded (the
 // preview's loadBundle rejecting before importAll runs): src/test/failingChunk
 // marks that error, and it rejects the import without reaching the guard.
-const CHUNK_NOT_FETCHED = Symbol.for('orvanta.test.chunkNotFetched');
+const metroRequire = require('./metroRequire');
+
+const { CHUNK_NOT_FETCHED, keyOf } = metroRequire;
 
 /** Kept per module that threw, as metroImportAll keeps importedAll. */
 const emptyModules = new Map();
-// Like Metro's, set while a guarded require runs and, as there, left set when
-// the fatal handler itself throws.
-let inGuard = false;
 
 function isChunkNotFetched(error) {
   return typeof error === 'object' && error !== null && error[CHUNK_NOT_FETCHED] === true;
-}
-
-function guardedRequire(load) {
-  const errorUtils = globalThis.ErrorUtils;
-  if (inGuard || errorUtils === undefined) return load();
-  inGuard = true;
-  let exports;
-  try {
-    exports = load();
-  } catch (error) {
-    if (isChunkNotFetched(error)) {
-      inGuard = false;
-      throw error;
-    }
-    errorUtils.reportFatalError(error);
-  }
-  inGuard = false;
-  return exports;
 }
 
 function importAll(exports) {
@@ -56,14 +37,6 @@ function importAll(exports) {
   }
   all.default = exports;
   return all;
-}
-
-function keyOf(resolve, fallback) {
-  try {
-    return resolve();
-  } catch {
-    return fallback;
-  }
 }
 
 /**
@@ -77,7 +50,7 @@ module.exports = function asyncRequire(load, resolve, fallback) {
   if (kept !== undefined) return Promise.resolve(kept);
   let exports;
   try {
-    exports = guardedRequire(load);
+    exports = metroRequire(load, resolve, fallback);
   } catch (error) {
     if (isChunkNotFetched(error)) return Promise.reject(error);
     throw error;

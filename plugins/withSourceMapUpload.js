@@ -21,6 +21,20 @@ const PROPERTIES_MARK =
 const DEFAULT_UPLOAD_URL = 'https://sentry.io/';
 const CLI = path.join(__dirname, 'sourceMapUploadCli.js');
 
+/**
+ * The launcher as sentry.properties names it: relative to the project, which
+ * the SDK's upload task runs in (its exec's workingDir is the React Native root),
+ * so it still holds when Gradle runs in another checkout than the prebuild did.
+ * The JVM changes to that folder before it executes the path.
+ * @param {string} projectRoot
+ */
+function launcherPath(projectRoot, cli = CLI) {
+  const relative = path.relative(projectRoot, cli);
+  // A launcher outside the project (not this layout) can only be named as it is.
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return cli;
+  return `./${relative.split(path.sep).join('/')}`;
+}
+
 /** Where source maps go: SENTRY_URL when the builder sets it, else the vendor's hosted service. */
 function uploadUrlFrom(env = process.env) {
   const given = env.SENTRY_URL;
@@ -106,9 +120,9 @@ const NAME_TEXT = /^[A-Za-z0-9_.+@-]+$/;
  * The SDK plugin's sentry.properties with the upload sent through our CLI
  * launcher and the names it files the maps under.
  * @param {string} properties
- * @param {{ release: unknown, dist: unknown, cli?: string }} names
+ * @param {{ release: unknown, dist: unknown, cli: string }} names
  */
-function withUploadNames(properties, { release, dist, cli = CLI }) {
+function withUploadNames(properties, { release, dist, cli }) {
   for (const [what, value] of [
     ['release', release],
     ['dist', dist],
@@ -132,6 +146,23 @@ function withUploadNames(properties, { release, dist, cli = CLI }) {
   ].join('\n')}\n`;
 }
 
+/**
+ * Sends the upload of the prebuilt project through our CLI launcher, with the names it files under.
+ * @param {string} platformProjectRoot the generated android/ folder
+ * @param {string} projectRoot the project the prebuild ran in
+ * @param {{ release: unknown, dist: unknown }} names
+ */
+function writeUploadNames(platformProjectRoot, projectRoot, { release, dist }) {
+  const file = path.join(platformProjectRoot, 'sentry.properties');
+  if (!fs.existsSync(file)) {
+    throw new Error(
+      'withSourceMapUpload: android/sentry.properties is missing; list this plugin ahead of @sentry/react-native/expo, which writes it first',
+    );
+  }
+  const cli = launcherPath(projectRoot);
+  fs.writeFileSync(file, withUploadNames(fs.readFileSync(file, 'utf8'), { release, dist, cli }));
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin<{ url: string, release: string, dist: string }>} */
 const withSourceMapUpload = (config, { url, release, dist }) => {
   const withGradle = withAppBuildGradle(config, (c) => {
@@ -141,13 +172,10 @@ const withSourceMapUpload = (config, { url, release, dist }) => {
   return withDangerousMod(withGradle, [
     'android',
     async (c) => {
-      const file = path.join(c.modRequest.platformProjectRoot, 'sentry.properties');
-      if (!fs.existsSync(file)) {
-        throw new Error(
-          'withSourceMapUpload: android/sentry.properties is missing; list this plugin ahead of @sentry/react-native/expo, which writes it first',
-        );
-      }
-      fs.writeFileSync(file, withUploadNames(fs.readFileSync(file, 'utf8'), { release, dist }));
+      writeUploadNames(c.modRequest.platformProjectRoot, c.modRequest.projectRoot, {
+        release,
+        dist,
+      });
       return c;
     },
   ]);
@@ -156,6 +184,8 @@ const withSourceMapUpload = (config, { url, release, dist }) => {
 module.exports = withSourceMapUpload;
 module.exports.applySourceMapUpload = applySourceMapUpload;
 module.exports.withUploadNames = withUploadNames;
+module.exports.writeUploadNames = writeUploadNames;
+module.exports.launcherPath = launcherPath;
 module.exports.uploadUrlFrom = uploadUrlFrom;
 module.exports.groovyString = groovyString;
 module.exports.UPLOAD_VARIABLES = UPLOAD_VARIABLES;

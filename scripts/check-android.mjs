@@ -570,7 +570,23 @@ try {
 
   const first = checkProject('sample', sample, sampleDir, buildAndroid(sampleDir));
   const secondDir = makeSecondContent(path.join(scratch, 'content-second'));
-  const second = checkProject('second', loadContent(secondDir), secondDir, buildAndroid(secondDir));
+  const secondContent = loadContent(secondDir);
+  const second = checkProject('second', secondContent, secondDir, buildAndroid(secondDir));
+
+  // A build farm may run Gradle in another checkout than the prebuild ran in.
+  const moved = `${scratch}-moved`;
+  fs.renameSync(scratch, moved);
+  try {
+    checkSourceMapUpload({
+      projectRoot: moved,
+      content: secondContent,
+      env,
+      check,
+      at: (what) => `[moved after the prebuild] ${what}`,
+    });
+  } finally {
+    fs.renameSync(moved, scratch);
+  }
 
   /** @type {(keyof typeof first)[]} */
   const differ = [

@@ -20,12 +20,16 @@ const { applyReleaseSigning, SIGNING_VARIABLES } = require('../plugins/withRelea
   applyReleaseSigning: (gradle: string) => string;
   SIGNING_VARIABLES: string[];
 };
-const { applySourceMapUpload, groovyString, uploadUrlFrom, withUploadNames } =
+const { applySourceMapUpload, groovyString, launcherPath, uploadUrlFrom, withUploadNames } =
   require('../plugins/withSourceMapUpload.js') as {
     applySourceMapUpload: (gradle: string, url: string) => string;
     groovyString: (text: string) => string;
     uploadUrlFrom: (env: Record<string, string | undefined>) => string;
-    withUploadNames: (properties: string, names: { release: string; dist: string }) => string;
+    withUploadNames: (
+      properties: string,
+      names: { release: string; dist: string; cli: string },
+    ) => string;
+    launcherPath: (projectRoot: string) => string;
   };
 const { withAppRelease } = require('../plugins/sourceMapUploadCli.js') as {
   withAppRelease: (args: string[], release: string, dist: string) => string[];
@@ -195,6 +199,13 @@ function projectWith(sentryProperties: string): string {
   fs.mkdirSync(path.join(root, 'android', 'app'), { recursive: true });
   fs.writeFileSync(path.join(root, 'android', 'app', 'build.gradle'), APP_GRADLE);
   fs.writeFileSync(path.join(root, 'android', 'sentry.properties'), sentryProperties);
+  // What the launcher needs where Gradle runs it: itself and the CLI package.
+  fs.mkdirSync(path.join(root, 'plugins'));
+  fs.copyFileSync(
+    path.resolve(__dirname, '..', 'plugins', 'sourceMapUploadCli.js'),
+    path.join(root, 'plugins', 'sourceMapUploadCli.js'),
+  );
+  fs.symlinkSync(path.resolve(__dirname, '..', 'node_modules'), path.join(root, 'node_modules'));
   return root;
 }
 
@@ -262,7 +273,10 @@ describe('withSourceMapUpload', () => {
     [
       'with the upload names written in: the release reports carry',
       names.release,
-      withUploadNames(getSentryProperties({ url: 'https://sentry.io/' }), names),
+      withUploadNames(getSentryProperties({ url: 'https://sentry.io/' }), {
+        ...names,
+        cli: launcherPath(path.resolve(__dirname, '..')),
+      }),
     ],
   ])('the upload as the SDK script runs it, %s (%s)', (_name, release, properties) => {
     const root = projectWith(properties);
@@ -271,6 +285,46 @@ describe('withSourceMapUpload', () => {
       expect(upload).toMatchObject({ status: 0, release, dist: '1040', url: 'https://sentry.io/' });
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('uploads from a copy of the project moved away from where the prebuild ran', () => {
+    // A build farm prebuilds in one checkout and may run Gradle in another: the SDK
+    // script runs cli.executable in the project it builds (its React Native root).
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-moved-'));
+    const prebuiltAt = path.join(base, 'prebuilt');
+    const builtAt = path.join(base, 'elsewhere', 'checkout');
+    try {
+      fs.mkdirSync(path.join(prebuiltAt, 'android', 'app'), { recursive: true });
+      fs.cpSync(path.resolve(__dirname, '..', 'plugins'), path.join(prebuiltAt, 'plugins'), {
+        recursive: true,
+      });
+      fs.symlinkSync(
+        path.resolve(__dirname, '..', 'node_modules'),
+        path.join(prebuiltAt, 'node_modules'),
+        'dir',
+      );
+      fs.writeFileSync(path.join(prebuiltAt, 'android', 'app', 'build.gradle'), APP_GRADLE);
+      fs.writeFileSync(
+        path.join(prebuiltAt, 'android', 'sentry.properties'),
+        getSentryProperties({ url: 'https://sentry.io/' }),
+      );
+      // The plugin as the prebuild loads it: from the project's own plugins folder.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, as Expo loads it
+      const plugin = require(path.join(prebuiltAt, 'plugins', 'withSourceMapUpload.js')) as {
+        writeUploadNames: (android: string, projectRoot: string, n: typeof names) => void;
+      };
+      plugin.writeUploadNames(path.join(prebuiltAt, 'android'), prebuiltAt, names);
+      fs.mkdirSync(path.dirname(builtAt), { recursive: true });
+      fs.renameSync(prebuiltAt, builtAt);
+
+      const upload = uploadNamesOf(builtAt, {});
+      expect(upload).toMatchObject({ status: 0, release: names.release, dist: names.dist });
+      expect(
+        fs.readFileSync(path.join(builtAt, 'android', 'sentry.properties'), 'utf8'),
+      ).not.toContain(base);
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
     }
   });
 
@@ -293,8 +347,9 @@ describe('withSourceMapUpload', () => {
 
   it('writes the names once, however often the prebuild runs, and keeps the SDK plugin lines', () => {
     const sdk = getSentryProperties({ url: 'https://sentry.io/' });
-    const once = withUploadNames(sdk, names);
-    expect(withUploadNames(once, names)).toBe(once);
+    const withCli = { ...names, cli: './plugins/sourceMapUploadCli.js' };
+    const once = withUploadNames(sdk, withCli);
+    expect(withUploadNames(once, withCli)).toBe(once);
     expect(once.startsWith(sdk.trimEnd())).toBe(true);
     expect(once).not.toMatch(/^auth\.token/m);
   });
@@ -304,7 +359,7 @@ describe('withSourceMapUpload', () => {
     ['a space', { release: 'a b', dist: '2' }],
     ['an empty dist', { release: 'a+1+2@3', dist: '' }],
   ])('hostile: refuses upload names with %s', (_name, bad) => {
-    expect(() => withUploadNames('', bad)).toThrow(/is not a release name/);
+    expect(() => withUploadNames('', { ...bad, cli: './x' })).toThrow(/is not a release name/);
   });
 
   it.each<[string, string[], string[]]>([

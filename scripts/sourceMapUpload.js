@@ -8,7 +8,10 @@
 //   - the upload task's doLast: in the project root, with SENTRY_PROPERTIES set
 //     to android/sentry.properties, it runs cli.executable from that file (else
 //     @sentry/cli's bin/sentry-cli) with "react-native gradle --bundle ...
-//     --sourcemap ... --release <release> --dist <dist>".
+//     --sourcemap ... --release <release> --dist <dist>". A relative
+//     cli.executable is found from the project root, as the JVM's launch
+//     changes to the exec's workingDir before it executes the path; spawn's
+//     cwd does the same here.
 // @sentry/cli's launcher honours SENTRY_BINARY_PATH, which puts the stand-in in.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');

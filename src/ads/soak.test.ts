@@ -258,6 +258,7 @@ describe('start-up and a lost dismissal', () => {
         setTag: () => undefined,
         captureException: () => undefined,
         captureUncaught: () => undefined,
+        captureFatal: async () => undefined,
       },
       installErrorGuard: () => () => undefined,
       startAds: async () =>

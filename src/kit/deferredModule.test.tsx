@@ -33,10 +33,12 @@ let lines: string[];
 beforeEach(() => {
   lines = [];
   jest.isolateModules(() => {
-    jest.requireActual<typeof LogModule>('./log').setLogSink((l) => lines.push(l));
     ({ deferredModule, loadDeferredModules } =
       jest.requireActual<typeof DeferredModuleModule>('./deferredModule'));
   });
+  // Its log is required where it is first used, as on the device: by then the
+  // isolated registry is gone and the shared one answers.
+  LogModule.setLogSink((l) => lines.push(l));
 });
 
 describe('deferredModule', () => {

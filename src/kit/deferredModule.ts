@@ -24,7 +24,11 @@ export interface DeferredModule<T> {
  * A part fetched apart from the first screen. `needs` names the exports the
  * caller uses: on the device a module whose code threw while it was evaluated
  * is reported as fatal and then resolves as an empty module ({ default:
- * undefined }), which only a missing export gives away.
+ * undefined }), which only a missing export gives away. The modules a part
+ * imports are evaluated where the part first uses them (the bundle inlines
+ * requires), so a part can arrive whole and fail when it first draws; the
+ * bundle then throws that error again at each later use, and the error guard
+ * reports it once.
  */
 export function deferredModule<T extends object>(
   name: string,

@@ -39,8 +39,15 @@ it("draws the first frame with the window's insets", async () => {
         launcher: services.launcher,
       }),
     onAttached: () => undefined,
+    reportRenderFailure: async () => undefined,
   };
-  render(<AppRoot boot={Promise.resolve(booted)} background={config.theme.colors.background} />);
+  render(
+    <AppRoot
+      boot={Promise.resolve(booted)}
+      background={config.theme.colors.background}
+      foreground={config.theme.colors.onBackground}
+    />,
+  );
   await act(async () => {});
   const title = screen.getByRole('header', { name: config.title });
   let bar = title.parent;

@@ -11,6 +11,7 @@ import { AppShell, navigationRef } from '@/shell/AppShell';
 import type { Color } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import { AppSafeArea } from './AppSafeArea';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { toCssColor } from '@/config/color';
 import { firstScreenDrawn, handOverFirstScreen } from './firstScreen';
 import { fontFacesReady, fontFiles } from './fonts';
@@ -20,6 +21,8 @@ import type { Booted } from './runStartup';
 export interface AppRootProps {
   boot: Promise<Booted>;
   background: Color;
+  /** The text colour on the background: the failure screen's. */
+  foreground: Color;
   /** Called once the shell is drawn (start-up lets the native splash go then when there is no splash screen). */
   onReady?: (() => void) | undefined;
 }
@@ -78,7 +81,23 @@ function useFontsFromFirstRender(): readonly [boolean, Error | null] {
  * Holds the first frame on the app's background colour until start-up has
  * finished and the fonts are loaded, so no text shows in a fallback font.
  */
-export function AppRoot({ boot, background, onReady }: AppRootProps): ReactElement {
+export function AppRoot({ boot, background, foreground, onReady }: AppRootProps): ReactElement {
+  // Crash reporting has started once boot settles; a failure before then waits for it.
+  const reportRenderFailure = (error: unknown): void => {
+    boot.then((b) => b.reportRenderFailure(error)).catch(() => undefined);
+  };
+  return (
+    <RootErrorBoundary
+      onError={reportRenderFailure}
+      background={background}
+      foreground={foreground}
+    >
+      <AppTree boot={boot} background={background} onReady={onReady} />
+    </RootErrorBoundary>
+  );
+}
+
+function AppTree({ boot, background, onReady }: Omit<AppRootProps, 'foreground'>): ReactElement {
   const [booted, setBooted] = useState<Booted | null>(null);
   const [prompt, setPrompt] = useState<RatingPrompt | null>(null);
   const [fontsLoaded, fontError] = useFontsFromFirstRender();

@@ -1,13 +1,23 @@
-import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useWindowDimensions } from 'react-native';
 import {
   SafeAreaFrameContext,
   SafeAreaInsetsContext,
   SafeAreaProvider,
+  type EdgeInsets,
 } from 'react-native-safe-area-context';
 
 import { readFrameArea, trackFrameKeyboard, watchFrameArea } from '@/navigation/phoneFrame';
 import type { FrameArea } from '@/navigation/phoneFrame.types';
+import { systemBars } from '@/shell/systemBars';
 
 import { readWindowMetrics } from './windowMetrics';
 
@@ -25,7 +35,56 @@ export function AppSafeArea({ children }: { children: ReactNode }): ReactElement
 
 function WindowSafeArea({ children }: { children: ReactNode }): ReactElement {
   const [metrics] = useState(readWindowMetrics);
-  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <InsetsKeptWhileBarsHidden>{children}</InsetsKeptWhileBarsHidden>
+    </SafeAreaProvider>
+  );
+}
+
+/** Longest the bars' insets are kept after the bars are asked back, should the window never report them. */
+export const BARS_RETURN_MS = 1000;
+
+type Hold = 'none' | 'hidden' | 'returning';
+
+function covers(measured: EdgeInsets | null, kept: EdgeInsets): boolean {
+  return (
+    measured !== null &&
+    measured.top >= kept.top &&
+    measured.right >= kept.right &&
+    measured.bottom >= kept.bottom &&
+    measured.left >= kept.left
+  );
+}
+
+/**
+ * While the splash has the bars hidden the window reports no insets for them,
+ * and when they are asked back it reports theirs only a few frames later, so
+ * the screen drawn after the splash would be laid out under where the bars
+ * return and then jump. Screens keep the insets last measured with the bars
+ * shown from the moment they are hidden until the window has them back.
+ */
+function InsetsKeptWhileBarsHidden({ children }: { children: ReactNode }): ReactElement {
+  const measured = useContext(SafeAreaInsetsContext);
+  const barsHidden = useSyncExternalStore(
+    systemBars.subscribe,
+    systemBars.isHidden,
+    systemBars.isHidden,
+  );
+  const [shown, setShown] = useState(measured);
+  const [hold, setHold] = useState<Hold>(barsHidden ? 'hidden' : 'none');
+  const holding = barsHidden || hold !== 'none';
+  if (!holding && measured !== shown) setShown(measured);
+  if (barsHidden && hold !== 'hidden') setHold('hidden');
+  else if (!barsHidden && hold === 'hidden') setHold('returning');
+  else if (hold === 'returning' && (shown === null || covers(measured, shown))) setHold('none');
+  useEffect(() => {
+    if (hold !== 'returning') return undefined;
+    const timer = setTimeout(() => setHold('none'), BARS_RETURN_MS);
+    return () => clearTimeout(timer);
+  }, [hold]);
+  const insets = holding ? shown : measured;
+  return <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>;
 }
 
 function FrameSafeArea({ first, children }: { first: FrameArea; children: ReactNode }) {

@@ -30,6 +30,12 @@ export function createCrashReporter(): CrashReporter {
       else Sentry.captureException(error, recordedActivityHint(activity));
     },
     captureUncaught: (error, isFatal) => Sentry.captureException(error, uncaughtHint(isFatal)),
+    async captureFatal(error) {
+      Sentry.captureException(error, uncaughtHint(true));
+      // Events wait in the SDK's queue until flushed to the native side, which
+      // keeps them on disk should the process end before they are sent.
+      await Sentry.flush();
+    },
     addBreadcrumb: (entry) => Sentry.addBreadcrumb(logBreadcrumb(entry)),
   };
 }

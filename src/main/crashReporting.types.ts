@@ -29,6 +29,12 @@ export interface CrashReporter {
   /** An error nothing caught, as the error guard heard it; sent once unless the SDK hears it too. */
   captureUncaught(error: unknown, isFatal: boolean): void;
   /**
+   * An error the app cannot go on past that no global handler hears (React
+   * could not render past it): sent once as a fatal, and on its way off the
+   * phone before the promise settles.
+   */
+  captureFatal(error: unknown): Promise<void>;
+  /**
    * A developer log line to send along with the next report. A reporter
    * without it sends none (the preview: its reports come from the maker's
    * own browser, whose console shows the lines).

@@ -27,6 +27,7 @@ afterAll(() => {
 interface SentEvent {
   release?: string;
   environment?: string;
+  level?: string;
   user?: { id?: string };
   tags?: Record<string, string>;
   exception?: { values?: { value?: string; mechanism?: { handled?: boolean } }[] };
@@ -136,6 +137,25 @@ describe('crash reporting in the preview', () => {
     for (const url of sent.urls) {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:9\/api\/1\/envelope\/\?.*sentry_key=key/);
     }
+  });
+
+  it('sends what the app could not be drawn past as a fatal, once, whether the SDK has arrived or not', async () => {
+    const sent = capturedSdk();
+    const target = new EventTarget();
+    const reporter = createCrashReporter({
+      load: () => Promise.resolve(sent.sdk),
+      target: target as unknown as Window,
+    });
+    await reporter.init(options);
+    await reporter.captureFatal(new Error('drawn past before'));
+    await firstScreen(reporter);
+    await reporter.captureFatal(new Error('drawn past after'));
+    await flush();
+    expect(sent.events().map((e) => [e.exception?.values?.[0]?.value, e.level])).toEqual([
+      ['drawn past before', 'fatal'],
+      ['drawn past after', 'fatal'],
+    ]);
+    expect(sent.events()[0]?.exception?.values?.[0]?.mechanism?.handled).toBe(false);
   });
 
   it('fetches the SDK after the fallback delay when no screen is ever drawn', async () => {

@@ -4,7 +4,7 @@
 // What start-up asks of it before then is kept in order and handed over when it arrives, and so are the
 // page's uncaught errors, which the SDK's own browser handlers catch later on.
 import type * as BrowserCrashSdk from './browserCrashSdk';
-import { recordedActivityHint, sdkInitOptions } from './crashReport';
+import { recordedActivityHint, sdkInitOptions, uncaughtHint } from './crashReport';
 import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
 import { errorText, warn } from '@/kit/log';
 
@@ -110,5 +110,10 @@ export function createCrashReporter({
     // the SDK arrives and by the SDK's own browser handlers after: sending what
     // the guard hears as well would report each twice.
     captureUncaught: () => undefined,
+    // React hands an error a boundary caught to no browser handler, so this
+    // one is sent from here, kept until the SDK arrives if need be.
+    async captureFatal(error) {
+      run((s) => s.captureException(error, uncaughtHint(true)));
+    },
   };
 }

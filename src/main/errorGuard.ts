@@ -12,6 +12,16 @@ export const installErrorGuard: InstallErrorGuard = (onError) => {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   if (errorUtils === undefined) return () => undefined;
   const previous = errorUtils.getGlobalHandler();
-  errorUtils.setGlobalHandler((error, isFatal) => onError(error, isFatal === true));
+  // The bundle's require keeps a module whose code threw and throws the same
+  // error at every later require of it (each draw of a part that uses it),
+  // handing it here each time: one failure, one report.
+  const heard = new WeakSet<object>();
+  errorUtils.setGlobalHandler((error, isFatal) => {
+    if (typeof error === 'object' && error !== null) {
+      if (heard.has(error)) return;
+      heard.add(error);
+    }
+    onError(error, isFatal === true);
+  });
   return () => errorUtils.setGlobalHandler(previous);
 };

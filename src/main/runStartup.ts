@@ -46,6 +46,8 @@ export interface Booted {
   onShellCreated(): RatingPrompt;
   /** The root is attached: the native analytics channel gets its user id. */
   onAttached(): void;
+  /** React could not render past this error: it is reported as the crash it would have been. */
+  reportRenderFailure(error: unknown): Promise<void>;
 }
 
 export function createCurrentRoute(): CurrentRoute {
@@ -151,6 +153,10 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
         openNotice: () => undefined,
       }).catch(report);
       return prompt;
+    },
+    reportRenderFailure(error) {
+      logError('startup', `The app could not be drawn: ${errorText(error)}`);
+      return ports.crash.captureFatal(error);
     },
     onAttached() {
       // Attached is told from the first screen's commit, and the next frame is

@@ -93,7 +93,12 @@ export function start(): void {
       // With a splash screen, its background picture lets the native splash go.
       const onReady = config.splash === null ? nativeSplash.release : undefined;
       registerRootComponent(() => (
-        <AppRoot boot={boot} background={config.theme.colors.background} onReady={onReady} />
+        <AppRoot
+          boot={boot}
+          background={config.theme.colors.background}
+          foreground={config.theme.colors.onBackground}
+          onReady={onReady}
+        />
       ));
     },
   ]);

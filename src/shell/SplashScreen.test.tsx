@@ -21,7 +21,7 @@ const release = nativeSplash.release as jest.Mock;
 jest.mock('./systemBars', () => ({
   systemBars: { hide: jest.fn(), show: jest.fn() },
 }));
-const bars = systemBars as { hide: jest.Mock; show: jest.Mock };
+const bars = systemBars as unknown as { hide: jest.Mock; show: jest.Mock };
 
 function barCalls(): string[] {
   const calls = [

@@ -4,4 +4,6 @@ import type { SystemBars } from './systemBars.types';
 export const systemBars: SystemBars = {
   hide() {},
   show() {},
+  isHidden: () => false,
+  subscribe: () => () => undefined,
 };

@@ -12,6 +12,7 @@ function fakeCrash() {
   let options: CrashReportOptions | null = null;
   const captured: unknown[] = [];
   const uncaught: [unknown, boolean][] = [];
+  const fatal: unknown[] = [];
   const crash: CrashReporter = {
     init: async (o) => {
       calls.push('init');
@@ -21,8 +22,11 @@ function fakeCrash() {
     setTag: (k, v) => calls.push(`tag ${k}=${v}`),
     captureException: (e) => captured.push(e),
     captureUncaught: (e, isFatal) => uncaught.push([e, isFatal]),
+    captureFatal: async (e) => {
+      fatal.push(e);
+    },
   };
-  return { crash, calls, captured, uncaught, options: () => options };
+  return { crash, calls, captured, uncaught, fatal, options: () => options };
 }
 
 /** Start-up ports that record what start-up asks of them; overrides replace single ports. */

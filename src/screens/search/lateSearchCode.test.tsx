@@ -35,9 +35,11 @@ beforeEach(() => {
   // with the log it writes to.
   let deferredModule!: typeof DeferredModuleModule.deferredModule;
   jest.isolateModules(() => {
-    jest.requireActual<typeof LogModule>('@/kit/log').setLogSink((line) => lines.push(line));
     ({ deferredModule } = jest.requireActual<typeof DeferredModuleModule>('@/kit/deferredModule'));
   });
+  // Its log is required where it is first used, as on the device: by then the
+  // isolated registry is gone and the shared one answers.
+  jest.requireActual<typeof LogModule>('@/kit/log').setLogSink((line) => lines.push(line));
   mockFetches = [];
   mockParts = deferredModule(
     'Search',
