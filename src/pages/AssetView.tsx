@@ -5,6 +5,8 @@ import type * as WebViewLibrary from 'react-native-webview';
 
 import { pageUri } from '@/config/assetUri';
 
+import { pageColorScheme, usePageBrightness } from './pageColorScheme';
+
 /** One of the app's own asset files in a web view of its own, with nothing to decide. */
 export function AssetView({ path, title }: { path: string; title: string }): ReactElement {
   // Required here, not on import: the library looks up its native module when
@@ -12,9 +14,11 @@ export function AssetView({ path, title }: { path: string; title: string }): Rea
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { WebView } = require('react-native-webview') as typeof WebViewLibrary;
   const [build, setBuild] = useState(0);
+  const brightness = usePageBrightness();
   return (
     <WebView
       key={build}
+      {...pageColorScheme(brightness)}
       source={{ uri: pageUri(path) }}
       style={styles.view}
       accessibilityLabel={title}

@@ -8,6 +8,7 @@ import { WebView } from 'react-native-webview';
 import { pageUri } from '@/config/assetUri';
 
 import { AssetView } from './AssetView';
+import { pageColorScheme, usePageBrightness } from './pageColorScheme';
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 import { WEB_VIEW_OPTIONS } from './webViewOptions';
 
@@ -38,6 +39,7 @@ export const PageWebView: PageWebViewComponent = ({
   onShouldStartLoad,
 }: PageWebViewProps): ReactElement => {
   const view = useRef<WebView>(null);
+  const brightness = usePageBrightness();
   // As the view's latest event told it.
   const at = useRef<{ url: string | null; canGoBack: boolean }>({ url: null, canGoBack: false });
   // The two addresses that last finished loading, newest first: Android reports
@@ -169,6 +171,7 @@ export const PageWebView: PageWebViewComponent = ({
           key={page.build}
           ref={view}
           {...WEB_VIEW_OPTIONS}
+          {...pageColorScheme(brightness)}
           source={{ uri: page.uri }}
           style={styles.view}
           accessibilityLabel={title}
