@@ -69,7 +69,7 @@ module.exports = defineConfig([
           selector:
             "JSXOpeningElement[name.name='TextInput']:not(:has(JSXSpreadAttribute > CallExpression[callee.name='textFieldColors']))",
           message:
-            "Give every TextInput its hint, cursor and selection colours: {...textFieldColors(theme, textSpec)} from src/screens/textFieldColors.",
+            'Give every TextInput its hint, cursor and selection colours: {...textFieldColors(theme, textSpec)} from src/screens/textFieldColors.',
         },
       ],
     },
