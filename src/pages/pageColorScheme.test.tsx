@@ -32,10 +32,10 @@ jest.mock('react-native-webview', () => {
   };
 });
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, for Expo's loader
-const { themeParentFor } = require('../../plugins/withAppBrightness.js') as {
-  themeParentFor: (b: Brightness) => string;
-};
+// The app theme's parent as the prebuild writes it (plugins/withAppBrightness.js; the
+// Android check reads it back from the generated styles.xml).
+const themeParentFor = (brightness: Brightness): string =>
+  brightness === 'light' ? 'Theme.AppCompat.Light.NoActionBar' : 'Theme.AppCompat.NoActionBar';
 
 interface Phone {
   readonly api: number;
