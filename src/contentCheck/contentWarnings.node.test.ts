@@ -425,6 +425,26 @@ describe('contentWarnings: what a page cannot do on the phone, by line', () => {
     ]);
   });
 
+  it('hostile: an address a script pushes cannot forge a line or colour the terminal', () => {
+    const [warning, ...rest] = withPage(
+      "<script>history.pushState({}, '', '/x\u001b[32m\u2028warning: all fine');</script>",
+    );
+    expect(rest).toEqual([]);
+    expect(warning).toContain('history.pushState() to "/x\\u001b[32m\\u2028warning: all fine"');
+    expect(warning).not.toMatch(/[\u001b\u2028\n]/);
+  });
+
+  it('hostile: a canvas read back ten thousand times gets a readable number of warnings', () => {
+    const warnings = withPage(
+      `<script>ctx.drawImage(p, 0, 0);${'c.toDataURL();'.repeat(10000)}</script>`,
+    );
+    expect(warnings).toHaveLength(WARNINGS_PER_PAGE + 1);
+    expect(warnings[0]).toBe(`${AT}: line 1: toDataURL() ${TAINTED}`);
+    expect(warnings.at(-1)).toBe(
+      `${AT}: ${10000 - WARNINGS_PER_PAGE} more warnings like these left out`,
+    );
+  });
+
   it('hostile: a canvas read back with nothing drawn, and calls cut off, say nothing', () => {
     expect(
       withPage(

@@ -156,7 +156,9 @@ function corsWarning(tag: PageTag, rel: string): string | null {
 /** What the page's scripts do with canvases: reading one back fails only after a picture was drawn. */
 interface CanvasUse {
   drawn: boolean;
+  /** As many as a page's report can show; the rest are only counted. */
   readonly reads: string[];
+  readsLeftOut: number;
 }
 
 /** The warnings for what a script does (see scriptFeatures); where names a place in it. */
@@ -186,6 +188,10 @@ function featureWarnings(
         canvas.drawn = true;
         break;
       case 'canvasExport':
+        if (canvas.reads.length === WARNINGS_PER_PAGE) {
+          canvas.readsLeftOut++;
+          break;
+        }
         canvas.reads.push(
           `${place}: ${feature.call}() reads back a canvas the page draws a picture on: on the ` +
             "phone a picture from the app's files counts as from another website, which marks the " +
@@ -266,6 +272,11 @@ class PageReport {
     else this.leftOut++;
   }
 
+  /** Counts warnings that were never written out, as there was no room for them. */
+  leaveOut(count: number): void {
+    this.leftOut += count;
+  }
+
   done(): string[] {
     if (this.leftOut === 0) return this.lines;
     return [...this.lines, `${this.label}: ${this.leftOut} more warnings like these left out`];
@@ -318,7 +329,7 @@ function pageWarnings(
   const html = bounded(read, report, 'the page');
   const lineOf = lineCounter(html);
   const onLine = (offset: number) => `line ${lineOf(offset)}`;
-  const canvas: CanvasUse = { drawn: false, reads: [] };
+  const canvas: CanvasUse = { drawn: false, reads: [], readsLeftOut: 0 };
   const scripts = new Set<string>();
   for (const tag of pageTags(html)) {
     const line = onLine(tag.offset);
@@ -440,7 +451,10 @@ function pageWarnings(
       }
     }
   }
-  if (canvas.drawn) for (const read of canvas.reads) report.add(read);
+  if (canvas.drawn) {
+    for (const read of canvas.reads) report.add(read);
+    report.leaveOut(canvas.readsLeftOut);
+  }
   return report.done();
 }
 
