@@ -3,8 +3,9 @@
 // project it compiles the Hermes bundle once, then runs `build:android` (the
 // content check and a clean prebuild, stopping where Gradle would start) for
 // two contents, the sample and a second app made here, and checks what each
-// generated project carries: identity, AdMob app id, link queries, content
-// files, launcher icons and their themed-icon layer, native splash, theme colours, permissions, release
+// generated project carries: identity, AdMob app id, link and file chooser queries, content
+// files, launcher icons and their themed-icon layer, native splash, theme colours and
+// brightness, permissions, release
 // signing and the source-map upload; Android's resource compiler (aapt2, from
 // Debian's aapt package) must accept every file of each generated res/. The two
 // apps must differ where their contents do. It also checks that the config loads with production packages

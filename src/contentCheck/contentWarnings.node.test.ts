@@ -374,7 +374,8 @@ describe('contentWarnings: what a page cannot do on the phone, by line', () => {
           '<script>ctx.fillRect(0, 0, 1, 1); c.toDataURL(); history.pushState({}, "", "?page=2");' +
           'history.replaceState(null, "", "#top"); history.pushState(s, t, computed);' +
           'history.pushState({}, "", "index.html?x=1"); history.pushState({}, "", "https://other.example/");' +
-          'function print() { printer.print(); } a.download == "x"; el.getAttribute("download");</script>',
+          'function print() { printer.print(); } a.download == "x"; el.getAttribute("download");' +
+          'const receipt = { print() { return 1; } };</script>',
         { [`${DIR}/inner.html`]: '', [`${DIR}/index.html`]: '' },
       ),
     ).toEqual([]);

@@ -184,9 +184,11 @@ export type ScriptFeature =
 
 // What a script does that a page in the phone's web view cannot: print, download,
 // read back a canvas holding one of its own pictures, move its address to
-// another path. Each alternative starts with a fixed word, so a match is cheap.
+// another path. Each alternative starts at a fixed word or a dot, so a match is cheap.
 const FEATURE =
   /(?<![\w$.])((?:window|self|globalThis|top)\s*\.\s*)?(print)\s*\(\s*\)|(\.\s*download\s*=(?!=)|\bsetAttribute\s*\(\s*["']download["'])|\.\s*(drawImage)\s*\(|\.\s*(toDataURL|toBlob|convertToBlob|getImageData)\s*\(|\.\s*(pushState|replaceState)\s*\(/g;
+
+const METHOD_BODY = /^\s*\{/;
 
 /**
  * Where a call's third argument starts, after the two before it, or -1. Reads at
@@ -228,11 +230,12 @@ export function scriptFeatures(text: string): ScriptFeature[] {
     // Numbered, not named: a compiler that rewrites named groups loses them in a copy's source.
     const [, owner, print, download, draw, read, history] = m;
     if (print !== undefined) {
-      // A function of the page's own called print, declared: not the browser's.
-      if (owner === undefined && /\bfunction\s*$/.test(text.slice(Math.max(0, at - 20), at))) {
-        continue;
-      }
-      found.push({ what: 'print', at });
+      // A function or method of the page's own called print, declared: not the browser's.
+      const declared =
+        owner === undefined &&
+        (/\bfunction\s*$/.test(text.slice(Math.max(0, at - 20), at)) ||
+          METHOD_BODY.test(text.slice(feature.lastIndex, feature.lastIndex + 20)));
+      if (!declared) found.push({ what: 'print', at });
     } else if (download !== undefined) {
       found.push({ what: 'download', at });
     } else if (draw !== undefined) {
