@@ -198,7 +198,7 @@ function drawIcon(size, [br, bg, bb], [fr, fg, fb]) {
 }
 
 /**
- * The sample with another identity, icon, colours and DSN, and no splash screen.
+ * The sample with another identity, icon, colours, brightness and DSN, and no splash screen.
  * @param {string} dir
  */
 function makeSecondContent(dir) {
@@ -216,7 +216,12 @@ function makeSecondContent(dir) {
     icon,
     iconBackground: '0xFF0B3D91',
   });
-  Object.assign(content.colors, { primary: '0xFF7A1F5C', background: '0xFFFFF8E7' });
+  // A dark app: the theme's parent and the user interface style follow the content.
+  Object.assign(content.colors, {
+    primary: '0xFF7A1F5C',
+    background: '0xFFFFF8E7',
+    brightness: 'dark',
+  });
   content.splash = null;
   content.crashReport.dsn = 'https://0a1b2c3d4e5f@crash.tides.example:9000/sentry/77';
   fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify(content, null, 2));
