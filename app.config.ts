@@ -127,7 +127,9 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
     slug: 'orvanta-runtime',
     version: app.versionName,
     orientation: 'portrait',
-    userInterfaceStyle: 'automatic',
+    // The app has the content's one brightness, not the phone's night mode (expo-system-ui
+    // holds the native side to it); the theme's parent follows it too.
+    userInterfaceStyle: content.colors.brightness,
     icon: look.icon,
     primaryColor: look.primaryColor,
     backgroundColor: look.backgroundColor,
@@ -167,6 +169,9 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
           },
         },
       ],
+      ['./plugins/withAppBrightness.js', { brightness: content.colors.brightness }],
+      // The web view's file chooser: camera and file picker queries beside the link schemes'.
+      './plugins/withFileChooserQueries.js',
       ['./plugins/withOrvantaAssets.js', { contentDir }],
       ['./plugins/withAppTitle.js', { title: app.title }],
     ],

@@ -59,6 +59,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // Android draws what a field is not given from the window's theme, not the app's.
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='TextInput']:not(:has(JSXSpreadAttribute > CallExpression[callee.name='textFieldColors']))",
+          message:
+            'Give every TextInput its hint, cursor and selection colours: {...textFieldColors(theme, textSpec)} from src/screens/textFieldColors.',
+        },
+      ],
+    },
+  },
+  {
     files: ['*.config.js', 'jest/**', 'scripts/**', 'tools/**', 'e2e/**', 'bench/**', 'plugins/**'],
     languageOptions: { globals: globals.node },
   },

@@ -261,7 +261,7 @@ describe('npm start', () => {
       const page = await context.newPage();
       await page.goto(`${preview.url}${MILK.route}?quick`);
       const panel = page.getByRole('group', { name: 'Content warnings' });
-      await panel.getByText('1 content warning').click();
+      await panel.getByText('2 content warnings').click();
       await panel.getByText(/link "recipes\.html" -> .*recipes\.html is missing/).waitFor();
       const box = (await panel.boundingBox())!;
       const device = (await page.locator('iframe.orvanta-frame-phone').boundingBox())!;

@@ -34,9 +34,10 @@ export function ensureAapt2(log = console.log) {
 
 /**
  * Compiles every file of a res/ folder as Gradle's resource step does. Returns whether
- * aapt2 accepted them all, its output, and the string resources as the app reads them.
+ * aapt2 accepted them all, its output, the string resources as the app reads them, and
+ * every values resource (a style's parent, a colour) as aapt2 compiled it.
  * @param {string} resDir
- * @returns {{ ok: boolean, output: string, strings: Record<string, string> }}
+ * @returns {{ ok: boolean, output: string, strings: Record<string, string>, values: ValueEntry[] }}
  */
 export function compileResources(resDir) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-aapt2-'));
@@ -53,6 +54,8 @@ export function compileResources(resDir) {
     const ok = compiled.status === 0 && !/(^|: )error: /m.test(output);
     /** @type {Record<string, string>} */
     const strings = {};
+    /** @type {ValueEntry[]} */
+    const values = [];
     if (ok) {
       for (const flat of fs.readdirSync(out).filter((f) => f.startsWith('values'))) {
         const dumped = spawnSync('aapt2', ['dump', 'apc', path.join(out, flat)], {
@@ -60,9 +63,15 @@ export function compileResources(resDir) {
           maxBuffer: 64 * 1024 * 1024,
         });
         Object.assign(strings, stringsOfDump(dumped.stdout ?? ''));
+        values.push(...valuesOfDump(dumped.stdout ?? ''));
       }
     }
-    return { ok, output: output || (ok ? '' : `aapt2 exited with ${compiled.status}`), strings };
+    return {
+      ok,
+      output: output || (ok ? '' : `aapt2 exited with ${compiled.status}`),
+      strings,
+      values,
+    };
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
@@ -89,4 +98,27 @@ export function stringsOfDump(dump) {
     strings[/** @type {string} */ (head[1])] = text.split(`\n${indent}  `).join('\n');
   }
   return strings;
+}
+
+/**
+ * @typedef {{ resource: string, config: string, value: string }} ValueEntry
+ * One compiled value: `style/AppTheme`, its configuration (`` for values/, `night` for
+ * values-night/) and what aapt2 holds for it (`(style) size=5 parent=style/Theme...`,
+ * `#ff206150`), without its source position.
+ */
+
+/**
+ * Every entry of `aapt2 dump apc` output, read from each entry's first line:
+ * `resource 0x… type/name` then `(config) value src=file:line`.
+ * @param {string} dump
+ * @returns {ValueEntry[]}
+ */
+export function valuesOfDump(dump) {
+  return [
+    ...dump.matchAll(/^ *resource 0x[0-9a-f]+ (\S+)\n *\(([^)]*)\) (.*?)(?: src=\S+)?$/gm),
+  ].map((m) => ({
+    resource: /** @type {string} */ (m[1]),
+    config: /** @type {string} */ (m[2]),
+    value: /** @type {string} */ (m[3]),
+  }));
 }

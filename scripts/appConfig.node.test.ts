@@ -52,7 +52,7 @@ describe('app.config', () => {
       slug: 'orvanta-runtime',
       version: content.app.versionName,
       orientation: 'portrait',
-      userInterfaceStyle: 'automatic',
+      userInterfaceStyle: 'light',
       android: { package: content.app.applicationId, versionCode: content.app.versionCode },
       web: { bundler: 'metro', output: 'single', name: content.app.title },
     });

@@ -3,8 +3,9 @@
 // project it compiles the Hermes bundle once, then runs `build:android` (the
 // content check and a clean prebuild, stopping where Gradle would start) for
 // two contents, the sample and a second app made here, and checks what each
-// generated project carries: identity, AdMob app id, link queries, content
-// files, launcher icons and their themed-icon layer, native splash, theme colours, permissions, release
+// generated project carries: identity, AdMob app id, link and file chooser queries, content
+// files, launcher icons and their themed-icon layer, native splash, theme colours and
+// brightness, permissions, release
 // signing and the source-map upload; Android's resource compiler (aapt2, from
 // Debian's aapt package) must accept every file of each generated res/. The two
 // apps must differ where their contents do. It also checks that the config loads with production packages
@@ -46,8 +47,33 @@ const {
 } = tsxRequire('../app.config.ts', import.meta.url);
 /** @type {{ SIGNING_VARIABLES: string[] }} */
 const { SIGNING_VARIABLES } = tsxRequire('../plugins/withReleaseSigning.js', import.meta.url);
+/** @type {{ THEME_PARENTS: Record<'light' | 'dark', string> }} */
+const { THEME_PARENTS } = tsxRequire('../plugins/withAppBrightness.js', import.meta.url);
+/** @type {{ FILE_CHOOSER_INTENTS: { constant: string, action: string }[], SYSTEM_INTENTS: string[] }} */
+const { FILE_CHOOSER_INTENTS, SYSTEM_INTENTS } = tsxRequire(
+  '../plugins/withFileChooserQueries.js',
+  import.meta.url,
+);
 /** @type {{ UPLOAD_VARIABLES: string[] }} */
 const { UPLOAD_VARIABLES } = tsxRequire('../plugins/withSourceMapUpload.js', import.meta.url);
+
+// The intents react-native-webview's file chooser builds, read from its own code: a
+// constant the plugin does not know (a library update) fails the check by name.
+const chooserSource = fs.readFileSync(
+  path.join(
+    root,
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
+  ),
+  'utf8',
+);
+const fileChooserConstants = [
+  ...new Set([...chooserSource.matchAll(/new Intent\((\w+\.ACTION_\w+)\)/g)].map((m) => m[1])),
+].filter((constant) => !SYSTEM_INTENTS.includes(constant));
+const fileChooserActions = fileChooserConstants.map(
+  (constant) =>
+    FILE_CHOOSER_INTENTS.find((i) => i.constant === constant)?.action ??
+    `(no query for ${constant})`,
+);
 
 let passed = 0;
 let failed = 0;
@@ -172,7 +198,7 @@ function drawIcon(size, [br, bg, bb], [fr, fg, fb]) {
 }
 
 /**
- * The sample with another identity, icon, colours and DSN, and no splash screen.
+ * The sample with another identity, icon, colours, brightness and DSN, and no splash screen.
  * @param {string} dir
  */
 function makeSecondContent(dir) {
@@ -190,7 +216,12 @@ function makeSecondContent(dir) {
     icon,
     iconBackground: '0xFF0B3D91',
   });
-  Object.assign(content.colors, { primary: '0xFF7A1F5C', background: '0xFFFFF8E7' });
+  // A dark app: the theme's parent and the user interface style follow the content.
+  Object.assign(content.colors, {
+    primary: '0xFF7A1F5C',
+    background: '0xFFFFF8E7',
+    brightness: 'dark',
+  });
   content.splash = null;
   content.crashReport.dsn = 'https://0a1b2c3d4e5f@crash.tides.example:9000/sentry/77';
   fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify(content, null, 2));
@@ -308,6 +339,18 @@ function checkProject(label, content, contentDir, build) {
     missingSchemes.length > 0 ? `missing ${missingSchemes.join(', ')}` : '',
   );
 
+  // The web view's file chooser starts only the intents the package manager shows it
+  // (RNCWebViewModuleImpl: resolveActivity before startActivityForResult).
+  const chooserActions = new Set(
+    intents.flatMap((m) => [...m[1].matchAll(/<action android:name="([^"]+)"/g)].map((a) => a[1])),
+  );
+  const chooserMissing = fileChooserActions.filter((a) => !chooserActions.has(a));
+  check(
+    fileChooserActions.length > 0 && chooserMissing.length === 0,
+    at(`manifest <queries> for the web view's file chooser: ${fileChooserActions.join(', ')}`),
+    chooserMissing.length > 0 ? `missing ${chooserMissing.join(', ')}` : '',
+  );
+
   // Every content file must arrive byte for byte at the same relative path.
   const assetsDir = path.join(main, 'assets');
   /** @type {(from: string, to: string) => boolean} */
@@ -418,6 +461,30 @@ function checkProject(label, content, contentDir, build) {
     at(
       `theme colorPrimary ${androidColor(colors.primary)}, window ${androidColor(colors.background)}`,
     ),
+  );
+
+  // One brightness, the content's, whatever the phone's night mode: a DayNight theme would
+  // turn the native parts and the pages dark over the app's own light colours.
+  const values = compiled?.values ?? [];
+  const appTheme = values.find((v) => v.resource === 'style/AppTheme' && v.config === '');
+  const themeParent = /parent=style\/(\S+)/.exec(appTheme?.value ?? '')?.[1] ?? 'none';
+  const nightChanges = values.filter(
+    (v) =>
+      /(^|-)night(-|$)/.test(v.config) &&
+      !values.some((d) => d.config === '' && d.resource === v.resource && d.value === v.value),
+  );
+  check(
+    themeParent === THEME_PARENTS[colors.brightness] &&
+      nightChanges.length === 0 &&
+      compiled?.strings.expo_system_ui_user_interface_style === colors.brightness,
+    at(
+      `theme ${colors.brightness} in any night mode: AppTheme's parent ${THEME_PARENTS[colors.brightness]}, values-night changes nothing, user interface style ${colors.brightness}`,
+    ),
+    [
+      `parent ${themeParent}`,
+      `style ${compiled?.strings.expo_system_ui_user_interface_style ?? 'none'}`,
+      ...nightChanges.map((v) => `night ${v.resource} ${v.value}`),
+    ].join('; '),
   );
 
   // Permissions: only the runtime's own and the ads SDK's.

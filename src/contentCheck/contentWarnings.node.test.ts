@@ -1,6 +1,7 @@
 import type { AppContent, ContentCustomPage } from './contentSchema';
 import { contentWarnings, PAGE_SCAN_LIMIT, WARNINGS_PER_PAGE } from './contentWarnings';
 
+import { decideNavigation } from '@/links/linkDecision';
 import { sampleAssetPaths, sampleContent } from '@/test/fixtures';
 
 const PAGE = 'downloaded_assets/custompage_1/index.html';
@@ -254,5 +255,203 @@ describe('contentWarnings: the three titles', () => {
         "activities[3].title shows in the home screen's app bar and drawer.title in the drawer's " +
         'header: change them together unless they are meant to differ',
     ]);
+  });
+});
+
+// A page on the phone is a file (file:///android_asset/...) in Android's web view: it has
+// no website of its own, cannot print or download, and hands only some links on.
+describe('contentWarnings: what a page cannot do on the phone, by line', () => {
+  const PRINT = `window.print() does nothing on the phone: the app's web view cannot print; leave the button out there, or link to a printable page on a website`;
+  const DOWNLOAD = `a script starts a download (download=): the app's pages cannot download, so nothing happens on the phone; show the file as a page or a picture, or link to it on a website`;
+  const TAINTED = `reads back a canvas the page draws a picture on: on the phone a picture from the app's files counts as from another website, which marks the canvas "tainted", so reading it fails there; draw pictures from data: addresses, or only show the canvas`;
+  const HISTORY = (call: string, address: string) =>
+    `history.${call}() to "${address}" throws on the phone: there the page is a file, whose address may change only after ? or #; use an address starting with # or ?`;
+  const ERROR_PAGE = (scheme: string, advice: string) =>
+    `opens the app's error page on the phone: the app hands only web, tel:, mailto:, sms: and market:// links to other apps, and a page cannot show a ${scheme}: address itself; ${advice}`;
+  const AS_FROM_A_WEBSITE = (what: string, these = false) =>
+    `has ${what}: on the phone the page and its files are files of the app, not a website, and ${these ? 'these ask' : 'this asks'} for the file as from a website, so it does not load there; leave ${these ? 'them' : 'it'} out`;
+
+  it.each<[string, string, Record<string, string>, string[]]>([
+    [
+      'a YouTube, a Vimeo and another website in frames',
+      '<p>Watch:</p>\n<iframe src="https://www.youtube.com/embed/abc123"></iframe>\n' +
+        '<iframe src="https://player.vimeo.com/video/1"></iframe>\n<iframe src="https://maps.example/embed?q=cafe"></iframe>',
+      {},
+      [
+        `${AT}: line 2: frame "https://www.youtube.com/embed/abc123" is a YouTube video: YouTube plays an embedded video only for a page that names its website (the Referer), and a page on the phone is a file of the app, which names none, so the frame shows an error there; link to the video instead`,
+        `${AT}: line 3: frame "https://player.vimeo.com/video/1" is a Vimeo video: Vimeo plays an embedded video only for a page that names its website (the Referer), and a page on the phone is a file of the app, which names none, so the frame shows an error there; link to the video instead`,
+        `${AT}: line 4: frame "https://maps.example/embed?q=cafe" shows another website: a page on the phone is a file of the app and names no website to the frame (no Referer), and many embedded videos, maps and widgets refuse to show without one; try it on a phone, or link to it instead`,
+      ],
+    ],
+    [
+      'a canvas that draws a local picture and is read back, in the page and in its script file',
+      '<canvas id="c"></canvas>\n<script>\nconst ctx = c.getContext("2d");\nctx.drawImage(photo, 0, 0);\n</script>\n' +
+        '<script src="save.js"></script>',
+      {
+        [`${DIR}/save.js`]:
+          '// saving\nlink.href = c.toDataURL("image/png");\nconst px = ctx.getImageData(0, 0, 1, 1);',
+      },
+      [
+        `${AT}: script "save.js", line 2: toDataURL() ${TAINTED}`,
+        `${AT}: script "save.js", line 3: getImageData() ${TAINTED}`,
+      ],
+    ],
+    [
+      'local scripts, style sheets and pictures with crossorigin or integrity',
+      '<script src="app.js" integrity="sha384-abc" crossorigin="anonymous"></script>\n' +
+        '<link rel="stylesheet" href="site.css" crossorigin>\n<img src="logo.png" crossorigin="anonymous">',
+      { [`${DIR}/app.js`]: '', [`${DIR}/site.css`]: '', [`${DIR}/logo.png`]: '' },
+      [
+        `${AT}: line 1: script "app.js" ${AS_FROM_A_WEBSITE('crossorigin and integrity', true)}`,
+        `${AT}: line 2: style sheet "site.css" ${AS_FROM_A_WEBSITE('crossorigin')}`,
+        `${AT}: line 3: image "logo.png" ${AS_FROM_A_WEBSITE('crossorigin')}`,
+      ],
+    ],
+    [
+      'history.pushState and replaceState to a path',
+      '<script>\nhistory.pushState({ page: [1, 2] }, "", "/menu");\n' +
+        "window.history.replaceState(null, 'Menu', 'drinks/cold.html');\n</script>",
+      {},
+      [
+        `${AT}: line 2: ${HISTORY('pushState', '/menu')}`,
+        `${AT}: line 3: ${HISTORY('replaceState', 'drinks/cold.html')}`,
+      ],
+    ],
+    [
+      'a data: download link, a script download and print, in a handler too',
+      '<a href="data:text/csv,a,b" download="prices.csv">Prices</a>\n' +
+        '<button onclick="window.print()">Print</button>\n' +
+        '<script>\nfunction save(blob) {\n  const a = document.createElement("a");\n  a.href = URL.createObjectURL(blob);\n  a.download = "recipe.txt";\n  a.click();\n}\nprint();\n</script>',
+      {},
+      [
+        `${AT}: line 1: link "data:text/csv,a,b" asks for a download: the app's pages cannot download, so tapping it does nothing on the phone`,
+        `${AT}: line 2: ${PRINT}`,
+        `${AT}: line 7: ${DOWNLOAD}`,
+        `${AT}: line 10: ${PRINT}`,
+      ],
+    ],
+    [
+      'geo:, whatsapp:, intent: and other links no app is handed',
+      '<a href="geo:48.85,2.35?q=cafe">Map</a>\n<a href="whatsapp://send?phone=123">Chat</a>\n' +
+        '<a href="intent://scan/#Intent;scheme=zxing;end">Scan</a>\n<a href="skype:cafe?call">Call</a>\n' +
+        '<a href="ORVANTAV3://about">About</a>',
+      {},
+      [
+        `${AT}: line 1: link "geo:48.85,2.35?q=cafe" ${ERROR_PAGE('geo', "link to a map's web address (https://...) instead")}`,
+        `${AT}: line 2: link "whatsapp://send?phone=123" ${ERROR_PAGE('whatsapp', 'link to https://wa.me/ and the number instead')}`,
+        `${AT}: line 3: link "intent://scan/#Intent;scheme=zxing;end" ${ERROR_PAGE('intent', 'link to the https address of what it opens instead')}`,
+        `${AT}: line 4: link "skype:cafe?call" ${ERROR_PAGE('skype', 'link to its https address, if it has one, instead')}`,
+        `${AT}: line 5: link "ORVANTAV3://about" is not an app link (those start orvantaV3:// or orvantav3://, spelt just so), so on the phone it opens the app's error page; write orvantaV3://`,
+      ],
+    ],
+    [
+      'a file input with capture that takes no pictures',
+      '<form>\n<input type="file" accept="video/*" capture="environment">\n<input type=FILE accept=".pdf" capture>\n</form>',
+      {},
+      [
+        `${AT}: line 2: file input with capture takes no pictures (accept="video/*"): on the phone an input with capture can only take a photo, so this one never answers there; leave out capture`,
+        `${AT}: line 3: file input with capture takes no pictures (accept=".pdf"): on the phone an input with capture can only take a photo, so this one never answers there; leave out capture`,
+      ],
+    ],
+  ])('%s', (_name, html, more, expected) => {
+    expect(withPage(html, more)).toEqual(expected);
+  });
+
+  it('leaves alone what works on the phone too', () => {
+    expect(
+      withPage(
+        // Pictures from a website read back with CORS, a canvas drawn with shapes only,
+        // history within the page, a photo input (the manifest lets it reach the camera),
+        // CDN files with integrity, a page's own print function, and links the app hands on.
+        '<img src="https://cdn.example/a.png" crossorigin="anonymous">' +
+          '<script src="https://cdn.example/lib.js" integrity="sha384-x" crossorigin="anonymous"></script>' +
+          '<link rel="canonical" href="index.html" crossorigin><a href="index.html" crossorigin>home</a>' +
+          '<input type="file" accept="image/*" capture="user"><input type="file" capture>' +
+          '<input type="file" accept="video/*,.jpg" capture><input type="file" accept="video/*">' +
+          '<a href="tel:1">t</a><a href="market://details?id=x">m</a><a href="orvantav3://about">a</a>' +
+          '<a href="javascript:void(0)">j</a><a href="about:blank">b</a><a href="sms:1">s</a>' +
+          '<iframe src="inner.html"></iframe><iframe src="about:blank"></iframe>' +
+          '<script>ctx.fillRect(0, 0, 1, 1); c.toDataURL(); history.pushState({}, "", "?page=2");' +
+          'history.replaceState(null, "", "#top"); history.pushState(s, t, computed);' +
+          'history.pushState({}, "", "index.html?x=1"); history.pushState({}, "", "https://other.example/");' +
+          'function print() { printer.print(); } a.download == "x"; el.getAttribute("download");' +
+          'const receipt = { print() { return 1; } };</script>',
+        { [`${DIR}/inner.html`]: '', [`${DIR}/index.html`]: '' },
+      ),
+    ).toEqual([]);
+  });
+
+  it('warns for a link exactly when the app lets the page load a scheme no web view shows', () => {
+    const deps = { activities: [], navigate: () => {}, launch: () => {} };
+    const addresses = [
+      'geo:1,2',
+      'whatsapp://send',
+      'intent://x#Intent;end',
+      'fb://page/1',
+      'market:details?id=x',
+      'ORVANTAV3://about',
+      'Orvantav3://about',
+      'orvantaV3://about',
+      'orvantav3://about',
+      'tel:1',
+      'TEL:1',
+      'mailto:a@example.com',
+      'SMS:1',
+      'market://details?id=x',
+      'https://example.com/',
+      'HTTP://example.com/',
+      'httpfoo:bar',
+      'javascript:void(0)',
+      'about:blank',
+      'data:text/plain,x',
+      'blob:null/1',
+      'file:///android_asset/x.html',
+    ];
+    const warned = addresses.filter((a) => withPage(`<a href="${a}">x</a>`).length > 0);
+    expect(warned).toEqual(
+      addresses.filter(
+        (a) =>
+          decideNavigation(a, deps) === 'allow' &&
+          !/^(?:file|about|javascript|data|blob):/i.test(a),
+      ),
+    );
+    expect(warned).toEqual([
+      'geo:1,2',
+      'whatsapp://send',
+      'intent://x#Intent;end',
+      'fb://page/1',
+      'market:details?id=x',
+      'ORVANTAV3://about',
+      'Orvantav3://about',
+    ]);
+  });
+
+  it('hostile: an address a script pushes cannot forge a line or colour the terminal', () => {
+    const [warning, ...rest] = withPage(
+      "<script>history.pushState({}, '', '/x\u001b[32m\u2028warning: all fine');</script>",
+    );
+    expect(rest).toEqual([]);
+    expect(warning).toContain('history.pushState() to "/x\\u001b[32m\\u2028warning: all fine"');
+    expect(warning).not.toMatch(/[\u001b\u2028\n]/);
+  });
+
+  it('hostile: a canvas read back ten thousand times gets a readable number of warnings', () => {
+    const warnings = withPage(
+      `<script>ctx.drawImage(p, 0, 0);${'c.toDataURL();'.repeat(10000)}</script>`,
+    );
+    expect(warnings).toHaveLength(WARNINGS_PER_PAGE + 1);
+    expect(warnings[0]).toBe(`${AT}: line 1: toDataURL() ${TAINTED}`);
+    expect(warnings.at(-1)).toBe(
+      `${AT}: ${10000 - WARNINGS_PER_PAGE} more warnings like these left out`,
+    );
+  });
+
+  it('hostile: a canvas read back with nothing drawn, and calls cut off, say nothing', () => {
+    expect(
+      withPage(
+        `<script>c.toDataURL(); history.pushState({}, "", ${'('.repeat(5000)}</script>` +
+          `<script>history.pushState({}, "", "/never-closed</script>`,
+      ),
+    ).toEqual([]);
   });
 });

@@ -5,7 +5,14 @@
 // loads nothing over plain http, lets no script read files and drops downloads.
 import type { AppContent } from './contentSchema';
 import { printable, printablePath, show } from './messageText';
-import { PAGE_SCAN_LIMIT, type PageTag, pageTags, scriptRequests } from './pageScan';
+import {
+  lineCounter,
+  PAGE_SCAN_LIMIT,
+  type PageTag,
+  pageTags,
+  scriptFeatures,
+  scriptRequests,
+} from './pageScan';
 
 export { PAGE_SCAN_LIMIT } from './pageScan';
 
@@ -43,6 +50,171 @@ const LOADS: Readonly<Record<string, { attribute: string; kind: string }>> = {
   embed: { attribute: 'src', kind: 'embedded file' },
   object: { attribute: 'data', kind: 'embedded file' },
 };
+
+// How the app's link decision sorts an address (src/links/linkDecision.ts): its
+// own links, and the prefixes it hands to other apps. A page loads any other
+// address itself, which for a scheme no web view shows is the app's error page.
+const APP_LINK_PREFIXES = ['orvantaV3://', 'orvantav3://'];
+const OUTSIDE_APP_PREFIXES = ['http', 'sms:', 'mailto:', 'market://', 'tel:'];
+// Schemes the web view itself loads or runs in the page.
+const IN_PAGE_SCHEME = /^(?:file|about|javascript|data|blob):/i;
+
+/** What a link of a scheme the app does not hand on could use instead. */
+const SCHEME_ADVICE: Readonly<Record<string, string>> = {
+  geo: "link to a map's web address (https://...) instead",
+  whatsapp: 'link to https://wa.me/ and the number instead',
+  intent: 'link to the https address of what it opens instead',
+};
+
+/** A link the phone shows the error page for, or null when the app or the page handles it. */
+function unhandledLink(address: string): string | null {
+  if (APP_LINK_PREFIXES.some((p) => address.startsWith(p))) return null;
+  const lower = address.toLowerCase();
+  if (lower.startsWith('orvantav3://')) {
+    return (
+      'is not an app link (those start orvantaV3:// or orvantav3://, spelt just so), so on ' +
+      "the phone it opens the app's error page; write orvantaV3://"
+    );
+  }
+  if (OUTSIDE_APP_PREFIXES.some((p) => lower.startsWith(p)) || IN_PAGE_SCHEME.test(address)) {
+    return null;
+  }
+  const scheme = lower.slice(0, lower.indexOf(':'));
+  return (
+    "opens the app's error page on the phone: the app hands only web, tel:, mailto:, sms: " +
+    `and market:// links to other apps, and a page cannot show a ${printable(scheme)}: address ` +
+    `itself; ${SCHEME_ADVICE[scheme] ?? 'link to its https address, if it has one, instead'}`
+  );
+}
+
+/** What a frame from a website needs that a page on the phone cannot give it. */
+function embedWarning(address: string): string {
+  let host = '';
+  try {
+    host = new URL(address).hostname.toLowerCase();
+  } catch {
+    // Not an address a URL parser reads: said the generic way.
+  }
+  const video = /(?:^|\.)(?:youtube(?:-nocookie)?\.com|youtu\.be)$/.test(host)
+    ? 'YouTube'
+    : /(?:^|\.)vimeo\.com$/.test(host)
+      ? 'Vimeo'
+      : null;
+  if (video !== null) {
+    return (
+      `is a ${video} video: ${video} plays an embedded video only for a page that names its ` +
+      'website (the Referer), and a page on the phone is a file of the app, which names none, ' +
+      'so the frame shows an error there; link to the video instead'
+    );
+  }
+  return (
+    'shows another website: a page on the phone is a file of the app and names no website to ' +
+    'the frame (no Referer), and many embedded videos, maps and widgets refuse to show without ' +
+    'one; try it on a phone, or link to it instead'
+  );
+}
+
+/** Picture types, by their accept= forms, that a camera answers. */
+const IMAGE_ACCEPT = /^(?:image\/|\*\/\*$|\.(?:jpe?g|png|gif|webp|bmp|heic|heif|avif)$)/i;
+
+/**
+ * A file input with `capture`: react-native-webview's file chooser then starts
+ * only the photo camera (RNCWebViewModuleImpl.startPhotoPickerIntent), so one
+ * that takes no pictures gets nothing to start and never answers.
+ */
+function captureWarning(tag: PageTag): string | null {
+  if (tag.name !== 'input' || !tag.attributes.has('capture')) return null;
+  if ((tag.attributes.get('type') ?? '').trim().toLowerCase() !== 'file') return null;
+  const accept = tag.attributes.get('accept') ?? '';
+  const types = accept
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+  if (types.length === 0 || types.some((t) => IMAGE_ACCEPT.test(t))) return null;
+  return (
+    `file input with capture takes no pictures (accept=${show(accept)}): on the phone an input ` +
+    'with capture can only take a photo, so this one never answers there; leave out capture'
+  );
+}
+
+// Elements whose crossorigin or integrity makes the browser ask for the file as from a
+// website; the phone's web view gives a page none of its own files that way.
+const CORS_LOADED = new Set(['script', 'link', 'img', 'audio', 'video']);
+
+function corsWarning(tag: PageTag, rel: string): string | null {
+  if (!CORS_LOADED.has(tag.name) || (tag.name === 'link' && !LOADED_LINK.test(rel))) return null;
+  const asked = ['crossorigin', 'integrity'].filter((a) => tag.attributes.has(a));
+  if (asked.length === 0) return null;
+  const both = asked.length === 2;
+  return (
+    `has ${asked.join(' and ')}: on the phone the page and its files are files of the app, not ` +
+    `a website, and ${both ? 'these ask' : 'this asks'} for the file as from a website, so it ` +
+    `does not load there; leave ${both ? 'them' : 'it'} out`
+  );
+}
+
+/** What the page's scripts do with canvases: reading one back fails only after a picture was drawn. */
+interface CanvasUse {
+  drawn: boolean;
+  /** As many as a page's report can show; the rest are only counted. */
+  readonly reads: string[];
+  readsLeftOut: number;
+}
+
+/** The warnings for what a script does (see scriptFeatures); where names a place in it. */
+function featureWarnings(
+  report: PageReport,
+  where: (offset: number) => string,
+  text: string,
+  page: Page,
+  canvas: CanvasUse,
+): void {
+  for (const feature of scriptFeatures(text)) {
+    const place = where(feature.at);
+    switch (feature.what) {
+      case 'print':
+        report.add(
+          `${place}: window.print() does nothing on the phone: the app's web view cannot print; ` +
+            'leave the button out there, or link to a printable page on a website',
+        );
+        break;
+      case 'download':
+        report.add(
+          `${place}: a script starts a download (download=): the app's pages cannot download, so ` +
+            'nothing happens on the phone; show the file as a page or a picture, or link to it on a website',
+        );
+        break;
+      case 'drawImage':
+        canvas.drawn = true;
+        break;
+      case 'canvasExport':
+        if (canvas.reads.length === WARNINGS_PER_PAGE) {
+          canvas.readsLeftOut++;
+          break;
+        }
+        canvas.reads.push(
+          `${place}: ${feature.call}() reads back a canvas the page draws a picture on: on the ` +
+            "phone a picture from the app's files counts as from another website, which marks the " +
+            'canvas "tainted", so reading it fails there; draw pictures from data: addresses, or ' +
+            'only show the canvas',
+        );
+        break;
+      case 'historyPath': {
+        const { address } = feature;
+        if (address === '' || address.startsWith('?') || address.startsWith('#')) break;
+        // Another website's address throws in the preview too.
+        if (SCHEME.test(address) || address.startsWith('//')) break;
+        if (resolveLocal(page.path, address) === page.path) break;
+        report.add(
+          `${place}: history.${feature.call}() to ${show(address)} throws on the phone: there ` +
+            'the page is a file, whose address may change only after ? or #; use an address ' +
+            'starting with # or ?',
+        );
+        break;
+      }
+    }
+  }
+}
 
 function dirOf(path: string): string {
   const i = path.lastIndexOf('/');
@@ -100,6 +272,11 @@ class PageReport {
     else this.leftOut++;
   }
 
+  /** Counts warnings that were never written out, as there was no room for them. */
+  leaveOut(count: number): void {
+    this.leftOut += count;
+  }
+
   done(): string[] {
     if (this.leftOut === 0) return this.lines;
     return [...this.lines, `${this.label}: ${this.leftOut} more warnings like these left out`];
@@ -150,8 +327,20 @@ function pageWarnings(
   const read = files.read(page.path);
   if (read === null) return [];
   const html = bounded(read, report, 'the page');
+  const lineOf = lineCounter(html);
+  const onLine = (offset: number) => `line ${lineOf(offset)}`;
+  const canvas: CanvasUse = { drawn: false, reads: [], readsLeftOut: 0 };
   const scripts = new Set<string>();
   for (const tag of pageTags(html)) {
+    const line = onLine(tag.offset);
+    // A handler's text (onclick="window.print()") runs as a script.
+    for (const [name, value] of tag.attributes) {
+      if (name.startsWith('on') && value !== '') {
+        featureWarnings(report, () => line, value, page, canvas);
+      }
+    }
+    const capture = captureWarning(tag);
+    if (capture !== null) report.add(`${line}: ${capture}`);
     const method = (tag.attributes.get(tag.name === 'form' ? 'method' : 'formmethod') ?? '')
       .trim()
       .toLowerCase();
@@ -171,6 +360,8 @@ function pageWarnings(
       tag.text.trim() !== ''
     ) {
       scriptWarnings(report, 'a script in the page', tag.text, isModule(tag));
+      const start = tag.textOffset ?? tag.offset;
+      featureWarnings(report, (at) => onLine(start + at), tag.text, page, canvas);
     }
     const loads = LOADS[tag.name];
     if (loads === undefined) continue;
@@ -189,6 +380,21 @@ function pageWarnings(
       continue;
     }
     if (SCHEME.test(address)) {
+      if (kind === 'link') {
+        const unhandled = unhandledLink(address);
+        if (unhandled !== null) report.add(`${line}: ${named} ${unhandled}`);
+        if (/^(?:data|blob):/i.test(address) && tag.attributes.has('download')) {
+          report.add(
+            `${line}: ${named} asks for a download: the app's pages cannot download, so tapping ` +
+              'it does nothing on the phone',
+          );
+        }
+        if (/^javascript:/i.test(address)) {
+          featureWarnings(report, () => line, address, page, canvas);
+        }
+      } else if (kind === 'frame' && /^https:/i.test(address)) {
+        report.add(`${line}: ${named} ${embedWarning(address)}`);
+      }
       const loaded = kind !== 'link' && (tag.name !== 'link' || LOADED_LINK.test(rel));
       if (loaded && isPlainHttp(address)) {
         report.add(
@@ -207,6 +413,8 @@ function pageWarnings(
       report.add(`${named} -> ${printablePath(target)} is missing`);
       continue;
     }
+    const cors = corsWarning(tag, rel);
+    if (cors !== null) report.add(`${line}: ${named} ${cors}`);
     if (kind === 'link') {
       if (tag.attributes.has('download')) {
         report.add(
@@ -235,10 +443,17 @@ function pageWarnings(
         if (!scriptFiles.has(target)) scriptFiles.set(target, files.read(target));
         const text = scriptFiles.get(target);
         if (text !== null && text !== undefined) {
-          scriptWarnings(report, named, bounded(text, report, named), false);
+          const checked = bounded(text, report, named);
+          scriptWarnings(report, named, checked, false);
+          const fileLine = lineCounter(checked);
+          featureWarnings(report, (at) => `${named}, line ${fileLine(at)}`, checked, page, canvas);
         }
       }
     }
+  }
+  if (canvas.drawn) {
+    for (const read of canvas.reads) report.add(read);
+    report.leaveOut(canvas.readsLeftOut);
   }
   return report.done();
 }

@@ -5,6 +5,8 @@ import type * as WebViewLibrary from 'react-native-webview';
 
 import { pageUri } from '@/config/assetUri';
 
+import { pageColorScheme, usePageBrightness } from './pageColorScheme';
+
 /** One of the app's own asset files in a web view of its own, with nothing to decide. */
 export function AssetView({
   path,
@@ -27,6 +29,7 @@ export function AssetView({
   const { WebView } = require('react-native-webview') as typeof WebViewLibrary;
   const [build, setBuild] = useState(0);
   const view = useRef<WebViewLibrary.WebView>(null);
+  const brightness = usePageBrightness();
 
   useEffect(() => {
     if (announce === undefined) return;
@@ -42,6 +45,7 @@ export function AssetView({
     <WebView
       key={build}
       ref={view}
+      {...pageColorScheme(brightness)}
       source={{ uri: pageUri(path) }}
       style={styles.view}
       accessibilityLabel={title}

@@ -9,6 +9,7 @@ import { pageUri } from '@/config/assetUri';
 
 import { AssetView } from './AssetView';
 import { ERROR_PAGE, ERROR_PAGE_TITLE } from './errorPage';
+import { pageColorScheme, usePageBrightness } from './pageColorScheme';
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 import { WEB_VIEW_OPTIONS } from './webViewOptions';
 
@@ -54,6 +55,7 @@ export const PageWebView: PageWebViewComponent = ({
   inFront = true,
 }: PageWebViewProps): ReactElement => {
   const view = useRef<WebView>(null);
+  const brightness = usePageBrightness();
   // As the view's latest event told it.
   const at = useRef<{ url: string | null; canGoBack: boolean }>({ url: null, canGoBack: false });
   // The two addresses that last finished loading, newest first: Android reports
@@ -261,6 +263,7 @@ export const PageWebView: PageWebViewComponent = ({
             key={page.build}
             ref={view}
             {...WEB_VIEW_OPTIONS}
+            {...pageColorScheme(brightness)}
             source={{ uri: page.uri }}
             style={styles.view}
             accessibilityLabel={title}

@@ -26,6 +26,7 @@ import { pressedFeedback } from '@/kit/pressFeedback';
 import { APP_BAR_HEIGHT, SEARCH_BAR_COLOR } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';
 import { MaterialIcon } from '../IconGlyph';
+import { textFieldColors } from '../textFieldColors';
 import { textStyle } from '../textStyle';
 
 import { useHolder, type SearchSession } from './SearchSession';
@@ -90,6 +91,7 @@ export function SearchBar({ session, isOpen }: SearchBarProps): ReactElement {
         onChangeText={session.changeText}
         returnKeyType="search"
         autoCorrect={false}
+        {...textFieldColors(theme, theme.textTheme.subtitle1)}
         style={[textStyle(theme.textTheme.subtitle1), styles.field, NO_FOCUS_RING]}
       />
     </View>
