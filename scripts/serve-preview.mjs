@@ -9,6 +9,7 @@ import { startLivePreview } from '../tools/live-preview.mjs';
 import { createLiveReload } from '../tools/live-reload.mjs';
 import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
+import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 
 import { EXIT, portValue, readArgs, usageError } from './cli.mjs';
 import { lockOutputFolder, portIsFree } from './previewGuard.mjs';
@@ -87,6 +88,7 @@ const contentDir = contentDirFromEnv();
 
 const stats = await startPreviewStats(contentDir, { port: statsPort });
 // LIVE_RELOAD=full: an edit's reload starts the app as a first visit does (splash, interstitials).
+const toStats = statsProxy({ target: stats.url, cert: stats.cert });
 const live = createLiveReload({ quick: process.env.LIVE_RELOAD !== 'full' });
 const preview = startLivePreview({
   contentDir,
@@ -108,8 +110,9 @@ try {
     port,
     pagesPort,
     quiet: !args.verbose,
-    handle: live.handle,
-    appPage: (html) => live.appPage(withStatsServer(html, stats.url)),
+    // The app's stats go by its own address: a first visit has no certificate to trust.
+    handle: (req, res) => toStats(req, res) || live.handle(req, res),
+    appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
   });
 } catch (e) {
   // Taken while the preview was being built.
@@ -120,9 +123,7 @@ try {
 stats.allowOrigin(server.url);
 console.log(`\nPreview of the app: ${server.url}`);
 console.log(`Its pages are served from ${server.pagesUrl}.`);
-console.log(
-  `Stats go to the local stats server ${stats.url} (open it once to trust its certificate).`,
-);
+console.log(`Stats go to the local stats server ${stats.url}, by way of the preview's address.`);
 console.log(
   `Set its ping answer: curl -k -X POST ${stats.url}/control/answer -d '{"isEnabled":true}'`,
 );
