@@ -18,6 +18,7 @@ import { readArgs, usageError } from '../scripts/cli.mjs';
 import { findChromium } from '../tools/chromium.mjs';
 import { startCrashSink } from '../tools/crash-sink/server.mjs';
 import { withStatsServer } from '../tools/preview-stats.mjs';
+import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
@@ -353,7 +354,8 @@ async function main() {
   // As `npm start` serves it: the same server, its stats sent to a local server.
   servers.previewStart = await startStaticServer({
     root: built.previewStart,
-    appPage: (html) => withStatsServer(html, stats.url),
+    handle: statsProxy({ target: stats.url, cert: stats.cert }),
+    appPage: (html) => withStatsServer(html, STATS_PROXY_PATH),
   });
   // The local servers answer a browser only from the apps' own origins.
   for (const server of Object.values(servers)) {

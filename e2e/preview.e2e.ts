@@ -8,6 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
+import { STATS_PROXY_PATH } from '../tools/stats-proxy.mjs';
 
 import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
 import { npmStart, type StartedPreview } from './npmStart';
@@ -235,12 +236,14 @@ describe('npm start', () => {
       await expectScreen(page, MILK.title);
       await page.getByRole('button', { name: 'About' }).filter({ visible: true }).click();
       await expectAddress(page, '/about');
+      // The app sends its stats by its own address, which hands them to the stats server.
+      const stats = `${preview.url}${STATS_PROXY_PATH}`;
       const deadline = Date.now() + 10_000;
-      while (!requests.some((u) => u.startsWith(`${preview.statsUrl}/v3/event/`))) {
+      while (!requests.some((u) => u.startsWith(`${stats}/v3/event/`))) {
         if (Date.now() > deadline) throw new Error(`no event reached the local stats server`);
         await new Promise((r) => setTimeout(r, 100));
       }
-      expect(requests.some((u) => u.startsWith(`${preview.statsUrl}/v3/ping/`))).toBe(true);
+      expect(requests.some((u) => u.startsWith(`${stats}/v3/ping/`))).toBe(true);
       const offLoopback = requests.filter((u) => {
         const { protocol, hostname } = new URL(u);
         if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return false;

@@ -1,11 +1,12 @@
 // The preview's servers as a maker meets them: a page's own text, PDF and video
-// open in its frame instead of downloading, and a stats server the browser
-// cannot reach is named beside the phone, not hidden behind an app that looks
-// as usual.
+// open in its frame instead of downloading, and a stats server that has
+// stopped is named beside the phone, not hidden behind an app that looks as
+// usual.
 import type { Browser, Download, Page } from 'playwright-core';
 
 import { withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
+import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { openApp, sharedBrowser } from './harness';
@@ -64,19 +65,20 @@ describe("a page's own files open in its frame", () => {
   });
 });
 
-describe('a local stats server the browser cannot reach', () => {
+describe('a local stats server that has stopped', () => {
   const WINDOW = { width: 1280, height: 800 };
   type Stats = Awaited<ReturnType<typeof startStatsServer>>;
 
   /** The variant served as npm start serves it, its stats going to `stats`. */
-  async function preview(stats: Stats, trusted: boolean) {
+  async function preview(stats: Stats) {
     const built = JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>;
     const server = await startStaticServer({
       root: built[VARIANT] ?? '',
-      appPage: (html: string) => withStatsServer(html, stats.url),
+      handle: statsProxy({ target: stats.url, cert: stats.cert }),
+      appPage: (html: string) => withStatsServer(html, STATS_PROXY_PATH),
     });
-    stats.allowOrigin(server.url);
-    const context = await browser.newContext({ viewport: WINDOW, ignoreHTTPSErrors: trusted });
+    // A browser that trusts no certificate, as on a maker's first visit.
+    const context = await browser.newContext({ viewport: WINDOW });
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (e) => pageErrors.push(e));
@@ -96,18 +98,15 @@ describe('a local stats server the browser cannot reach', () => {
   const startStats = (): Promise<Stats> =>
     startStatsServer({ signingConstant: '00000000', log: () => undefined });
 
-  it.each([
-    ['its certificate is not trusted', true],
-    ['it has stopped', false],
-  ])('says so beside the phone when %s', async (_name, running) => {
+  it('says so beside the phone', async () => {
     const stats = await startStats();
-    if (!running) await stats.close();
-    const app = await preview(stats, false);
+    await stats.close();
+    const app = await preview(stats);
     try {
       const notice = app.page.getByTestId('preview-stats-notice');
       await notice.waitFor();
       expect(await notice.innerText()).toContain('Stats are off in this preview.');
-      expect(await notice.getByRole('link').getAttribute('href')).toBe(`${stats.url}/`);
+      expect(await notice.innerText()).toContain('start the preview again');
       // On the preview's own page, clear of the phone and inside the window.
       const box = await notice.boundingBox();
       const phone = await app.page.locator('iframe.orvanta-frame-phone').boundingBox();
@@ -122,13 +121,12 @@ describe('a local stats server the browser cannot reach', () => {
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
-      if (running) await stats.close();
     }
   });
 
   it('shows nothing while the pings reach it', async () => {
     const stats = await startStats();
-    const app = await preview(stats, true);
+    const app = await preview(stats);
     try {
       const deadline = Date.now() + 15_000;
       while (!stats.requests.some((r: { path: string }) => r.path === '/v3/ping/')) {

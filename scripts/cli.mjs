@@ -58,6 +58,8 @@ export function usageError(command, usage, problem) {
  * @property {O} [options]
  * @property {P} [allowPositionals]
  * @property {string[]} [args]
+ * @property {readonly string[]} [bare] string options whose value may be left out
+ *   (`--lan`, `--lan 10.0.0.5`): given without one, their value is ''
  */
 
 /**
@@ -66,6 +68,21 @@ export function usageError(command, usage, problem) {
  * @template {boolean} P
  * @typedef {ReturnType<typeof parseArgs<{ options: O, allowPositionals: P, strict: true }>>} Parsed
  */
+
+/**
+ * Gives each flag of `bare` that has no value after it (the last argument, or
+ * one followed by another flag) the value '', as if written `--name=`.
+ * @param {string[]} args
+ * @param {readonly string[]} bare
+ */
+function withBareValues(args, bare) {
+  const end = args.indexOf('--');
+  return args.map((arg, at) => {
+    if ((end !== -1 && at >= end) || !bare.some((name) => arg === `--${name}`)) return arg;
+    const next = args[at + 1];
+    return next === undefined || next.startsWith('-') ? `${arg}=` : arg;
+  });
+}
 
 /**
  * Reads args (default: this process's) with node:util's parseArgs, strictly.
@@ -82,12 +99,13 @@ export function readArgs({
   options = /** @type {O} */ ({}),
   allowPositionals = /** @type {P} */ (false),
   args = process.argv.slice(2),
+  bare = [],
 }) {
   /** @type {{ values: Record<string, unknown>, positionals: string[] }} */
   let parsed;
   try {
     parsed = parseArgs({
-      args,
+      args: withBareValues(args, bare),
       options: { ...options, help: { type: 'boolean', short: 'h' } },
       allowPositionals,
       strict: true,

@@ -5,19 +5,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import { hostOf, keyedAddress, lanAddressOf, lanGate, newLanKey } from '../tools/lan-access.mjs';
 import { startLivePreview } from '../tools/live-preview.mjs';
 import { createLiveReload } from '../tools/live-reload.mjs';
 import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
+import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
+import { terminalQr } from '../tools/terminal-qr.mjs';
 
 import { EXIT, portValue, readArgs, usageError } from './cli.mjs';
 import { lockOutputFolder, portIsFree } from './previewGuard.mjs';
 
-const USAGE = `usage: npm start [-- --out DIR] [-- --verbose]   (node scripts/serve-preview.mjs [--out DIR] [--verbose])
+const USAGE = `usage: npm start [-- --out DIR] [-- --verbose] [-- --lan [ADDRESS]]   (node scripts/serve-preview.mjs [--out DIR] [--verbose] [--lan [ADDRESS]])
 Builds the preview of the app in $ORVANTA_CONTENT (default content/), serves it on loopback and
 rebuilds it when the content changes.
-  --out DIR   the folder it builds and serves (default dist/); a folder serves one preview at a time
-  --verbose   print each request and the content's warnings (the preview's page shows the warnings anyway)
+  --out DIR        the folder it builds and serves (default dist/); a folder serves one preview at a time
+  --verbose        print each request and the content's warnings (the preview's page shows the warnings anyway)
+  --lan [ADDRESS]  also serve it on this machine's LAN address (default: its first one), to open on a
+                   phone: it prints the address, holding a key new at each start, and its QR code
 PORT (default 8080) is the app's port, PAGES_PORT (default the next one) the pages',
 STATS_PORT (default a free one) the local stats server's.`;
 
@@ -28,7 +33,9 @@ const { values: args } = readArgs({
   options: {
     out: { type: 'string', default: 'dist' },
     verbose: { type: 'boolean', default: false },
+    lan: { type: 'string' },
   },
+  bare: ['lan'],
 });
 const out = path.resolve(args.out);
 
@@ -48,6 +55,8 @@ const statsPort = portFromEnv('STATS_PORT', process.env.STATS_PORT, 0);
 if (port !== 0 && pagesPort === port) {
   usageError('start', USAGE, `PAGES_PORT must differ from PORT (both ${port})`);
 }
+const lan = args.lan === undefined ? null : lanAddressOf(args.lan);
+if (lan !== null && 'problem' in lan) usageError('start', USAGE, lan.problem);
 
 /**
  * @param {string} line
@@ -87,6 +96,7 @@ const contentDir = contentDirFromEnv();
 
 const stats = await startPreviewStats(contentDir, { port: statsPort });
 // LIVE_RELOAD=full: an edit's reload starts the app as a first visit does (splash, interstitials).
+const toStats = statsProxy({ target: stats.url, cert: stats.cert });
 const live = createLiveReload({ quick: process.env.LIVE_RELOAD !== 'full' });
 const preview = startLivePreview({
   contentDir,
@@ -108,8 +118,9 @@ try {
     port,
     pagesPort,
     quiet: !args.verbose,
-    handle: live.handle,
-    appPage: (html) => live.appPage(withStatsServer(html, stats.url)),
+    // The app's stats go by its own address: a first visit has no certificate to trust.
+    handle: (req, res) => toStats(req, res) || live.handle(req, res),
+    appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
   });
 } catch (e) {
   // Taken while the preview was being built.
@@ -118,11 +129,48 @@ try {
   stopWith(`port ${error.port} was taken during the build; set PORT and PAGES_PORT to free ports`);
 }
 stats.allowOrigin(server.url);
+
+/** @type {Awaited<ReturnType<typeof startStaticServer>> | null} */
+let lanServer = null;
+const lanKey = newLanKey();
+if (lan !== null) {
+  try {
+    // The same ports on the LAN address, so its address differs from localhost's by the host only.
+    lanServer = await startStaticServer({
+      root: out,
+      host: lan.address,
+      hosts: [hostOf(lan.address)],
+      port: server.port,
+      pagesPort: server.pagesPort,
+      quiet: !args.verbose,
+      admit: lanGate({ key: lanKey, appPort: server.port }),
+      // The key rides in a cookie of the host, which the pages' origin shares.
+      clearCookies: false,
+      handle: (req, res) => toStats(req, res) || live.handle(req, res),
+      appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
+    });
+  } catch (e) {
+    await server.close();
+    const error = /** @type {NodeJS.ErrnoException} */ (e);
+    stopWith(
+      error.code === 'EADDRINUSE'
+        ? `ports ${server.port} and ${server.pagesPort} are taken on ${lan.address}; set PORT and PAGES_PORT to free ports`
+        : `cannot serve on ${lan.address} (${error.code ?? error.message}): is it an address of this machine?`,
+    );
+  }
+  stats.allowOrigin(lanServer.url);
+}
 console.log(`\nPreview of the app: ${server.url}`);
 console.log(`Its pages are served from ${server.pagesUrl}.`);
-console.log(
-  `Stats go to the local stats server ${stats.url} (open it once to trust its certificate).`,
-);
+if (lanServer !== null) {
+  const address = keyedAddress(lanServer.url, lanKey);
+  console.log(`On your phone (same network): ${address}`);
+  console.log(terminalQr(address).join('\n'));
+  console.log(
+    `The address holds a key, new at each start; without it the preview answers 403. Its pages: ${lanServer.pagesUrl}.`,
+  );
+}
+console.log(`Stats go to the local stats server ${stats.url}, by way of the preview's address.`);
 console.log(
   `Set its ping answer: curl -k -X POST ${stats.url}/control/answer -d '{"isEnabled":true}'`,
 );
@@ -133,6 +181,7 @@ stop = async () => {
   preview.close();
   live.close();
   await server.close();
+  await lanServer?.close();
   await stats.close();
   process.exit(EXIT.ok);
 };

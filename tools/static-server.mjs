@@ -228,6 +228,7 @@ function inertPolicy(file) {
 // Tells the browser to drop what the pages' origin kept from an earlier run
 // (another app's storage, a service worker of a server that took one).
 const CLEAR_SITE_DATA = '"cache", "cookies", "storage"';
+const KEEP_COOKIES = '"cache", "storage"';
 
 /**
  * @param {http.ServerResponse} res
@@ -270,10 +271,16 @@ async function listen(server, port, host) {
  * `handle(req, res)` may answer a request to the app's origin first (true when it
  * did); `appPage(html)` turns the app's own index.html into what is sent (the
  * live preview adds to it). `hosts` are the names both servers answer to, each
- * with its own port; a request naming any other host is refused.
+ * with its own port; a request naming any other host is refused. `admit(req,
+ * res)`, when given, sees every request of both servers before anything else
+ * and may answer it (true) instead: the gate of an address other machines
+ * reach. `clearCookies: false` keeps the pages' origin from clearing cookies,
+ * which a browser clears for the whole host, the app's port included.
  * @param {{ root: string, port?: number, pagesPort?: number, host?: string, quiet?: boolean,
  *   hosts?: readonly string[],
  *   handle?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
+ *   admit?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
+ *   clearCookies?: boolean,
  *   appPage?: (html: string) => string }} options
  * @returns {Promise<{ url: string, pagesUrl: string, port: number, pagesPort: number,
  *   close: () => Promise<void> }>}
@@ -286,6 +293,8 @@ export async function startStaticServer({
   quiet = true,
   hosts = LOOPBACK_HOSTS,
   handle,
+  admit,
+  clearCookies = true,
   appPage,
 }) {
   const absRoot = path.resolve(root);
@@ -348,6 +357,8 @@ export async function startStaticServer({
   };
 
   const appServer = http.createServer(async (req, res) => {
+    // Not logged: the address may hold the gate's key.
+    if (admit?.(req, res) === true) return;
     if (!isOwnHost(req.headers.host, hosts, ports.app)) {
       plain(res, 421, 'Unknown host');
       log(421, req);
@@ -400,6 +411,8 @@ export async function startStaticServer({
   });
 
   const pagesServer = http.createServer(async (req, res) => {
+    // Not logged: the address may hold the gate's key.
+    if (admit?.(req, res) === true) return;
     if (!isOwnHost(req.headers.host, hosts, ports.pages)) {
       plain(res, 421, 'Unknown host');
       log(421, req);
@@ -409,9 +422,11 @@ export async function startStaticServer({
     // The app may also read how long a content file took (its own timing entries).
     const cors = {
       'access-control-allow-origin': origins.app,
+      // The app's check that a page is there carries the cookies of a gated address.
+      'access-control-allow-credentials': 'true',
       'timing-allow-origin': origins.app,
       vary: 'origin',
-      ...(clearing ? { 'clear-site-data': CLEAR_SITE_DATA } : {}),
+      ...(clearing ? { 'clear-site-data': clearCookies ? CLEAR_SITE_DATA : KEEP_COOKIES } : {}),
     };
     // A service worker would outlive the server and answer for the pages of the
     // next app previewed here, without our page script.
@@ -445,13 +460,14 @@ export async function startStaticServer({
 
   ports.app = await listen(appServer, port, host);
   ports.pages = await listen(pagesServer, pagesPort, host);
-  const name = host === '127.0.0.1' ? 'localhost' : host;
+  const written = host.includes(':') ? `[${host}]` : host;
+  const name = host === '127.0.0.1' ? 'localhost' : written;
   const url = `http://${name}:${ports.app}`;
   origins.app = url;
   // Another site, not only another port: the browser then runs the pages in a
   // process of their own, so a page that spins or fills its memory cannot
   // freeze or crash the app around it.
-  origins.pages = `http://${host}:${ports.pages}`;
+  origins.pages = `http://${written}:${ports.pages}`;
   /** @type {(server: http.Server) => Promise<void>} */
   const closeOne = (server) =>
     new Promise((resolve) => {

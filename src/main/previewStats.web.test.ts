@@ -1,8 +1,15 @@
 import { recentLogEntries } from '@/kit/log';
 
-import { STATS_NOTICE_ID, watchStatsServer } from './previewStats.web';
+import {
+  STATS_NOTICE_ID,
+  STATS_PROXY_PATH,
+  previewStatsServer,
+  viaAppOrigin,
+  watchStatsServer,
+} from './previewStats.web';
+import type { HttpGet } from '@/stats/ports';
 
-const SERVER = 'https://127.0.0.1:40123';
+const SERVER = STATS_PROXY_PATH;
 
 /** Answers of the server in turn: true reaches it, false fails as a refused or untrusted one. */
 function probes(...answers: boolean[]): jest.Mock<Promise<boolean>, [string]> {
@@ -16,13 +23,14 @@ describe("the preview's notice of an unreachable stats server", () => {
     notice()?.remove();
   });
 
-  it('says on the page around the phone that stats are off, with the address to trust', async () => {
+  it('says on the page around the phone that stats are off, and asks for no certificate', async () => {
     const reaches = probes(false);
     await watchStatsServer(SERVER, { reaches, page: window });
     expect(reaches).toHaveBeenCalledWith(SERVER);
     expect(notice()?.getAttribute('role')).toBe('status');
     expect(notice()?.textContent).toContain('Stats are off in this preview.');
-    expect(notice()?.querySelector('a')?.getAttribute('href')).toBe(`${SERVER}/`);
+    expect(notice()?.textContent).toContain('start the preview again');
+    expect(notice()?.textContent).not.toMatch(/certificate/);
   });
 
   it('shows nothing while the server is reached', async () => {
@@ -52,5 +60,42 @@ describe("the preview's notice of an unreachable stats server", () => {
     expect(recentLogEntries().map((e) => e.message)).toContain(
       `Local stats server ${SERVER} cannot be reached: stats are off`,
     );
+  });
+});
+
+describe("the preview's stats on the app's own origin", () => {
+  it.each([
+    ['the path npm start names', STATS_PROXY_PATH, STATS_PROXY_PATH],
+    ['a stats server of its own address', 'https://127.0.0.1:40123', null],
+    ['another site', 'https://stats.example.com', null],
+    ['the path with more after it', `${STATS_PROXY_PATH}/control`, null],
+    ['nothing', undefined, null],
+  ])('takes %s: %s', (_name, value, taken) => {
+    expect(previewStatsServer(value)).toBe(taken);
+  });
+
+  it("sends what the client builds for this host to the app's origin, path and query unchanged", async () => {
+    const asked: string[] = [];
+    const get: HttpGet = (url) => {
+      asked.push(url);
+      return Promise.resolve({ status: 200, contentType: null, body: new Uint8Array() });
+    };
+    const viaApp = viaAppOrigin('http://localhost:8080', get);
+    await viaApp('https://localhost:8080/v3/event/?a=x&t=1&n=2&e=tap&_s=abc');
+    expect(asked).toEqual([
+      `http://localhost:8080${STATS_PROXY_PATH}/v3/event/?a=x&t=1&n=2&e=tap&_s=abc`,
+    ]);
+  });
+
+  it.each([
+    ['another host', 'https://stats.example.com/v3/ping/?a=1'],
+    ['another port of this host', 'https://localhost:8081/v3/ping/?a=1'],
+    ['a host this one starts', 'https://localhost:80800/v3/ping/'],
+  ])('sends nothing for %s', async (_name, url) => {
+    const get = jest.fn<ReturnType<HttpGet>, Parameters<HttpGet>>();
+    await expect(viaAppOrigin('http://localhost:8080', get)(url)).rejects.toThrow(
+      "is not this preview's",
+    );
+    expect(get).not.toHaveBeenCalled();
   });
 });

@@ -1,30 +1,52 @@
-import type { WithPreviewStats } from './previewStats.types';
+import type { PreviewStatsPorts, WithPreviewStats } from './previewStats.types';
 import { warn } from '@/kit/log';
+import { fetchHttpGet } from '@/stats/fetchHttpGet';
+import type { HttpGet } from '@/stats/ports';
 
 // `npm start` serves the preview with the address of its local stats server
 // set on the page (never in the exported files), so a maker's test runs never
 // reach the production host. A preview served any other way keeps the content's.
 export const PREVIEW_STATS_GLOBAL = '__orvantaPreviewStats';
 
+/**
+ * What `npm start` names when it carries the stats on the app's own address:
+ * `http://localhost` needs no certificate, where the stats server's HTTPS
+ * address would stay out of reach until the maker trusted it.
+ */
+export const STATS_PROXY_PATH = '/_orvanta/stats';
+
 /** Set on the outer page while it shows the app in the phone frame. */
 const FRAME_FLAG = '__orvantaPhoneFrame';
 export const STATS_NOTICE_ID = 'orvanta-stats-notice';
 
-/** Only a stats server on this machine is taken. */
+/** Only the app's own address carrying the stats is taken. */
 export function previewStatsServer(value: unknown): string | null {
-  return typeof value === 'string' && /^https:\/\/127\.0\.0\.1:\d{1,5}$/.test(value) ? value : null;
+  return value === STATS_PROXY_PATH ? value : null;
 }
 
 /**
- * Whether the browser reaches the server at all. Any answer will do (the
- * request is opaque); only a refused connection or a certificate the browser
- * does not trust fails, and then every ping fails the same way.
+ * Whether the stats server answers. The answer of the app's own origin is
+ * readable, and only the stats server's own says it runs: the preview answers
+ * for it, with an error, when it does not.
  */
 function reaches(server: string): Promise<boolean> {
-  return fetch(`${server}/`, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
-    () => true,
+  return fetch(`${server}/`, { cache: 'no-store' }).then(
+    (response) => response.ok,
     () => false,
   );
+}
+
+/**
+ * The stats client's GET on the app's own origin: the address it builds for
+ * the server named `https://<this host>` goes to STATS_PROXY_PATH here, path
+ * and query (and so the signature) unchanged.
+ */
+export function viaAppOrigin(origin: string, httpGet: HttpGet = fetchHttpGet()): HttpGet {
+  const named = `https://${new URL(origin).host}/`;
+  return (url, options) =>
+    url.startsWith(named)
+      ? httpGet(`${origin}${STATS_PROXY_PATH}/${url.slice(named.length)}`, options)
+      : Promise.reject(new Error(`Stats address ${url} is not this preview's`));
 }
 
 /** The phone frame's page around this app, when there is one to write beside it. */
@@ -54,7 +76,7 @@ const NOTICE_STYLE = [
   'font: 13px/1.4 system-ui, sans-serif',
 ].join('; ');
 
-function showNotice(doc: Document, server: string): void {
+function showNotice(doc: Document): void {
   if (doc.getElementById(STATS_NOTICE_ID) !== null) return;
   const notice = doc.createElement('div');
   notice.id = STATS_NOTICE_ID;
@@ -63,18 +85,11 @@ function showNotice(doc: Document, server: string): void {
   notice.setAttribute('style', NOTICE_STYLE);
   const title = doc.createElement('strong');
   title.textContent = 'Stats are off in this preview.';
-  const link = doc.createElement('a');
-  link.href = `${server}/`;
-  link.target = '_blank';
-  link.rel = 'noopener';
-  link.textContent = server;
   notice.append(
     title,
     doc.createElement('br'),
-    'The browser cannot reach the local stats server at ',
-    link,
-    '. Open it once and accept its certificate (or start the preview again if it has stopped); ' +
-      'the preview tries again when you come back to this tab.',
+    'The local stats server of npm start does not answer: start the preview again. ' +
+      'The preview tries again when you come back to this tab.',
   );
   doc.body.appendChild(notice);
 }
@@ -108,7 +123,7 @@ export function watchStatsServer(
       if (page === null) {
         warn('stats', `Local stats server ${server} cannot be reached: stats are off`);
       } else {
-        showNotice(page.document, server);
+        showNotice(page.document);
       }
     });
     return checking;
@@ -126,11 +141,19 @@ export function watchStatsServer(
   return check();
 }
 
-export const withPreviewStats: WithPreviewStats = (content) => {
-  const server = previewStatsServer(
+function namedServer(): string | null {
+  return previewStatsServer(
     typeof window === 'undefined' ? undefined : Reflect.get(window, PREVIEW_STATS_GLOBAL),
   );
+}
+
+export const withPreviewStats: WithPreviewStats = (content) => {
+  const server = namedServer();
   if (server === null) return content;
   void watchStatsServer(server);
-  return { ...content, stats: { ...content.stats, serverUrl: server } };
+  // The client names this host; its GET carries the request to the app's origin (below).
+  return { ...content, stats: { ...content.stats, serverUrl: `https://${window.location.host}` } };
 };
+
+export const previewStatsPorts: PreviewStatsPorts = () =>
+  namedServer() === null ? {} : { httpGet: viaAppOrigin(window.location.origin) };

@@ -22,7 +22,7 @@ import { installErrorGuard } from './errorGuard';
 import { nativeSplash } from '@/shell/nativeSplash';
 import { NotServedScreen } from './NotServedScreen';
 import { currentContent, servedByPreviewServer } from './previewServer';
-import { withPreviewStats } from './previewStats';
+import { previewStatsPorts, withPreviewStats } from './previewStats';
 import { runStartup, type Booted, type StartupPorts } from './runStartup';
 import { nextTask, runStartupSteps } from './startupSteps';
 import type { AppConfig } from '@/config/AppConfig';
@@ -55,7 +55,8 @@ function productionPorts(): StartupPorts {
         config: readPreviewStart().quick ? { ...config, interstitialUnits: [] } : config,
         sdk,
         readSdkLevel,
-        createStats: (target) => StatsClient.create(target, config.stats, { lifecycle }),
+        createStats: (target) =>
+          StatsClient.create(target, config.stats, { lifecycle, ...previewStatsPorts() }),
       }),
   };
 }

@@ -75,10 +75,14 @@ interface Shown {
   readonly reportErrors: boolean;
 }
 
-/** Asks the pages' server for the headers alone: the frame's own status is not readable. */
+/**
+ * Asks the pages' server for the headers alone: the frame's own status is not
+ * readable. With the cookies the frame's own load carries, which is how a
+ * preview served to the LAN knows the app's key.
+ */
 async function existsOnServer(url: string): Promise<boolean> {
   try {
-    return (await fetch(url, { method: 'HEAD' })).ok;
+    return (await fetch(url, { method: 'HEAD', credentials: 'include' })).ok;
   } catch {
     return false;
   }

@@ -23,7 +23,12 @@ describe('previewStartFrom', () => {
 
 describe('previewStatsServer', () => {
   it.each([
-    ['a local stats server', 'https://127.0.0.1:40123', 'https://127.0.0.1:40123'],
+    ["the app's own address carrying the stats", '/_orvanta/stats', '/_orvanta/stats'],
+    [
+      'a local stats server reached directly, which needs its certificate trusted',
+      'https://127.0.0.1:40123',
+      null,
+    ],
     ['another host', 'https://stats.example.com:443', null],
     ['plain http', 'http://127.0.0.1:40123', null],
     ['a path after the port', 'https://127.0.0.1:1/x', null],
