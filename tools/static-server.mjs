@@ -30,6 +30,7 @@ import { contentType } from 'mime-types';
 
 import { LOOPBACK_HOSTS, isOwnHost } from './loopback-hosts.mjs';
 import { isPageFile, withPageScript } from './pageScript.mjs';
+import { boundSockets, guarded, isMissingFile, socketOptions } from './server-guard.mjs';
 
 // Types come from the maintained MIME database: with nosniff, a type we do not
 // know makes the browser download the file, so a maker's text, PDF or video
@@ -158,8 +159,9 @@ async function fileFor(root, realRoot, urlPath) {
     const real = await fs.realpath(file);
     if (!real.startsWith(realRoot + path.sep)) return null;
     if ((await fs.stat(real)).isFile()) return real;
-  } catch {
-    // not there
+  } catch (error) {
+    // Not there is a 404; no descriptor left or a failing disk is not.
+    if (!isMissingFile(error)) throw error;
   }
   return null;
 }
@@ -261,20 +263,67 @@ function notFound(res, headers) {
 async function listen(server, port, host) {
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => resolve(undefined));
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
   });
   return /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+}
+
+/** @param {http.Server} server */
+const closeServer = (server) =>
+  /** @type {Promise<void>} */ (
+    new Promise((resolve) => {
+      server.closeAllConnections?.();
+      server.close(() => resolve());
+    })
+  );
+
+// What an address family this machine lacks answers a listen on ::1 with.
+const NO_IPV6 = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
+
+/**
+ * Listens on 127.0.0.1 and on ::1 at one port: `localhost` may resolve to
+ * either, and a server of another program on the other would be shown at our
+ * address. With port 0, a port free on both is looked for.
+ * @param {() => http.Server} make
+ * @param {number} port
+ * @returns {Promise<{ port: number, servers: http.Server[] }>}
+ */
+async function listenLoopback(make, port) {
+  for (let attempt = 0; ; attempt++) {
+    const first = make();
+    const chosen = await listen(first, port, '127.0.0.1');
+    const second = make();
+    try {
+      await listen(second, chosen, '::1');
+      return { port: chosen, servers: [first, second] };
+    } catch (e) {
+      const error = /** @type {NodeJS.ErrnoException} */ (e);
+      if (NO_IPV6.has(error.code ?? '')) return { port: chosen, servers: [first] };
+      await closeServer(first);
+      if (port !== 0 || error.code !== 'EADDRINUSE' || attempt >= 10) throw error;
+    }
+  }
 }
 
 /**
  * `handle(req, res)` may answer a request to the app's origin first (true when it
  * did); `appPage(html)` turns the app's own index.html into what is sent (the
- * live preview adds to it). `hosts` are the names both servers answer to, each
- * with its own port; a request naming any other host is refused.
+ * live preview adds to it); `pendingPage()` is what is sent in its place while
+ * there is no export yet. `hosts` are the names both servers answer to, each with its own port; a
+ * request naming any other host is refused. On 127.0.0.1, the app is served
+ * at `localhost` only: its other loopback names are sent there. `logError`
+ * gets a line for each request that failed; `sockets` bounds the connections
+ * (see server-guard.mjs).
  * @param {{ root: string, port?: number, pagesPort?: number, host?: string, quiet?: boolean,
  *   hosts?: readonly string[],
  *   handle?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
- *   appPage?: (html: string) => string }} options
+ *   appPage?: (html: string) => string,
+ *   pendingPage?: () => string,
+ *   logError?: (line: string) => void,
+ *   sockets?: import('./server-guard.mjs').SocketBounds }} options
  * @returns {Promise<{ url: string, pagesUrl: string, port: number, pagesPort: number,
  *   close: () => Promise<void> }>}
  */
@@ -287,6 +336,9 @@ export async function startStaticServer({
   hosts = LOOPBACK_HOSTS,
   handle,
   appPage,
+  pendingPage,
+  logError = (line) => console.error(line),
+  sockets = {},
 }) {
   const absRoot = path.resolve(root);
   const realRoot = await fs.realpath(absRoot);
@@ -347,10 +399,26 @@ export async function startStaticServer({
     res.end(req.method === 'HEAD' ? undefined : body);
   };
 
-  const appServer = http.createServer(async (req, res) => {
+  const name = host === '127.0.0.1' ? 'localhost' : host;
+  /** @type {import('./server-guard.mjs').Handler} */
+  const serveApp = async (req, res, target) => {
     if (!isOwnHost(req.headers.host, hosts, ports.app)) {
       plain(res, 421, 'Unknown host');
       log(421, req);
+      return;
+    }
+    // Under 127.0.0.1 or [::1] the app would share its site with the pages
+    // (127.0.0.1), which the browser then runs in the app's process, and the
+    // stats server, which answers the app's origin only, would be off.
+    if (name === 'localhost' && !isOwnHost(req.headers.host, ['localhost'], ports.app)) {
+      req.resume();
+      res.writeHead(307, {
+        location: `http://localhost:${ports.app}${target.pathname}${target.search}`,
+        'cache-control': 'no-store',
+        'content-type': 'text/plain; charset=utf-8',
+      });
+      res.end(`The preview is at http://localhost:${ports.app}\n`);
+      log(307, req);
       return;
     }
     if (handle?.(req, res) === true) return;
@@ -373,6 +441,25 @@ export async function startStaticServer({
         return;
       }
       file = path.join(absRoot, 'index.html');
+      if ((await fileFor(absRoot, realRoot, '/index.html')) === null) {
+        // No export yet (the first build's content failed the check): the live
+        // preview's page of messages stands in for the app, else one line.
+        if (pendingPage === undefined) {
+          plain(res, 503, 'The preview is not built yet.\n', { 'retry-after': '1' });
+          log(503, req);
+          return;
+        }
+        const page = Buffer.from(pendingPage());
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-cache',
+          'x-content-type-options': 'nosniff',
+          'content-length': page.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : page);
+        log(200, req);
+        return;
+      }
     }
     const meta = `<meta name="orvanta-pages-origin" content="${origins.pages}">`;
     const isAppPage = file === path.join(absRoot, 'index.html');
@@ -397,74 +484,97 @@ export async function startStaticServer({
       },
     );
     log(200, req);
-  });
+  };
 
-  const pagesServer = http.createServer(async (req, res) => {
-    if (!isOwnHost(req.headers.host, hosts, ports.pages)) {
-      plain(res, 421, 'Unknown host');
-      log(421, req);
-      return;
-    }
-    // Only the app may ask whether a page exists (the frame's own status is not readable).
-    // The app may also read how long a content file took (its own timing entries).
-    const cors = {
-      'access-control-allow-origin': origins.app,
-      'timing-allow-origin': origins.app,
-      vary: 'origin',
-      ...(clearing ? { 'clear-site-data': CLEAR_SITE_DATA } : {}),
-    };
-    // A service worker would outlive the server and answer for the pages of the
-    // next app previewed here, without our page script.
-    if (req.headers['service-worker'] !== undefined) {
-      plain(res, 403, 'No service workers here', { ...cors, 'content-security-policy': INERT });
-      log(403, req);
-      return;
-    }
-    const urlPath = requestPath(req.url);
-    let file =
-      urlPath !== null && isPagePath(urlPath) ? await fileFor(absRoot, realRoot, urlPath) : null;
-    if (file !== null && !isPageOnDisk(realRoot, file)) file = null;
-    if (file === null) {
-      notFound(res, { ...cors, 'content-security-policy': INERT });
-      log(404, req);
-      return;
-    }
-    const page = isPageFile(file);
-    const script = /\.m?js$/i.test(file);
-    if (page && req.method !== 'HEAD') clearing = false;
-    await send(
-      req,
-      res,
-      file,
-      200,
-      page || script ? cors : { ...cors, 'content-security-policy': inertPolicy(file) },
-      page ? { edit: withPageScript, type: pageContentType } : {},
+  const pagesServer = http.createServer(
+    socketOptions(sockets),
+    guarded(
+      'pages server',
+      async (req, res) => {
+        if (!isOwnHost(req.headers.host, hosts, ports.pages)) {
+          plain(res, 421, 'Unknown host');
+          log(421, req);
+          return;
+        }
+        // Only the app may ask whether a page exists (the frame's own status is not readable).
+        // The app may also read how long a content file took (its own timing entries).
+        const cors = {
+          'access-control-allow-origin': origins.app,
+          'timing-allow-origin': origins.app,
+          vary: 'origin',
+          ...(clearing ? { 'clear-site-data': CLEAR_SITE_DATA } : {}),
+        };
+        // A service worker would outlive the server and answer for the pages of the
+        // next app previewed here, without our page script.
+        if (req.headers['service-worker'] !== undefined) {
+          plain(res, 403, 'No service workers here', { ...cors, 'content-security-policy': INERT });
+          log(403, req);
+          return;
+        }
+        const urlPath = requestPath(req.url);
+        let file =
+          urlPath !== null && isPagePath(urlPath)
+            ? await fileFor(absRoot, realRoot, urlPath)
+            : null;
+        if (file !== null && !isPageOnDisk(realRoot, file)) file = null;
+        if (file === null) {
+          notFound(res, { ...cors, 'content-security-policy': INERT });
+          log(404, req);
+          return;
+        }
+        const page = isPageFile(file);
+        const script = /\.m?js$/i.test(file);
+        if (page && req.method !== 'HEAD') clearing = false;
+        await send(
+          req,
+          res,
+          file,
+          200,
+          page || script ? cors : { ...cors, 'content-security-policy': inertPolicy(file) },
+          page ? { edit: withPageScript, type: pageContentType } : {},
+        );
+        log(200, req);
+      },
+      logError,
+    ),
+  );
+  boundSockets(pagesServer, 'pages server', sockets, logError);
+
+  const makeAppServer = () => {
+    const server = http.createServer(
+      socketOptions(sockets),
+      guarded('app server', serveApp, logError),
     );
-    log(200, req);
-  });
-
-  ports.app = await listen(appServer, port, host);
-  ports.pages = await listen(pagesServer, pagesPort, host);
-  const name = host === '127.0.0.1' ? 'localhost' : host;
+    boundSockets(server, 'app server', sockets, logError);
+    return server;
+  };
+  /** @type {http.Server[]} */
+  let appServers;
+  if (host === '127.0.0.1') {
+    ({ port: ports.app, servers: appServers } = await listenLoopback(makeAppServer, port));
+  } else {
+    appServers = [makeAppServer()];
+    ports.app = await listen(appServers[0], port, host);
+  }
+  try {
+    ports.pages = await listen(pagesServer, pagesPort, host);
+  } catch (error) {
+    await Promise.all(appServers.map(closeServer));
+    throw error;
+  }
   const url = `http://${name}:${ports.app}`;
   origins.app = url;
   // Another site, not only another port: the browser then runs the pages in a
   // process of their own, so a page that spins or fills its memory cannot
   // freeze or crash the app around it.
   origins.pages = `http://${host}:${ports.pages}`;
-  /** @type {(server: http.Server) => Promise<void>} */
-  const closeOne = (server) =>
-    new Promise((resolve) => {
-      server.closeAllConnections?.();
-      server.close(() => resolve());
-    });
   return {
     url,
     pagesUrl: origins.pages,
     port: ports.app,
     pagesPort: ports.pages,
     close: async () => {
-      await Promise.all([closeOne(appServer), closeOne(pagesServer)]);
+      await Promise.all([...appServers, pagesServer].map(closeServer));
     },
   };
 }
