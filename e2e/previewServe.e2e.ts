@@ -8,7 +8,7 @@ import { withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
-import { openApp, sharedBrowser } from './harness';
+import { openApp, sharedBrowser, variantFolder } from './harness';
 import { FILES_PAGE, NOTES_TEXT } from './variants/previewServe';
 
 const VARIANT = 'previewServe';
@@ -141,6 +141,74 @@ describe('a local stats server the browser cannot reach', () => {
     } finally {
       await app.close();
       await stats.close();
+    }
+  });
+});
+
+describe('the preview opened at 127.0.0.1 or [::1] instead of localhost', () => {
+  it.each([
+    ['a phone-sized window', { width: 390, height: 844 }, '127.0.0.1'],
+    ['the framed app at a laptop size', { width: 1280, height: 800 }, '127.0.0.1'],
+    ['a phone-sized window', { width: 390, height: 844 }, '[::1]'],
+  ])(
+    'moves to localhost in %s (from %s), and its pages show in their own origin',
+    async (_layout, viewport, name) => {
+      const stats = await startStatsServer({ signingConstant: '00000000', log: () => undefined });
+      const server = await startStaticServer({
+        root: await variantFolder(VARIANT),
+        appPage: (html: string) => withStatsServer(html, stats.url),
+      });
+      stats.allowOrigin(server.url);
+      const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (e) => pageErrors.push(e));
+      try {
+        await page.goto(`http://${name}:${server.port}/?quick`);
+        expect(page.url()).toBe(`${server.url}/?quick`);
+        const app = viewport.width >= 600 ? page.frameLocator('iframe.orvanta-frame-phone') : page;
+        await app.getByRole('button', { name: FILES_PAGE.title }).click();
+        const frame = app.locator(`[data-testid="page-frame"][title="${FILES_PAGE.title}"]`);
+        await app
+          .frameLocator(`[data-testid="page-frame"][title="${FILES_PAGE.title}"]`)
+          .locator('h1', { hasText: FILES_PAGE.title })
+          .waitFor();
+        expect(new URL((await frame.getAttribute('src')) ?? '').origin).toBe(server.pagesUrl);
+        // Stats are on: the stats server answers the app's origin.
+        const deadline = Date.now() + 15_000;
+        while (!stats.requests.some((r: { path: string }) => r.path === '/v3/ping/')) {
+          if (Date.now() > deadline) throw new Error('no ping reached the stats server');
+          await page.waitForTimeout(100);
+        }
+        expect(pageErrors).toEqual([]);
+      } finally {
+        await context.close();
+        await server.close();
+        await stats.close();
+      }
+    },
+  );
+});
+
+describe("hostile: a maker's page asking the app's server for an address no parser takes", () => {
+  it('leaves the preview serving', async () => {
+    const app = await openApp(browser, VARIANT);
+    try {
+      const frame = await openFilesPage(app.page);
+      // What a page can do with one line; the server once died of it.
+      await frame.locator('body').evaluate((_body, base) => {
+        for (const bad of ['//[', '//a:99999/x']) new Image().src = `${base}${bad}`;
+      }, app.url);
+      const answers = await Promise.all(
+        ['//[', '//a:99999/x'].map((bad) =>
+          app.page.evaluate((address) => fetch(address).then((r) => r.status), `${app.url}${bad}`),
+        ),
+      );
+      expect(answers).toEqual([400, 400]);
+      await app.page.reload();
+      await app.page.getByRole('button', { name: FILES_PAGE.title }).waitFor();
+    } finally {
+      await app.close();
     }
   });
 });

@@ -55,7 +55,8 @@ describe('npm test on a machine without Chromium', () => {
     const run = spawnSync(process.execPath, ['scripts/test-all.mjs', 'e2e'], {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { PATH: bin, HOME: process.env.HOME, ...extra },
+      // Only what the run needs: no PATH entry with a chromium on it.
+      env: { PATH: bin, HOME: process.env.HOME, ...extra } as unknown as NodeJS.ProcessEnv,
       timeout: 60_000,
     });
     if (process.getuid?.() !== 0 && !('CHROMIUM_PATH' in extra)) {

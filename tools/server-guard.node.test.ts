@@ -109,7 +109,7 @@ describe('hostile: a request target no URL parser takes', () => {
   });
 
   it('is a 400 on the live reload stream too', async () => {
-    const target = servers[0][1];
+    const target = servers[0]![1];
     expect((await rawRequest(target, '//[/__orvanta/live')).status).toBe(400);
     expect((await rawRequest(target, '/')).body).toContain('APP');
   });
@@ -226,7 +226,7 @@ describe('hostile: a file that changes under a request', () => {
       return real(...(args as Parameters<typeof real>));
     });
     try {
-      const target = servers[1][1];
+      const target = servers[1]![1];
       const answer = await rawRequest(target, '/downloaded_assets/vanishing.jpg');
       expect(answer.status).toBe(404);
       expect(spy).toHaveBeenCalled();
@@ -367,7 +367,7 @@ describe('hostile: sockets that never send a request', () => {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<void>((r) => (timer = setTimeout(r, 20_000)));
     const verdict = await Promise.all(
-      idle.map(({ name, closed, socket }) =>
+      idle.map(({ name, closed }) =>
         Promise.race([closed.then(() => [name, 'closed']), late.then(() => [name, 'still open'])]),
       ),
     );
@@ -440,7 +440,7 @@ describe('the app opened at another loopback name', () => {
   });
 
   it("leaves the pages' origin (127.0.0.1) as it is", async () => {
-    const answer = await rawRequest(servers[1][1], '/downloaded_assets/page.html');
+    const answer = await rawRequest(servers[1]![1], '/downloaded_assets/page.html');
     expect(answer.status).toBe(200);
   });
 });
