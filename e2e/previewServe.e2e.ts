@@ -4,6 +4,7 @@
 // as usual.
 import type { Browser, Download, Page } from 'playwright-core';
 
+import { createLiveReload } from '../tools/live-reload.mjs';
 import { withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
@@ -147,12 +148,12 @@ describe('a local stats server the browser cannot reach', () => {
 
 describe('the preview opened at 127.0.0.1 or [::1] instead of localhost', () => {
   it.each([
-    ['a phone-sized window', { width: 390, height: 844 }, '127.0.0.1'],
-    ['the framed app at a laptop size', { width: 1280, height: 800 }, '127.0.0.1'],
-    ['a phone-sized window', { width: 390, height: 844 }, '[::1]'],
+    ['127.0.0.1', 'a phone-sized window', { width: 390, height: 844 }],
+    ['127.0.0.1', 'the framed app at a laptop size', { width: 1280, height: 800 }],
+    ['[::1]', 'a phone-sized window', { width: 390, height: 844 }],
   ])(
-    'moves to localhost in %s (from %s), and its pages show in their own origin',
-    async (_layout, viewport, name) => {
+    'moves from %s to localhost in %s, and its pages show in their own origin',
+    async (name, _layout, viewport) => {
       const stats = await startStatsServer({ signingConstant: '00000000', log: () => undefined });
       const server = await startStaticServer({
         root: await variantFolder(VARIANT),
@@ -192,23 +193,39 @@ describe('the preview opened at 127.0.0.1 or [::1] instead of localhost', () => 
 
 describe("hostile: a maker's page asking the app's server for an address no parser takes", () => {
   it('leaves the preview serving', async () => {
-    const app = await openApp(browser, VARIANT);
+    // Served as npm start serves it, with the live reload's stream.
+    const live = createLiveReload();
+    const server = await startStaticServer({
+      root: await variantFolder(VARIANT),
+      handle: live.handle,
+      appPage: live.appPage,
+      logError: () => undefined,
+    });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
     try {
-      const frame = await openFilesPage(app.page);
-      // What a page can do with one line; the server once died of it.
-      await frame.locator('body').evaluate((_body, base) => {
-        for (const bad of ['//[', '//a:99999/x']) new Image().src = `${base}${bad}`;
-      }, app.url);
-      const answers = await Promise.all(
-        ['//[', '//a:99999/x'].map((bad) =>
-          app.page.evaluate((address) => fetch(address).then((r) => r.status), `${app.url}${bad}`),
-        ),
+      await page.goto(`${server.url}/?quick`);
+      const frame = await openFilesPage(page);
+      const bad = ['//[', '//a:99999/x', '//[/__orvanta/live'];
+      // What a page can do with one line each.
+      await frame.locator('body').evaluate(
+        (_body, { base, targets }) => {
+          for (const target of targets) new Image().src = `${base}${target}`;
+        },
+        { base: server.url, targets: bad },
       );
-      expect(answers).toEqual([400, 400]);
-      await app.page.reload();
-      await app.page.getByRole('button', { name: FILES_PAGE.title }).waitFor();
+      const answers = await page.evaluate(
+        ({ base, targets }) =>
+          Promise.all(targets.map((target) => fetch(`${base}${target}`).then((r) => r.status))),
+        { base: server.url, targets: bad },
+      );
+      expect(answers).toEqual([400, 400, 400]);
+      await page.reload();
+      await page.getByRole('button', { name: FILES_PAGE.title }).waitFor();
     } finally {
-      await app.close();
+      await context.close();
+      live.close();
+      await server.close();
     }
   });
 });

@@ -376,6 +376,34 @@ describe('hostile: sockets that never send a request', () => {
     expect(verdict).toEqual(idle.map(({ name }) => [name, 'closed']));
   });
 
+  it('leaves a live reload stream open past the idle time: its request was complete', async () => {
+    const live = createLiveReload();
+    const server = await startStaticServer({
+      root,
+      handle: live.handle,
+      sockets: { idleMs: IDLE_MS },
+    });
+    const socket = net.connect(server.port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (c: Buffer) => (received += c.toString()));
+    let closed = false;
+    socket.on('close', () => (closed = true));
+    socket.write(`GET /__orvanta/live HTTP/1.1\r\nHost: localhost:${server.port}\r\n\r\n`);
+    try {
+      await new Promise((r) => setTimeout(r, IDLE_MS * 4));
+      expect(closed).toBe(false);
+      live.rebuilt();
+      const deadline = Date.now() + 10_000;
+      while (!received.includes('event: reload') && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(received).toContain('event: reload');
+    } finally {
+      socket.destroy();
+      live.close();
+      await server.close();
+    }
+  });
+
   it('are capped in number on every server, which serves again once they go', async () => {
     for (const [name, target] of bounded.targets.filter(([n]) => n !== 'stats (no handshake)')) {
       const held = Array.from({ length: 4 }, () => idleSocket(target));
