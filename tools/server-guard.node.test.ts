@@ -237,6 +237,29 @@ describe('hostile: a file that changes under a request', () => {
   });
 });
 
+describe('hostile: a file that cannot be read', () => {
+  it.each([
+    ['EIO', 500],
+    ['EACCES', 500],
+    ['ENFILE', 503],
+  ])('is answered %s -> %i with a log line, and the server goes on', async (code, status) => {
+    const logged: string[] = [];
+    const server = await startStaticServer({ root, logError: (line: string) => logged.push(line) });
+    const spy = jest
+      .spyOn(fs.promises, 'readFile')
+      .mockRejectedValueOnce(Object.assign(new Error(`${code}: the disk said no`), { code }));
+    try {
+      const target = { port: server.pagesPort, host: `127.0.0.1:${server.pagesPort}`, tls: false };
+      expect((await rawRequest(target, '/downloaded_assets/page.html')).status).toBe(status);
+      expect(logged).toEqual([expect.stringContaining(`-> ${status} ${code}: the disk said no`)]);
+      expect((await rawRequest(target, '/downloaded_assets/page.html')).status).toBe(200);
+    } finally {
+      spy.mockRestore();
+      await server.close();
+    }
+  });
+});
+
 describe('hostile: no file descriptors left', () => {
   // The app server in a process of its own under a low descriptor limit; the
   // fixture fills that limit on request, so the next file it opens fails with

@@ -410,7 +410,11 @@ export async function startStaticServer({
     // Under 127.0.0.1 or [::1] the app would share its site with the pages
     // (127.0.0.1), which the browser then runs in the app's process, and the
     // stats server, which answers the app's origin only, would be off.
-    if (name === 'localhost' && !isOwnHost(req.headers.host, ['localhost'], ports.app)) {
+    if (
+      name === 'localhost' &&
+      hosts.includes('localhost') &&
+      !isOwnHost(req.headers.host, ['localhost'], ports.app)
+    ) {
       req.resume();
       res.writeHead(307, {
         location: `http://localhost:${ports.app}${target.pathname}${target.search}`,
