@@ -490,57 +490,53 @@ export async function startStaticServer({
     log(200, req);
   };
 
+  /** @type {import('./server-guard.mjs').Handler} */
+  const servePages = async (req, res) => {
+    if (!isOwnHost(req.headers.host, hosts, ports.pages)) {
+      plain(res, 421, 'Unknown host');
+      log(421, req);
+      return;
+    }
+    // Only the app may ask whether a page exists (the frame's own status is not readable).
+    // The app may also read how long a content file took (its own timing entries).
+    const cors = {
+      'access-control-allow-origin': origins.app,
+      'timing-allow-origin': origins.app,
+      vary: 'origin',
+      ...(clearing ? { 'clear-site-data': CLEAR_SITE_DATA } : {}),
+    };
+    // A service worker would outlive the server and answer for the pages of the
+    // next app previewed here, without our page script.
+    if (req.headers['service-worker'] !== undefined) {
+      plain(res, 403, 'No service workers here', { ...cors, 'content-security-policy': INERT });
+      log(403, req);
+      return;
+    }
+    const urlPath = requestPath(req.url);
+    let file =
+      urlPath !== null && isPagePath(urlPath) ? await fileFor(absRoot, realRoot, urlPath) : null;
+    if (file !== null && !isPageOnDisk(realRoot, file)) file = null;
+    if (file === null) {
+      notFound(res, { ...cors, 'content-security-policy': INERT });
+      log(404, req);
+      return;
+    }
+    const page = isPageFile(file);
+    const script = /\.m?js$/i.test(file);
+    if (page && req.method !== 'HEAD') clearing = false;
+    await send(
+      req,
+      res,
+      file,
+      200,
+      page || script ? cors : { ...cors, 'content-security-policy': inertPolicy(file) },
+      page ? { edit: withPageScript, type: pageContentType } : {},
+    );
+    log(200, req);
+  };
   const pagesServer = http.createServer(
     socketOptions(sockets),
-    guarded(
-      'pages server',
-      async (req, res) => {
-        if (!isOwnHost(req.headers.host, hosts, ports.pages)) {
-          plain(res, 421, 'Unknown host');
-          log(421, req);
-          return;
-        }
-        // Only the app may ask whether a page exists (the frame's own status is not readable).
-        // The app may also read how long a content file took (its own timing entries).
-        const cors = {
-          'access-control-allow-origin': origins.app,
-          'timing-allow-origin': origins.app,
-          vary: 'origin',
-          ...(clearing ? { 'clear-site-data': CLEAR_SITE_DATA } : {}),
-        };
-        // A service worker would outlive the server and answer for the pages of the
-        // next app previewed here, without our page script.
-        if (req.headers['service-worker'] !== undefined) {
-          plain(res, 403, 'No service workers here', { ...cors, 'content-security-policy': INERT });
-          log(403, req);
-          return;
-        }
-        const urlPath = requestPath(req.url);
-        let file =
-          urlPath !== null && isPagePath(urlPath)
-            ? await fileFor(absRoot, realRoot, urlPath)
-            : null;
-        if (file !== null && !isPageOnDisk(realRoot, file)) file = null;
-        if (file === null) {
-          notFound(res, { ...cors, 'content-security-policy': INERT });
-          log(404, req);
-          return;
-        }
-        const page = isPageFile(file);
-        const script = /\.m?js$/i.test(file);
-        if (page && req.method !== 'HEAD') clearing = false;
-        await send(
-          req,
-          res,
-          file,
-          200,
-          page || script ? cors : { ...cors, 'content-security-policy': inertPolicy(file) },
-          page ? { edit: withPageScript, type: pageContentType } : {},
-        );
-        log(200, req);
-      },
-      logError,
-    ),
+    guarded('pages server', servePages, logError),
   );
   boundSockets(pagesServer, 'pages server', sockets, logError);
 
