@@ -4,12 +4,13 @@
 // usual.
 import type { Browser, Download, Page } from 'playwright-core';
 
+import { createLiveReload } from '../tools/live-reload.mjs';
 import { withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
-import { openApp, sharedBrowser } from './harness';
+import { openApp, sharedBrowser, variantFolder } from './harness';
 import { FILES_PAGE, NOTES_TEXT } from './variants/previewServe';
 
 const VARIANT = 'previewServe';
@@ -139,6 +140,90 @@ describe('a local stats server that has stopped', () => {
     } finally {
       await app.close();
       await stats.close();
+    }
+  });
+});
+
+describe('the preview opened at 127.0.0.1 or [::1] instead of localhost', () => {
+  it.each([
+    ['127.0.0.1', 'a phone-sized window', { width: 390, height: 844 }],
+    ['127.0.0.1', 'the framed app at a laptop size', { width: 1280, height: 800 }],
+    ['[::1]', 'a phone-sized window', { width: 390, height: 844 }],
+  ])(
+    'moves from %s to localhost in %s, and its pages show in their own origin',
+    async (name, _layout, viewport) => {
+      const stats = await startStatsServer({ signingConstant: '00000000', log: () => undefined });
+      const server = await startStaticServer({
+        root: await variantFolder(VARIANT),
+        appPage: (html: string) => withStatsServer(html, stats.url),
+      });
+      stats.allowOrigin(server.url);
+      const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (e) => pageErrors.push(e));
+      try {
+        await page.goto(`http://${name}:${server.port}/?quick`);
+        expect(page.url()).toBe(`${server.url}/?quick`);
+        const app = viewport.width >= 600 ? page.frameLocator('iframe.orvanta-frame-phone') : page;
+        await app.getByRole('button', { name: FILES_PAGE.title }).click();
+        const frame = app.locator(`[data-testid="page-frame"][title="${FILES_PAGE.title}"]`);
+        await app
+          .frameLocator(`[data-testid="page-frame"][title="${FILES_PAGE.title}"]`)
+          .locator('h1', { hasText: FILES_PAGE.title })
+          .waitFor();
+        expect(new URL((await frame.getAttribute('src')) ?? '').origin).toBe(server.pagesUrl);
+        // Stats are on: the stats server answers the app's origin.
+        const deadline = Date.now() + 15_000;
+        while (!stats.requests.some((r: { path: string }) => r.path === '/v3/ping/')) {
+          if (Date.now() > deadline) throw new Error('no ping reached the stats server');
+          await page.waitForTimeout(100);
+        }
+        expect(pageErrors).toEqual([]);
+      } finally {
+        await context.close();
+        await server.close();
+        await stats.close();
+      }
+    },
+  );
+});
+
+describe("hostile: a maker's page asking the app's server for an address no parser takes", () => {
+  it('leaves the preview serving', async () => {
+    // Served as npm start serves it, with the live reload's stream.
+    const live = createLiveReload();
+    const server = await startStaticServer({
+      root: await variantFolder(VARIANT),
+      handle: live.handle,
+      appPage: live.appPage,
+      logError: () => undefined,
+    });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/?quick`);
+      const frame = await openFilesPage(page);
+      const bad = ['//[', '//a:99999/x', '//[/__orvanta/live'];
+      // What a page can do with one line each.
+      await frame.locator('body').evaluate(
+        (_body, { base, targets }) => {
+          for (const target of targets) new Image().src = `${base}${target}`;
+        },
+        { base: server.url, targets: bad },
+      );
+      const answers = await page.evaluate(
+        ({ base, targets }) =>
+          Promise.all(targets.map((target) => fetch(`${base}${target}`).then((r) => r.status))),
+        { base: server.url, targets: bad },
+      );
+      expect(answers).toEqual([400, 400, 400]);
+      await page.reload();
+      await page.getByRole('button', { name: FILES_PAGE.title }).waitFor();
+    } finally {
+      await context.close();
+      live.close();
+      await server.close();
     }
   });
 });

@@ -5,20 +5,38 @@ import net from 'node:net';
 import path from 'node:path';
 
 /**
- * Resolves true when host:port can be listened on now (port 0 always can).
+ * Whether port can be listened on now on host: 'free' (port 0 always is),
+ * 'in use', or 'not allowed' (a port below 1024 for a user who is not root).
+ * A host this machine has no address for (::1 without IPv6) is free.
  * @param {number} port
- * @returns {Promise<boolean>}
+ * @param {string} [host]
+ * @returns {Promise<'free' | 'in use' | 'not allowed'>}
  */
-export function portIsFree(port, host = '127.0.0.1') {
-  if (port === 0) return Promise.resolve(true);
+export function portState(port, host = '127.0.0.1') {
+  if (port === 0) return Promise.resolve('free');
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
-      if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(false);
+      if (error.code === 'EADDRINUSE') resolve('in use');
+      else if (error.code === 'EACCES') resolve('not allowed');
+      else if (error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT') resolve('free');
       else reject(error);
     });
-    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve('free')));
   });
+}
+
+/**
+ * The state of a port on every address of `hosts`: the first that is not free.
+ * @param {number} port
+ * @param {readonly string[]} hosts
+ */
+export async function portStateOn(port, hosts) {
+  for (const host of hosts) {
+    const state = await portState(port, host);
+    if (state !== 'free') return state;
+  }
+  return 'free';
 }
 
 /** @param {number} pid */

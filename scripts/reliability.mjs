@@ -107,6 +107,15 @@ const hostileContents = hostile('hostile contents (check, export copy, prebuild,
   '--testNamePattern',
   'symbolic link|rejects|regular files|follows no link|title|hostile',
 ]);
+const hostileRequests = hostile('hostile requests (every local server)', [
+  '--selectProjects',
+  'node',
+  'e2e',
+  '--testPathPattern',
+  'tools/server-guard|e2e/previewServe',
+  '--testNamePattern',
+  'hostile',
+]);
 
 let figures = [];
 try {
@@ -163,6 +172,7 @@ if (line) {
 for (const [what, counted] of /** @type {const} */ ([
   ['hostile pages tried in the preview', hostilePages],
   ['hostile contents tried (links, pipes, titles)', hostileContents],
+  ['hostile requests tried (targets, throws, files, descriptors, sockets)', hostileRequests],
 ])) {
   if (counted === null) continue;
   const broken = counted.total - counted.passed;

@@ -14,7 +14,7 @@ import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { terminalQr } from '../tools/terminal-qr.mjs';
 
 import { EXIT, portValue, readArgs, usageError } from './cli.mjs';
-import { lockOutputFolder, portIsFree } from './previewGuard.mjs';
+import { lockOutputFolder, portStateOn } from './previewGuard.mjs';
 
 const USAGE = `usage: npm start [-- --out DIR] [-- --verbose] [-- --lan [ADDRESS]]   (node scripts/serve-preview.mjs [--out DIR] [--verbose] [--lan [ADDRESS]])
 Builds the preview of the app in $ORVANTA_CONTENT (default content/), serves it on loopback and
@@ -68,14 +68,22 @@ function stopWith(line) {
 }
 
 // Before any build: a busy port would otherwise end a build of many seconds in
-// EADDRINUSE, with the folder another preview serves rebuilt under it.
-for (const [name, value] of /** @type {const} */ ([
-  ['PORT', port],
-  ['PAGES_PORT', pagesPort],
-  ['STATS_PORT', statsPort],
+// EADDRINUSE, with the folder another preview serves rebuilt under it. The
+// app's address, localhost, may resolve to 127.0.0.1 or ::1: a server of
+// another program on either would be shown at it.
+for (const [name, value, hosts] of /** @type {const} */ ([
+  ['PORT', port, ['127.0.0.1', '::1']],
+  ['PAGES_PORT', pagesPort, ['127.0.0.1']],
+  ['STATS_PORT', statsPort, ['127.0.0.1']],
 ])) {
-  if (!(await portIsFree(value))) {
+  const state = await portStateOn(value, hosts);
+  if (state === 'in use') {
     stopWith(`${name} ${value} is in use (another preview?); set ${name} to a free port`);
+  }
+  if (state === 'not allowed') {
+    stopWith(
+      `${name} ${value} needs root (ports below 1024 do); set ${name} to a free port from 1024 up`,
+    );
   }
 }
 const claim = lockOutputFolder(out);
@@ -93,6 +101,13 @@ process.on('SIGTERM', () => stop());
 
 const { contentDirFromEnv } = tsxRequire('../app.config.ts', import.meta.url);
 const contentDir = contentDirFromEnv();
+if (!fs.statSync(contentDir, { throwIfNoEntry: false })?.isDirectory()) {
+  stopWith(
+    process.env.ORVANTA_CONTENT
+      ? `ORVANTA_CONTENT names ${contentDir}, which is not a folder; set it to the content folder (the one holding app.json)`
+      : `there is no content folder at ${contentDir}; set ORVANTA_CONTENT to the content folder (the one holding app.json)`,
+  );
+}
 
 const stats = await startPreviewStats(contentDir, { port: statsPort });
 // LIVE_RELOAD=full: an edit's reload starts the app as a first visit does (splash, interstitials).
@@ -121,6 +136,7 @@ try {
     // The app's stats go by its own address: a first visit has no certificate to trust.
     handle: (req, res) => toStats(req, res) || live.handle(req, res),
     appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
+    pendingPage: () => live.appPage(null),
   });
 } catch (e) {
   // Taken while the preview was being built.
@@ -148,6 +164,7 @@ if (lan !== null) {
       clearCookies: false,
       handle: (req, res) => toStats(req, res) || live.handle(req, res),
       appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
+      pendingPage: () => live.appPage(null),
     });
   } catch (e) {
     await server.close();

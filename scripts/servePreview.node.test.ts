@@ -124,3 +124,74 @@ describe('npm start beside another preview', () => {
     expect(existsSync(`${out}.lock`)).toBe(false);
   }, 90_000);
 });
+
+describe('npm start, as a careless maker or a fresh clone meets it', () => {
+  it('stops with one line when ORVANTA_CONTENT names no folder', () => {
+    const missing = join(work, 'no-such-content');
+    const r = spawnSync(process.execPath, [SCRIPT, '--out', out], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 30_000,
+      env: { ...env({ PORT: '0' }), ORVANTA_CONTENT: missing },
+    });
+    expect(r.stderr.trimEnd().split('\n')).toEqual([
+      `start: ORVANTA_CONTENT names ${missing}, which is not a folder; set it to the content folder (the one holding app.json)`,
+    ]);
+    expect(r.status).toBe(1);
+  });
+
+  it('stops with one line naming PORT when another server holds it on ::1 only', async () => {
+    const server = net.createServer();
+    blockers.push(server);
+    await new Promise<void>((r) => server.listen(0, '::1', r));
+    const busy = (server.address() as net.AddressInfo).port;
+    const r = startSync({ PORT: String(busy), PAGES_PORT: String(await freePort()) });
+    expect(r.stderr).toBe(
+      `start: PORT ${busy} is in use (another preview?); set PORT to a free port\n`,
+    );
+    expect(r.status).toBe(1);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it('says a port below 1024 needs root, not that it is in use', () => {
+    // Run as nobody when the tests run as root, as a maker's own account would.
+    const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const r = spawnSync(process.execPath, [SCRIPT, '--out', out], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 30_000,
+      env: env({ PORT: '80', PAGES_PORT: '0' }),
+      ...asUser,
+    });
+    expect(r.stderr).toBe(
+      'start: PORT 80 needs root (ports below 1024 do); set PORT to a free port from 1024 up\n',
+    );
+    expect(r.status).toBe(1);
+  });
+
+  it("serves the check's messages at its first start with broken content, and goes on", async () => {
+    const child = spawn(process.execPath, [SCRIPT, '--out', out], {
+      cwd: ROOT,
+      env: env({ PORT: '0' }),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let output = '';
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    const started = Date.now();
+    while (!/Preview of the app: (\S+)/.test(output)) {
+      if (child.exitCode !== null) throw new Error(`the preview ended early:\n${output}`);
+      if (Date.now() - started > 60_000) throw new Error(`the preview did not come up:\n${output}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const url = /Preview of the app: (\S+)/.exec(output)?.[1] ?? '';
+    for (const at of ['/', '/about']) {
+      const response = await fetch(url + at);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('The content does not pass the check');
+    }
+    expect(child.exitCode).toBeNull();
+    expect(output).not.toMatch(/ENOENT/);
+  }, 90_000);
+});

@@ -1,8 +1,9 @@
 // Runs every check of the project and ends with one summary line that adds up
 // every runner: "tests: N passed, N failed".
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { ensureChromium } from '../tools/chromium.mjs';
+
 import { ensureAapt2 } from './aapt2.mjs';
 import { ensureBenchTools } from '../bench/ensure-tools.mjs';
 import { EXIT, readArgs } from './cli.mjs';
@@ -101,26 +102,6 @@ async function jest(name, projects, extra = []) {
 async function sideBySide(steps) {
   if (verbose) for (const run of steps) results.push(await run());
   else results.push(...(await Promise.all(steps.map((run) => run()))));
-}
-
-function ensureChromium() {
-  if (process.env.CHROMIUM_PATH) return true;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  if (found.status === 0 && found.stdout.trim() !== '') return true;
-  if (process.getuid?.() === 0) {
-    console.log("Installing Debian's chromium for the browser journeys ...");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    const installed = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env,
-    });
-    return installed.status === 0;
-  }
-  console.log('Chromium is missing: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  return false;
 }
 
 const STEPS = ['typecheck', 'lint', 'content', 'unit', 'e2e', 'android'];

@@ -3,6 +3,8 @@
 // with ?quick unless asked for the full start); after a page file alone
 // changed, only the frames showing it reload; while the content does not pass
 // the check, pages show the check's messages instead.
+import { requestTarget } from './server-guard.mjs';
+
 export const LIVE_PATH = '/__orvanta/live';
 
 /** Read once by the app as it starts: this load is an edit's reload. */
@@ -146,7 +148,7 @@ export function createLiveReload({ quick = true } = {}) {
      * @param {Response} res
      */
     handle(req, res) {
-      if (new URL(req.url ?? '/', 'http://x').pathname !== LIVE_PATH) return false;
+      if (requestTarget(req.url)?.pathname !== LIVE_PATH) return false;
       res.writeHead(200, {
         'content-type': 'text/event-stream',
         'cache-control': 'no-cache',
@@ -159,12 +161,21 @@ export function createLiveReload({ quick = true } = {}) {
       return true;
     },
     /**
-     * For the static server: the app's page, or the check's messages while broken.
-     * @param {string} html
+     * For the static server: the app's page, or the check's messages while
+     * broken; `html` is null while there is no export yet.
+     * @param {string | null} html
      */
     appPage(html) {
       const script = `<script>window.__orvantaContentWarnings=${scriptJson(warnings)};</script><script>${CLIENT}</script>`;
-      if (problems === null) {
+      if (problems === null && html === null) {
+        return (
+          '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
+          '<title>Preview not built yet</title></head><body><p style="font:14px/1.5 monospace;' +
+          'padding:16px">The preview is being built; this page reloads once it is ready.</p>' +
+          `${script}</body></html>`
+        );
+      }
+      if (problems === null && html !== null) {
         const painted =
           background === null
             ? html
@@ -187,7 +198,7 @@ export function createLiveReload({ quick = true } = {}) {
         '<div id="orvanta-broken" role="alert" style="font:14px/1.5 monospace;color:#8a1010;' +
         'padding:16px;white-space:pre-wrap">The content does not pass the check; the preview ' +
         'reloads once it does.\n\n' +
-        escapeHtml(problems.join('\n')) +
+        escapeHtml((problems ?? []).join('\n')) +
         `</div>${script}</body></html>`
       );
     },

@@ -30,6 +30,7 @@ import { contentType } from 'mime-types';
 
 import { LOOPBACK_HOSTS, isOwnHost } from './loopback-hosts.mjs';
 import { isPageFile, withPageScript } from './pageScript.mjs';
+import { boundSockets, guarded, isMissingFile, socketOptions } from './server-guard.mjs';
 
 // Types come from the maintained MIME database: with nosniff, a type we do not
 // know makes the browser download the file, so a maker's text, PDF or video
@@ -158,8 +159,9 @@ async function fileFor(root, realRoot, urlPath) {
     const real = await fs.realpath(file);
     if (!real.startsWith(realRoot + path.sep)) return null;
     if ((await fs.stat(real)).isFile()) return real;
-  } catch {
-    // not there
+  } catch (error) {
+    // Not there is a 404; no descriptor left or a failing disk is not.
+    if (!isMissingFile(error)) throw error;
   }
   return null;
 }
@@ -262,26 +264,73 @@ function notFound(res, headers) {
 async function listen(server, port, host) {
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => resolve(undefined));
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
   });
   return /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+}
+
+/** @param {http.Server} server */
+const closeServer = (server) =>
+  /** @type {Promise<void>} */ (
+    new Promise((resolve) => {
+      server.closeAllConnections?.();
+      server.close(() => resolve());
+    })
+  );
+
+// What an address family this machine lacks answers a listen on ::1 with.
+const NO_IPV6 = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
+
+/**
+ * Listens on 127.0.0.1 and on ::1 at one port: `localhost` may resolve to
+ * either, and a server of another program on the other would be shown at our
+ * address. With port 0, a port free on both is looked for.
+ * @param {() => http.Server} make
+ * @param {number} port
+ * @returns {Promise<{ port: number, servers: http.Server[] }>}
+ */
+async function listenLoopback(make, port) {
+  for (let attempt = 0; ; attempt++) {
+    const first = make();
+    const chosen = await listen(first, port, '127.0.0.1');
+    const second = make();
+    try {
+      await listen(second, chosen, '::1');
+      return { port: chosen, servers: [first, second] };
+    } catch (e) {
+      const error = /** @type {NodeJS.ErrnoException} */ (e);
+      if (NO_IPV6.has(error.code ?? '')) return { port: chosen, servers: [first] };
+      await closeServer(first);
+      if (port !== 0 || error.code !== 'EADDRINUSE' || attempt >= 10) throw error;
+    }
+  }
 }
 
 /**
  * `handle(req, res)` may answer a request to the app's origin first (true when it
  * did); `appPage(html)` turns the app's own index.html into what is sent (the
- * live preview adds to it). `hosts` are the names both servers answer to, each
- * with its own port; a request naming any other host is refused. `admit(req,
- * res)`, when given, sees every request of both servers before anything else
- * and may answer it (true) instead: the gate of an address other machines
- * reach. `clearCookies: false` keeps the pages' origin from clearing cookies,
- * which a browser clears for the whole host, the app's port included.
+ * live preview adds to it); `pendingPage()` is what is sent in its place while
+ * there is no export yet. `hosts` are the names both servers answer to, each with its own port; a
+ * request naming any other host is refused. On 127.0.0.1, the app is served
+ * at `localhost` only: its other loopback names are sent there. `logError`
+ * gets a line for each request that failed; `sockets` bounds the connections
+ * (see server-guard.mjs). `admit(req, res)`, when given, sees every request of
+ * both servers before anything else and may answer it (true) instead: the
+ * gate of an address other machines reach. `clearCookies: false` keeps the
+ * pages' origin from clearing cookies, which a browser clears for the whole
+ * host, the app's port included.
  * @param {{ root: string, port?: number, pagesPort?: number, host?: string, quiet?: boolean,
  *   hosts?: readonly string[],
  *   handle?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
  *   admit?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
  *   clearCookies?: boolean,
- *   appPage?: (html: string) => string }} options
+ *   appPage?: (html: string) => string,
+ *   pendingPage?: () => string,
+ *   logError?: (line: string) => void,
+ *   sockets?: import('./server-guard.mjs').SocketBounds }} options
  * @returns {Promise<{ url: string, pagesUrl: string, port: number, pagesPort: number,
  *   close: () => Promise<void> }>}
  */
@@ -296,6 +345,9 @@ export async function startStaticServer({
   admit,
   clearCookies = true,
   appPage,
+  pendingPage,
+  logError = (line) => console.error(line),
+  sockets = {},
 }) {
   const absRoot = path.resolve(root);
   const realRoot = await fs.realpath(absRoot);
@@ -356,12 +408,33 @@ export async function startStaticServer({
     res.end(req.method === 'HEAD' ? undefined : body);
   };
 
-  const appServer = http.createServer(async (req, res) => {
+  const written = host.includes(':') ? `[${host}]` : host;
+  const name = host === '127.0.0.1' ? 'localhost' : written;
+  /** @type {import('./server-guard.mjs').Handler} */
+  const serveApp = async (req, res, target) => {
     // Not logged: the address may hold the gate's key.
     if (admit?.(req, res) === true) return;
     if (!isOwnHost(req.headers.host, hosts, ports.app)) {
       plain(res, 421, 'Unknown host');
       log(421, req);
+      return;
+    }
+    // Under 127.0.0.1 or [::1] the app would share its site with the pages
+    // (127.0.0.1), which the browser then runs in the app's process, and the
+    // stats server, which answers the app's origin only, would be off.
+    if (
+      name === 'localhost' &&
+      hosts.includes('localhost') &&
+      !isOwnHost(req.headers.host, ['localhost'], ports.app)
+    ) {
+      req.resume();
+      res.writeHead(307, {
+        location: `http://localhost:${ports.app}${target.pathname}${target.search}`,
+        'cache-control': 'no-store',
+        'content-type': 'text/plain; charset=utf-8',
+      });
+      res.end(`The preview is at http://localhost:${ports.app}\n`);
+      log(307, req);
       return;
     }
     if (handle?.(req, res) === true) return;
@@ -384,6 +457,25 @@ export async function startStaticServer({
         return;
       }
       file = path.join(absRoot, 'index.html');
+      if ((await fileFor(absRoot, realRoot, '/index.html')) === null) {
+        // No export yet (the first build's content failed the check): the live
+        // preview's page of messages stands in for the app, else one line.
+        if (pendingPage === undefined) {
+          plain(res, 503, 'The preview is not built yet.\n', { 'retry-after': '1' });
+          log(503, req);
+          return;
+        }
+        const page = Buffer.from(pendingPage());
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-cache',
+          'x-content-type-options': 'nosniff',
+          'content-length': page.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : page);
+        log(200, req);
+        return;
+      }
     }
     const meta = `<meta name="orvanta-pages-origin" content="${origins.pages}">`;
     const isAppPage = file === path.join(absRoot, 'index.html');
@@ -408,9 +500,10 @@ export async function startStaticServer({
       },
     );
     log(200, req);
-  });
+  };
 
-  const pagesServer = http.createServer(async (req, res) => {
+  /** @type {import('./server-guard.mjs').Handler} */
+  const servePages = async (req, res) => {
     // Not logged: the address may hold the gate's key.
     if (admit?.(req, res) === true) return;
     if (!isOwnHost(req.headers.host, hosts, ports.pages)) {
@@ -456,31 +549,48 @@ export async function startStaticServer({
       page ? { edit: withPageScript, type: pageContentType } : {},
     );
     log(200, req);
-  });
+  };
+  const pagesServer = http.createServer(
+    socketOptions(sockets),
+    guarded('pages server', servePages, logError),
+  );
+  boundSockets(pagesServer, 'pages server', sockets, logError);
 
-  ports.app = await listen(appServer, port, host);
-  ports.pages = await listen(pagesServer, pagesPort, host);
-  const written = host.includes(':') ? `[${host}]` : host;
-  const name = host === '127.0.0.1' ? 'localhost' : written;
+  const makeAppServer = () => {
+    const server = http.createServer(
+      socketOptions(sockets),
+      guarded('app server', serveApp, logError),
+    );
+    boundSockets(server, 'app server', sockets, logError);
+    return server;
+  };
+  /** @type {http.Server[]} */
+  let appServers;
+  if (host === '127.0.0.1') {
+    ({ port: ports.app, servers: appServers } = await listenLoopback(makeAppServer, port));
+  } else {
+    appServers = [makeAppServer()];
+    ports.app = await listen(appServers[0], port, host);
+  }
+  try {
+    ports.pages = await listen(pagesServer, pagesPort, host);
+  } catch (error) {
+    await Promise.all(appServers.map(closeServer));
+    throw error;
+  }
   const url = `http://${name}:${ports.app}`;
   origins.app = url;
   // Another site, not only another port: the browser then runs the pages in a
   // process of their own, so a page that spins or fills its memory cannot
   // freeze or crash the app around it.
   origins.pages = `http://${written}:${ports.pages}`;
-  /** @type {(server: http.Server) => Promise<void>} */
-  const closeOne = (server) =>
-    new Promise((resolve) => {
-      server.closeAllConnections?.();
-      server.close(() => resolve());
-    });
   return {
     url,
     pagesUrl: origins.pages,
     port: ports.app,
     pagesPort: ports.pages,
     close: async () => {
-      await Promise.all([closeOne(appServer), closeOne(pagesServer)]);
+      await Promise.all([...appServers, pagesServer].map(closeServer));
     },
   };
 }

@@ -358,7 +358,8 @@ describe('the preview server, as a hostile page or maker spells a path', () => {
     '/alias/file.js',
   ])("hostile: the app's origin serves no page file for %s", async (spelling) => {
     const { status, body } = await exact(hostile.url, spelling);
-    expect(status).toBe(404);
+    // A path starting '//' reads as a host name to every URL parser: refused as a target.
+    expect(status).toBe(spelling.startsWith('//') ? 400 : 404);
     expect(body.toString()).not.toMatch(/PAGE|ERROR|maker/);
   });
 
@@ -412,16 +413,21 @@ describe('the preview server, as a hostile page or maker spells a path', () => {
       }
     });
 
-    it.each(['localhost:{port}', '127.0.0.1:{port}', '[::1]:{port}', 'LocalHost:{port}'])(
-      'both servers answer Host %p',
-      async (hostHeader) => {
-        for (const [base, target] of [
-          [hostile.url, '/'],
-          [hostile.pagesUrl, '/downloaded_assets/p/index.html'],
+    it.each([
+      ['localhost:{port}', 200],
+      ['LocalHost:{port}', 200],
+      ['127.0.0.1:{port}', 307],
+      ['[::1]:{port}', 307],
+    ])(
+      'both servers answer Host %p (the app sends its other names to localhost)',
+      async (hostHeader, appStatus) => {
+        for (const [base, target, status] of [
+          [hostile.url, '/', appStatus],
+          [hostile.pagesUrl, '/downloaded_assets/p/index.html', 200],
         ] as const) {
           const port = new URL(base).port;
           const res = await exact(base, target, { host: hostHeader.replace('{port}', port) });
-          expect(res.status).toBe(200);
+          expect(res.status).toBe(status);
         }
       },
     );

@@ -19,6 +19,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { portValue, readArgs } from '../../scripts/cli.mjs';
 import { LOOPBACK_HOSTS, isOwnHost } from '../loopback-hosts.mjs';
+import { boundSockets, guarded, socketOptions } from '../server-guard.mjs';
 
 export const MAX_POST_BYTES = 1024 * 1024;
 export const MAX_ENVELOPE_BYTES = 4 * 1024 * 1024;
@@ -86,9 +87,12 @@ function bounded(list) {
 }
 
 /**
+ * `logError` gets a line for each request that failed; `sockets` bounds the
+ * connections (see server-guard.mjs).
  * @param {{ port?: number, host?: string, quiet?: boolean,
  *   appOrigins?: readonly string[] | ((origin: string) => boolean),
- *   hosts?: readonly string[] }} options
+ *   hosts?: readonly string[], logError?: (line: string) => void,
+ *   sockets?: import('../server-guard.mjs').SocketBounds }} options
  */
 export async function startCrashSink({
   port = 0,
@@ -96,6 +100,8 @@ export async function startCrashSink({
   quiet = true,
   appOrigins = [],
   hosts = LOOPBACK_HOSTS,
+  logError = (line) => console.error(line),
+  sockets = {},
 } = {}) {
   /** @type {{ project: string, event: unknown }[]} */
   const events = [];
@@ -109,7 +115,8 @@ export async function startCrashSink({
     listed.has(origin) || (typeof appOrigins === 'function' && appOrigins(origin));
   let actualPort = port;
 
-  const server = http.createServer((req, res) => {
+  /** @type {import('../server-guard.mjs').Handler} */
+  const serve = (req, res, url) => {
     /** @type {(status: number, text: string) => void} */
     const refuse = (status, text) => {
       req.resume();
@@ -120,7 +127,6 @@ export async function startCrashSink({
     const origin = req.headers.origin;
     if (origin !== undefined && !allows(origin)) return refuse(403, 'Not an app origin');
     const cors = origin === undefined ? {} : { ...CORS, 'access-control-allow-origin': origin };
-    const url = new URL(req.url ?? '/', 'http://x');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
       res.end();
@@ -178,7 +184,9 @@ export async function startCrashSink({
         res.end(String(error));
       }
     });
-  });
+  };
+  const server = http.createServer(socketOptions(sockets), guarded('crash-sink', serve, logError));
+  boundSockets(server, 'crash-sink', sockets, logError);
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve(undefined));

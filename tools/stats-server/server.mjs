@@ -35,6 +35,7 @@ import selfsigned from 'selfsigned';
 
 import { portValue, readArgs, usageError } from '../../scripts/cli.mjs';
 import { LOOPBACK_HOSTS, isOwnHost } from '../loopback-hosts.mjs';
+import { boundSockets, guarded, socketOptions } from '../server-guard.mjs';
 
 const RESPONSE_KEYS = new Set(['status', 'body', 'contentType', 'delayMs']);
 const MAX_CONTROL_BODY = 1024 * 1024;
@@ -312,8 +313,11 @@ The certificate is kept for the next starts; you can close this tab and go back 
  * Starts the server. Resolves once it listens. `appOrigins`: the origins of the
  * app (a list, or a test of an origin), to which the server answers from a
  * browser; `allowOrigin` adds one once the app's address is known.
+ * `logError` gets a line for each request that failed, whatever `log` does;
+ * `sockets` bounds the connections (see server-guard.mjs).
  * @param {{ port?: number, signingConstant: string, answer?: unknown,
- *   log?: (line: string) => void,
+ *   log?: (line: string) => void, logError?: (line: string) => void,
+ *   sockets?: import('../server-guard.mjs').SocketBounds,
  *   appOrigins?: readonly string[] | ((origin: string) => boolean),
  *   hosts?: readonly string[], certDir?: string }} options
  */
@@ -323,6 +327,8 @@ export async function startStatsServer(
     signingConstant,
     answer = { isEnabled: true },
     log = (line) => console.log(line),
+    logError = (line) => console.error(line),
+    sockets = {},
     appOrigins = [],
     hosts = LOOPBACK_HOSTS,
     certDir,
@@ -451,7 +457,8 @@ export async function startStatsServer(
     log(`stats-server ${req.method} ${String(req.url).slice(0, 200)} -> ${status}`);
   };
 
-  const server = https.createServer({ key, cert }, (req, res) => {
+  /** @type {import('../server-guard.mjs').Handler} */
+  const serve = (req, res, url) => {
     if (!isOwnHost(req.headers.host, hosts, actualPort)) {
       refuse(req, res, 421, 'Unknown host');
       return;
@@ -465,7 +472,6 @@ export async function startStatsServer(
       refuse(req, res, 414, 'Address too long');
       return;
     }
-    const url = new URL(req.url ?? '/', 'https://127.0.0.1');
     // The control paths and the server's own page are not the app's traffic.
     const isControl = url.pathname.startsWith('/control/') || url.pathname === '/';
     if (!isControl && req.method !== 'OPTIONS') {
@@ -489,7 +495,12 @@ export async function startStatsServer(
         }
       },
     );
-  });
+  };
+  const server = https.createServer(
+    { key, cert, ...socketOptions(sockets) },
+    guarded('stats-server', serve, logError),
+  );
+  boundSockets(server, 'stats-server', sockets, logError);
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
