@@ -155,7 +155,8 @@ describe('the preview opened at 127.0.0.1 or [::1] instead of localhost', () => 
       const stats = await startStatsServer({ signingConstant: '00000000', log: () => undefined });
       const server = await startStaticServer({
         root: await variantFolder(VARIANT),
-        appPage: (html: string) => withStatsServer(html, stats.url),
+        handle: statsProxy({ target: stats.url, cert: stats.cert }),
+        appPage: (html: string) => withStatsServer(html, STATS_PROXY_PATH),
       });
       stats.allowOrigin(server.url);
       const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
