@@ -116,6 +116,7 @@ function merge(into, plan) {
  *   verbose?: boolean,
  *   exportPreview?: (out: string, env: NodeJS.ProcessEnv) => Promise<Built>,
  *   settleMs?: number,
+ *   syncFile?: typeof syncContentFile,
  * }} options
  */
 export function startLivePreview({
@@ -127,6 +128,7 @@ export function startLivePreview({
   verbose = false,
   exportPreview = exportTo,
   settleMs,
+  syncFile = syncContentFile,
 }) {
   /** @type {Promise<void> | null} */
   let running = null;
@@ -197,11 +199,26 @@ export function startLivePreview({
       return;
     }
     const files = [...unsynced];
+    /** @type {string[]} */
+    const failed = [];
     for (const rel of files) {
-      syncContentFile(contentDir, out, rel, (skipped) =>
-        log(`left out ${CONTENT_FILES}/${skipped}: not a regular file`),
-      );
+      // A path that cannot be copied is not kept for the next change: one
+      // stuck file would otherwise fail every later edit; its own next change
+      // tries it again.
       unsynced.delete(rel);
+      try {
+        syncFile(contentDir, out, rel, (skipped) =>
+          log(`left out ${CONTENT_FILES}/${skipped}: not a regular file`),
+        );
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        failed.push(`${CONTENT_FILES}/${rel}: ${message}`);
+      }
+    }
+    if (failed.length > 0) {
+      log(`preview rebuild failed: ${failed.join('; ')}`);
+      showBroken(['The preview could not be built:', ...failed]);
+      return;
     }
     if (plan.content) {
       // The first paint in index.html is the export's: its background follows the edit too.

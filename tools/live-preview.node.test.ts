@@ -104,12 +104,18 @@ describe('live preview', () => {
  * export is what a content edit must not need), then applies each edit in turn
  * and records what the open pages were told after it.
  */
-function editSession(out: string, edits: { write?: [string, string]; remove?: string }[]) {
+function editSession(
+  out: string,
+  edits: { write?: [string, string]; remove?: string }[],
+  { failCopyOf }: { failCopyOf?: string } = {},
+) {
   const driver = `
     import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
     import { join } from 'node:path';
     import { startLivePreview } from ${JSON.stringify(join(__dirname, 'live-preview.mjs'))};
     import { createLiveReload } from ${JSON.stringify(join(__dirname, 'live-reload.mjs'))};
+    import { syncContentFile } from ${JSON.stringify(join(__dirname, 'content-copy.mjs'))};
+    const failCopyOf = ${JSON.stringify(failCopyOf ?? null)};
     const contentDir = process.env.CONTENT_DIR;
     const out = process.env.OUT_DIR;
     const live = createLiveReload();
@@ -123,6 +129,10 @@ function editSession(out: string, edits: { write?: [string, string]; remove?: st
     };
     const previewed = startLivePreview({
       contentDir, out, env: process.env, log: () => {}, exportPreview, settleMs: 50,
+      syncFile: (contentDir, out, rel, onSkip) => {
+        if (rel === failCopyOf) throw new Error('EIO: i/o error, write ' + rel);
+        syncContentFile(contentDir, out, rel, onSkip);
+      },
       live: {
         ...live,
         broken: (lines) => (told.push({ broken: lines }), live.broken(lines)),
@@ -213,5 +223,22 @@ describe('live preview of edits', () => {
     // Fixed: the picture changed while broken is copied too, and the whole app reloads.
     expect(steps[2]!.told).toEqual(['reload']);
     expect(steps[2]!.served).toContain('back');
+  });
+
+  it('hostile: a page that cannot be copied shows why, and never holds up the edits after it', () => {
+    writeContent(JSON.stringify(sampleContent()));
+    const pages = sampleAssetPaths().filter((p) => p.endsWith('.html'));
+    const [stuck, other] = [pages[0]!, pages[1]!];
+    const { steps } = editSession(
+      join(dir, 'dist'),
+      [{ write: [stuck, 'first'] }, { write: [other, 'second'] }],
+      { failCopyOf: stuck.replace(/^downloaded_assets\//, '') },
+    );
+    expect(steps[0]!.told).toEqual([
+      { broken: ['The preview could not be built:', expect.stringContaining('EIO: i/o error')] },
+    ]);
+    // The next edit is copied and shown; the failed page is tried again on its own next change.
+    expect(steps[1]!.served).toContain('second');
+    expect(steps[1]!.told).toEqual(['reload']);
   });
 });
