@@ -222,6 +222,28 @@ describe('check-content', () => {
     });
   });
 
+  // A text this long cannot be an app's content; reading and parsing it would
+  // cost the preview its heap, so its size alone refuses it.
+  it('hostile: an app.json of 150 MB (one long title) is refused by its size, before it is read', () => {
+    const content = sampleContent();
+    writeFolder(content, sampleAssetPaths());
+    content.app.title = 'a'.repeat(150 * 2 ** 20);
+    writeFileSync(join(dir, 'app.json'), JSON.stringify(content));
+    const { code, err } = run();
+    expect({ code, err }).toEqual({
+      code: 1,
+      err: [`${join(dir, 'app.json')}: is 150.0 MiB; an app.json of more than 16 MiB is not read`],
+    });
+  });
+
+  it('reads an app.json of just under the limit', () => {
+    const content = sampleContent();
+    writeFolder(content, sampleAssetPaths());
+    const text = JSON.stringify(content);
+    writeFileSync(join(dir, 'app.json'), text.padEnd(16 * 2 ** 20, ' '));
+    expect(run().code).toBe(0);
+  });
+
   // The bound is generous: the check takes well under a second; a scan that
   // goes back over the page for every tag takes minutes on this page.
   it('hostile: a 600 KB page of tags that never close is checked within a generous bound', () => {

@@ -789,6 +789,15 @@ describe('checkContent: mistakes that used to pass', () => {
     ]);
   });
 
+  // Far beyond any name, but the check must still answer, not run out of memory.
+  it('hostile: an app title of 150 million characters is checked without a copy of it', () => {
+    const title = `${'\u0085'}${'a'.repeat(150_000_000)}\u202e`;
+    expect(problemsOf((c) => (c.app.title = title))).toEqual([
+      'app.title: holds U+0085 (a control character); the name under the icon takes visible text only',
+      'app.title: holds U+202E (a direction control: the name would read in another order than typed); the name under the icon takes visible text only',
+    ]);
+  });
+
   it.each([
     ['per cent signs, quotes and references', `100% Coffee, 50% off @home "Tom's" \\ ?`],
     ['emoji and letters beyond ASCII', 'Café ☕ 😀 カフェ'],

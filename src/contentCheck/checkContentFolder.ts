@@ -10,6 +10,7 @@ import {
   readFileSync,
   readSync,
   realpathSync,
+  statSync,
 } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
@@ -18,6 +19,16 @@ import { checkContent, PNG_HEAD_BYTES } from './checkContent';
 import { contentWarnings, PAGE_SCAN_LIMIT } from './contentWarnings';
 import { printable } from './messageText';
 import { jsonErrorPosition } from './jsonError';
+
+/**
+ * The largest app.json the check reads. A real one is a few KiB; reading and
+ * parsing a file of hundreds of MiB costs the process its heap (an end no code
+ * can catch), in the preview, app.config.ts and both exports alike.
+ */
+export const MAX_APP_JSON_BYTES = 16 * 2 ** 20;
+
+const tooLarge = (size: number): string =>
+  `is ${(size / 2 ** 20).toFixed(1)} MiB; an app.json of more than ${MAX_APP_JSON_BYTES / 2 ** 20} MiB is not read`;
 
 /** Warnings do not stop a build; they are printed beside it. */
 export type ContentFolderResult =
@@ -28,6 +39,8 @@ export function checkContentFolder(dir: string): ContentFolderResult {
   const file = join(root, 'app.json');
   let text: string;
   try {
+    const { size } = statSync(file);
+    if (size > MAX_APP_JSON_BYTES) return { errors: [`${file}: ${tooLarge(size)}`] };
     text = readFileSync(file, 'utf8');
   } catch (error) {
     return { errors: [`${file}: cannot be read (${(error as Error).message})`] };

@@ -113,12 +113,12 @@ export function aboveGooglePlay(input: unknown): string | undefined {
  * ALM stay allowed, as right-to-left names need them to place digits and punctuation.
  */
 const TITLE_CHARACTER_RULES: [RegExp, string, string][] = [
-  [/\p{Cc}/u, 'a control character', 'control characters'],
-  [/[\u2028\u2029]/u, 'a line break', 'line breaks'],
-  [/\p{Cs}/u, 'half of a character, a lone surrogate', 'halves of characters, lone surrogates'],
-  [/[\uFFFE\uFFFF]/u, 'a noncharacter', 'noncharacters'],
+  [/\p{Cc}/gu, 'a control character', 'control characters'],
+  [/[\u2028\u2029]/gu, 'a line break', 'line breaks'],
+  [/\p{Cs}/gu, 'half of a character, a lone surrogate', 'halves of characters, lone surrogates'],
+  [/[\uFFFE\uFFFF]/gu, 'a noncharacter', 'noncharacters'],
   [
-    /[\u202A-\u202E\u2066-\u2069]/u,
+    /[\u202A-\u202E\u2066-\u2069]/gu,
     'a direction control: the name would read in another order than typed',
     'direction controls: the name would read in another order than typed',
   ],
@@ -130,7 +130,9 @@ const codePointName = (c: string) =>
 /** The title is the launcher's label, written into Android's resource files. */
 export function visibleTitle(title: string, ctx: Ctx): void {
   for (const [rule, one, many] of TITLE_CHARACTER_RULES) {
-    const found = [...new Set([...title].filter((c) => rule.test(c)))];
+    // The title is searched where it lies, never split into characters: a
+    // title of millions of characters costs no more than its own string.
+    const found = [...new Set(Array.from(title.matchAll(rule), (match) => match[0]))];
     if (found.length === 0) continue;
     fail(
       ctx,
