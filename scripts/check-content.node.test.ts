@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { checkContentFolder } from '../src/contentCheck/checkContentFolder';
 import type { AppContent } from '../src/config/AppContent';
-import { pngHead, sampleAssetPaths, sampleContent } from '../src/test/fixtures';
+import { pngFile, sampleAssetPaths, sampleContent } from '../src/test/fixtures';
 import { contentDir, runCheckContent } from './check-content';
 
 let dir: string;
@@ -17,7 +17,7 @@ function writeFolder(content: unknown, assets: readonly string[]): void {
   );
   for (const asset of assets) {
     mkdirSync(dirname(join(dir, asset)), { recursive: true });
-    writeFileSync(join(dir, asset), asset.endsWith('.png') ? pngHead(1024, 1024) : 'x');
+    writeFileSync(join(dir, asset), asset.endsWith('.png') ? pngFile(1024, 1024) : 'x');
   }
 }
 
@@ -105,10 +105,20 @@ describe('check-content', () => {
   it.each([
     [
       'a PNG smaller than 512 x 512',
-      pngHead(256, 256),
+      pngFile(256, 256),
       'is 256 x 256 pixels, not a square of at least 512 x 512',
     ],
     ['a file that is not a PNG', 'not an image', 'is not a PNG file'],
+    [
+      'hostile: a PNG cut short',
+      pngFile(1024, 1024).subarray(0, 100),
+      'is cut short (its IDAT chunk ends past the end of the file)',
+    ],
+    [
+      'hostile: a file of 33 MiB, which is not read',
+      Buffer.alloc(33 * 2 ** 20),
+      'is 33.0 MiB; picture files of at most 32 MiB are read',
+    ],
   ])('reads the launcher icon from the folder: %s', (_name, bytes, message) => {
     const content = sampleContent();
     writeFolder(content, sampleAssetPaths());

@@ -77,15 +77,16 @@ export function watchContent(dir, onChange, { settleMs = 300, onError = () => {}
       if (rel === '') onError(error);
     });
     folders.set(rel, watcher);
-    let entries;
+    /** @type {string[]} */
+    let inner = [];
     try {
-      entries = readdirSync(path.join(dir, rel), { withFileTypes: true });
+      inner = readdirSync(path.join(dir, rel), { withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => entry.name);
     } catch {
-      entries = [];
+      // gone again: its parent's watch names that
     }
-    for (const entry of entries) {
-      if (entry.isDirectory()) follow(rel === '' ? entry.name : path.join(rel, entry.name));
-    }
+    for (const name of inner) follow(rel === '' ? name : path.join(rel, name));
     return true;
   };
 

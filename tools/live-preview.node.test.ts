@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { pngHead, sampleAssetPaths, sampleContent } from '@/test/fixtures';
+import { pngFile, sampleAssetPaths, sampleContent } from '@/test/fixtures';
 
 const APP = '<!doctype html><html><body><div id="root"></div></body></html>';
 
@@ -14,7 +14,7 @@ function writeContent(appJson: string): void {
   writeFileSync(join(contentDir, 'app.json'), appJson);
   for (const asset of sampleAssetPaths()) {
     mkdirSync(dirname(join(contentDir, asset)), { recursive: true });
-    writeFileSync(join(contentDir, asset), asset.endsWith('.png') ? pngHead(1024, 1024) : 'x');
+    writeFileSync(join(contentDir, asset), asset.endsWith('.png') ? pngFile(1024, 1024) : 'x');
   }
 }
 
@@ -180,7 +180,7 @@ function editSession(
 
 describe('live preview of edits', () => {
   const page = () => sampleAssetPaths().find((p) => p.endsWith('.html'))!;
-  const picture = () => sampleAssetPaths().find((p) => p.endsWith('.png'))!;
+  const picture = () => sampleAssetPaths().find((p) => p.endsWith('.jpg'))!;
 
   it('copies an edited page alone, with the page script first, and reloads only its frames', () => {
     writeContent(JSON.stringify(sampleContent()));

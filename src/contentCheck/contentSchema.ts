@@ -38,6 +38,7 @@ import {
   launcherIcon,
   noJavaKeywords,
   portInRange,
+  splashPicture,
   visibleTitle,
 } from './contentRules';
 import { show } from './messageText';
@@ -231,7 +232,7 @@ const splash = z
   .strictObject(
     {
       backgroundImage: formed(SPLASH_PATH, FORM_NAMES.splashImage)
-        .superRefine(inFolder)
+        .superRefine(splashPicture)
         .describe(FORM_NAMES.splashImage),
       logoImage: formed(IMAGE_PATH, FORM_NAMES.image)
         .superRefine(inFolder)

@@ -3,6 +3,7 @@
 import type { AppConfig } from '@/config/AppConfig';
 import type { AppContent } from '@/config/AppContent';
 import { buildConfig } from '@/config/buildConfig';
+import { PNG } from 'pngjs';
 
 export const PAGE_ROUTES = [
   '/custompage_1700000001_0a1b2c3d4e',
@@ -141,6 +142,24 @@ export function pngHead(width: number, height: number): Uint8Array {
   view.setUint32(16, width);
   view.setUint32(20, height);
   return head;
+}
+
+const pngFiles = new Map<string, Uint8Array>();
+
+/**
+ * A whole PNG file of one grey, of the given size, as an encoder writes it
+ * (pngjs): what a check that decodes the picture takes as sound.
+ */
+export function pngFile(width: number, height: number): Uint8Array {
+  const key = `${width}x${height}`;
+  let file = pngFiles.get(key);
+  if (file === undefined) {
+    const png = new PNG({ width, height });
+    png.data.fill(0x80);
+    file = new Uint8Array(PNG.sync.write(png, { colorType: 0 }));
+    pngFiles.set(key, file);
+  }
+  return file.slice();
 }
 
 export function testConfig(mutate?: (c: AppContent) => void): AppConfig {
