@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { checkContentFolder } from '../src/contentCheck/checkContentFolder';
 import type { AppContent } from '../src/config/AppContent';
-import { pngFile, sampleAssetPaths, sampleContent } from '../src/test/fixtures';
+import { assetFile, pngFile, sampleAssetPaths, sampleContent } from '../src/test/fixtures';
 import { contentDir, runCheckContent } from './check-content';
 
 let dir: string;
@@ -17,7 +17,7 @@ function writeFolder(content: unknown, assets: readonly string[]): void {
   );
   for (const asset of assets) {
     mkdirSync(dirname(join(dir, asset)), { recursive: true });
-    writeFileSync(join(dir, asset), asset.endsWith('.png') ? pngFile(1024, 1024) : 'x');
+    writeFileSync(join(dir, asset), assetFile(asset));
   }
 }
 

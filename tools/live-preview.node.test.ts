@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { pngFile, sampleAssetPaths, sampleContent } from '@/test/fixtures';
+import { assetFile, sampleAssetPaths, sampleContent } from '@/test/fixtures';
 
 const APP = '<!doctype html><html><body><div id="root"></div></body></html>';
 
@@ -14,7 +14,7 @@ function writeContent(appJson: string): void {
   writeFileSync(join(contentDir, 'app.json'), appJson);
   for (const asset of sampleAssetPaths()) {
     mkdirSync(dirname(join(contentDir, asset)), { recursive: true });
-    writeFileSync(join(contentDir, asset), asset.endsWith('.png') ? pngFile(1024, 1024) : 'x');
+    writeFileSync(join(contentDir, asset), assetFile(asset));
   }
 }
 

@@ -6,6 +6,7 @@ import { checkContent, MAX_VERSION_CODE, parseContent, pngSize } from './checkCo
 import {
   DASHBOARD_ROUTE,
   PAGE_ROUTES,
+  jpegFile,
   pngFile,
   pngHead,
   sampleAssetPaths,
@@ -609,6 +610,21 @@ function sized(file: Uint8Array, width: number, height: number): Uint8Array {
   return withChunkData(file, 'IHDR', header);
 }
 
+/** The JPEG with the size in its frame header changed. */
+function jpegSized(file: Uint8Array, width: number, height: number): Uint8Array {
+  for (let at = 2; at + 4 < file.length;) {
+    const marker = file[at + 1]!;
+    const length = (file[at + 2]! << 8) | file[at + 3]!;
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      new DataView(file.buffer, file.byteOffset).setUint16(at + 5, height);
+      new DataView(file.buffer, file.byteOffset).setUint16(at + 7, width);
+      return file;
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
 describe('checkContent: launcher icon and store limits', () => {
   const ICON = 'downloaded_assets/icon_1718031570412.png';
 
@@ -619,7 +635,9 @@ describe('checkContent: launcher icon and store limits', () => {
     const content = sampleContent();
     const files = existing(content);
     mutate?.(content);
-    return checkContent(content, files, (path) => (path === ICON ? file : pngFile(1024, 1024)));
+    return checkContent(content, files, (path) =>
+      path === ICON ? file : path.endsWith('.png') ? pngFile(1024, 1024) : jpegFile(64, 64),
+    );
   }
 
   it.each<[string, (c: AppContent) => void, string]>([
@@ -751,12 +769,46 @@ describe('checkContent: launcher icon and store limits', () => {
     expect(iconProblems(file())).toEqual([`app.icon: "${ICON}" ${message}`]);
   });
 
+  it.each<[string, () => Uint8Array, string | null]>([
+    ['a sound JPEG', () => jpegFile(300, 200), null],
+    ['a PNG named .jpg', () => pngFile(300, 200), 'is not a JPEG file'],
+    [
+      'hostile: a JPEG cut short in its picture data',
+      () => {
+        const file = jpegFile(300, 200);
+        return file.subarray(0, file.length - 40);
+      },
+      'is cut short (its picture data has no end)',
+    ],
+    [
+      'hostile: a JPEG cut short in its headers',
+      () => jpegFile(300, 200).subarray(0, 30),
+      'is cut short (the file ends inside a segment)',
+    ],
+    [
+      'hostile: a JPEG claiming 30,000 x 30,000 pixels',
+      () => jpegSized(jpegFile(300, 200), 30_000, 30_000),
+      'is 30000 x 30000 pixels; pictures of at most 4096 x 4096 are taken',
+    ],
+  ])('reads the splash logo: %s', (_name, file, message) => {
+    const content = sampleContent();
+    const files = existing(content);
+    const logo = content.splash!.logoImage;
+    expect(
+      checkContent(content, files, (path) =>
+        path === logo ? file() : path.endsWith('.png') ? pngFile(1024, 1024) : null,
+      ),
+    ).toEqual(message === null ? [] : [`splash.logoImage: "${logo}" ${message}`]);
+  });
+
   it('refuses a damaged or oversized splash background the same way, naming it', () => {
     const content = sampleContent();
     const files = existing(content);
     const splash = content.splash!.backgroundImage;
     const problems = (bytes: Uint8Array) =>
-      checkContent(content, files, (path) => (path === splash ? bytes : pngFile(1024, 1024)));
+      checkContent(content, files, (path) =>
+        path === splash ? bytes : path.endsWith('.png') ? pngFile(1024, 1024) : jpegFile(64, 64),
+      );
     expect(problems(pngFile(1080, 1920))).toEqual([]);
     expect(problems(pngFile(1080, 1920).subarray(0, 100))).toEqual([
       `splash.backgroundImage: "${splash}" is cut short (its IDAT chunk ends past the end of the file)`,

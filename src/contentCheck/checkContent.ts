@@ -35,7 +35,7 @@ function lines(issue: z.core.$ZodIssue | Problem): string[] {
 /**
  * Every problem of a content, one line each. assetExists answers for the paths
  * that have their field's form; readPicture, when given, reads the launcher
- * icon and the splash background whole (without it only their paths are checked).
+ * icon and the splash pictures whole (without it only their paths are checked).
  */
 export function checkContent(
   raw: unknown,

@@ -8,7 +8,7 @@ import type * as z from 'zod';
 
 import { MAX_VERSION_CODE } from './contentForms';
 import { show } from './messageText';
-import { MAX_PICTURE_BYTES, readPng } from './pictures';
+import { MAX_PICTURE_BYTES, type PictureRead, readJpeg, readPng } from './pictures';
 
 export { PNG_HEAD_BYTES, pngSize } from './pictures';
 
@@ -18,7 +18,7 @@ type Ctx = z.core.$RefinementCtx<unknown>;
 export interface ContentFiles {
   exists(path: string): boolean;
   /**
-   * A picture file whole (the launcher icon, the splash background), or its
+   * A picture file whole (the launcher icon, the splash's pictures), or its
    * size alone when it is above MAX_PICTURE_BYTES, or null when it cannot be
    * read; without it only paths are checked.
    */
@@ -74,8 +74,13 @@ export const inFolder = whenFormed<string>((path, ctx) => {
 
 const MIN_ICON_SIDE = 512;
 
-/** A PNG picture of the folder, read whole; its size, or the message for what is wrong. */
-function pngIn(path: string, ctx: Ctx): { width: number; height: number } | null {
+/** A picture of the folder, read whole; its size, or null once its message is given. */
+function pictureIn(
+  path: string,
+  ctx: Ctx,
+  read: (bytes: Uint8Array) => PictureRead,
+  kind: string,
+): { width: number; height: number } | null {
   if (!fileIn(path, ctx) || files?.readPicture === undefined) return null;
   const bytes = files.readPicture(path);
   if (bytes !== null && 'tooLarge' in bytes) {
@@ -85,13 +90,15 @@ function pngIn(path: string, ctx: Ctx): { width: number; height: number } | null
     );
     return null;
   }
-  const read = bytes === null ? { problem: 'is not a PNG file' } : readPng(bytes);
-  if ('problem' in read) {
-    fail(ctx, `${show(path)} ${read.problem}`);
+  const found = bytes === null ? { problem: `is not a ${kind} file` } : read(bytes);
+  if ('problem' in found) {
+    fail(ctx, `${show(path)} ${found.problem}`);
     return null;
   }
-  return read;
+  return found;
 }
+
+const pngIn = (path: string, ctx: Ctx) => pictureIn(path, ctx, readPng, 'PNG');
 
 /** The prebuild makes the launcher and adaptive icons of app.icon: a square PNG of 512 or more. */
 export const launcherIcon = whenFormed<string>((icon, ctx) => {
@@ -107,6 +114,11 @@ export const launcherIcon = whenFormed<string>((icon, ctx) => {
 /** The splash's background is drawn on the phone and by the native splash: a sound PNG. */
 export const splashPicture = whenFormed<string>((path, ctx) => {
   pngIn(path, ctx);
+});
+
+/** The splash's logo is resized by the prebuild for the native splash: a sound JPEG. */
+export const splashLogo = whenFormed<string>((path, ctx) => {
+  pictureIn(path, ctx, readJpeg, 'JPEG');
 });
 
 // ---- texts -----------------------------------------------------------------

@@ -38,6 +38,7 @@ import {
   launcherIcon,
   noJavaKeywords,
   portInRange,
+  splashLogo,
   splashPicture,
   visibleTitle,
 } from './contentRules';
@@ -235,7 +236,7 @@ const splash = z
         .superRefine(splashPicture)
         .describe(FORM_NAMES.splashImage),
       logoImage: formed(IMAGE_PATH, FORM_NAMES.image)
-        .superRefine(inFolder)
+        .superRefine(splashLogo)
         .describe(FORM_NAMES.image),
       indicatorColor: color("The loading indicator's colour"),
       indicatorSize: positive("The loading indicator's size"),

@@ -1,7 +1,9 @@
-// What the check reads of the content's PNG pictures (the launcher icon, the
-// splash background): the whole file, walked chunk by chunk with each CRC,
-// its picture data decompressed against the size its header states. A PNG
-// that is cut short or damaged, or far larger than any build uses, is refused
+// What the check reads of the pictures the prebuild works on (the launcher
+// icon, the splash background and logo): the whole file, a PNG walked chunk by
+// chunk with each CRC and its picture data decompressed against the size its
+// header states, a JPEG walked segment by segment to its picture data and the
+// end of it. A picture that is cut short or damaged, or far larger than any
+// build uses, is refused
 // here, by name, rather than in the prebuild in the PNG library's words, or
 // after minutes and gigabytes of resizing.
 import { crc32, inflateSync } from 'node:zlib';
@@ -20,7 +22,7 @@ const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Bytes a PNG needs for its signature and the size in its first (IHDR) chunk. */
 export const PNG_HEAD_BYTES = 24;
 
-export type PngRead = { width: number; height: number } | { problem: string };
+export type PictureRead = { width: number; height: number } | { problem: string };
 
 /** Samples per pixel of each PNG colour type, and the bit depths it allows. */
 const COLOUR_TYPES: Record<number, { samples: number; depths: number[] }> = {
@@ -70,7 +72,7 @@ export function pngSize(head: Uint8Array): { width: number; height: number } | n
  * from the header, before anything is decompressed, so a small file claiming
  * a huge picture costs nothing.
  */
-export function readPng(bytes: Uint8Array): PngRead {
+export function readPng(bytes: Uint8Array): PictureRead {
   const size = pngSize(bytes);
   if (size === null) return { problem: 'is not a PNG file' };
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -133,4 +135,61 @@ export function readPng(bytes: Uint8Array): PngRead {
 /** A chunk type as it is, or escaped when it is not four letters. */
 function printableType(type: string): string {
   return /^[A-Za-z]{4}$/.test(type) ? type : JSON.stringify(type).replace(/[^\x20-\x7e]/g, '?');
+}
+
+/** Start-of-frame markers (baseline, progressive, lossless...); C4, C8 and CC are other segments. */
+const isFrameStart = (marker: number): boolean =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/**
+ * The size of a whole JPEG file, or what is wrong with it: its segments are
+ * walked up to the picture data, whose end marker must be there. The size is
+ * judged from the frame header, before anything reads the picture.
+ */
+export function readJpeg(bytes: Uint8Array): PictureRead {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return { problem: 'is not a JPEG file' };
+  let size: { width: number; height: number } | null = null;
+  let at = 2;
+  for (;;) {
+    if (at + 2 > bytes.length)
+      return { problem: 'is cut short (the file ends before its picture data)' };
+    if (bytes[at] !== 0xff)
+      return { problem: 'is damaged (a segment does not start where the one before ends)' };
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at++; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9) return { problem: 'is damaged (it ends before its picture data)' };
+    if (at + 4 > bytes.length) return { problem: 'is cut short (the file ends inside a segment)' };
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    if (length < 2 || at + 2 + length > bytes.length) {
+      return { problem: 'is cut short (the file ends inside a segment)' };
+    }
+    if (isFrameStart(marker)) {
+      if (length < 8) return { problem: 'is damaged (its frame header is too short)' };
+      const height = (bytes[at + 5]! << 8) | bytes[at + 6]!;
+      const width = (bytes[at + 7]! << 8) | bytes[at + 8]!;
+      if (width === 0 || height === 0)
+        return { problem: 'is damaged (its frame header names no size)' };
+      if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
+        return {
+          problem: `is ${width} x ${height} pixels; pictures of at most ${MAX_PICTURE_SIDE} x ${MAX_PICTURE_SIDE} are taken`,
+        };
+      }
+      size = { width, height };
+    }
+    if (marker === 0xda) break;
+    at += 2 + length;
+  }
+  if (size === null) return { problem: 'is damaged (its picture data comes before its size)' };
+  // The picture data runs to the end marker (FF D9); a file cut short has none.
+  for (let end = bytes.length - 2; end > at; end--) {
+    if (bytes[end] === 0xff && bytes[end + 1] === 0xd9) return size;
+  }
+  return { problem: 'is cut short (its picture data has no end)' };
 }

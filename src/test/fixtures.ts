@@ -3,6 +3,7 @@
 import type { AppConfig } from '@/config/AppConfig';
 import type { AppContent } from '@/config/AppContent';
 import { buildConfig } from '@/config/buildConfig';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 export const PAGE_ROUTES = [
@@ -160,6 +161,27 @@ export function pngFile(width: number, height: number): Uint8Array {
     pngFiles.set(key, file);
   }
   return file.slice();
+}
+
+const jpegFiles = new Map<string, Uint8Array>();
+
+/** A whole JPEG file of one colour, as an encoder writes it (jpeg-js). */
+export function jpegFile(width: number, height: number): Uint8Array {
+  const key = `${width}x${height}`;
+  let file = jpegFiles.get(key);
+  if (file === undefined) {
+    const data = Buffer.alloc(width * height * 4, 0x60);
+    file = new Uint8Array(jpeg.encode({ data, width, height }, 80).data);
+    jpegFiles.set(key, file);
+  }
+  return file.slice();
+}
+
+/** What a test folder holds for a content file: sound pictures, any text for the rest. */
+export function assetFile(path: string): Uint8Array | string {
+  if (path.endsWith('.png')) return pngFile(1024, 1024);
+  if (path.endsWith('.jpg')) return jpegFile(64, 64);
+  return 'x';
 }
 
 export function testConfig(mutate?: (c: AppContent) => void): AppConfig {
