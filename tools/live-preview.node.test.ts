@@ -107,7 +107,7 @@ describe('live preview', () => {
 function editSession(
   out: string,
   edits: { write?: [string, string]; remove?: string }[],
-  { failCopyOf }: { failCopyOf?: string } = {},
+  { failCopyOf, finishOnCheck }: { failCopyOf?: string; finishOnCheck?: [string, string] } = {},
 ) {
   const driver = `
     import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -115,7 +115,11 @@ function editSession(
     import { startLivePreview } from ${JSON.stringify(join(__dirname, 'live-preview.mjs'))};
     import { createLiveReload } from ${JSON.stringify(join(__dirname, 'live-reload.mjs'))};
     import { syncContentFile } from ${JSON.stringify(join(__dirname, 'content-copy.mjs'))};
+    import { checkFolder } from ${JSON.stringify(join(__dirname, 'live-preview.mjs'))};
     const failCopyOf = ${JSON.stringify(failCopyOf ?? null)};
+    // A save still being written: the writer finishes just after a check has read the file.
+    let finishOnCheck = ${JSON.stringify(finishOnCheck ?? null)};
+    let checks = 0;
     const contentDir = process.env.CONTENT_DIR;
     const out = process.env.OUT_DIR;
     const live = createLiveReload();
@@ -129,6 +133,15 @@ function editSession(
     };
     const previewed = startLivePreview({
       contentDir, out, env: process.env, log: () => {}, exportPreview, settleMs: 50,
+      checkFolder: (dir, onWarning) => {
+        const result = checkFolder(dir, onWarning);
+        checks++;
+        if (finishOnCheck !== null && checks > 1) {
+          writeFileSync(join(contentDir, finishOnCheck[0]), finishOnCheck[1]);
+          finishOnCheck = null;
+        }
+        return result;
+      },
       syncFile: (contentDir, out, rel, onSkip) => {
         if (rel === failCopyOf) throw new Error('EIO: i/o error, write ' + rel);
         syncContentFile(contentDir, out, rel, onSkip);
@@ -240,5 +253,23 @@ describe('live preview of edits', () => {
     // The next edit is copied and shown; the failed page is tried again on its own next change.
     expect(steps[1]!.served).toContain('second');
     expect(steps[1]!.told).toEqual(['reload']);
+  });
+
+  it('checks an app.json that is still being written once it has settled, never half of it', () => {
+    writeContent(JSON.stringify(sampleContent()));
+    const edited = sampleContent();
+    edited.app.title = 'Written in two steps';
+    const text = JSON.stringify(edited);
+    const { steps } = editSession(
+      join(dir, 'dist'),
+      [{ write: ['app.json', text.slice(0, text.length / 2)] }],
+      { finishOnCheck: ['app.json', text] },
+    );
+    // No "the text ends early" from the half that was there when the check read it:
+    // only reloads (the finished write is a change of its own).
+    expect(steps[0]!.told.length).toBeGreaterThan(0);
+    expect(new Set(steps[0]!.told)).toEqual(new Set(['reload']));
+    const injected = /window\.__orvantaPreviewContent=(.*?)<\/script>/.exec(steps[0]!.page);
+    expect(JSON.parse(injected![1]!).app.title).toBe('Written in two steps');
   });
 });
