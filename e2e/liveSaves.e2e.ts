@@ -200,8 +200,15 @@ describe.each(LAYOUTS)('in %s', (layout, viewport, framed) => {
   it('returns to the screen its address names when app.json is saved while the app starts', async () => {
     const { page, app, close } = await open(viewport, framed);
     try {
-      // Saved at several moments of the start: the address shows home for a while
-      // before the screen opens on top of it.
+      // A full start shows the splash (at "/") and then home before the screen
+      // opens on top of it: saved while the splash shows, the reload still
+      // lands on the screen.
+      await page.goto(`${url}${MILK.route}`);
+      await app.getByTestId('splash').waitFor({ timeout: 20_000 });
+      writeFileSync(appJson, originalApp.replace('"Steaming Milk"', '"Milk during the splash"'));
+      await expectScreen(app, 'Milk during the splash');
+      expect(new URL(page.url()).pathname).toBe(MILK.route);
+      // Saved at several moments of a quick start, where home shows only for a moment.
       for (const [i, moment] of (['commit', 'domcontentloaded', 'load'] as const).entries()) {
         const title = `Milk while starting ${i}`;
         await page.goto(`${url}${MILK.route}?quick`, { waitUntil: moment });
