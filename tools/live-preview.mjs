@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-import { CONTENT_FILES, contentFileOf, syncContentFile } from './content-copy.mjs';
+import { CONTENT_FILES, contentFileOf, stagingOf, syncContentFile } from './content-copy.mjs';
 import { watchContent } from './content-watcher.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -301,6 +301,8 @@ export function startLivePreview({
     live.rebuilt(checked.warnings);
   }
 
+  // What a copy cut short (the process ended) left beside the served folder.
+  rmSync(stagingOf(out), { recursive: true, force: true });
   const watcher = watchContent(contentDir, (names) => void rebuild(names), {
     onError: (error) => log(`watching ${contentDir} stopped: ${error.message}`),
     settleMs,
