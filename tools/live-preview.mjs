@@ -301,8 +301,13 @@ export function startLivePreview({
     live.rebuilt(checked.warnings);
   }
 
-  // What a copy cut short (the process ended) left beside the served folder.
-  rmSync(stagingOf(out), { recursive: true, force: true });
+  // What a copy cut short (the process ended) left beside the served folder;
+  // a folder that cannot be written shows itself at the first build.
+  try {
+    rmSync(stagingOf(out), { recursive: true, force: true });
+  } catch {
+    // left as it is
+  }
   const watcher = watchContent(contentDir, (names) => void rebuild(names), {
     onError: (error) => log(`watching ${contentDir} stopped: ${error.message}`),
     settleMs,
