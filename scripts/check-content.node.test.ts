@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { checkContentFolder } from '../src/contentCheck/checkContentFolder';
 import type { AppContent } from '../src/config/AppContent';
-import { pngHead, sampleAssetPaths, sampleContent } from '../src/test/fixtures';
+import { assetFile, pngFile, sampleAssetPaths, sampleContent } from '../src/test/fixtures';
 import { contentDir, runCheckContent } from './check-content';
 
 let dir: string;
@@ -17,7 +17,7 @@ function writeFolder(content: unknown, assets: readonly string[]): void {
   );
   for (const asset of assets) {
     mkdirSync(dirname(join(dir, asset)), { recursive: true });
-    writeFileSync(join(dir, asset), asset.endsWith('.png') ? pngHead(1024, 1024) : 'x');
+    writeFileSync(join(dir, asset), assetFile(asset));
   }
 }
 
@@ -105,10 +105,20 @@ describe('check-content', () => {
   it.each([
     [
       'a PNG smaller than 512 x 512',
-      pngHead(256, 256),
+      pngFile(256, 256),
       'is 256 x 256 pixels, not a square of at least 512 x 512',
     ],
     ['a file that is not a PNG', 'not an image', 'is not a PNG file'],
+    [
+      'hostile: a PNG cut short',
+      pngFile(1024, 1024).subarray(0, 100),
+      'is cut short (its IDAT chunk ends past the end of the file)',
+    ],
+    [
+      'hostile: a file of 33 MiB, which is not read',
+      Buffer.alloc(33 * 2 ** 20),
+      'is 33.0 MiB; picture files of at most 32 MiB are read',
+    ],
   ])('reads the launcher icon from the folder: %s', (_name, bytes, message) => {
     const content = sampleContent();
     writeFolder(content, sampleAssetPaths());
@@ -220,6 +230,28 @@ describe('check-content', () => {
       out: [],
       err: [`app.title: ${'['.repeat(77)}... is not a text`],
     });
+  });
+
+  // A text this long cannot be an app's content; reading and parsing it would
+  // cost the preview its heap, so its size alone refuses it.
+  it('hostile: an app.json of 150 MB (one long title) is refused by its size, before it is read', () => {
+    const content = sampleContent();
+    writeFolder(content, sampleAssetPaths());
+    content.app.title = 'a'.repeat(150 * 2 ** 20);
+    writeFileSync(join(dir, 'app.json'), JSON.stringify(content));
+    const { code, err } = run();
+    expect({ code, err }).toEqual({
+      code: 1,
+      err: [`${join(dir, 'app.json')}: is 150.0 MiB; an app.json of more than 16 MiB is not read`],
+    });
+  });
+
+  it('reads an app.json of just under the limit', () => {
+    const content = sampleContent();
+    writeFolder(content, sampleAssetPaths());
+    const text = JSON.stringify(content);
+    writeFileSync(join(dir, 'app.json'), text.padEnd(16 * 2 ** 20, ' '));
+    expect(run().code).toBe(0);
   });
 
   // The bound is generous: the check takes well under a second; a scan that

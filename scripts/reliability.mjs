@@ -103,7 +103,7 @@ const hostileContents = hostile('hostile contents (check, export copy, prebuild,
   'node',
   'android',
   '--testPathPattern',
-  'scripts/check-content|scripts/appConfig|scripts/copyContent|scripts/releasePlugins|src/contentCheck/(checkContent|contentWarnings|messageText)|tools/(static-server|stats-server|crash-sink|live-preview)',
+  'scripts/check-content|scripts/appConfig|scripts/copyContent|scripts/releasePlugins|src/contentCheck/(checkContent|contentWarnings|messageText|jsonError)|tools/(static-server|stats-server|crash-sink|live-preview|content-copy)',
   '--testNamePattern',
   'symbolic link|rejects|regular files|follows no link|title|hostile',
 ]);
@@ -115,6 +115,14 @@ const hostileRequests = hostile('hostile requests (every local server)', [
   'tools/server-guard|e2e/previewServe',
   '--testNamePattern',
   'hostile',
+]);
+
+// Saves as editors write them, while the preview is open, in both layouts.
+const liveSaves = hostile('live edits (browser)', [
+  '--selectProjects',
+  'e2e',
+  '--testPathPattern',
+  'e2e/liveSaves',
 ]);
 
 let figures = [];
@@ -171,8 +179,9 @@ if (line) {
 
 for (const [what, counted] of /** @type {const} */ ([
   ['hostile pages tried in the preview', hostilePages],
-  ['hostile contents tried (links, pipes, titles)', hostileContents],
+  ['hostile contents tried (links, pipes, titles, pictures, sizes)', hostileContents],
   ['hostile requests tried (targets, throws, files, descriptors, sockets)', hostileRequests],
+  ['content saves tried in the open preview (each way of saving)', liveSaves],
 ])) {
   if (counted === null) continue;
   const broken = counted.total - counted.passed;

@@ -2,6 +2,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -76,5 +77,81 @@ describe('syncContentFile', () => {
     syncContentFile(content, out, rel, (s: string) => skipped.push(s));
     expect(skipped).toEqual([rel]);
     expect(existsSync(join(out, 'downloaded_assets', rel))).toBe(false);
+  });
+});
+
+describe('syncContentFile when a file and a folder trade places', () => {
+  let dir: string;
+  let content: string;
+  let out: string;
+  const assets = (root: string, ...parts: string[]) => join(root, 'downloaded_assets', ...parts);
+  /** Every name under the preview folder and beside it, to find what a copy left behind. */
+  const leftovers = (): string[] =>
+    [...readdirSync(dir, { recursive: true, encoding: 'utf8' })].filter((name) =>
+      /\.next$|\.sync|\.\d+\./.test(name),
+    );
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-swap-'));
+    content = join(dir, 'content');
+    out = join(dir, 'dist');
+    mkdirSync(assets(content), { recursive: true });
+    mkdirSync(assets(out), { recursive: true });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const writeIn = (root: string, rel: string, text: string) => {
+    mkdirSync(join(assets(root), rel, '..'), { recursive: true });
+    writeFileSync(assets(root, rel), text);
+  };
+
+  it.each([
+    {
+      name: 'a page file replaced by a folder of the same name',
+      before: () => writeIn(content, 'p', 'a file'),
+      after: () => {
+        rmSync(assets(content, 'p'));
+        writeIn(content, 'p/index.html', '<p>now a folder</p>');
+      },
+      synced: ['p'],
+      served: ['p/index.html', /now a folder/],
+    },
+    {
+      name: 'a folder replaced by a file of the same name',
+      before: () => writeIn(content, 'p/index.html', '<p>a folder</p>'),
+      after: () => {
+        rmSync(assets(content, 'p'), { recursive: true });
+        writeIn(content, 'p', 'now a file');
+      },
+      synced: ['p'],
+      served: ['p', /^now a file$/],
+    },
+    {
+      name: 'a file named inside what was a file',
+      before: () => writeIn(content, 'q', 'a file'),
+      after: () => {
+        rmSync(assets(content, 'q'));
+        writeIn(content, 'q/index.html', '<p>inside</p>'); // the watcher may name only the inner file
+      },
+      synced: ['q/index.html'],
+      served: ['q/index.html', /inside/],
+    },
+    {
+      name: 'a folder with a file where the copy has a folder',
+      before: () => writeIn(content, 'r/x/index.html', 'deep'),
+      after: () => {
+        rmSync(assets(content, 'r', 'x'), { recursive: true });
+        writeIn(content, 'r/x', 'flat');
+      },
+      synced: ['r'],
+      served: ['r/x', /^flat$/],
+    },
+  ])('copies $name and leaves nothing temporary', ({ before, after, synced, served }) => {
+    before();
+    syncContentFile(content, out, synced[0]!.split('/')[0]!);
+    after();
+    for (const rel of synced) syncContentFile(content, out, rel);
+    const [rel, text] = served as [string, RegExp];
+    expect(readFileSync(assets(out, rel), 'utf8')).toMatch(text);
+    expect(leftovers()).toEqual([]);
   });
 });

@@ -6,12 +6,12 @@
 // first build, or a change the watcher could not name, exports the whole
 // preview beside the served folder and swaps it in.
 import { spawn } from 'node:child_process';
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-import { CONTENT_FILES, contentFileOf, syncContentFile } from './content-copy.mjs';
+import { CONTENT_FILES, contentFileOf, stagingOf, syncContentFile } from './content-copy.mjs';
 import { watchContent } from './content-watcher.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,6 +72,8 @@ export function checkNow(contentDir, onWarning) {
 }
 
 const PAGE = /\.html?$/i;
+/** A save that keeps changing is shown as it is after this many checks. */
+const MAX_RECHECKS = 20;
 
 /**
  * What a burst of changed names asks for: a whole export (nothing named, or the
@@ -116,6 +118,8 @@ function merge(into, plan) {
  *   verbose?: boolean,
  *   exportPreview?: (out: string, env: NodeJS.ProcessEnv) => Promise<Built>,
  *   settleMs?: number,
+ *   syncFile?: typeof syncContentFile,
+ *   checkFolder?: typeof checkFolder,
  * }} options
  */
 export function startLivePreview({
@@ -126,7 +130,9 @@ export function startLivePreview({
   log = console.log,
   verbose = false,
   exportPreview = exportTo,
-  settleMs,
+  syncFile = syncContentFile,
+  checkFolder: checkContentFolder = checkFolder,
+  settleMs = 300,
 }) {
   /** @type {Promise<void> | null} */
   let running = null;
@@ -140,12 +146,35 @@ export function startLivePreview({
   let broken = false;
 
   // Warnings show in the preview's page; the terminal gets them only when asked.
-  function check() {
-    /** @type {string[]} */
-    const warnings = [];
-    const checked = checkFolder(contentDir, (line) => warnings.push(line));
-    if (verbose) for (const line of warnings) log(`warning: ${line}`);
-    return { ...checked, warnings };
+  // A save may still be under way when the check reads it (an editor that
+  // truncates and then writes, a page saved just before app.json): a check
+  // that fails is trusted only once app.json has stayed as it was for a
+  // settling time after the read; else the content is checked again.
+  async function check() {
+    for (let tries = 0; ; tries++) {
+      const before = stamp();
+      /** @type {string[]} */
+      const warnings = [];
+      const checked = checkContentFolder(contentDir, (line) => warnings.push(line));
+      if (checked.problems !== undefined && tries < MAX_RECHECKS) {
+        await new Promise((resolve) => setTimeout(resolve, settleMs));
+        if (stamp() !== before) continue;
+      }
+      if (verbose) for (const line of warnings) log(`warning: ${line}`);
+      return { ...checked, warnings };
+    }
+  }
+
+  /** What tells one state of app.json from another: its file, size and time of change. */
+  function stamp() {
+    try {
+      const { ino, size, mtimeNs, ctimeNs } = statSync(path.join(contentDir, 'app.json'), {
+        bigint: true,
+      });
+      return `${ino}:${size}:${mtimeNs}:${ctimeNs}`;
+    } catch {
+      return 'none';
+    }
   }
 
   /** @param {string[]} lines */
@@ -158,7 +187,7 @@ export function startLivePreview({
   async function run(plan) {
     try {
       if (plan.full || !exported) await build();
-      else update(plan);
+      else await update(plan);
     } catch (error) {
       // Whatever goes wrong, the preview keeps serving and shows it; the next
       // change of the content tries again.
@@ -187,21 +216,36 @@ export function startLivePreview({
   }
 
   /** @param {Plan} plan */
-  function update(plan) {
+  async function update(plan) {
     const started = Date.now();
     for (const rel of plan.files) unsynced.add(rel);
-    const checked = check();
+    const checked = await check();
     if (checked.problems !== undefined) {
       log(`content check failed:\n  ${checked.problems.join('\n  ')}`);
       showBroken(checked.problems);
       return;
     }
     const files = [...unsynced];
+    /** @type {string[]} */
+    const failed = [];
     for (const rel of files) {
-      syncContentFile(contentDir, out, rel, (skipped) =>
-        log(`left out ${CONTENT_FILES}/${skipped}: not a regular file`),
-      );
+      // A path that cannot be copied is not kept for the next change: one
+      // stuck file would otherwise fail every later edit; its own next change
+      // tries it again.
       unsynced.delete(rel);
+      try {
+        syncFile(contentDir, out, rel, (skipped) =>
+          log(`left out ${CONTENT_FILES}/${skipped}: not a regular file`),
+        );
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        failed.push(`${CONTENT_FILES}/${rel}: ${message}`);
+      }
+    }
+    if (failed.length > 0) {
+      log(`preview rebuild failed: ${failed.join('; ')}`);
+      showBroken(['The preview could not be built:', ...failed]);
+      return;
     }
     if (plan.content) {
       // The first paint in index.html is the export's: its background follows the edit too.
@@ -222,7 +266,7 @@ export function startLivePreview({
 
   async function build() {
     const started = Date.now();
-    const checked = check();
+    const checked = await check();
     if (checked.problems !== undefined) {
       log(`content check failed:\n  ${checked.problems.join('\n  ')}`);
       showBroken(checked.problems);
@@ -257,9 +301,16 @@ export function startLivePreview({
     live.rebuilt(checked.warnings);
   }
 
+  // What a copy cut short (the process ended) left beside the served folder;
+  // a folder that cannot be written shows itself at the first build.
+  try {
+    rmSync(stagingOf(out), { recursive: true, force: true });
+  } catch {
+    // left as it is
+  }
   const watcher = watchContent(contentDir, (names) => void rebuild(names), {
     onError: (error) => log(`watching ${contentDir} stopped: ${error.message}`),
-    ...(settleMs === undefined ? {} : { settleMs }),
+    settleMs,
   });
   return { rebuild: () => rebuild(undefined), close: () => watcher.close() };
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { pngHead, sampleAssetPaths, sampleContent } from '@/test/fixtures';
+import { assetFile, sampleAssetPaths, sampleContent } from '@/test/fixtures';
 
 const APP = '<!doctype html><html><body><div id="root"></div></body></html>';
 
@@ -14,7 +14,7 @@ function writeContent(appJson: string): void {
   writeFileSync(join(contentDir, 'app.json'), appJson);
   for (const asset of sampleAssetPaths()) {
     mkdirSync(dirname(join(contentDir, asset)), { recursive: true });
-    writeFileSync(join(contentDir, asset), asset.endsWith('.png') ? pngHead(1024, 1024) : 'x');
+    writeFileSync(join(contentDir, asset), assetFile(asset));
   }
 }
 
@@ -104,12 +104,22 @@ describe('live preview', () => {
  * export is what a content edit must not need), then applies each edit in turn
  * and records what the open pages were told after it.
  */
-function editSession(out: string, edits: { write?: [string, string]; remove?: string }[]) {
+function editSession(
+  out: string,
+  edits: { write?: [string, string]; remove?: string }[],
+  { failCopyOf, finishOnCheck }: { failCopyOf?: string; finishOnCheck?: [string, string] } = {},
+) {
   const driver = `
     import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
     import { join } from 'node:path';
     import { startLivePreview } from ${JSON.stringify(join(__dirname, 'live-preview.mjs'))};
     import { createLiveReload } from ${JSON.stringify(join(__dirname, 'live-reload.mjs'))};
+    import { syncContentFile } from ${JSON.stringify(join(__dirname, 'content-copy.mjs'))};
+    import { checkFolder } from ${JSON.stringify(join(__dirname, 'live-preview.mjs'))};
+    const failCopyOf = ${JSON.stringify(failCopyOf ?? null)};
+    // A save still being written: the writer finishes just after a check has read the file.
+    let finishOnCheck = ${JSON.stringify(finishOnCheck ?? null)};
+    let checks = 0;
     const contentDir = process.env.CONTENT_DIR;
     const out = process.env.OUT_DIR;
     const live = createLiveReload();
@@ -123,6 +133,19 @@ function editSession(out: string, edits: { write?: [string, string]; remove?: st
     };
     const previewed = startLivePreview({
       contentDir, out, env: process.env, log: () => {}, exportPreview, settleMs: 50,
+      checkFolder: (dir, onWarning) => {
+        const result = checkFolder(dir, onWarning);
+        checks++;
+        if (finishOnCheck !== null && checks > 1) {
+          writeFileSync(join(contentDir, finishOnCheck[0]), finishOnCheck[1]);
+          finishOnCheck = null;
+        }
+        return result;
+      },
+      syncFile: (contentDir, out, rel, onSkip) => {
+        if (rel === failCopyOf) throw new Error('EIO: i/o error, write ' + rel);
+        syncContentFile(contentDir, out, rel, onSkip);
+      },
       live: {
         ...live,
         broken: (lines) => (told.push({ broken: lines }), live.broken(lines)),
@@ -170,7 +193,7 @@ function editSession(out: string, edits: { write?: [string, string]; remove?: st
 
 describe('live preview of edits', () => {
   const page = () => sampleAssetPaths().find((p) => p.endsWith('.html'))!;
-  const picture = () => sampleAssetPaths().find((p) => p.endsWith('.png'))!;
+  const picture = () => sampleAssetPaths().find((p) => p.endsWith('.jpg'))!;
 
   it('copies an edited page alone, with the page script first, and reloads only its frames', () => {
     writeContent(JSON.stringify(sampleContent()));
@@ -213,5 +236,40 @@ describe('live preview of edits', () => {
     // Fixed: the picture changed while broken is copied too, and the whole app reloads.
     expect(steps[2]!.told).toEqual(['reload']);
     expect(steps[2]!.served).toContain('back');
+  });
+
+  it('hostile: a page that cannot be copied shows why, and never holds up the edits after it', () => {
+    writeContent(JSON.stringify(sampleContent()));
+    const pages = sampleAssetPaths().filter((p) => p.endsWith('.html'));
+    const [stuck, other] = [pages[0]!, pages[1]!];
+    const { steps } = editSession(
+      join(dir, 'dist'),
+      [{ write: [stuck, 'first'] }, { write: [other, 'second'] }],
+      { failCopyOf: stuck.replace(/^downloaded_assets\//, '') },
+    );
+    expect(steps[0]!.told).toEqual([
+      { broken: ['The preview could not be built:', expect.stringContaining('EIO: i/o error')] },
+    ]);
+    // The next edit is copied and shown; the failed page is tried again on its own next change.
+    expect(steps[1]!.served).toContain('second');
+    expect(steps[1]!.told).toEqual(['reload']);
+  });
+
+  it('checks an app.json that is still being written once it has settled, never half of it', () => {
+    writeContent(JSON.stringify(sampleContent()));
+    const edited = sampleContent();
+    edited.app.title = 'Written in two steps';
+    const text = JSON.stringify(edited);
+    const { steps } = editSession(
+      join(dir, 'dist'),
+      [{ write: ['app.json', text.slice(0, text.length / 2)] }],
+      { finishOnCheck: ['app.json', text] },
+    );
+    // No "the text ends early" from the half that was there when the check read it:
+    // only reloads (the finished write is a change of its own).
+    expect(steps[0]!.told.length).toBeGreaterThan(0);
+    expect(new Set(steps[0]!.told)).toEqual(new Set(['reload']));
+    const injected = /window\.__orvantaPreviewContent=(.*?)<\/script>/.exec(steps[0]!.page);
+    expect(JSON.parse(injected![1]!).app.title).toBe('Written in two steps');
   });
 });

@@ -15,14 +15,77 @@ export const CONTENT_GLOBAL = '__orvantaPreviewContent';
 /** @param {boolean} quick */
 const client = (quick) => `
 (function () {
+  // Setting the address again loads the page afresh from the server, at its
+  // top; so the page is asked first how far it is scrolled (the page script
+  // answers), and told once it has loaded again. A page that does not answer
+  // in time (busy, or written anew) is loaded again all the same.
+  var reloadKeepingPlace = function (frame, pagesOrigin) {
+    var done = false;
+    var load = function (place) {
+      if (done) return;
+      done = true;
+      if (place) {
+        var restore = function () {
+          frame.removeEventListener('load', restore);
+          try {
+            frame.contentWindow.postMessage(
+              { type: 'orvanta-live-scroll', x: place.x, y: place.y }, pagesOrigin);
+          } catch (e) {}
+        };
+        frame.addEventListener('load', restore);
+      }
+      frame.src = frame.src;
+    };
+    try {
+      var channel = new MessageChannel();
+      channel.port1.onmessage = function (event) {
+        var place = event.data;
+        channel.port1.close();
+        load(place && typeof place.x === 'number' && typeof place.y === 'number' ? place : null);
+      };
+      frame.contentWindow.postMessage({ type: 'orvanta-live-where' }, pagesOrigin, [channel.port2]);
+    } catch (e) {
+      load(null);
+      return;
+    }
+    setTimeout(function () { load(null); }, 1000);
+  };
+  // The page answers only its own app window (its frame's parent), which is
+  // the one a message comes from when this window's function sends it; so the
+  // phone frame's outer page has the inner app's own function do it.
+  window.__orvantaLiveReloadPage = reloadKeepingPlace;
   // The phone frame's inner page follows its outer page, which reloads both.
   try {
     if (window.parent !== window && window.parent.__orvantaPhoneFrame) return;
   } catch (e) {}
+  // A reload returns to the screen the address names. Opened at a screen's
+  // address, the app starts at home and opens that screen a moment later, and
+  // the address shows home meanwhile: a reload before the screen is reached
+  // goes to the address the app was opened at, not to home. The app's moves
+  // (and the phone frame's copy of the inner app's address) go through this
+  // window's history.
+  var opened = location.pathname + location.search;
+  var left = false;
+  var arrived = opened === '/' || opened.charAt(1) === '?';
+  var noteAddress = function () {
+    var now = location.pathname + location.search;
+    if (now !== opened) left = true;
+    else if (left) arrived = true;
+  };
+  ['pushState', 'replaceState'].forEach(function (name) {
+    var original = history[name];
+    if (typeof original !== 'function') return;
+    history[name] = function () {
+      var result = original.apply(this, arguments);
+      noteAddress();
+      return result;
+    };
+  });
   var source = new EventSource(${JSON.stringify(LIVE_PATH)});
   source.addEventListener('reload', function () {
     ${quick ? `try { sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}, '1'); } catch (e) {}` : ''}
-    location.reload();
+    if (left && !arrived) location.replace(opened);
+    else location.reload();
   });
   // The page frames are in this document, or in the phone frame's (same origin).
   source.addEventListener('changed', function (event) {
@@ -40,8 +103,12 @@ const client = (quick) => `
         if (url.origin === location.origin) continue;
         var at;
         try { at = decodeURIComponent(url.pathname); } catch (e) { continue; }
-        // Setting the address again loads the page afresh from the server.
-        if (paths.indexOf(at) !== -1) pages[j].src = pages[j].src;
+        if (paths.indexOf(at) === -1) continue;
+        var reloadPage = reloadKeepingPlace;
+        try {
+          reloadPage = doc.defaultView.__orvantaLiveReloadPage || reloadKeepingPlace;
+        } catch (e) {}
+        reloadPage(pages[j], url.origin);
       }
     });
   });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import { watchContent } from './content-watcher.mjs';
 import { PREVIEW_CONTENT_GLOBAL } from '../src/main/previewServer.web';
@@ -114,5 +115,92 @@ describe('what the live reload hands the app', () => {
   ])('marks %s', (_name, options, marks) => {
     const page = createLiveReload(options).appPage(APP);
     expect(page.includes(`sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}`)).toBe(marks);
+  });
+});
+
+/**
+ * Runs the client of the app's page in a window of its own: the address, the
+ * history the app moves through, and the event stream's reload.
+ */
+function clientAt(opened: string) {
+  const page = createLiveReload().appPage(APP);
+  const client = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].at(-1)![1]!;
+  const listeners: Record<string, (event: { data: string }) => void> = {};
+  const went: string[] = [];
+  const origin = 'http://localhost:8080';
+  const at = new URL(opened, origin);
+  const location = {
+    pathname: at.pathname,
+    search: at.search,
+    hash: '',
+    reload: () => went.push(`reload ${location.pathname}${location.search}`),
+    replace: (to: string) => went.push(`replace ${to}`),
+  };
+  const address = (to: string) => {
+    const url = new URL(to, origin);
+    location.pathname = url.pathname;
+    location.search = url.search;
+  };
+  const win: Record<string, unknown> = {
+    location,
+    history: {
+      pushState: (_state: unknown, _title: string, to: string) => address(to),
+      replaceState: (_state: unknown, _title: string, to: string) => address(to),
+    },
+    sessionStorage: { setItem: () => {} },
+    EventSource: class {
+      addEventListener(type: string, listener: (event: { data: string }) => void) {
+        listeners[type] = listener;
+      }
+    },
+    document: { getElementsByTagName: () => [], getElementById: () => null },
+  };
+  win['window'] = win;
+  win['parent'] = win;
+  vm.runInNewContext(client, win);
+  const history = win['history'] as {
+    pushState: (state: unknown, title: string, to: string) => void;
+    replaceState: (state: unknown, title: string, to: string) => void;
+  };
+  return {
+    /** The app's own move, through the history the client sees. */
+    app: (how: 'push' | 'replace', to: string) =>
+      how === 'push' ? history.pushState(null, '', to) : history.replaceState(null, '', to),
+    /** The browser's back button: the address changes without a history call. */
+    back: address,
+    reload: () => {
+      listeners['reload']!({ data: '{}' });
+      return went.at(-1);
+    },
+  };
+}
+
+describe("an edit's reload in the app's page", () => {
+  const SCREEN = '/custompage_1700000001_0a1b2c3d4e?quick';
+  const HOME = '/dashboard_1700000000_abcdef0123?quick';
+
+  it('returns to the screen the app was opened at while the app is still on its way there', () => {
+    const client = clientAt(SCREEN);
+    client.app('replace', SCREEN);
+    client.app('push', SCREEN);
+    // Home first, as on a phone; the screen opens on top of it a moment later.
+    client.app('replace', HOME);
+    expect(client.reload()).toBe(`replace ${SCREEN}`);
+  });
+
+  it('reloads where the app is once it has reached its screen', () => {
+    const client = clientAt(SCREEN);
+    client.app('replace', HOME);
+    client.app('push', SCREEN);
+    expect(client.reload()).toBe(`reload ${SCREEN}`);
+    // The maker went back home afterwards: home is what the address names now.
+    client.back(HOME);
+    expect(client.reload()).toBe(`reload ${HOME}`);
+  });
+
+  it('reloads in place when the app was opened at no screen of its own', () => {
+    const client = clientAt('/?quick');
+    client.app('replace', HOME);
+    expect(client.reload()).toBe(`reload ${HOME}`);
   });
 });

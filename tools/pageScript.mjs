@@ -14,7 +14,9 @@ import { fileURLToPath } from 'node:url';
 // Jest runs this file as CommonJS, where import.meta is not there.
 const here =
   typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
-const SOURCE = readFileSync(path.join(here, '..', 'assets', 'page-script.js'), 'utf8');
+const SOURCE = ['page-script.js', 'page-live.js']
+  .map((name) => readFileSync(path.join(here, '..', 'assets', name), 'utf8'))
+  .join('\n');
 
 /** @param {string} text */
 const asciiOnly = (text) =>

@@ -1,9 +1,13 @@
+import { crc32, deflateSync } from 'node:zlib';
+
 import type { AppContent, ContentCustomPage, ContentDashboard } from './contentSchema';
 import { checkContent, MAX_VERSION_CODE, parseContent, pngSize } from './checkContent';
 
 import {
   DASHBOARD_ROUTE,
   PAGE_ROUTES,
+  jpegFile,
+  pngFile,
   pngHead,
   sampleAssetPaths,
   sampleContent,
@@ -575,14 +579,65 @@ describe('checkContent', () => {
   });
 });
 
+/** Where a PNG's first chunk of a type starts (its length field). */
+function chunkAt(file: Uint8Array, type: string): number {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  for (let at = 8; at + 8 <= file.length; at += 12 + view.getUint32(at)) {
+    if (String.fromCharCode(...file.subarray(at + 4, at + 8)) === type) return at;
+  }
+  throw new Error(`no ${type} chunk`);
+}
+
+/** The PNG with the data of its chunk of a type replaced, its checksum made to match. */
+function withChunkData(file: Uint8Array, type: string, data: Uint8Array): Uint8Array {
+  const at = chunkAt(file, type);
+  const length = new DataView(file.buffer, file.byteOffset).getUint32(at);
+  const chunk = new Uint8Array(12 + data.length);
+  const view = new DataView(chunk.buffer);
+  view.setUint32(0, data.length);
+  chunk.set(file.subarray(at + 4, at + 8), 4);
+  chunk.set(data, 8);
+  view.setUint32(8 + data.length, crc32(chunk.subarray(4, 8 + data.length)));
+  return Buffer.concat([file.subarray(0, at), chunk, file.subarray(at + 12 + length)]);
+}
+
+/** The PNG with the size in its header changed, the header's checksum made to match. */
+function sized(file: Uint8Array, width: number, height: number): Uint8Array {
+  const header = file.slice(16, 29);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  return withChunkData(file, 'IHDR', header);
+}
+
+/** The JPEG with the size in its frame header changed. */
+function jpegSized(file: Uint8Array, width: number, height: number): Uint8Array {
+  for (let at = 2; at + 4 < file.length;) {
+    const marker = file[at + 1]!;
+    const length = (file[at + 2]! << 8) | file[at + 3]!;
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      new DataView(file.buffer, file.byteOffset).setUint16(at + 5, height);
+      new DataView(file.buffer, file.byteOffset).setUint16(at + 7, width);
+      return file;
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
 describe('checkContent: launcher icon and store limits', () => {
   const ICON = 'downloaded_assets/icon_1718031570412.png';
 
-  function iconProblems(head: Uint8Array | null, mutate?: (c: AppContent) => void): string[] {
+  function iconProblems(
+    file: Uint8Array | { tooLarge: number } | null,
+    mutate?: (c: AppContent) => void,
+  ): string[] {
     const content = sampleContent();
     const files = existing(content);
     mutate?.(content);
-    return checkContent(content, files, (path) => (path === ICON ? head : null));
+    return checkContent(content, files, (path) =>
+      path === ICON ? file : path.endsWith('.png') ? pngFile(1024, 1024) : jpegFile(64, 64),
+    );
   }
 
   it.each<[string, (c: AppContent) => void, string]>([
@@ -622,28 +677,145 @@ describe('checkContent: launcher icon and store limits', () => {
       'app.versionCode: 2200000000 is above 2100000000, the highest Google Play accepts',
     ],
   ])('refuses %s', (_name, mutate, message) => {
-    expect(iconProblems(pngHead(1024, 1024), mutate)).toEqual([message]);
+    expect(iconProblems(pngFile(1024, 1024), mutate)).toEqual([message]);
   });
 
   it('accepts the highest version code Google Play takes', () => {
     expect(MAX_VERSION_CODE).toBe(2100000000);
-    expect(iconProblems(pngHead(1024, 1024), (c) => (c.app.versionCode = 2100000000))).toEqual([]);
+    expect(iconProblems(pngFile(1024, 1024), (c) => (c.app.versionCode = 2100000000))).toEqual([]);
   });
 
   it.each<[string, Uint8Array | null, string | null]>([
-    ['a square of 512', pngHead(512, 512), null],
-    ['a square of 1024', pngHead(1024, 1024), null],
-    ['too small', pngHead(511, 511), `is 511 x 511 pixels, not a square of at least 512 x 512`],
-    ['not square', pngHead(1024, 768), `is 1024 x 768 pixels, not a square of at least 512 x 512`],
+    ['a square of 512', pngFile(512, 512), null],
+    ['a square of 1024', pngFile(1024, 1024), null],
+    ['a square of 4096, the largest taken', pngFile(4096, 4096), null],
+    ['too small', pngFile(511, 511), `is 511 x 511 pixels, not a square of at least 512 x 512`],
+    ['not square', pngFile(1024, 768), `is 1024 x 768 pixels, not a square of at least 512 x 512`],
     [
       'a JPEG named .png',
       new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(20).fill(0)]),
       'is not a PNG file',
     ],
-    ['cut short', pngHead(1024, 1024).subarray(0, 20), 'is not a PNG file'],
+    ['cut short in its header', pngFile(1024, 1024).subarray(0, 20), 'is not a PNG file'],
     ['unreadable', null, 'is not a PNG file'],
-  ])('reads the icon file: %s', (_name, head, message) => {
-    expect(iconProblems(head)).toEqual(message === null ? [] : [`app.icon: "${ICON}" ${message}`]);
+  ])('reads the icon file: %s', (_name, file, message) => {
+    expect(iconProblems(file)).toEqual(message === null ? [] : [`app.icon: "${ICON}" ${message}`]);
+  });
+
+  it.each<[string, () => Uint8Array | { tooLarge: number }, string]>([
+    [
+      'hostile: a PNG cut short after its header',
+      () => pngFile(1024, 1024).subarray(0, 60),
+      'is cut short (its IDAT chunk ends past the end of the file)',
+    ],
+    [
+      'hostile: a PNG without its end',
+      () => {
+        const file = pngFile(1024, 1024);
+        return file.subarray(0, file.length - 12);
+      },
+      'is cut short (the file ends before its last chunk)',
+    ],
+    [
+      'hostile: a PNG with a damaged data chunk',
+      () => {
+        const file = pngFile(1024, 1024);
+        file[chunkAt(file, 'IDAT') + 8 + 4]! ^= 0xff;
+        return file;
+      },
+      'is damaged (the checksum of its IDAT chunk does not match)',
+    ],
+    [
+      'hostile: a PNG whose data chunk was rewritten with a matching checksum',
+      () => withChunkData(pngFile(1024, 1024), 'IDAT', deflateSync(Buffer.alloc(1000, 7))),
+      'is damaged (its picture data is smaller than 1024 x 1024 pixels)',
+    ],
+    [
+      'hostile: a PNG whose data is not compressed data',
+      () => withChunkData(pngFile(1024, 1024), 'IDAT', Buffer.from('not deflate at all')),
+      'is damaged (its picture data cannot be decompressed)',
+    ],
+    [
+      'hostile: a PNG with more data than its size',
+      () => withChunkData(pngFile(512, 512), 'IDAT', deflateSync(Buffer.alloc(513 * 512 * 2, 0))),
+      'is damaged (its picture data is larger than 512 x 512 pixels)',
+    ],
+    [
+      'hostile: a PNG of under 100 bytes claiming 100,000 x 100,000 pixels',
+      () =>
+        withChunkData(
+          sized(pngFile(512, 512), 100_000, 100_000),
+          'IDAT',
+          deflateSync(Buffer.alloc(8)),
+        ),
+      'is 100000 x 100000 pixels; pictures of at most 4096 x 4096 are taken',
+    ],
+    [
+      'hostile: a one-colour PNG of 16,384 x 16,384 pixels',
+      () => sized(pngFile(512, 512), 16_384, 16_384),
+      'is 16384 x 16384 pixels; pictures of at most 4096 x 4096 are taken',
+    ],
+    [
+      'hostile: a PNG of 4097 x 4097 pixels',
+      () => sized(pngFile(512, 512), 4097, 4097),
+      'is 4097 x 4097 pixels; pictures of at most 4096 x 4096 are taken',
+    ],
+    [
+      'hostile: an icon file of 40 MiB',
+      () => ({ tooLarge: 40 * 2 ** 20 }),
+      'is 40.0 MiB; picture files of at most 32 MiB are read',
+    ],
+  ])('refuses %s, naming the icon', (_name, file, message) => {
+    expect(iconProblems(file())).toEqual([`app.icon: "${ICON}" ${message}`]);
+  });
+
+  it.each<[string, () => Uint8Array, string | null]>([
+    ['a sound JPEG', () => jpegFile(300, 200), null],
+    ['a PNG named .jpg', () => pngFile(300, 200), 'is not a JPEG file'],
+    [
+      'hostile: a JPEG cut short in its picture data',
+      () => {
+        const file = jpegFile(300, 200);
+        return file.subarray(0, file.length - 40);
+      },
+      'is cut short (its picture data has no end)',
+    ],
+    [
+      'hostile: a JPEG cut short in its headers',
+      () => jpegFile(300, 200).subarray(0, 30),
+      'is cut short (the file ends inside a segment)',
+    ],
+    [
+      'hostile: a JPEG claiming 30,000 x 30,000 pixels',
+      () => jpegSized(jpegFile(300, 200), 30_000, 30_000),
+      'is 30000 x 30000 pixels; pictures of at most 4096 x 4096 are taken',
+    ],
+  ])('reads the splash logo: %s', (_name, file, message) => {
+    const content = sampleContent();
+    const files = existing(content);
+    const logo = content.splash!.logoImage;
+    expect(
+      checkContent(content, files, (path) =>
+        path === logo ? file() : path.endsWith('.png') ? pngFile(1024, 1024) : null,
+      ),
+    ).toEqual(message === null ? [] : [`splash.logoImage: "${logo}" ${message}`]);
+  });
+
+  it('refuses a damaged or oversized splash background the same way, naming it', () => {
+    const content = sampleContent();
+    const files = existing(content);
+    const splash = content.splash!.backgroundImage;
+    const problems = (bytes: Uint8Array) =>
+      checkContent(content, files, (path) =>
+        path === splash ? bytes : path.endsWith('.png') ? pngFile(1024, 1024) : jpegFile(64, 64),
+      );
+    expect(problems(pngFile(1080, 1920))).toEqual([]);
+    expect(problems(pngFile(1080, 1920).subarray(0, 100))).toEqual([
+      `splash.backgroundImage: "${splash}" is cut short (its IDAT chunk ends past the end of the file)`,
+    ]);
+    expect(problems(sized(pngFile(1080, 1920), 1080, 20_000))).toEqual([
+      `splash.backgroundImage: "${splash}" is 1080 x 20000 pixels; pictures of at most 4096 x 4096 are taken`,
+    ]);
   });
 
   it('reads only the size of a real PNG header', () => {
@@ -786,6 +958,15 @@ describe('checkContent: mistakes that used to pass', () => {
   ])('refuses an app title with %s, naming the field', (_name, title, what) => {
     expect(problemsOf((c) => (c.app.title = title))).toEqual([
       `app.title: ${what}; the name under the icon takes visible text only`,
+    ]);
+  });
+
+  // Far beyond any name, but the check must still answer, not run out of memory.
+  it('hostile: an app title of 150 million characters is checked without a copy of it', () => {
+    const title = `${'\u0085'}${'a'.repeat(150_000_000)}\u202e`;
+    expect(problemsOf((c) => (c.app.title = title))).toEqual([
+      'app.title: holds U+0085 (a control character); the name under the icon takes visible text only',
+      'app.title: holds U+202E (a direction control: the name would read in another order than typed); the name under the icon takes visible text only',
     ]);
   });
 

@@ -11,6 +11,7 @@ import { show } from './messageText';
 
 export { MAX_VERSION_CODE } from './contentForms';
 export { PNG_HEAD_BYTES, pngSize } from './contentRules';
+export { MAX_PICTURE_BYTES, MAX_PICTURE_SIDE } from './pictures';
 
 /** A field's path as the messages write it: content, app.title, activities[3].route. */
 function fieldPath(path: readonly PropertyKey[]): string {
@@ -33,15 +34,15 @@ function lines(issue: z.core.$ZodIssue | Problem): string[] {
 
 /**
  * Every problem of a content, one line each. assetExists answers for the paths
- * that have their field's form; readAssetHead, when given, reads the launcher
- * icon's header (without it only the icon's path is checked).
+ * that have their field's form; readPicture, when given, reads the launcher
+ * icon and the splash pictures whole (without it only their paths are checked).
  */
 export function checkContent(
   raw: unknown,
   assetExists: (path: string) => boolean,
-  readAssetHead?: (path: string) => Uint8Array | null,
+  readPicture?: ContentFiles['readPicture'],
 ): string[] {
-  const files: ContentFiles = { exists: assetExists, readHead: readAssetHead };
+  const files: ContentFiles = { exists: assetExists, readPicture };
   const result = withContentFiles(files, () => contentSchema.safeParse(raw));
   const found = result.success ? [] : result.error.issues;
   return [...found, ...acrossFields(raw, found, files)].flatMap(lines);

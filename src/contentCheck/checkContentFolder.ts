@@ -10,14 +10,25 @@ import {
   readFileSync,
   readSync,
   realpathSync,
+  statSync,
 } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import type { AppContent } from './contentSchema';
-import { checkContent, PNG_HEAD_BYTES } from './checkContent';
+import { checkContent, MAX_PICTURE_BYTES } from './checkContent';
 import { contentWarnings, PAGE_SCAN_LIMIT } from './contentWarnings';
 import { printable } from './messageText';
 import { jsonErrorPosition } from './jsonError';
+
+/**
+ * The largest app.json the check reads. A real one is a few KiB; reading and
+ * parsing a file of hundreds of MiB costs the process its heap (an end no code
+ * can catch), in the preview, app.config.ts and both exports alike.
+ */
+export const MAX_APP_JSON_BYTES = 16 * 2 ** 20;
+
+const tooLarge = (size: number): string =>
+  `is ${(size / 2 ** 20).toFixed(1)} MiB; an app.json of more than ${MAX_APP_JSON_BYTES / 2 ** 20} MiB is not read`;
 
 /** Warnings do not stop a build; they are printed beside it. */
 export type ContentFolderResult =
@@ -28,6 +39,8 @@ export function checkContentFolder(dir: string): ContentFolderResult {
   const file = join(root, 'app.json');
   let text: string;
   try {
+    const { size } = statSync(file);
+    if (size > MAX_APP_JSON_BYTES) return { errors: [`${file}: ${tooLarge(size)}`] };
     text = readFileSync(file, 'utf8');
   } catch (error) {
     return { errors: [`${file}: cannot be read (${(error as Error).message})`] };
@@ -42,7 +55,7 @@ export function checkContentFolder(dir: string): ContentFolderResult {
     ...checkContent(
       raw,
       (path) => fileInside(root, path),
-      (path) => readHead(root, path),
+      (path) => readPicture(root, path),
     ),
     ...entriesThatAreNotFiles(root),
   ];
@@ -108,15 +121,22 @@ function fileInside(root: string, path: string): boolean {
   }
 }
 
-/** The first bytes of a content file that passed the existence check, for its image header. */
-function readHead(root: string, path: string): Uint8Array | null {
+/** A picture of the folder that passed the existence check, whole, or its size when too large. */
+function readPicture(root: string, path: string): Uint8Array | { tooLarge: number } | null {
   if (!fileInside(root, path)) return null;
   let fd: number | undefined;
   try {
-    fd = openSync(resolve(root, path), 'r');
-    const head = Buffer.alloc(PNG_HEAD_BYTES);
-    const read = readSync(fd, head, 0, head.length, 0);
-    return head.subarray(0, read);
+    fd = openSync(resolve(root, path), constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+    const { size } = fstatSync(fd);
+    if (size > MAX_PICTURE_BYTES) return { tooLarge: size };
+    const bytes = Buffer.alloc(size);
+    let filled = 0;
+    while (filled < size) {
+      const read = readSync(fd, bytes, filled, size - filled, filled);
+      if (read === 0) break;
+      filled += read;
+    }
+    return bytes.subarray(0, filled);
   } catch {
     return null;
   } finally {

@@ -1,20 +1,28 @@
 // The content's rules beyond a field's type and form that the field itself
 // can hold: they read the content folder (files, the launcher icon's size) or
 // look inside a text (the title's characters, Java keywords, ports, URLs).
+// The pictures themselves are read in pictures.ts.
 // Each is a refinement of its field in the one schema (contentSchema.ts); the
 // rules that span fields run after it (acrossFields.ts).
 import type * as z from 'zod';
 
 import { MAX_VERSION_CODE } from './contentForms';
 import { show } from './messageText';
+import { MAX_PICTURE_BYTES, type PictureRead, readJpeg, readPng } from './pictures';
+
+export { PNG_HEAD_BYTES, pngSize } from './pictures';
 
 type Ctx = z.core.$RefinementCtx<unknown>;
 
 /** The part of the content folder the running check reads. */
 export interface ContentFiles {
   exists(path: string): boolean;
-  /** The first bytes of a file, for the launcher icon's header; without it only paths are checked. */
-  readHead?: ((path: string) => Uint8Array | null) | undefined;
+  /**
+   * A picture file whole (the launcher icon, the splash's pictures), or its
+   * size alone when it is above MAX_PICTURE_BYTES, or null when it cannot be
+   * read; without it only paths are checked.
+   */
+  readPicture?: ((path: string) => Uint8Array | { tooLarge: number } | null) | undefined;
 }
 
 // A zod refinement is handed the value and nothing else, and the schema is
@@ -65,34 +73,52 @@ export const inFolder = whenFormed<string>((path, ctx) => {
 });
 
 const MIN_ICON_SIDE = 512;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-/** Bytes a PNG needs for its signature and the size in its first (IHDR) chunk. */
-export const PNG_HEAD_BYTES = 24;
 
-/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
-export function pngSize(head: Uint8Array): { width: number; height: number } | null {
-  if (head.length < PNG_HEAD_BYTES) return null;
-  if (PNG_SIGNATURE.some((byte, i) => head[i] !== byte)) return null;
-  if (String.fromCharCode(...head.subarray(12, 16)) !== 'IHDR') return null;
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  const width = view.getUint32(16);
-  const height = view.getUint32(20);
-  return width > 0 && height > 0 ? { width, height } : null;
+/** A picture of the folder, read whole; its size, or null once its message is given. */
+function pictureIn(
+  path: string,
+  ctx: Ctx,
+  read: (bytes: Uint8Array) => PictureRead,
+  kind: string,
+): { width: number; height: number } | null {
+  if (!fileIn(path, ctx) || files?.readPicture === undefined) return null;
+  const bytes = files.readPicture(path);
+  if (bytes !== null && 'tooLarge' in bytes) {
+    fail(
+      ctx,
+      `${show(path)} is ${(bytes.tooLarge / 2 ** 20).toFixed(1)} MiB; picture files of at most ${MAX_PICTURE_BYTES / 2 ** 20} MiB are read`,
+    );
+    return null;
+  }
+  const found = bytes === null ? { problem: `is not a ${kind} file` } : read(bytes);
+  if ('problem' in found) {
+    fail(ctx, `${show(path)} ${found.problem}`);
+    return null;
+  }
+  return found;
 }
+
+const pngIn = (path: string, ctx: Ctx) => pictureIn(path, ctx, readPng, 'PNG');
 
 /** The prebuild makes the launcher and adaptive icons of app.icon: a square PNG of 512 or more. */
 export const launcherIcon = whenFormed<string>((icon, ctx) => {
-  if (!fileIn(icon, ctx) || files?.readHead === undefined) return;
-  const head = files.readHead(icon);
-  const size = head === null ? null : pngSize(head);
-  if (size === null) {
-    fail(ctx, `${show(icon)} is not a PNG file`);
-  } else if (size.width !== size.height || size.width < MIN_ICON_SIDE) {
+  const size = pngIn(icon, ctx);
+  if (size !== null && (size.width !== size.height || size.width < MIN_ICON_SIDE)) {
     fail(
       ctx,
       `${show(icon)} is ${size.width} x ${size.height} pixels, not a square of at least ${MIN_ICON_SIDE} x ${MIN_ICON_SIDE}`,
     );
   }
+});
+
+/** The splash's background is drawn on the phone and by the native splash: a sound PNG. */
+export const splashPicture = whenFormed<string>((path, ctx) => {
+  pngIn(path, ctx);
+});
+
+/** The splash's logo is resized by the prebuild for the native splash: a sound JPEG. */
+export const splashLogo = whenFormed<string>((path, ctx) => {
+  pictureIn(path, ctx, readJpeg, 'JPEG');
 });
 
 // ---- texts -----------------------------------------------------------------
@@ -113,12 +139,12 @@ export function aboveGooglePlay(input: unknown): string | undefined {
  * ALM stay allowed, as right-to-left names need them to place digits and punctuation.
  */
 const TITLE_CHARACTER_RULES: [RegExp, string, string][] = [
-  [/\p{Cc}/u, 'a control character', 'control characters'],
-  [/[\u2028\u2029]/u, 'a line break', 'line breaks'],
-  [/\p{Cs}/u, 'half of a character, a lone surrogate', 'halves of characters, lone surrogates'],
-  [/[\uFFFE\uFFFF]/u, 'a noncharacter', 'noncharacters'],
+  [/\p{Cc}/gu, 'a control character', 'control characters'],
+  [/[\u2028\u2029]/gu, 'a line break', 'line breaks'],
+  [/\p{Cs}/gu, 'half of a character, a lone surrogate', 'halves of characters, lone surrogates'],
+  [/[\uFFFE\uFFFF]/gu, 'a noncharacter', 'noncharacters'],
   [
-    /[\u202A-\u202E\u2066-\u2069]/u,
+    /[\u202A-\u202E\u2066-\u2069]/gu,
     'a direction control: the name would read in another order than typed',
     'direction controls: the name would read in another order than typed',
   ],
@@ -130,7 +156,9 @@ const codePointName = (c: string) =>
 /** The title is the launcher's label, written into Android's resource files. */
 export function visibleTitle(title: string, ctx: Ctx): void {
   for (const [rule, one, many] of TITLE_CHARACTER_RULES) {
-    const found = [...new Set([...title].filter((c) => rule.test(c)))];
+    // The title is searched where it lies, never split into characters: a
+    // title of millions of characters costs no more than its own string.
+    const found = [...new Set(Array.from(title.matchAll(rule), (match) => match[0]))];
     if (found.length === 0) continue;
     fail(
       ctx,

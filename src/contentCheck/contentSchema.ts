@@ -38,6 +38,8 @@ import {
   launcherIcon,
   noJavaKeywords,
   portInRange,
+  splashLogo,
+  splashPicture,
   visibleTitle,
 } from './contentRules';
 import { show } from './messageText';
@@ -231,10 +233,10 @@ const splash = z
   .strictObject(
     {
       backgroundImage: formed(SPLASH_PATH, FORM_NAMES.splashImage)
-        .superRefine(inFolder)
+        .superRefine(splashPicture)
         .describe(FORM_NAMES.splashImage),
       logoImage: formed(IMAGE_PATH, FORM_NAMES.image)
-        .superRefine(inFolder)
+        .superRefine(splashLogo)
         .describe(FORM_NAMES.image),
       indicatorColor: color("The loading indicator's colour"),
       indicatorSize: positive("The loading indicator's size"),

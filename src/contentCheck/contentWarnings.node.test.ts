@@ -37,6 +37,25 @@ describe('contentWarnings', () => {
       ['activities[2].title: is empty; the app bar, drawer and search show no name for it'],
     ],
     [
+      'an app title longer than Google Play takes for an app name',
+      () =>
+        warningsOf((c) => (c.app.title = c.drawer.title = 'The Seed and Sprout Company Café'), {}),
+      [
+        'app.title: "The Seed and Sprout Company Café" has 32 characters; Google Play takes at ' +
+          "most 30 for an app's name, so the store listing needs a shorter one, and the " +
+          'launcher shortens a long name under the icon',
+      ],
+    ],
+    [
+      'an app title of 30 characters, emoji counted once each',
+      () =>
+        warningsOf(
+          (c) => (c.app.title = c.drawer.title = `${'☕'.repeat(2)}${'😀'.repeat(28)}`),
+          {},
+        ),
+      [],
+    ],
+    [
       'a link to a missing page',
       () => withPage('<p><a class="x" href="more.html#part">more</a></p>'),
       [`${AT}: link "more.html#part" -> ${DIR}/more.html is missing`],

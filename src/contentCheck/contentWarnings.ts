@@ -458,6 +458,35 @@ function pageWarnings(
   return report.done();
 }
 
+/** Google Play's limit on an app's name in its store listing, in characters. */
+export const STORE_TITLE_LIMIT = 30;
+
+/** The characters (code points) of a text, counted up to `upTo` without splitting it. */
+function charactersUpTo(text: string, upTo: number): number {
+  let count = 0;
+  for (let i = 0; i < text.length && count < upTo; count++) {
+    i += text.codePointAt(i)! > 0xffff ? 2 : 1;
+  }
+  return count;
+}
+
+/**
+ * The launcher takes a name of any length (it shortens it under the icon), so
+ * a long one still builds; but the store listing of the same app cannot carry it.
+ */
+function longTitle(content: AppContent): string[] {
+  const { title } = content.app;
+  if (title.length <= STORE_TITLE_LIMIT) return [];
+  const counted = charactersUpTo(title, 1001);
+  if (counted <= STORE_TITLE_LIMIT) return [];
+  const count = counted > 1000 ? 'more than 1000' : String(counted);
+  return [
+    `app.title: ${show(title)} has ${count} characters; Google Play takes at most ` +
+      `${STORE_TITLE_LIMIT} for an app's name, so the store listing needs a shorter one, ` +
+      'and the launcher shortens a long name under the icon',
+  ];
+}
+
 function emptyTitles(content: AppContent): string[] {
   return content.activities.flatMap((a, i) =>
     a.title.trim() === ''
@@ -518,5 +547,10 @@ function pagesWarnings(content: AppContent, files: PageFiles): string[] {
 
 /** Warnings for a content that has passed the check. */
 export function contentWarnings(content: AppContent, files: PageFiles): string[] {
-  return [...emptyTitles(content), ...titlesApart(content), ...pagesWarnings(content, files)];
+  return [
+    ...longTitle(content),
+    ...emptyTitles(content),
+    ...titlesApart(content),
+    ...pagesWarnings(content, files),
+  ];
 }

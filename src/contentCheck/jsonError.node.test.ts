@@ -51,3 +51,26 @@ describe('jsonFault', () => {
     expect(jsonFault(text)).toEqual({ offset, reason: expect.stringContaining(reason) });
   });
 });
+
+describe('the finder on hostile texts', () => {
+  // Each level costs it a bit at most, within a fixed table; deeper it says so instead of following.
+  it.each([
+    ['hostile: 200 MB of "["', () => '['.repeat(200_000_000)],
+    ['hostile: 20 MB of "[{" pairs', () => '[{"a":'.repeat(3_500_000)],
+  ])('%s ends with a fault instead of running out of memory', (_name, make) => {
+    const text = make();
+    const fault = jsonFault(text);
+    expect(fault).toEqual({
+      offset: expect.any(Number),
+      reason: expect.stringMatching(/nests deeper than 100,000 levels|the text ends early/),
+    });
+  });
+
+  it('names the depth where a text nests deeper than it follows', () => {
+    const text = `${'['.repeat(100_001)}1${']'.repeat(100_001)}`;
+    expect(jsonFault(text)).toEqual({
+      offset: 100_000,
+      reason: expect.stringContaining('nests deeper than 100,000 levels'),
+    });
+  });
+});

@@ -16,7 +16,8 @@ export interface JsonFault {
  * The offset of the first character that makes a text not JSON, or -1 when it
  * is JSON. The engine names the offset only for some mistakes ("Unexpected
  * token" comes without one), so it is found here, in one pass and without
- * recursion, however deep the text nests.
+ * recursion, in the same memory however deep the text nests (it follows
+ * MAX_DEPTH levels and says so beyond).
  */
 export function jsonErrorOffset(text: string): number {
   return scan(text)?.at ?? -1;
@@ -35,6 +36,12 @@ export function jsonFault(text: string): JsonFault | null {
   const c = text[at];
   if (c === undefined) {
     return { offset: at, reason: 'the text ends early (a text, list or object is not closed)' };
+  }
+  if (wanted === 'deep') {
+    return {
+      offset: at,
+      reason: `the text nests deeper than ${MAX_DEPTH.toLocaleString('en-US')} levels of lists and objects`,
+    };
   }
   const closer = c === '}' || c === ']';
   if ((wanted === 'key' || wanted === 'value') && closer && lastComma >= 0) {
@@ -69,9 +76,39 @@ export function jsonFault(text: string): JsonFault | null {
   };
 }
 
+/**
+ * The deepest nesting the finder follows. It keeps one bit per level (list or
+ * object) in a table of this size, so its memory stays the same however deep a
+ * text nests; no content comes near it.
+ */
+export const MAX_DEPTH = 100_000;
+
+/** The open lists and objects, one bit each (1: object), in a table of fixed size. */
+class Nesting {
+  private readonly bits = new Uint8Array(Math.ceil(MAX_DEPTH / 8));
+  depth = 0;
+  /** False when the table is full. */
+  push(c: '{' | '['): boolean {
+    if (this.depth === MAX_DEPTH) return false;
+    const byte = this.depth >> 3;
+    const bit = 1 << (this.depth & 7);
+    this.bits[byte] = c === '{' ? this.bits[byte]! | bit : this.bits[byte]! & ~bit;
+    this.depth++;
+    return true;
+  }
+  pop(): void {
+    this.depth--;
+  }
+  top(): '{' | '[' | undefined {
+    if (this.depth === 0) return undefined;
+    const at = this.depth - 1;
+    return (this.bits[at >> 3]! & (1 << (at & 7))) !== 0 ? '{' : '[';
+  }
+}
+
 interface Stop {
   at: number;
-  wanted: 'value' | 'key' | 'next' | 'colon' | 'string';
+  wanted: 'value' | 'key' | 'next' | 'colon' | 'string' | 'deep';
   open: string | undefined;
   /** Just past the last complete value, or -1. */
   lastValueEnd: number;
@@ -80,7 +117,7 @@ interface Stop {
 }
 
 function scan(text: string): Stop | null {
-  const open: string[] = [];
+  const open = new Nesting();
   let i = 0;
   let want: 'value' | 'key' | 'next' = 'value';
   let lastValueEnd = -1;
@@ -88,7 +125,7 @@ function scan(text: string): Stop | null {
   const stop = (wanted: Stop['wanted']): Stop => ({
     at: i,
     wanted,
-    open: open.at(-1),
+    open: open.top(),
     lastValueEnd,
     lastComma,
   });
@@ -124,7 +161,7 @@ function scan(text: string): Stop | null {
     const c = text[i];
     if (want === 'value') {
       if (c === '{' || c === '[') {
-        open.push(c);
+        if (!open.push(c)) return stop('deep');
         lastComma = -1;
         i++;
         skipSpace();
@@ -159,7 +196,7 @@ function scan(text: string): Stop | null {
       i++;
       want = 'value';
     } else {
-      const top = open.at(-1);
+      const top = open.top();
       if (top === undefined) return i < text.length ? stop('next') : null;
       if (c === ',') {
         lastComma = i;

@@ -3,6 +3,8 @@
 import type { AppConfig } from '@/config/AppConfig';
 import type { AppContent } from '@/config/AppContent';
 import { buildConfig } from '@/config/buildConfig';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 
 export const PAGE_ROUTES = [
   '/custompage_1700000001_0a1b2c3d4e',
@@ -141,6 +143,45 @@ export function pngHead(width: number, height: number): Uint8Array {
   view.setUint32(16, width);
   view.setUint32(20, height);
   return head;
+}
+
+const pngFiles = new Map<string, Uint8Array>();
+
+/**
+ * A whole PNG file of one grey, of the given size, as an encoder writes it
+ * (pngjs): what a check that decodes the picture takes as sound.
+ */
+export function pngFile(width: number, height: number): Uint8Array {
+  const key = `${width}x${height}`;
+  let file = pngFiles.get(key);
+  if (file === undefined) {
+    const png = new PNG({ width, height });
+    png.data.fill(0x80);
+    file = new Uint8Array(PNG.sync.write(png, { colorType: 0 }));
+    pngFiles.set(key, file);
+  }
+  return file.slice();
+}
+
+const jpegFiles = new Map<string, Uint8Array>();
+
+/** A whole JPEG file of one colour, as an encoder writes it (jpeg-js). */
+export function jpegFile(width: number, height: number): Uint8Array {
+  const key = `${width}x${height}`;
+  let file = jpegFiles.get(key);
+  if (file === undefined) {
+    const data = Buffer.alloc(width * height * 4, 0x60);
+    file = new Uint8Array(jpeg.encode({ data, width, height }, 80).data);
+    jpegFiles.set(key, file);
+  }
+  return file.slice();
+}
+
+/** What a test folder holds for a content file: sound pictures, any text for the rest. */
+export function assetFile(path: string): Uint8Array | string {
+  if (path.endsWith('.png')) return pngFile(1024, 1024);
+  if (path.endsWith('.jpg')) return jpegFile(64, 64);
+  return 'x';
 }
 
 export function testConfig(mutate?: (c: AppContent) => void): AppConfig {
