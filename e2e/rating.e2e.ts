@@ -203,3 +203,96 @@ it.each([
       await page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor();
     }),
 );
+
+/** Where the dialog's parts sit inside it, and the faces their texts are drawn in. */
+async function dialogLayout(frame: Pick<Page, 'evaluate'>) {
+  return frame.evaluate(() => {
+    const dialog = document.querySelector('[data-testid="rating-dialog"]');
+    if (dialog === null) throw new Error('no dialog');
+    const d = dialog.getBoundingClientRect();
+    const within = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return {
+        left: Math.round(r.left - d.left),
+        right: Math.round(d.right - r.right),
+        top: Math.round(r.top - d.top),
+        bottom: Math.round(d.bottom - r.bottom),
+      };
+    };
+    const text = (label: string) => {
+      const found = Array.from(dialog.querySelectorAll('div')).find(
+        (el) => el.childElementCount === 0 && el.textContent === label,
+      );
+      if (found === undefined) throw new Error(`no text ${label}`);
+      return found;
+    };
+    const face = (el: Element) => {
+      const style = getComputedStyle(el);
+      const family = style.fontFamily.split(',')[0].trim().replace(/^"|"$/g, '');
+      return { family, loaded: document.fonts.check(`${style.fontSize} "${family}"`) };
+    };
+    // Where the words themselves start (the title's own box holds its padding).
+    const words = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { left: r.left - d.left, top: r.top - d.top };
+    };
+    // To the nearest 4 px: a line's glyphs sit a pixel or so inside its line box.
+    const near = (n: number) => Math.round(n / 4) * 4;
+    const title = text('Rate app');
+    const message = Array.from(dialog.querySelectorAll('div')).find(
+      (el) => el.childElementCount === 0 && (el.textContent ?? '').startsWith('If you enjoy'),
+    );
+    if (message === undefined) throw new Error('no message');
+    const buttons = Array.from(dialog.querySelectorAll('[role="button"]'));
+    const boxes = buttons.map(within);
+    return {
+      title: { left: near(words(title).left), top: near(words(title).top) },
+      titleFace: face(title),
+      message: { left: within(message).left, right: within(message).right },
+      messageFace: face(message),
+      buttonFace: face(buttons[0].querySelector('div') ?? buttons[0]),
+      // Text buttons on one row at the end: the last one 8 from the edge, each after the other.
+      lastButtonRight: boxes[boxes.length - 1].right,
+      oneRow: boxes.every((b) => b.top === boxes[0].top),
+      inOrder: boxes.every((b, i) => i === 0 || b.left > boxes[i - 1].left),
+      buttonsBottom: Math.min(...boxes.map((b) => b.bottom)),
+    };
+  });
+}
+
+const MATERIAL_DIALOG = {
+  title: { left: 24, top: 24 },
+  titleFace: { family: 'Roboto_500Medium', loaded: true },
+  message: { left: 24, right: 24 },
+  messageFace: { family: 'Roboto_400Regular', loaded: true },
+  buttonFace: { family: 'Roboto_500Medium', loaded: true },
+  lastButtonRight: 8,
+  oneRow: true,
+  inOrder: true,
+  buttonsBottom: 8,
+};
+
+it('is laid out as a Material alert dialog in Roboto, in a phone-sized window and in the phone frame', () =>
+  journey(async (app) => {
+    const { page } = app;
+    await toDashboard(page);
+    const now = await page.evaluate(() => Date.now());
+    await app.context.clock.setSystemTime(now + 2.1 * DAY_MS);
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    await expectPrompt(page);
+    await fadedIn(page);
+    await expect(dialogLayout(page)).resolves.toEqual(MATERIAL_DIALOG);
+
+    // The same app at a laptop's window, where it runs in the frame.
+    const wide = await app.context.newPage();
+    await wide.setViewportSize({ width: 1280, height: 800 });
+    await wide.goto(`${app.url}/about?quick`);
+    const phone = wide.frameLocator('iframe.orvanta-frame-phone');
+    await phone.getByTestId('rating-dialog').waitFor({ timeout: 15_000 });
+    const frame = wide.frames().find((f) => f.parentFrame() === wide.mainFrame());
+    if (frame === undefined) throw new Error('the phone frame is not there');
+    await fadedIn(frame as unknown as Page);
+    await expect(dialogLayout(frame)).resolves.toEqual(MATERIAL_DIALOG);
+  }));
