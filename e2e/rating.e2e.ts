@@ -228,7 +228,7 @@ async function dialogLayout(frame: Pick<Page, 'evaluate'>) {
     };
     const face = (el: Element) => {
       const style = getComputedStyle(el);
-      const family = style.fontFamily.split(',')[0].trim().replace(/^"|"$/g, '');
+      const family = (style.fontFamily.split(',')[0] ?? '').trim().replace(/^"|"$/g, '');
       return { family, loaded: document.fonts.check(`${style.fontSize} "${family}"`) };
     };
     // Where the words themselves start (the title's own box holds its padding).
@@ -247,6 +247,9 @@ async function dialogLayout(frame: Pick<Page, 'evaluate'>) {
     if (message === undefined) throw new Error('no message');
     const buttons = Array.from(dialog.querySelectorAll('[role="button"]'));
     const boxes = buttons.map(within);
+    const [first, last] = [boxes[0], boxes[boxes.length - 1]];
+    if (buttons[0] === undefined || first === undefined || last === undefined)
+      throw new Error('no buttons');
     return {
       title: { left: near(words(title).left), top: near(words(title).top) },
       titleFace: face(title),
@@ -254,9 +257,9 @@ async function dialogLayout(frame: Pick<Page, 'evaluate'>) {
       messageFace: face(message),
       buttonFace: face(buttons[0].querySelector('div') ?? buttons[0]),
       // Text buttons on one row at the end: the last one 8 from the edge, each after the other.
-      lastButtonRight: boxes[boxes.length - 1].right,
-      oneRow: boxes.every((b) => b.top === boxes[0].top),
-      inOrder: boxes.every((b, i) => i === 0 || b.left > boxes[i - 1].left),
+      lastButtonRight: last.right,
+      oneRow: boxes.every((b) => b.top === first.top),
+      inOrder: boxes.every((b, i) => i === 0 || b.left > (boxes[i - 1]?.left ?? Infinity)),
       buttonsBottom: Math.min(...boxes.map((b) => b.bottom)),
     };
   });

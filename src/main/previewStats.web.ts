@@ -9,6 +9,8 @@ export const PREVIEW_STATS_GLOBAL = '__orvantaPreviewStats';
 /** Set on the outer page while it shows the app in the phone frame. */
 const FRAME_FLAG = '__orvantaPhoneFrame';
 export const STATS_NOTICE_ID = 'orvanta-stats-notice';
+/** The frame page's place for its notices (tools/frame-page.mjs). */
+const NOTICES_ID = 'orvanta-frame-notices';
 
 /** Only a stats server on this machine is taken. */
 export function previewStatsServer(value: unknown): string | null {
@@ -60,7 +62,10 @@ function showNotice(doc: Document, server: string): void {
   notice.id = STATS_NOTICE_ID;
   notice.setAttribute('role', 'status');
   notice.setAttribute('data-testid', 'preview-stats-notice');
-  notice.setAttribute('style', NOTICE_STYLE);
+  // The frame page keeps a place for notices beside the phone, styled there;
+  // a page without one gets the notice over its corner.
+  const place = doc.getElementById(NOTICES_ID);
+  if (place === null) notice.setAttribute('style', NOTICE_STYLE);
   const title = doc.createElement('strong');
   title.textContent = 'Stats are off in this preview.';
   const link = doc.createElement('a');
@@ -76,7 +81,7 @@ function showNotice(doc: Document, server: string): void {
     '. Open it once and accept its certificate (or start the preview again if it has stopped); ' +
       'the preview tries again when you come back to this tab.',
   );
-  doc.body.appendChild(notice);
+  (place ?? doc.body).appendChild(notice);
 }
 
 export interface StatsReachability {
