@@ -37,11 +37,13 @@ export async function launch(executablePath) {
 // `reaction` (the opened activity's title) appeared and which tap caused it.
 // A child frame reports its first contentful paint in the top frame's time
 // line.
+// With `inFrame`, the frame measured is the top frame's child (the app in the
+// phone frame, or in a page that embeds it), and the top frame only hosts it.
 /**
  * @param {{ markers: string[], within: string | null, faces?: boolean,
- *   reaction?: string | null }} watched
+ *   reaction?: string | null, inFrame?: boolean }} watched
  */
-function probe({ markers, within, faces = false, reaction = null }) {
+function probe({ markers, within, faces = false, reaction = null, inFrame = false }) {
   // done(end of the frame's paint, start of that frame). Called from inside a
   // frame's callback, that frame's own paint is the one to wait for.
   /**
@@ -57,7 +59,11 @@ function probe({ markers, within, faces = false, reaction = null }) {
     if (frameNow !== null) post(frameNow);
     else requestAnimationFrame(post);
   };
-  if (window !== window.top) {
+  const measured = inFrame
+    ? window !== window.top && window.parent === window.top
+    : window === window.top;
+  if (inFrame && window === window.top) return;
+  if (!measured) {
     // The pages are on an origin of their own: the time goes up as a message.
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -218,7 +224,7 @@ async function waitFor(page, expression, timeout = 30000) {
 
 /**
  * What the page had asked for by `until` (its time line), and the HTML document.
- * @param {Page} page
+ * @param {Page | import('playwright-core').Frame} page
  * @param {number} until
  * @returns {Promise<Resources>}
  */
@@ -477,6 +483,105 @@ export async function fuseAlone(browser, url, { texts, query }) {
       },
       { texts, query },
     );
+  } finally {
+    await context.close();
+  }
+}
+
+/** A laptop's window, where the preview shows the app in its phone frame. */
+export const LAPTOP = { width: 1280, height: 800 };
+
+/**
+ * The app at a laptop's window, interactive as in interactive(): taps on the
+ * first marker until the heading `title` appears, in the app's own frame.
+ * `framed`: the window opens the app's address, so the preview server sends
+ * its frame page around the phone. Otherwise (the baseline) a blank page embeds
+ * the app in a phone-sized frame of its own: the app alone, with no page of
+ * ours around it. Times count from the window's navigation start (framed) or
+ * from the embedding frame's insertion; bytes are everything both frames
+ * fetched (documents included) before the tap that opened the page.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ markers: string[], within: string, title: string, faces?: boolean, framed: boolean }} options
+ * @returns {Promise<{ ms: number, sent: number, resources: Resources }>}
+ */
+export async function framedInteractive(
+  browser,
+  url,
+  { markers, within, title, faces = true, framed },
+) {
+  const context = await browser.newContext({ viewport: LAPTOP, ignoreHTTPSErrors: true });
+  try {
+    await context.addInitScript(probe, { markers, within, faces, reaction: title, inFrame: true });
+    const page = await context.newPage();
+    /** @type {string[]} */
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    let zero = 0;
+    if (framed) {
+      await page.goto(url, { waitUntil: 'commit' });
+    } else {
+      await page.goto('about:blank');
+      zero = await page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        frame.style.cssText = 'border:0;width:390px;height:844px';
+        const at = performance.now();
+        document.body.appendChild(frame);
+        return at;
+      }, url);
+    }
+    const deadline = Date.now() + 30000;
+    for (;;) {
+      if (Date.now() > deadline)
+        throw new Error(`${url}: no tap opened ${title} (${errors.join('; ') || 'timed out'})`);
+      const app = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+      /** @type {TapState | null} */
+      let state = null;
+      try {
+        state =
+          app === undefined
+            ? null
+            : await app.evaluate('window.__bench ? window.__bench.tapState() : null');
+      } catch (e) {
+        if (/context was destroyed|navigation|detached/i.test(/** @type {Error} */ (e).message))
+          continue;
+        throw e;
+      }
+      if (state?.reacted) break;
+      if (state?.box && app !== undefined) {
+        // The phone may be drawn smaller than its own size: where the window shows that point.
+        const shown = await page.evaluate(() => {
+          const el = /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe'));
+          if (el === null) return null;
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, scale: r.width / el.offsetWidth };
+        });
+        if (shown !== null)
+          await page.mouse.click(
+            shown.x + state.box.x * shown.scale,
+            shown.y + state.box.y * shown.scale,
+          );
+      }
+    }
+    const app = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    if (app === undefined) throw new Error(`${url}: the app's frame went away`);
+    const inner = /** @type {Bench & { reactedAt: number }} */ (
+      await app.evaluate(() => /** @type {BenchWindow} */ (window).__bench)
+    );
+    const handled = inner.taps.filter((t) => t.at <= inner.reactedAt).pop();
+    if (handled === undefined) throw new Error(`${url}: ${title} opened before any tap`);
+    const [innerOrigin, outerOrigin] = await Promise.all([
+      app.evaluate(() => performance.timeOrigin),
+      page.evaluate(() => performance.timeOrigin),
+    ]);
+    const ms = innerOrigin + handled.at - (outerOrigin + zero);
+    const resources = [
+      ...(framed ? await resourcesUntil(page, ms) : []),
+      ...(await resourcesUntil(app, handled.at)),
+    ];
+    const sent = resources.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+    return { ms, sent, resources };
   } finally {
     await context.close();
   }

@@ -8,6 +8,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import { startLivePreview } from '../tools/live-preview.mjs';
 import { createLiveReload } from '../tools/live-reload.mjs';
 import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
+import { createStatesControl } from '../tools/preview-states.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
 import { EXIT, portValue, readArgs, usageError } from './cli.mjs';
@@ -87,6 +88,8 @@ const contentDir = contentDirFromEnv();
 
 const stats = await startPreviewStats(contentDir, { port: statsPort });
 // LIVE_RELOAD=full: an edit's reload starts the app as a first visit does (splash, interstitials).
+// The frame page's States control sets the stats server's answer through this.
+const states = createStatesControl(stats);
 const live = createLiveReload({ quick: process.env.LIVE_RELOAD !== 'full' });
 const preview = startLivePreview({
   contentDir,
@@ -108,7 +111,7 @@ try {
     port,
     pagesPort,
     quiet: !args.verbose,
-    handle: live.handle,
+    handle: (req, res) => live.handle(req, res) || states.handle(req, res),
     appPage: (html) => live.appPage(withStatsServer(html, stats.url)),
   });
 } catch (e) {
@@ -118,6 +121,7 @@ try {
   stopWith(`port ${error.port} was taken during the build; set PORT and PAGES_PORT to free ports`);
 }
 stats.allowOrigin(server.url);
+states.allowOrigin(server.url);
 console.log(`\nPreview of the app: ${server.url}`);
 console.log(`Its pages are served from ${server.pagesUrl}.`);
 console.log(

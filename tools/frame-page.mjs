@@ -1,3 +1,5 @@
+import { STATES_PATH } from './preview-states.mjs';
+
 // The page around the phone at a desktop width: the pickers, the notices and
 // the warnings list, and the phone itself, whose screen is an inner page of
 // the same address (so the app's window has the phone's size and every layout
@@ -51,6 +53,7 @@ const STYLE = `
   .orvanta-frame-bar { display: flex; flex-wrap: wrap; gap: 8px 16px; align-items: center;
     justify-content: center; padding: 8px ${MARGIN}px; background: #f4f5f7;
     border-bottom: 1px solid #cfd3d8; }
+  .orvanta-frame-title { margin: 0; font-size: 14px; font-weight: 600; }
   .orvanta-frame-bar label { display: flex; gap: 8px; align-items: center; }
   .orvanta-frame-body { display: grid; min-height: 0; min-width: 0;
     grid-template-columns: minmax(${SIDE}px, 1fr) auto minmax(${SIDE}px, 1fr); }
@@ -122,7 +125,7 @@ const STYLE = `
  * @typedef {{ insets: Insets, keyboardHeight: number }} FrameArea
  * @typedef {{ sizes: PhoneSize[], modes: NavigationMode[], statusBar: number,
  *   keyboard: number, bezel: number, margin: number, side: number,
- *   icons: Record<string, string> }} FrameSettings
+ *   icons: Record<string, string>, statesPath: string }} FrameSettings
  */
 
 /**
@@ -193,6 +196,121 @@ function drawFrame(settings) {
     label.appendChild(select);
     return { label, select };
   }
+  /**
+   * The "States" control: sets what the open app reads (the stats server's
+   * answer, through the preview server; the app's own storage, which is this
+   * page's) and starts the app in the phone again so it reads it, then says
+   * what it did.
+   */
+  function statesControl() {
+    const group = element('div', 'orvanta-frame-states');
+    group.setAttribute('role', 'group');
+    group.setAttribute('aria-label', 'States');
+    const pick = choice('States', STATES, (s) => s.value);
+    pick.select.setAttribute('aria-label', 'State to set');
+    const button = element('button', '');
+    button.type = 'button';
+    button.textContent = 'Set';
+    const said = element('output', 'orvanta-frame-said');
+    said.setAttribute('role', 'status');
+    said.setAttribute('data-testid', 'frame-states-said');
+    button.addEventListener('click', () => {
+      const state = STATES.find((s) => s.value === pick.select.value);
+      if (state === undefined) return;
+      button.disabled = true;
+      said.textContent = '';
+      state
+        .set()
+        .then(
+          () => {
+            said.textContent = state.said;
+            restartApp(state.full);
+          },
+          (/** @type {unknown} */ error) => {
+            said.textContent = `${state.label}: not set (${String(error instanceof Error ? error.message : error)}).`;
+          },
+        )
+        .finally(() => {
+          button.disabled = false;
+        });
+    });
+    group.append(pick.label, button, said);
+    return group;
+  }
+  /** @param {string} state */
+  const answer = (state) =>
+    fetch(settings.statesPath, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ state }),
+      credentials: 'same-origin',
+    }).then((response) => {
+      if (!response.ok) throw new Error(`the preview server answered ${response.status}`);
+    });
+  /** The app's own keys: its launch notice's flag and the rating prompt's state. */
+  const RATING_KEYS = ['rateApp_minimumDate', 'rateApp_launches', 'rateApp_doNotOpenAgain'];
+  const LAUNCH_KEY = 'launchNoticeShown';
+  /** @param {() => void} change */
+  const stored = (change) =>
+    new Promise((resolve) => {
+      change();
+      resolve(undefined);
+    });
+  const STATES = [
+    {
+      value: 'adsOff',
+      label: 'Ads off',
+      set: () => answer('adsOff'),
+      full: false,
+      said: 'Ads off: the stats server now answers isEnabled false; the app started again and shows no ads.',
+    },
+    {
+      value: 'adsOn',
+      label: 'Ads on',
+      set: () => answer('adsOn'),
+      full: false,
+      said: 'Ads on: the stats server now answers isEnabled true; the app started again.',
+    },
+    {
+      value: 'ratingDue',
+      label: 'Rating prompt due',
+      set: () =>
+        stored(() => {
+          window.localStorage.setItem('rateApp_minimumDate', String(Date.now() - 1));
+          window.localStorage.removeItem('rateApp_doNotOpenAgain');
+        }),
+      full: false,
+      said: 'Rating prompt due: its date is past and no answer is kept; the app started again and asks after its screen is built.',
+    },
+    {
+      value: 'firstLaunch',
+      label: 'First launch',
+      set: () =>
+        stored(() => {
+          for (const key of [LAUNCH_KEY, ...RATING_KEYS]) window.localStorage.removeItem(key);
+        }),
+      full: true,
+      said: "First launch: the launch notice's flag and the rating prompt's dates are cleared; the app started again as just installed.",
+    },
+    {
+      value: 'interstitialNow',
+      label: 'Interstitial now',
+      set: () => answer('interstitialNow'),
+      full: true,
+      said: 'Interstitial now: the stats server now answers ads on with no interval; the app started again in full (no ?quick) and shows one at its first chance.',
+    },
+  ];
+  /**
+   * Starts the app in the phone again at its screen's address (which it keeps
+   * on this page's); `full` leaves out ?quick, which skips the splash and the interstitials.
+   * @param {boolean} full
+   */
+  function restartApp(full) {
+    const params = new URLSearchParams(window.location.search);
+    if (full) params.delete('quick');
+    const query = params.toString();
+    phone.src = window.location.pathname + (query === '' ? '' : `?${query}`);
+  }
   const chosenSize = () =>
     settings.sizes.find((s) => s.label === saved(SIZE_KEY)) ?? settings.sizes[0];
   const chosenNavigation = () =>
@@ -203,7 +321,10 @@ function drawFrame(settings) {
   bar.setAttribute('aria-label', 'Preview settings');
   const size = choice('Screen size', settings.sizes, (s) => s.label);
   const mode = choice('Navigation bar', settings.modes, (m) => m.value);
-  bar.append(size.label, mode.label);
+  // The page's heading: whose preview this is.
+  const heading = element('h1', 'orvanta-frame-title');
+  heading.textContent = doc.title;
+  bar.append(heading, size.label, mode.label, statesControl());
 
   const body = element('div', 'orvanta-frame-body');
   const side = doc.createElement('aside');
@@ -281,12 +402,11 @@ function drawFrame(settings) {
 
   // The side column shows only while it holds something.
   const sideShown = () => {
-    side.hidden = !Array.from(side.children).some((c) => !(/** @type {HTMLElement} */ (c).hidden));
+    const empty = !Array.from(side.children).some((c) => !(/** @type {HTMLElement} */ (c).hidden));
+    // Set only on a change: the observer below sees every setting of it.
+    if (side.hidden !== empty) side.hidden = empty;
   };
-  new MutationObserver(() => {
-    sideShown();
-    fit();
-  }).observe(side, {
+  new MutationObserver(sideShown).observe(side, {
     childList: true,
     subtree: true,
     attributes: true,
@@ -439,6 +559,9 @@ function drawFrame(settings) {
   });
   // Browser zoom changes the window's size in CSS pixels too, so it lands here.
   window.addEventListener('resize', fit);
+  // The phone's room changes with the bar (what the States control says may
+  // wrap it onto a second line) and with the notices above it in a narrow window.
+  new ResizeObserver(() => fit()).observe(main);
   body.append(side, main);
   doc.body.append(bar, body);
   sideShown();
@@ -465,6 +588,7 @@ export function framePage(appHtml) {
     margin: MARGIN,
     side: SIDE,
     icons: ICONS,
+    statesPath: STATES_PATH,
   };
   const args = JSON.stringify(settings).replace(/</g, '\\u003c');
   return (
