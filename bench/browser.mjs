@@ -1,6 +1,8 @@
 // What one measurement does in the browser. Every time is read inside the page
 // (performance.now(), event time stamps, paint entries), so playwright's own
 // round trips never count.
+import http from 'node:http';
+
 import { chromium } from 'playwright-core';
 
 import { PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
@@ -18,7 +20,8 @@ export const PHONE = { width: 390, height: 844 };
  *   reactedAt: number | null, reactedInInput: boolean | null,
  *   check?: (frameNow?: number | null) => void, tapState?: () => Promise<TapState> }} Bench
  * @typedef {Window & { __bench?: Bench }} BenchWindow
- * @typedef {{ name: string, startTime: number, transferSize: number, document?: boolean }[]} Resources
+ * @typedef {{ name: string, startTime: number, transferSize: number, document?: boolean,
+ *   initiator?: string }[]} Resources
  */
 
 /** @param {string} executablePath */
@@ -244,6 +247,7 @@ function resourcesUntil(page, until) {
           name: r.name,
           startTime: r.startTime,
           transferSize: /** @type {PerformanceResourceTiming} */ (r).transferSize,
+          initiator: /** @type {PerformanceResourceTiming} */ (r).initiatorType,
         })),
     ],
     until,
@@ -495,11 +499,12 @@ export const LAPTOP = { width: 1280, height: 800 };
  * The app at a laptop's window, interactive as in interactive(): taps on the
  * first marker until the heading `title` appears, in the app's own frame.
  * `framed`: the window opens the app's address, so the preview server sends
- * its frame page around the phone. Otherwise (the baseline) a blank page embeds
- * the app in a phone-sized frame of its own: the app alone, with no page of
- * ours around it. Times count from the window's navigation start (framed) or
- * from the embedding frame's insertion; bytes are everything both frames
- * fetched (documents included) before the tap that opened the page.
+ * its frame page around the phone. Otherwise (the baseline) a plain page of
+ * another loopback origin embeds the app in a phone-sized frame: the app
+ * alone, with no page of ours around it. Times count from the window's
+ * navigation start; bytes are what the window and the app's frame fetched
+ * (documents included, the plain page's own few bytes not) before the tap
+ * that opened the page.
  * @param {Browser} browser
  * @param {string} url
  * @param {{ markers: string[], within: string, title: string, faces?: boolean, framed: boolean }} options
@@ -517,20 +522,23 @@ export async function framedInteractive(
     /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    let zero = 0;
+    /** @type {import('node:http').Server | null} */
+    let host = null;
     if (framed) {
       await page.goto(url, { waitUntil: 'commit' });
     } else {
-      await page.goto('about:blank');
-      zero = await page.evaluate((src) => {
-        const frame = document.createElement('iframe');
-        frame.src = src;
-        frame.style.cssText = 'border:0;width:390px;height:844px';
-        const at = performance.now();
-        document.body.appendChild(frame);
-        return at;
-      }, url);
+      // A plain page of another loopback origin that embeds the app, as a builder's pane would.
+      const embed = `<!doctype html><title>host</title><iframe src="${url}" style="border:0;width:390px;height:844px"></iframe>`;
+      const server = http.createServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(embed);
+      });
+      host = server;
+      await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
     }
+    const zero = 0;
     const deadline = Date.now() + 30000;
     for (;;) {
       if (Date.now() > deadline)
@@ -549,6 +557,8 @@ export async function framedInteractive(
         throw e;
       }
       if (state?.reacted) break;
+      // Not there yet: let the browser's events in before looking again.
+      if (state === null) await new Promise((resolve) => setTimeout(resolve, 5));
       if (state?.box && app !== undefined) {
         // The phone may be drawn smaller than its own size: where the window shows that point.
         const shown = await page.evaluate(() => {
@@ -577,10 +587,12 @@ export async function framedInteractive(
     ]);
     const ms = innerOrigin + handled.at - (outerOrigin + zero);
     const resources = [
-      ...(framed ? await resourcesUntil(page, ms) : []),
+      // The phone's own document is counted once, as its frame's navigation.
+      ...(framed ? (await resourcesUntil(page, ms)).filter((r) => r.initiator !== 'iframe') : []),
       ...(await resourcesUntil(app, handled.at)),
     ];
     const sent = resources.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+    host?.close();
     return { ms, sent, resources };
   } finally {
     await context.close();
