@@ -4,6 +4,9 @@
 // middle lands on it), the open warnings list shows long file names whole,
 // every piece is inside a landmark (axe finds nothing), and below 600 px
 // nothing of ours is drawn over the app.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import content from '../content/app.json';
@@ -235,4 +238,111 @@ describe('below 600 px, where the app fills the window', () => {
       }
     },
   );
+});
+
+describe('who gets the frame page', () => {
+  it('a browser that sends no width hint gets it too, once its app page asks again', async () => {
+    const served = await serve();
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      ignoreHTTPSErrors: true,
+    });
+    // As a browser without client hints: the hint never reaches the server.
+    await context.route(`${served.url}/**`, (route) => {
+      const headers = { ...route.request().headers() };
+      delete headers['sec-ch-viewport-width'];
+      return route.continue({ headers });
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${served.url}/about?quick`);
+      await page.locator('body[data-orvanta-frame-page]').waitFor({ timeout: 15_000 });
+      expect(new URL(page.url()).pathname).toBe('/about');
+      const phone = page.frameLocator('iframe.orvanta-frame-phone');
+      await phone.getByRole('heading').getByText('About', { exact: true }).first().waitFor();
+      // The app's script ran once, in the phone: the window's own document never started it.
+      const scripts = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (r) =>
+                /\/_expo\/static\/js\//.test(r.name) &&
+                (r as PerformanceResourceTiming).initiatorType === 'script',
+            ).length,
+      );
+      expect(scripts).toBe(0);
+    } finally {
+      await context.close();
+      await served.close();
+    }
+  });
+
+  it('a page that embeds the preview gets the app itself, filling its frame', async () => {
+    const served = await serve();
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      ignoreHTTPSErrors: true,
+    });
+    await context.route(`${new URL(sample.stats.serverUrl).origin}/**`, (r) => r.abort());
+    // The builder's page, on an origin of its own (another loopback port).
+    const builder = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><html lang="en"><title>Builder</title><iframe title="App" src="${served.url}/?quick" ` +
+          'style="width:900px;height:700px;border:0"></iframe></html>',
+      );
+    });
+    await new Promise<void>((resolve) => builder.listen(0, '127.0.0.1', resolve));
+    try {
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${(builder.address() as AddressInfo).port}/`);
+      const app = page.frameLocator('iframe');
+      await app
+        .getByTestId('dashboard-list')
+        .filter({ visible: true })
+        .waitFor({ timeout: 15_000 });
+      await expect(
+        app.locator('[data-orvanta-frame-page], #orvanta-warnings').count(),
+      ).resolves.toBe(0);
+      const size = await app.locator('#root').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { width: r.width, height: r.height };
+      });
+      expect(size).toEqual({ width: 900, height: 700 });
+    } finally {
+      builder.close();
+      await context.close();
+      await served.close();
+    }
+  });
+});
+
+it("draws the status bar's and navigation bar's icons as shapes, not as text characters", async () => {
+  const served = await serve();
+  const { context, page } = await open(served, { width: 1280, height: 800 });
+  try {
+    const drawn = await page.evaluate(() => {
+      const status = document.querySelector('[data-testid="frame-status-bar"]');
+      const bar = document.querySelector('[data-testid="frame-navigation-bar"]');
+      return {
+        // The clock is the status bar's only text.
+        statusText: (status?.textContent ?? '').trim(),
+        statusIcons: status?.querySelectorAll('svg path').length ?? 0,
+        buttons: Array.from(bar?.querySelectorAll('button') ?? []).map((b) => ({
+          label: b.getAttribute('aria-label'),
+          text: (b.textContent ?? '').trim(),
+          shapes: b.querySelectorAll('svg path').length,
+        })),
+      };
+    });
+    expect(drawn).toEqual({
+      statusText: '12:00',
+      statusIcons: 3,
+      buttons: ['Back', 'Home', 'Recent apps'].map((label) => ({ label, text: '', shapes: 1 })),
+    });
+  } finally {
+    await context.close();
+    await served.close();
+  }
 });
