@@ -394,7 +394,13 @@ export async function tapToPage(browser, url, { markers, title }) {
     await page.goto(url, { waitUntil: 'commit' });
     await waitFor(page, 'window.__bench && window.__bench.ready');
     const button = page.getByTestId('dashboard-list').getByRole('button', { name: title });
-    const box = await button.boundingBox();
+    // The markers may have painted on the screen drawn at export, which the live
+    // dashboard replaces a moment later: its button has no box while it goes.
+    let box = await button.boundingBox();
+    for (const until = Date.now() + 5000; box === null && Date.now() < until;) {
+      await page.waitForTimeout(20);
+      box = await button.boundingBox();
+    }
     if (box === null) throw new Error(`button ${title} is not on screen`);
     await page.waitForTimeout(300); // let start-up's idle work settle
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
