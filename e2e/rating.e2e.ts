@@ -1,6 +1,9 @@
 // The rating prompt in the preview: quiet on a fresh install, asks once two days
 // have passed, and remembers the answer across starts (localStorage lives as
 // long as the browser context, so a reload is the next start of the app).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openApp, type RunningApp, sharedBrowser } from './harness';
@@ -277,7 +280,7 @@ const MATERIAL_DIALOG = {
   buttonsBottom: 8,
 };
 
-it('is laid out as a Material alert dialog in Roboto, in a phone-sized window and in the phone frame', () =>
+it('is laid out as a Material alert dialog in Roboto, in a phone-sized window, in the phone frame and embedded', () =>
   journey(async (app) => {
     const { page } = app;
     await toDashboard(page);
@@ -298,4 +301,40 @@ it('is laid out as a Material alert dialog in Roboto, in a phone-sized window an
     if (frame === undefined) throw new Error('the phone frame is not there');
     await fadedIn(frame as unknown as Page);
     await expect(dialogLayout(frame)).resolves.toEqual(MATERIAL_DIALOG);
+
+    // And embedded by another page (the builder's pane), where the app fills its frame.
+    const builder = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><html lang="en"><title>Builder</title><iframe title="App" src="${app.url}/about?quick" ` +
+          'style="width:420px;height:760px;border:0"></iframe></html>',
+      );
+    });
+    await new Promise<void>((resolve) => builder.listen(0, '127.0.0.1', resolve));
+    try {
+      const embedding = await app.context.newPage();
+      await embedding.setViewportSize({ width: 1280, height: 800 });
+      await embedding.goto(`http://127.0.0.1:${(builder.address() as AddressInfo).port}/`);
+      // Embedded by another site, the app has storage of its own there: a fresh
+      // install, which asks two days after this first start.
+      await embedding
+        .frameLocator('iframe')
+        .getByRole('heading')
+        .getByText('About', { exact: true })
+        .first()
+        .waitFor({ timeout: 15_000 });
+      const later = await embedding.evaluate(() => Date.now());
+      await app.context.clock.setSystemTime(later + 2.1 * DAY_MS);
+      await embedding.reload();
+      await embedding
+        .frameLocator('iframe')
+        .getByTestId('rating-dialog')
+        .waitFor({ timeout: 15_000 });
+      const embedded = embedding.frames().find((f) => f.parentFrame() === embedding.mainFrame());
+      if (embedded === undefined) throw new Error('the embedded app is not there');
+      await fadedIn(embedded as unknown as Page);
+      await expect(dialogLayout(embedded)).resolves.toEqual(MATERIAL_DIALOG);
+    } finally {
+      builder.close();
+    }
   }));
