@@ -1,6 +1,8 @@
 // What one measurement does in the browser. Every time is read inside the page
 // (performance.now(), event time stamps, paint entries), so playwright's own
 // round trips never count.
+import http from 'node:http';
+
 import { chromium } from 'playwright-core';
 
 import { PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
@@ -18,7 +20,8 @@ export const PHONE = { width: 390, height: 844 };
  *   reactedAt: number | null, reactedInInput: boolean | null,
  *   check?: (frameNow?: number | null) => void, tapState?: () => Promise<TapState> }} Bench
  * @typedef {Window & { __bench?: Bench }} BenchWindow
- * @typedef {{ name: string, startTime: number, transferSize: number, document?: boolean }[]} Resources
+ * @typedef {{ name: string, startTime: number, transferSize: number, document?: boolean,
+ *   initiator?: string }[]} Resources
  */
 
 /** @param {string} executablePath */
@@ -37,11 +40,13 @@ export async function launch(executablePath) {
 // `reaction` (the opened activity's title) appeared and which tap caused it.
 // A child frame reports its first contentful paint in the top frame's time
 // line.
+// With `inFrame`, the frame measured is the top frame's child (the app in the
+// phone frame, or in a page that embeds it), and the top frame only hosts it.
 /**
  * @param {{ markers: string[], within: string | null, faces?: boolean,
- *   reaction?: string | null }} watched
+ *   reaction?: string | null, inFrame?: boolean }} watched
  */
-function probe({ markers, within, faces = false, reaction = null }) {
+function probe({ markers, within, faces = false, reaction = null, inFrame = false }) {
   // done(end of the frame's paint, start of that frame). Called from inside a
   // frame's callback, that frame's own paint is the one to wait for.
   /**
@@ -57,7 +62,11 @@ function probe({ markers, within, faces = false, reaction = null }) {
     if (frameNow !== null) post(frameNow);
     else requestAnimationFrame(post);
   };
-  if (window !== window.top) {
+  const measured = inFrame
+    ? window !== window.top && window.parent === window.top
+    : window === window.top;
+  if (inFrame && window === window.top) return;
+  if (!measured) {
     // The pages are on an origin of their own: the time goes up as a message.
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -274,7 +283,7 @@ async function middleOnScreen(locator, what, url, timeout = 30000) {
 
 /**
  * What the page had asked for by `until` (its time line), and the HTML document.
- * @param {Page} page
+ * @param {Page | import('playwright-core').Frame} page
  * @param {number} until
  * @returns {Promise<Resources>}
  */
@@ -294,6 +303,7 @@ function resourcesUntil(page, until) {
           name: r.name,
           startTime: r.startTime,
           transferSize: /** @type {PerformanceResourceTiming} */ (r).transferSize,
+          initiator: /** @type {PerformanceResourceTiming} */ (r).initiatorType,
         })),
     ],
     until,
@@ -548,6 +558,113 @@ export async function fuseAlone(browser, url, { texts, query }) {
       },
       { texts, query },
     );
+  } finally {
+    await context.close();
+  }
+}
+
+/** A laptop's window, where the preview shows the app in its phone frame. */
+export const LAPTOP = { width: 1280, height: 800 };
+
+/**
+ * The app at a laptop's window, interactive as in interactive(): taps on the
+ * first marker until the heading `title` appears, in the app's own frame.
+ * `framed`: the window opens the app's address, so the preview server sends
+ * its frame page around the phone. Otherwise (the baseline) a plain page of
+ * another loopback origin embeds the app in a phone-sized frame: the app
+ * alone, with no page of ours around it. Times count from the window's
+ * navigation start; bytes are what the window and the app's frame fetched
+ * (documents included, the plain page's own few bytes not) before the tap
+ * that opened the page.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ markers: string[], within: string, title: string, faces?: boolean, framed: boolean }} options
+ * @returns {Promise<{ ms: number, sent: number, resources: Resources }>}
+ */
+export async function framedInteractive(
+  browser,
+  url,
+  { markers, within, title, faces = true, framed },
+) {
+  const context = await browser.newContext({ viewport: LAPTOP, ignoreHTTPSErrors: true });
+  try {
+    await context.addInitScript(probe, { markers, within, faces, reaction: title, inFrame: true });
+    const page = await context.newPage();
+    /** @type {string[]} */
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    /** @type {import('node:http').Server | null} */
+    let host = null;
+    if (framed) {
+      await page.goto(url, { waitUntil: 'commit' });
+    } else {
+      // A plain page of another loopback origin that embeds the app, as a builder's pane would.
+      const embed = `<!doctype html><title>host</title><iframe src="${url}" style="border:0;width:390px;height:844px"></iframe>`;
+      const server = http.createServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(embed);
+      });
+      host = server;
+      await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
+    }
+    const zero = 0;
+    const deadline = Date.now() + 30000;
+    for (;;) {
+      if (Date.now() > deadline)
+        throw new Error(`${url}: no tap opened ${title} (${errors.join('; ') || 'timed out'})`);
+      const app = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+      /** @type {TapState | null} */
+      let state = null;
+      try {
+        state =
+          app === undefined
+            ? null
+            : await app.evaluate('window.__bench ? window.__bench.tapState() : null');
+      } catch (e) {
+        if (/context was destroyed|navigation|detached/i.test(/** @type {Error} */ (e).message))
+          continue;
+        throw e;
+      }
+      if (state?.reacted) break;
+      // Not there yet: let the browser's events in before looking again.
+      if (state === null) await new Promise((resolve) => setTimeout(resolve, 5));
+      if (state?.box && app !== undefined) {
+        // The phone may be drawn smaller than its own size: where the window shows that point.
+        const shown = await page.evaluate(() => {
+          const el = /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe'));
+          if (el === null) return null;
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, scale: r.width / el.offsetWidth };
+        });
+        if (shown !== null)
+          await page.mouse.click(
+            shown.x + state.box.x * shown.scale,
+            shown.y + state.box.y * shown.scale,
+          );
+      }
+    }
+    const app = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    if (app === undefined) throw new Error(`${url}: the app's frame went away`);
+    const inner = /** @type {Bench & { reactedAt: number }} */ (
+      await app.evaluate(() => /** @type {BenchWindow} */ (window).__bench)
+    );
+    const handled = inner.taps.filter((t) => t.at <= inner.reactedAt).pop();
+    if (handled === undefined) throw new Error(`${url}: ${title} opened before any tap`);
+    const [innerOrigin, outerOrigin] = await Promise.all([
+      app.evaluate(() => performance.timeOrigin),
+      page.evaluate(() => performance.timeOrigin),
+    ]);
+    const ms = innerOrigin + handled.at - (outerOrigin + zero);
+    const resources = [
+      // The phone's own document is counted once, as its frame's navigation.
+      ...(framed ? (await resourcesUntil(page, ms)).filter((r) => r.initiator !== 'iframe') : []),
+      ...(await resourcesUntil(app, handled.at)),
+    ];
+    const sent = resources.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+    host?.close();
+    return { ms, sent, resources };
   } finally {
     await context.close();
   }

@@ -25,6 +25,7 @@ import { startStatsServer } from '../tools/stats-server/server.mjs';
 import {
   coldStart,
   directPaint,
+  framedInteractive,
   fuseAlone,
   interactive,
   keystrokes,
@@ -403,8 +404,8 @@ async function main() {
   const keep = (name, value) => (samples[name] ??= []).push(value);
   // Every timed run's resources: which ones start before the dashboard's frame can
   // differ by a frame from run to run, so the figures are medians too.
-  /** @type {Record<'blank' | 'preview' | 'interactive', Resources[]>} */
-  const runResources = { blank: [], preview: [], interactive: [] };
+  /** @type {Record<'blank' | 'preview' | 'interactive' | 'framed' | 'alone', Resources[]>} */
+  const runResources = { blank: [], preview: [], interactive: [], framed: [], alone: [] };
   /** @type {Record<'preview' | 'framework', { taps: number, inInput: boolean, opened: number }[]>} */
   const taps = { preview: [], framework: [] };
   const dashboardPage = { markers: sampleMarkers, within, faces: true };
@@ -448,6 +449,23 @@ async function main() {
         runResources.interactive.push(r.resources);
       },
     ],
+    // At a laptop's window: the app in the preview's phone frame, and the same
+    // app alone in a phone-sized frame of a blank page (no page of ours around it).
+    ...[true, false].map(
+      /** @returns {[string, () => Promise<void>]} */ (framed) => [
+        framed ? 'framed' : 'framed-alone',
+        async () => {
+          const r = await framedInteractive(browser, servers.preview.url, {
+            ...dashboardPage,
+            title: firstPage.title,
+            framed,
+          });
+          keep(framed ? 'inter.framed' : 'inter.alone', r.ms);
+          keep(framed ? 'sent.framed' : 'sent.alone', r.sent);
+          runResources[framed ? 'framed' : 'alone'].push(r.resources);
+        },
+      ],
+    ),
     [
       'interactive-framework',
       async () => {
@@ -649,6 +667,8 @@ async function main() {
     blank: medianDownloads(runResources.blank, built.blankWeb),
     preview: medianDownloads(runResources.preview, built.preview),
     interactive: medianDownloads(runResources.interactive, built.preview),
+    framed: medianDownloads(runResources.framed, built.preview),
+    alone: medianDownloads(runResources.alone, built.preview),
   };
   const hermes = ANDROID
     ? {
@@ -762,6 +782,29 @@ async function main() {
     target: '<= 400 KiB',
     met: dl.preview.sent <= 400 * 1024 ? 'yes' : 'NO',
   });
+  row(
+    '5 interactive at 1280 x 800, app in the phone frame',
+    m['inter.framed'],
+    m['inter.alone'],
+    'the app alone, embedded at 390 x 844 by a blank page',
+    null,
+  );
+  row(
+    '5 bytes before interactive at 1280 x 800, phone frame (as sent)',
+    m['sent.framed'],
+    m['sent.alone'],
+    'the app alone, embedded at 390 x 844 by a blank page',
+    null,
+    fmtKiB,
+  );
+  row(
+    '5 JS before interactive at 1280 x 800, phone frame (gzip)',
+    dl.framed.js,
+    dl.alone.js,
+    'the app alone, embedded at 390 x 844 by a blank page',
+    null,
+    fmtKiB,
+  );
   row('3 tap to page text', m['tap.preview'], m['tap.direct'], 'page opened directly', 1.3);
   row(
     '3 tap to page text, 4x CPU',

@@ -1,6 +1,9 @@
 // The rating prompt in the preview: quiet on a fresh install, asks once two days
 // have passed, and remembers the answer across starts (localStorage lives as
 // long as the browser context, so a reload is the next start of the app).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openApp, type RunningApp, sharedBrowser } from './harness';
@@ -203,3 +206,135 @@ it.each([
       await page.getByRole('button', { name: DASHBOARD_BUTTON }).waitFor();
     }),
 );
+
+/** Where the dialog's parts sit inside it, and the faces their texts are drawn in. */
+async function dialogLayout(frame: Pick<Page, 'evaluate'>) {
+  return frame.evaluate(() => {
+    const dialog = document.querySelector('[data-testid="rating-dialog"]');
+    if (dialog === null) throw new Error('no dialog');
+    const d = dialog.getBoundingClientRect();
+    const within = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return {
+        left: Math.round(r.left - d.left),
+        right: Math.round(d.right - r.right),
+        top: Math.round(r.top - d.top),
+        bottom: Math.round(d.bottom - r.bottom),
+      };
+    };
+    const text = (label: string) => {
+      const found = Array.from(dialog.querySelectorAll('div')).find(
+        (el) => el.childElementCount === 0 && el.textContent === label,
+      );
+      if (found === undefined) throw new Error(`no text ${label}`);
+      return found;
+    };
+    const face = (el: Element) => {
+      const style = getComputedStyle(el);
+      const family = (style.fontFamily.split(',')[0] ?? '').trim().replace(/^"|"$/g, '');
+      return { family, loaded: document.fonts.check(`${style.fontSize} "${family}"`) };
+    };
+    // Where the words themselves start (the title's own box holds its padding).
+    const words = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { left: r.left - d.left, top: r.top - d.top };
+    };
+    // To the nearest 4 px: a line's glyphs sit a pixel or so inside its line box.
+    const near = (n: number) => Math.round(n / 4) * 4;
+    const title = text('Rate app');
+    const message = Array.from(dialog.querySelectorAll('div')).find(
+      (el) => el.childElementCount === 0 && (el.textContent ?? '').startsWith('If you enjoy'),
+    );
+    if (message === undefined) throw new Error('no message');
+    const buttons = Array.from(dialog.querySelectorAll('[role="button"]'));
+    const boxes = buttons.map(within);
+    const [first, last] = [boxes[0], boxes[boxes.length - 1]];
+    if (buttons[0] === undefined || first === undefined || last === undefined)
+      throw new Error('no buttons');
+    return {
+      title: { left: near(words(title).left), top: near(words(title).top) },
+      titleFace: face(title),
+      message: { left: within(message).left, right: within(message).right },
+      messageFace: face(message),
+      buttonFace: face(buttons[0].querySelector('div') ?? buttons[0]),
+      // Text buttons on one row at the end: the last one 8 from the edge, each after the other.
+      lastButtonRight: last.right,
+      oneRow: boxes.every((b) => b.top === first.top),
+      inOrder: boxes.every((b, i) => i === 0 || b.left > (boxes[i - 1]?.left ?? Infinity)),
+      buttonsBottom: Math.min(...boxes.map((b) => b.bottom)),
+    };
+  });
+}
+
+const MATERIAL_DIALOG = {
+  title: { left: 24, top: 24 },
+  titleFace: { family: 'Roboto_500Medium', loaded: true },
+  message: { left: 24, right: 24 },
+  messageFace: { family: 'Roboto_400Regular', loaded: true },
+  buttonFace: { family: 'Roboto_500Medium', loaded: true },
+  lastButtonRight: 8,
+  oneRow: true,
+  inOrder: true,
+  buttonsBottom: 8,
+};
+
+it('is laid out as a Material alert dialog in Roboto, in a phone-sized window, in the phone frame and embedded', () =>
+  journey(async (app) => {
+    const { page } = app;
+    await toDashboard(page);
+    const now = await page.evaluate(() => Date.now());
+    await app.context.clock.setSystemTime(now + 2.1 * DAY_MS);
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    await expectPrompt(page);
+    await fadedIn(page);
+    await expect(dialogLayout(page)).resolves.toEqual(MATERIAL_DIALOG);
+
+    // The same app at a laptop's window, where it runs in the frame.
+    const wide = await app.context.newPage();
+    await wide.setViewportSize({ width: 1280, height: 800 });
+    await wide.goto(`${app.url}/about?quick`);
+    const phone = wide.frameLocator('iframe.orvanta-frame-phone');
+    await phone.getByTestId('rating-dialog').waitFor({ timeout: 15_000 });
+    const frame = wide.frames().find((f) => f.parentFrame() === wide.mainFrame());
+    if (frame === undefined) throw new Error('the phone frame is not there');
+    await fadedIn(frame as unknown as Page);
+    await expect(dialogLayout(frame)).resolves.toEqual(MATERIAL_DIALOG);
+
+    // And embedded by another page (the builder's pane), where the app fills its frame.
+    const builder = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><html lang="en"><title>Builder</title><iframe title="App" src="${app.url}/about?quick" ` +
+          'style="width:420px;height:760px;border:0"></iframe></html>',
+      );
+    });
+    await new Promise<void>((resolve) => builder.listen(0, '127.0.0.1', resolve));
+    try {
+      const embedding = await app.context.newPage();
+      await embedding.setViewportSize({ width: 1280, height: 800 });
+      await embedding.goto(`http://127.0.0.1:${(builder.address() as AddressInfo).port}/`);
+      // Embedded by another site, the app has storage of its own there: a fresh
+      // install, which asks two days after this first start.
+      await embedding
+        .frameLocator('iframe')
+        .getByRole('heading')
+        .getByText('About', { exact: true })
+        .first()
+        .waitFor({ timeout: 15_000 });
+      const later = await embedding.evaluate(() => Date.now());
+      await app.context.clock.setSystemTime(later + 2.1 * DAY_MS);
+      await embedding.reload();
+      await embedding
+        .frameLocator('iframe')
+        .getByTestId('rating-dialog')
+        .waitFor({ timeout: 15_000 });
+      const embedded = embedding.frames().find((f) => f.parentFrame() === embedding.mainFrame());
+      if (embedded === undefined) throw new Error('the embedded app is not there');
+      await fadedIn(embedded as unknown as Page);
+      await expect(dialogLayout(embedded)).resolves.toEqual(MATERIAL_DIALOG);
+    } finally {
+      builder.close();
+    }
+  }));

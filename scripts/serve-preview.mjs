@@ -9,6 +9,7 @@ import { hostOf, keyedAddress, lanAddressOf, lanGate, newLanKey } from '../tools
 import { startLivePreview } from '../tools/live-preview.mjs';
 import { createLiveReload } from '../tools/live-reload.mjs';
 import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
+import { createStatesControl } from '../tools/preview-states.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { terminalQr } from '../tools/terminal-qr.mjs';
@@ -112,6 +113,8 @@ if (!fs.statSync(contentDir, { throwIfNoEntry: false })?.isDirectory()) {
 const stats = await startPreviewStats(contentDir, { port: statsPort });
 // LIVE_RELOAD=full: an edit's reload starts the app as a first visit does (splash, interstitials).
 const toStats = statsProxy({ target: stats.url, cert: stats.cert });
+// The frame page's States control sets the stats server's answer through this.
+const states = createStatesControl(stats);
 const live = createLiveReload({ quick: process.env.LIVE_RELOAD !== 'full' });
 const preview = startLivePreview({
   contentDir,
@@ -134,7 +137,7 @@ try {
     pagesPort,
     quiet: !args.verbose,
     // The app's stats go by its own address: a first visit has no certificate to trust.
-    handle: (req, res) => toStats(req, res) || live.handle(req, res),
+    handle: (req, res) => toStats(req, res) || live.handle(req, res) || states.handle(req, res),
     appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
     pendingPage: () => live.appPage(null),
   });
@@ -145,6 +148,7 @@ try {
   stopWith(`port ${error.port} was taken during the build; set PORT and PAGES_PORT to free ports`);
 }
 stats.allowOrigin(server.url);
+states.allowOrigin(server.url);
 
 /** @type {Awaited<ReturnType<typeof startStaticServer>> | null} */
 let lanServer = null;

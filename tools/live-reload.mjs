@@ -126,36 +126,25 @@ const client = (quick) => `
     box.textContent = 'The content does not pass the check; the preview reloads once it does.\\n\\n' +
       lines.join('\\n');
   });
-  // The check's warnings stand beside the phone, in the page around it, where
-  // the maker looks anyway; the terminal keeps them only with --verbose.
+  // The check's warnings go into the frame page's list, beside the phone,
+  // where the maker looks anyway; the terminal keeps them only with --verbose.
+  // Their count also stands in the tab's title, the one place that never
+  // covers the app when it fills the window.
   var warnings = window.__orvantaContentWarnings || [];
+  var frameList = window.__orvantaFrameWarnings;
+  if (frameList) frameList.set(warnings);
   if (warnings.length === 0) return;
-  var show = function () {
-    // Beside the widest phone (430 px and its 10 px bezel, centred) from a window about 1000 px wide.
-    var panel = document.createElement('details');
-    panel.id = 'orvanta-warnings';
-    panel.setAttribute('aria-label', 'Content warnings');
-    panel.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483646;' +
-      'box-sizing:border-box;max-width:min(480px,calc(50vw - 245px));min-width:200px;' +
-      'max-height:60vh;overflow:auto;' +
-      'background:#fffbe6;color:#5c4400;border:1px solid #e0c060;border-radius:6px;' +
-      'font:12px/1.4 monospace;padding:6px 8px;box-shadow:0 1px 4px rgba(0,0,0,.2)';
-    var summary = document.createElement('summary');
-    summary.textContent = warnings.length === 1 ? '1 content warning' : warnings.length + ' content warnings';
-    summary.style.cssText = 'cursor:pointer;font-weight:bold';
-    panel.appendChild(summary);
-    var list = document.createElement('ul');
-    list.style.cssText = 'margin:6px 0 0;padding-left:16px';
-    warnings.forEach(function (line) {
-      var item = document.createElement('li');
-      item.textContent = line;
-      list.appendChild(item);
-    });
-    panel.appendChild(list);
-    document.body.appendChild(panel);
+  var badge = '\u26a0 ' + (warnings.length === 1 ? '1 content warning' : warnings.length + ' content warnings') + ' \u00b7 ';
+  var mark = function () {
+    if (document.title.indexOf(badge) !== 0) document.title = badge + document.title;
   };
-  if (document.body) show();
-  else document.addEventListener('DOMContentLoaded', show);
+  // The app names its tab as it goes; the badge goes back in front each time.
+  var watch = function () {
+    mark();
+    new MutationObserver(mark).observe(document.head, { childList: true, subtree: true, characterData: true });
+  };
+  if (document.head) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
 })();
 `;
 

@@ -6,13 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  FRAME_MIN_WIDTH,
-  NAVIGATION_MODES,
-  STATUS_BAR_HEIGHT,
-} from '../src/navigation/phoneFrame.web';
-
 import { FRAME_MIN_WIDTH as PAGE_FRAME_MIN_WIDTH, withFirstPaint } from './first-paint.mjs';
+import { FRAME_MIN_WIDTH, NAVIGATION_MODES, STATUS_BAR_HEIGHT } from './frame-page.mjs';
 import { INSET_VARIANTS, type Insets } from './prerender.mjs';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -28,6 +28,7 @@ import zlib from 'node:zlib';
 
 import { contentType } from 'mime-types';
 
+import { FRAME_MIN_WIDTH, framePage } from './frame-page.mjs';
 import { LOOPBACK_HOSTS, isOwnHost } from './loopback-hosts.mjs';
 import { isPageFile, withPageScript } from './pageScript.mjs';
 import { boundSockets, guarded, isMissingFile, socketOptions } from './server-guard.mjs';
@@ -255,6 +256,46 @@ function notFound(res, headers) {
   plain(res, 404, 'Not found', headers);
 }
 
+// A window's own load of an app address at a desktop width gets the frame
+// page, which holds the app in a phone-sized frame, instead of the app. The
+// width comes with the request where the browser sends it (a client hint that
+// it asks for again at once, before anything is shown); a browser that sends
+// none loads the app, whose first script asks again with a cookie that names
+// the frame for that one load.
+const WIDTH_HINT = 'sec-ch-viewport-width';
+const FRAME_COOKIE = 'orvanta-frame';
+const HINT_HEADERS = {
+  'accept-ch': 'Sec-CH-Viewport-Width',
+  'critical-ch': 'Sec-CH-Viewport-Width',
+  vary: 'Sec-CH-Viewport-Width, Sec-Fetch-Dest, Cookie',
+};
+// Runs first in the app's page: a window's own load at a desktop width that
+// the server could not see the width of asks again for the frame page. Only
+// once per tab and load: were the answer the app again, it stays.
+const ASK_FOR_FRAME =
+  '<script>(function(){try{if(window.top!==window.self||innerWidth<' +
+  FRAME_MIN_WIDTH +
+  "||sessionStorage.getItem('orvantaFrameAsked')===location.href)return;" +
+  "sessionStorage.setItem('orvantaFrameAsked',location.href);" +
+  `document.cookie='${FRAME_COOKIE}=1; path=/; max-age=30; samesite=strict';` +
+  "if(document.cookie.indexOf('" +
+  FRAME_COOKIE +
+  "=1')<0)return;window.stop();location.replace(location.href)}catch(e){}})()</script>";
+
+/**
+ * Whether a request for an app address is a window's own load that should get
+ * the frame page: a top-level document, at a width the frame is drawn at, or
+ * asked for by the app's own first script.
+ * @param {http.IncomingHttpHeaders} headers
+ */
+export function wantsFramePage(headers) {
+  if (headers['sec-fetch-dest'] !== 'document') return false;
+  const cookie = String(headers.cookie ?? '');
+  if (cookie.split(';').some((c) => c.trim() === `${FRAME_COOKIE}=1`)) return true;
+  const width = Number(headers[WIDTH_HINT]);
+  return Number.isFinite(width) && width >= FRAME_MIN_WIDTH;
+}
+
 /**
  * @param {http.Server} server
  * @param {number} port
@@ -477,20 +518,35 @@ export async function startStaticServer({
         return;
       }
     }
-    const meta = `<meta name="orvanta-pages-origin" content="${origins.pages}">`;
     const isAppPage = file === path.join(absRoot, 'index.html');
+    const meta =
+      `<meta name="orvanta-pages-origin" content="${origins.pages}">` +
+      (isAppPage ? ASK_FOR_FRAME : '');
     const isHtml = /\.html?$/i.test(file);
+    const frame = isAppPage && wantsFramePage(req.headers);
     await send(
       req,
       res,
       file,
       200,
-      {},
+      isAppPage
+        ? {
+            ...HINT_HEADERS,
+            // The app's cookie names one load only.
+            ...(frame
+              ? { 'set-cookie': `${FRAME_COOKIE}=; path=/; max-age=0; samesite=strict` }
+              : {}),
+          }
+        : {},
       {
         hashed: !isAppPage && urlPath !== null && isHashedPath(urlPath),
         edit: isHtml
           ? (/** @type {Buffer} */ bytes) => {
               const html = bytes.toString('utf8');
+              if (frame) {
+                const outer = framePage(html);
+                return appPage !== undefined ? appPage(outer) : outer;
+              }
               const named = /<head[^>]*>/i.test(html)
                 ? html.replace(/<head[^>]*>/i, (head) => head + meta)
                 : meta + html;

@@ -7,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { PAGE_SCRIPT_TAG, withPageScript } from './pageScript.mjs';
+import { framePage } from './frame-page.mjs';
 import { isHashedPath, pickEncoding, startStaticServer } from './static-server.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -605,5 +606,72 @@ describe("the pages' origin keeps no service worker and runs script only beside 
       expect(res.status).toBe(200);
       expect(res.headers['content-security-policy']).toBeUndefined();
     }
+  });
+});
+
+describe("a window's own load of an app address at a desktop width gets the frame page", () => {
+  const appOf = (body: string) => body.includes('<meta name="orvanta-pages-origin"');
+  const frameOf = (body: string) => body.includes('data-orvanta-frame-page');
+
+  it.each([
+    [
+      'a window 1280 wide',
+      { 'sec-fetch-dest': 'document', 'sec-ch-viewport-width': '1280' },
+      'frame',
+    ],
+    [
+      'a window 600 wide',
+      { 'sec-fetch-dest': 'document', 'sec-ch-viewport-width': '600' },
+      'frame',
+    ],
+    ['a window 599 wide', { 'sec-fetch-dest': 'document', 'sec-ch-viewport-width': '599' }, 'app'],
+    // The phone's own load inside the frame page, and a builder's pane.
+    [
+      'a frame in a wide window',
+      { 'sec-fetch-dest': 'iframe', 'sec-ch-viewport-width': '1280' },
+      'app',
+    ],
+    ['a window whose width was not sent', { 'sec-fetch-dest': 'document' }, 'app'],
+    [
+      'the app asking again with its cookie',
+      { 'sec-fetch-dest': 'document', cookie: 'a=b; orvanta-frame=1' },
+      'frame',
+    ],
+    ['a cookie on a frame', { 'sec-fetch-dest': 'iframe', cookie: 'orvanta-frame=1' }, 'app'],
+    ['no browser at all (curl)', {}, 'app'],
+    [
+      'hostile: a width that is no number',
+      { 'sec-fetch-dest': 'document', 'sec-ch-viewport-width': 'wide' },
+      'app',
+    ],
+  ] as const)('%s: %s', async (_name, headers: Record<string, string>, wanted) => {
+    for (const address of ['/', '/custompage_1_a', '/about?quick']) {
+      const response = await fetch(server.url + address, { headers });
+      const body = await response.text();
+      expect({ address, frame: frameOf(body), app: appOf(body) }).toEqual({
+        address,
+        frame: wanted === 'frame',
+        app: wanted === 'app',
+      });
+      // Asks for the width, and again at once when it was not sent.
+      expect(response.headers.get('critical-ch')).toBe('Sec-CH-Viewport-Width');
+      expect(response.headers.get('vary')).toMatch(/Sec-CH-Viewport-Width/);
+      // The cookie names one load only.
+      if (wanted === 'frame' && headers.cookie !== undefined)
+        expect(response.headers.get('set-cookie')).toMatch(/^orvanta-frame=; .*max-age=0/i);
+    }
+  });
+
+  it("holds none of the app's script, only the app's title and icon", async () => {
+    const exported =
+      '<!doctype html><html lang="en-US"><head><title>Beans &amp; Co</title>' +
+      '<link rel="icon" href="/favicon.ico" /><link rel="preload" href="/_expo/static/js/web/index-1.js" as="script">' +
+      '</head><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
+    const page = framePage(exported);
+    expect(page).not.toMatch(/_expo|<script src|rel="preload"/);
+    expect(page).toContain('<title>Beans &amp; Co</title>');
+    expect(page).toContain('<link rel="icon" href="/favicon.ico" />');
+    // Small: the frame's own styles and script, a few KiB, where the app's script is hundreds.
+    expect(Buffer.byteLength(page)).toBeLessThan(32 * 1024);
   });
 });

@@ -18,6 +18,8 @@ export const STATS_PROXY_PATH = '/_orvanta/stats';
 /** Set on the outer page while it shows the app in the phone frame. */
 const FRAME_FLAG = '__orvantaPhoneFrame';
 export const STATS_NOTICE_ID = 'orvanta-stats-notice';
+/** The frame page's place for its notices (tools/frame-page.mjs). */
+const NOTICES_ID = 'orvanta-frame-notices';
 
 /** Only the app's own address carrying the stats is taken. */
 export function previewStatsServer(value: unknown): string | null {
@@ -82,7 +84,10 @@ function showNotice(doc: Document): void {
   notice.id = STATS_NOTICE_ID;
   notice.setAttribute('role', 'status');
   notice.setAttribute('data-testid', 'preview-stats-notice');
-  notice.setAttribute('style', NOTICE_STYLE);
+  // The frame page keeps a place for notices beside the phone, styled there;
+  // a page without one gets the notice over its corner.
+  const place = doc.getElementById(NOTICES_ID);
+  if (place === null) notice.setAttribute('style', NOTICE_STYLE);
   const title = doc.createElement('strong');
   title.textContent = 'Stats are off in this preview.';
   notice.append(
@@ -91,7 +96,7 @@ function showNotice(doc: Document): void {
     'The local stats server of npm start does not answer: start the preview again. ' +
       'The preview tries again when you come back to this tab.',
   );
-  doc.body.appendChild(notice);
+  (place ?? doc.body).appendChild(notice);
 }
 
 export interface StatsReachability {

@@ -8,7 +8,6 @@ import { createAdsSdk } from '@/ads/adsSdk';
 import { readSdkLevel } from '@/ads/sdkLevel';
 import { createUrlLauncher } from '@/links/urlLauncher';
 import { nativeReview } from '@/rating/nativeReview';
-import { enterPhoneFrame } from '@/navigation/phoneFrame';
 import { readPreviewStart } from '@/shell/previewStart';
 import { appStateLifecycle } from '@/stats/appStateLifecycle';
 import { StatsClient } from '@/stats/StatsClient';
@@ -68,8 +67,6 @@ export function start(): void {
     registerRootComponent(NotServedScreen);
     return;
   }
-  // A wide preview window shows the app in a phone-sized frame, which runs it.
-  if (enterPhoneFrame()) return;
   // Each step in a task of its own where the platform splits start-up (the
   // preview's page), so none of them holds the main thread for long.
   let config: AppConfig;

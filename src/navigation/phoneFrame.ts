@@ -1,5 +1,4 @@
 import type {
-  EnterPhoneFrame,
   MirrorAddressToFrame,
   MirrorStatusBarIcons,
   ReadFrameArea,
@@ -9,7 +8,6 @@ import type {
 
 // On a phone the app is the whole screen; the phone's own bars and keyboard
 // reach it through the safe-area provider and the keyboard events.
-export const enterPhoneFrame: EnterPhoneFrame = () => false;
 export const mirrorAddressToFrame: MirrorAddressToFrame = () => {};
 export const readFrameArea: ReadFrameArea = () => null;
 export const watchFrameArea: WatchFrameArea = () => () => {};
