@@ -13,6 +13,7 @@ import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
 import { createLiveReload } from '../tools/live-reload.mjs';
 import { withStatsServer } from '../tools/preview-stats.mjs';
+import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
 import { sharedBrowser, untilLive, variantFolder } from './harness';
@@ -40,7 +41,8 @@ async function serve(): Promise<Served> {
   // Port 9 (discard) on loopback: nothing answers there, so the stats notice shows.
   const server = await startStaticServer({
     root: await variantFolder('sample'),
-    appPage: (html) => live.appPage(withStatsServer(html, 'https://127.0.0.1:9')),
+    handle: statsProxy({ target: 'https://127.0.0.1:9', cert: '' }),
+    appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
   });
   return {
     url: server.url,

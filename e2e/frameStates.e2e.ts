@@ -8,6 +8,7 @@ import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
 import { createStatesControl } from '../tools/preview-states.mjs';
 import { withStatsServer } from '../tools/preview-stats.mjs';
+import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
@@ -34,10 +35,12 @@ async function withFrame(run: (open: Open) => Promise<void>): Promise<void> {
     log: () => undefined,
   });
   const states = createStatesControl(stats);
+  const toStats = statsProxy({ target: stats.url, cert: stats.cert });
   const server = await startStaticServer({
     root: await variantFolder('sample'),
-    handle: states.handle,
-    appPage: (html) => withStatsServer(html, stats.url),
+    // As npm start serves it: the app's stats go by its own address.
+    handle: (req, res) => toStats(req, res) || states.handle(req, res),
+    appPage: (html) => withStatsServer(html, STATS_PROXY_PATH),
   });
   stats.allowOrigin(server.url);
   states.allowOrigin(server.url);
