@@ -27,8 +27,14 @@ export function CoveredContent({ covered, style, ...view }: CoveredContentProps)
     accessibilityElementsHidden: covered,
   } as const;
   if (Platform.OS === 'web') {
+    // react-native-web reads neither prop above; aria-hidden is its word for them.
     return (
-      <Animated.View {...view} style={[style, covered ? TAKES_NO_TAPS : TAKES_TAPS]} {...a11y} />
+      <Animated.View
+        {...view}
+        style={[style, covered ? TAKES_NO_TAPS : TAKES_TAPS]}
+        {...a11y}
+        aria-hidden={covered}
+      />
     );
   }
   return (
