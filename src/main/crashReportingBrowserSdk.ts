@@ -23,10 +23,10 @@ import { linkedErrorsIntegration } from '@sentry/browser/build/npm/esm/prod/inte
 import { defaultStackParser } from '@sentry/browser/build/npm/esm/prod/stack-parsers.js';
 import { makeFetchTransport } from '@sentry/browser/build/npm/esm/prod/transports/fetch.js';
 
-import type { SdkInitOptions } from './crashReport';
+import type { SdkInitOptions } from './crashReportingEvent';
 import { nextTask } from './startupSteps';
 
-export interface BrowserCrashSdkOptions extends SdkInitOptions {
+export interface CrashReportingBrowserSdkOptions extends SdkInitOptions {
   /** Where envelopes go; the SDK's fetch transport by default. */
   transport?: NonNullable<BrowserOptions['transport']>;
 }
@@ -39,7 +39,7 @@ export interface BrowserCrashSdkOptions extends SdkInitOptions {
 export async function init({
   transport = makeFetchTransport,
   ...options
-}: BrowserCrashSdkOptions): Promise<void> {
+}: CrashReportingBrowserSdkOptions): Promise<void> {
   const integrations = [
     eventFiltersIntegration(),
     globalHandlersIntegration(),
