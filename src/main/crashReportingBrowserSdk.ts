@@ -11,8 +11,8 @@ import {
   setUser,
 } from '@sentry/core';
 // The bundler keeps every module a package's index names, and this one's
-// names session replay and the feedback widget, which would make the chunk two
-// thirds larger. These are the modules of that index the preview uses. Its
+// names session replay and the feedback widget, which the preview never uses
+// and which would make the chunk a fifth larger. These are the modules of that index the preview uses. Its
 // exports map lists only the index, so the bundler finds them as plain files
 // and tsconfig's paths give them their types; the version is pinned exactly,
 // and a path that moved fails the build rather than the reports.
