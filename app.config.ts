@@ -7,7 +7,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import type { AppContent } from './src/config/AppContent';
 import type * as ContentFolder from './src/contentCheck/checkContentFolder';
 
-import type * as CrashReport from './src/main/crashReport';
+import type * as CrashReportingEvent from './src/main/crashReportingEvent';
 
 // Plain CommonJS, shared with the config plugin that writes the same address.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -115,7 +115,9 @@ export function expoConfigFor(content: AppContent, contentDir: string): ExpoConf
   const { app, ads } = content;
   const look = nativeLook(content, contentDir);
   // Maps are filed under the names the app's reports carry, or none would match.
-  const { releaseName, distName } = runtimeModule<typeof CrashReport>('./src/main/crashReport');
+  const { releaseName, distName } = runtimeModule<typeof CrashReportingEvent>(
+    './src/main/crashReportingEvent',
+  );
   const sourceMapUpload = {
     url: uploadUrlFrom(process.env),
     release: releaseName(app),

@@ -22,15 +22,15 @@ const { UPLOAD_VARIABLES, uploadUrlFrom } = require('../plugins/withSourceMapUpl
 
 /**
  * The release names the app gives its reports, from the runtime's own module.
- * @returns {typeof import('../src/main/crashReport')}
+ * @returns {typeof import('../src/main/crashReportingEvent')}
  */
 function crashReportModule() {
   try {
     // Resolves wherever TypeScript is already understood (Jest, tsx).
-    return require('../src/main/crashReport');
+    return require('../src/main/crashReportingEvent');
   } catch (e) {
     if (/** @type {NodeJS.ErrnoException} */ (e).code !== 'MODULE_NOT_FOUND') throw e;
-    return require('tsx/cjs/api').require('../src/main/crashReport.ts', __filename);
+    return require('tsx/cjs/api').require('../src/main/crashReportingEvent.ts', __filename);
   }
 }
 
@@ -124,7 +124,7 @@ function uploadNamesOf(projectRoot, env = {}) {
 
 /**
  * What the app built from this content names its reports.
- * @param {{ app: import('../src/main/crashReport').BuildIdentity }} content
+ * @param {{ app: import('../src/main/crashReportingEvent').BuildIdentity }} content
  */
 function reportNamesOf(content) {
   const { releaseName, distName } = crashReportModule();
@@ -133,7 +133,7 @@ function reportNamesOf(content) {
 
 /**
  * The Android check's rows for the source-map upload of one generated project.
- * @param {{ projectRoot: string, content: { app: import('../src/main/crashReport').BuildIdentity },
+ * @param {{ projectRoot: string, content: { app: import('../src/main/crashReportingEvent').BuildIdentity },
  *   env: NodeJS.ProcessEnv, check: (ok: boolean, what: string, detail?: string) => boolean,
  *   at: (what: string) => string }} options
  */

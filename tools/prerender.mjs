@@ -16,16 +16,25 @@ const here =
     : fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
 const require = createRequire(here);
+// The heights in dp of the bars the phone frame draws over the app, whose
+// insets each framed version is rendered with.
+/** @type {{ statusBar: number, navigation: { buttons: number, gestures: number } }} */
+const BARS = require('../src/navigation/phoneFrameBars.json');
 
 /**
  * The insets of each way the preview shows the app: filling the window (a
  * browser gives none), and in the phone frame with either navigation bar.
- * Keep in step with the frame's bars in src/navigation/phoneFrame.web.ts.
  */
 export const INSET_VARIANTS = [
   { name: 'window', insets: { top: 0, right: 0, bottom: 0, left: 0 } },
-  { name: 'buttons', insets: { top: 24, right: 0, bottom: 48, left: 0 } },
-  { name: 'gestures', insets: { top: 24, right: 0, bottom: 24, left: 0 } },
+  {
+    name: 'buttons',
+    insets: { top: BARS.statusBar, right: 0, bottom: BARS.navigation.buttons, left: 0 },
+  },
+  {
+    name: 'gestures',
+    insets: { top: BARS.statusBar, right: 0, bottom: BARS.navigation.gestures, left: 0 },
+  },
 ];
 
 /**

@@ -1,6 +1,11 @@
 import * as Sentry from '@sentry/react-native';
 
-import { logBreadcrumb, recordedActivityHint, sdkInitOptions, uncaughtHint } from './crashReport';
+import {
+  logBreadcrumb,
+  recordedActivityHint,
+  sdkInitOptions,
+  uncaughtHint,
+} from './crashReportingEvent';
 import type { CrashReporter } from './crashReporting.types';
 
 // The same SDK serves the device and the preview; on web it uses its browser

@@ -2,13 +2,13 @@ import { MessageChannel as NodeMessageChannel } from 'node:worker_threads';
 
 import { getCurrentScope, getIsolationScope, type Envelope } from '@sentry/core';
 
-import * as browserCrashSdk from './browserCrashSdk';
-import { addActivityTag } from './crashReport';
+import * as browserSdk from './crashReportingBrowserSdk';
+import { addActivityTag } from './crashReportingEvent';
 import { CRASH_SDK_FALLBACK_MS, createCrashReporter } from './crashReporting.web';
 import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
 import { setLogSink } from '@/kit/log';
 
-type Sdk = typeof browserCrashSdk;
+type Sdk = typeof browserSdk;
 
 // The SDK starts in tasks of its own, yielding to the page with a message as a
 // browser's MessageChannel delivers it (jsdom has none); the fake timers then
@@ -38,9 +38,9 @@ function capturedSdk() {
   const envelopes: Envelope[] = [];
   const urls: string[] = [];
   const sdk: Sdk = {
-    ...browserCrashSdk,
+    ...browserSdk,
     init: (options) =>
-      browserCrashSdk.init({
+      browserSdk.init({
         ...options,
         transport: ({ url }) => ({
           send: (envelope: Envelope) => {
@@ -252,7 +252,7 @@ describe('crash reporting in the preview', () => {
     // What arrives where the SDK's code threw while it was evaluated.
     [
       'an empty module',
-      () => Promise.resolve({ default: undefined } as unknown as typeof browserCrashSdk),
+      () => Promise.resolve({ default: undefined } as unknown as typeof browserSdk),
       'init, captureException, setUser, setTag is missing',
     ],
   ])('logs %s, drops what was waiting and throws nothing', async (_what, load, text) => {

@@ -3,12 +3,12 @@
 // first screen is drawn (or after a fallback delay, should that never happen).
 // What start-up asks of it before then is kept in order and handed over when it arrives, and so are the
 // page's uncaught errors, which the SDK's own browser handlers catch later on.
-import type * as BrowserCrashSdk from './browserCrashSdk';
-import { recordedActivityHint, sdkInitOptions, uncaughtHint } from './crashReport';
+import type * as BrowserSdk from './crashReportingBrowserSdk';
+import { recordedActivityHint, sdkInitOptions, uncaughtHint } from './crashReportingEvent';
 import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
 import { errorText, warn } from '@/kit/log';
 
-type Sdk = typeof BrowserCrashSdk;
+type Sdk = typeof BrowserSdk;
 
 const SDK_EXPORTS = ['init', 'captureException', 'setUser', 'setTag'] as const;
 
@@ -24,7 +24,7 @@ export interface DeferredCrashReporterOptions {
 }
 
 export function createCrashReporter({
-  load = () => import('./browserCrashSdk'),
+  load = () => import('./crashReportingBrowserSdk'),
   afterPaint = (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   target = typeof window === 'undefined' ? null : window,
 }: DeferredCrashReporterOptions = {}): CrashReporter {

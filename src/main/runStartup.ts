@@ -8,7 +8,7 @@ import { runLaunchNotice, type PreferencesStore } from '@/shell/launchNotice';
 
 import { AnalyticsManager } from './AnalyticsManager';
 import type { AppConfig } from '@/config/AppConfig';
-import { distName, releaseName, scopeTags, addActivityTag } from './crashReport';
+import { distName, releaseName, scopeTags, addActivityTag } from './crashReportingEvent';
 import type { CrashReporter } from './crashReporting.types';
 import type { NextTask } from './startupSteps.types';
 import { loadDeferredModules } from '@/kit/deferredModule';

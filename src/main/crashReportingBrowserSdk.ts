@@ -11,8 +11,8 @@ import {
   setUser,
 } from '@sentry/core';
 // The bundler keeps every module a package's index names, and this one's
-// names session replay and the feedback widget, which would make the chunk two
-// thirds larger. These are the modules of that index the preview uses. Its
+// names session replay and the feedback widget, which the preview never uses
+// and which would make the chunk a fifth larger. These are the modules of that index the preview uses. Its
 // exports map lists only the index, so the bundler finds them as plain files
 // and tsconfig's paths give them their types; the version is pinned exactly,
 // and a path that moved fails the build rather than the reports.
@@ -23,10 +23,10 @@ import { linkedErrorsIntegration } from '@sentry/browser/build/npm/esm/prod/inte
 import { defaultStackParser } from '@sentry/browser/build/npm/esm/prod/stack-parsers.js';
 import { makeFetchTransport } from '@sentry/browser/build/npm/esm/prod/transports/fetch.js';
 
-import type { SdkInitOptions } from './crashReport';
+import type { SdkInitOptions } from './crashReportingEvent';
 import { nextTask } from './startupSteps';
 
-export interface BrowserCrashSdkOptions extends SdkInitOptions {
+export interface CrashReportingBrowserSdkOptions extends SdkInitOptions {
   /** Where envelopes go; the SDK's fetch transport by default. */
   transport?: NonNullable<BrowserOptions['transport']>;
 }
@@ -39,7 +39,7 @@ export interface BrowserCrashSdkOptions extends SdkInitOptions {
 export async function init({
   transport = makeFetchTransport,
   ...options
-}: BrowserCrashSdkOptions): Promise<void> {
+}: CrashReportingBrowserSdkOptions): Promise<void> {
   const integrations = [
     eventFiltersIntegration(),
     globalHandlersIntegration(),

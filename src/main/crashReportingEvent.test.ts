@@ -1,6 +1,6 @@
 import { testConfig } from '@/test/fixtures';
 
-import { addActivityTag, releaseName, scopeTags } from './crashReport';
+import { addActivityTag, releaseName, scopeTags } from './crashReportingEvent';
 import type { CrashEvent } from './crashReporting.types';
 
 const config = testConfig((c) => {
