@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { NAVIGATION_MODES, STATUS_BAR_HEIGHT } from './frame-page.mjs';
+
 // Jest runs this file as CommonJS, where import.meta is not there.
 const here =
   typeof __filename === 'string' && path.isAbsolute(__filename)
@@ -16,25 +18,17 @@ const here =
     : fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
 const require = createRequire(here);
-// The heights in dp of the bars the phone frame draws over the app, whose
-// insets each framed version is rendered with.
-/** @type {{ statusBar: number, navigation: { buttons: number, gestures: number } }} */
-const BARS = require('../src/navigation/phoneFrameBars.json');
-
 /**
  * The insets of each way the preview shows the app: filling the window (a
- * browser gives none), and in the phone frame with either navigation bar.
+ * browser gives none), and in the phone frame with each of the navigation
+ * bars it draws (its status bar above).
  */
 export const INSET_VARIANTS = [
   { name: 'window', insets: { top: 0, right: 0, bottom: 0, left: 0 } },
-  {
-    name: 'buttons',
-    insets: { top: BARS.statusBar, right: 0, bottom: BARS.navigation.buttons, left: 0 },
-  },
-  {
-    name: 'gestures',
-    insets: { top: BARS.statusBar, right: 0, bottom: BARS.navigation.gestures, left: 0 },
-  },
+  ...NAVIGATION_MODES.map((mode) => ({
+    name: mode.value,
+    insets: { top: STATUS_BAR_HEIGHT, right: 0, bottom: mode.height, left: 0 },
+  })),
 ];
 
 /**
