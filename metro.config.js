@@ -27,16 +27,10 @@ const BROWSER_FEEDBACK = /^@sentry-internal\/feedback(?:\/|$)/;
 const DEVICE_PLATFORMS = new Set(['android', 'ios']);
 
 // The preview's stack navigator takes only what its browser view uses from
-// @react-navigation/elements (src/navigation/stackElements.web.js); that file
-// names the package's own modules, which the package's exports map does not
-// list, so they are resolved here by file. The device keeps the package as it is.
+// @react-navigation/elements (src/navigation/stackElements.web.js). The device
+// keeps the package as it is.
 const NATIVE_STACK = `${path.sep}@react-navigation${path.sep}native-stack${path.sep}`;
-const ELEMENTS_MODULE = /^@react-navigation\/elements\/(lib\/module\/[\w/]+\.js)$/;
 const stackElements = path.join(__dirname, 'src', 'navigation', 'stackElements.web.js');
-const stackHeader = path.join(__dirname, 'src', 'navigation', 'stackHeader.web.js');
-const elementsDir = path.dirname(
-  require.resolve('@react-navigation/elements/package.json', { paths: [__dirname] }),
-);
 
 config.watchFolders = [...(config.watchFolders || []), contentDir];
 const upstream = config.resolver.resolveRequest;
@@ -47,20 +41,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (DEVICE_PLATFORMS.has(platform) && BROWSER_FEEDBACK.test(moduleName)) {
     return { type: 'empty' };
   }
-  if (platform === 'web') {
-    if (
-      moduleName === '@react-navigation/elements' &&
-      String(context.originModulePath).includes(NATIVE_STACK)
-    ) {
-      return { type: 'sourceFile', filePath: stackElements };
-    }
-    const own = ELEMENTS_MODULE.exec(moduleName);
-    if (
-      own &&
-      (context.originModulePath === stackElements || context.originModulePath === stackHeader)
-    ) {
-      return { type: 'sourceFile', filePath: path.join(elementsDir, own[1]) };
-    }
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    String(context.originModulePath).includes(NATIVE_STACK)
+  ) {
+    return { type: 'sourceFile', filePath: stackElements };
   }
   return (upstream || context.resolveRequest)(context, moduleName, platform);
 };

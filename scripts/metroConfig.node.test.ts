@@ -43,10 +43,6 @@ const fromNodeModules = (moduleName: string): Resolution => ({
   filePath: path.join(ROOT, 'node_modules', moduleName),
   via: 'default',
 });
-const packageFile = (moduleName: string): Resolution => ({
-  type: 'sourceFile',
-  filePath: path.join(ROOT, 'node_modules', moduleName),
-});
 
 const ELEMENTS = '@react-navigation/elements';
 const STACK_VIEW = path.join(
@@ -55,9 +51,6 @@ const STACK_VIEW = path.join(
 );
 const STACK_ELEMENTS = path.join(ROOT, 'src/navigation/stackElements.web.js');
 const APP_SHELL = path.join(ROOT, 'src/shell/AppShell.tsx');
-const STACK_HEADER = path.join(ROOT, 'src/navigation/stackHeader.web.js');
-const SCREEN = `${ELEMENTS}/lib/module/Screen.js`;
-const HEADER = `${ELEMENTS}/lib/module/Header/Header.js`;
 
 const cases: [string, string, Resolution, string?][] = [
   // The browser's feedback widget stays off the device bundles, whichever way it is named.
@@ -79,23 +72,7 @@ const cases: [string, string, Resolution, string?][] = [
   [ELEMENTS, 'web', { type: 'sourceFile', filePath: STACK_ELEMENTS }, STACK_VIEW],
   [ELEMENTS, 'android', fromNodeModules(ELEMENTS), STACK_VIEW],
   [ELEMENTS, 'web', fromNodeModules(ELEMENTS), APP_SHELL],
-  // That list names the package's own modules, which its exports map leaves out.
-  [SCREEN, 'web', packageFile(SCREEN), STACK_ELEMENTS],
-  [HEADER, 'web', packageFile(HEADER), STACK_HEADER],
-  [HEADER, 'web', fromNodeModules(HEADER), path.join(ROOT, 'src/navigation/useNavContext.ts')],
-  [SCREEN, 'web', fromNodeModules(SCREEN), APP_SHELL],
-  [SCREEN, 'android', fromNodeModules(SCREEN), STACK_ELEMENTS],
 ];
-
-// hostile: a name that leaves the package's folder, however it is spelt, goes
-// the default way (which the exports map refuses).
-const hostileCases: [string, string, Resolution, string?][] = [
-  `${ELEMENTS}/lib/module/../../../../metro.config.js`,
-  `${ELEMENTS}/lib/module/%2e%2e/package.json`,
-  `${ELEMENTS}/lib/module/Screen.js/../../../../../package.json`,
-  `${ELEMENTS}/lib/module/\\..\\x.js`,
-].map((name) => [name, 'web', fromNodeModules(name), STACK_ELEMENTS]);
-cases.push(...hostileCases);
 
 let resolved: Resolution[];
 let content: Resolution | undefined;

@@ -8,7 +8,8 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..', '..');
 const STACK = path.join(ROOT, 'node_modules/@react-navigation/native-stack/lib/module');
 const ELEMENTS = path.join(ROOT, 'node_modules/@react-navigation/elements/lib/module');
-const PACKAGE_MODULE = '@react-navigation/elements/lib/module/';
+const PACKAGE_MODULE = '../../node_modules/@react-navigation/elements/lib/module/';
+const OWN = /^\.\.\/\.\.\/node_modules\/@react-navigation\/elements\/lib\/module\//;
 
 function browserModules(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -39,7 +40,7 @@ function namesFrom(source: string, from: RegExp): Map<string, string> {
 const own = fs.readFileSync(path.join(__dirname, 'stackElements.web.js'), 'utf8');
 const header = fs.readFileSync(path.join(__dirname, 'stackHeader.web.js'), 'utf8');
 const ownNames = new Set([
-  ...namesFrom(own, /^@react-navigation\/elements\//).keys(),
+  ...namesFrom(own, OWN).keys(),
   ...[...own.matchAll(/export const (\w+) = later\('(\w+)'\)/g)].map(([, name]) => name),
 ]);
 const packageIndex = namesFrom(fs.readFileSync(path.join(ELEMENTS, 'index.js'), 'utf8'), /^\.\//);
@@ -61,16 +62,13 @@ describe("the stack navigator's browser view finds every element it imports", ()
 });
 
 describe("each element is the package's own, from the module its index names", () => {
-  const reexports = [
-    ...namesFrom(own, /^@react-navigation\/elements\//),
-    ...namesFrom(header, /^@react-navigation\/elements\//),
-  ];
+  const reexports = [...namesFrom(own, OWN), ...namesFrom(header, OWN)];
   const deferred = [...own.matchAll(/export const (\w+) = later\('(\w+)'\)/g)].map(
     ([, local, name]) => [local, name] as const,
   );
 
   it.each(reexports)('%s', (local, source) => {
-    const [imported, target = ''] = source.split('@react-navigation/elements/lib/module/');
+    const [imported, target = ''] = source.split(PACKAGE_MODULE);
     expect(`${local}@`).toBe(imported);
     expect(packageIndex.get(local)).toBe(`${local}@./${target}`);
     expect(fs.existsSync(path.join(ELEMENTS, target))).toBe(true);
@@ -78,7 +76,12 @@ describe("each element is the package's own, from the module its index names", (
 
   it.each(deferred)('%s comes from the header part', (local, name) => {
     expect(local).toBe(name);
-    expect([...namesFrom(header, /^@react-navigation\/elements\//).keys()]).toContain(name);
+    expect([...namesFrom(header, OWN).keys()]).toContain(name);
+  });
+
+  it('is the copy the stack navigator would otherwise take (none of its own)', () => {
+    const nested = path.join(ROOT, 'node_modules/@react-navigation/native-stack/node_modules');
+    expect(fs.existsSync(path.join(nested, '@react-navigation/elements'))).toBe(false);
   });
 
   it('names only modules of that package', () => {

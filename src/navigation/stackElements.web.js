@@ -3,15 +3,22 @@
 // package's index also brings its header, buttons and badge and the colour
 // library they use, about 13 KB gzip of the first screen's script, although
 // the app opens every screen with headerShown false. The parts the view
-// needs for every screen are the package's own modules; its header, back
-// button and title are fetched only when a screen draws one.
+// needs for every screen are the package's own modules (by file: the
+// package's exports map lists only its index); its header, back button and
+// title are fetched only when a screen draws one.
 import { createElement, lazy, Suspense } from 'react';
+// The header's search field is the only module the header part shares with
+// another deferred part (search). The bundler moves a module two deferred
+// parts share into a script of its own that the page loads at start, and
+// then splits its module runtime off into a third: keeping the field in the
+// main script is 2 KB less to load before the first tap, in one script.
+import 'react-native-web/dist/exports/TextInput';
 
-export { getHeaderTitle } from '@react-navigation/elements/lib/module/Header/getHeaderTitle.js';
-export { HeaderBackContext } from '@react-navigation/elements/lib/module/Header/HeaderBackContext.js';
-export { useHeaderHeight } from '@react-navigation/elements/lib/module/Header/useHeaderHeight.js';
-export { SafeAreaProviderCompat } from '@react-navigation/elements/lib/module/SafeAreaProviderCompat.js';
-export { Screen } from '@react-navigation/elements/lib/module/Screen.js';
+export { getHeaderTitle } from '../../node_modules/@react-navigation/elements/lib/module/Header/getHeaderTitle.js';
+export { HeaderBackContext } from '../../node_modules/@react-navigation/elements/lib/module/Header/HeaderBackContext.js';
+export { useHeaderHeight } from '../../node_modules/@react-navigation/elements/lib/module/Header/useHeaderHeight.js';
+export { SafeAreaProviderCompat } from '../../node_modules/@react-navigation/elements/lib/module/SafeAreaProviderCompat.js';
+export { Screen } from '../../node_modules/@react-navigation/elements/lib/module/Screen.js';
 
 /** The header part, asked for once, the first time a screen draws a header. */
 const headerPart = () => import('./stackHeader.web.js');
