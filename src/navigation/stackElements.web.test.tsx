@@ -46,8 +46,12 @@ async function show(headerShown: boolean): Promise<void> {
       </NavigationContainer>,
     );
   });
-  // The header part is a dynamic import: let it settle, then React's retry.
-  for (let i = 0; i < 5; i++) await act(() => new Promise((done) => setTimeout(done, 0)));
+  // The header part is a dynamic import: wait for the part itself (loading it
+  // the first time is the slow step), then for React's retry of what it held.
+  await act(async () => {
+    await import('./stackHeader.web.js');
+  });
+  await act(() => new Promise((done) => setTimeout(done, 0)));
 }
 
 describe('the stack with its header deferred', () => {
