@@ -26,6 +26,12 @@ const contentFile = path.join(contentDir, 'app.json');
 const BROWSER_FEEDBACK = /^@sentry-internal\/feedback(?:\/|$)/;
 const DEVICE_PLATFORMS = new Set(['android', 'ios']);
 
+// The preview's stack navigator takes only what its browser view uses from
+// @react-navigation/elements (src/navigation/stackElements.web.js). The device
+// keeps the package as it is.
+const NATIVE_STACK = `${path.sep}@react-navigation${path.sep}native-stack${path.sep}`;
+const stackElements = path.join(__dirname, 'src', 'navigation', 'stackElements.web.js');
+
 config.watchFolders = [...(config.watchFolders || []), contentDir];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -34,6 +40,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (DEVICE_PLATFORMS.has(platform) && BROWSER_FEEDBACK.test(moduleName)) {
     return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    String(context.originModulePath).includes(NATIVE_STACK)
+  ) {
+    return { type: 'sourceFile', filePath: stackElements };
   }
   return (upstream || context.resolveRequest)(context, moduleName, platform);
 };

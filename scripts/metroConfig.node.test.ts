@@ -3,13 +3,15 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 
-type Resolution = { type: 'empty' } | { type: 'sourceFile'; filePath: string };
+type Resolution = { type: 'empty' } | { type: 'sourceFile'; filePath: string; via?: 'default' };
 
 // The config is loaded by plain Node, as Metro loads it (the test runner's
 // module system cannot load Expo's metro config). Metro hands the custom
 // resolver a context whose resolveRequest is its own default resolution; here a
 // name that reaches it comes back as a file of node_modules.
-function resolveAll(requests: readonly (readonly [string, string | null])[]): Resolution[] {
+function resolveAll(
+  requests: readonly (readonly [string, string | null, string?])[],
+): Resolution[] {
   const script = `
     const path = require('path');
     const config = require(path.join(process.cwd(), 'metro.config.js'));
@@ -17,11 +19,13 @@ function resolveAll(requests: readonly (readonly [string, string | null])[]): Re
       resolveRequest: (_context, moduleName) => ({
         type: 'sourceFile',
         filePath: path.join(process.cwd(), 'node_modules', moduleName),
+        via: 'default',
       }),
     };
     const requests = JSON.parse(process.argv[1]);
     process.stdout.write(JSON.stringify(
-      requests.map(([name, platform]) => config.resolver.resolveRequest(context, name, platform)),
+      requests.map(([name, platform, origin = path.join(process.cwd(), 'index.ts')]) =>
+        config.resolver.resolveRequest({ ...context, originModulePath: origin }, name, platform)),
     ));`;
   // The sample content, whatever this run was given.
   const env = { ...process.env };
@@ -37,9 +41,18 @@ function resolveAll(requests: readonly (readonly [string, string | null])[]): Re
 const fromNodeModules = (moduleName: string): Resolution => ({
   type: 'sourceFile',
   filePath: path.join(ROOT, 'node_modules', moduleName),
+  via: 'default',
 });
 
-const cases: [string, string, Resolution][] = [
+const ELEMENTS = '@react-navigation/elements';
+const STACK_VIEW = path.join(
+  ROOT,
+  'node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js',
+);
+const STACK_ELEMENTS = path.join(ROOT, 'src/navigation/stackElements.web.js');
+const APP_SHELL = path.join(ROOT, 'src/shell/AppShell.tsx');
+
+const cases: [string, string, Resolution, string?][] = [
   // The browser's feedback widget stays off the device bundles, whichever way it is named.
   ['@sentry-internal/feedback', 'android', { type: 'empty' }],
   ['@sentry-internal/feedback', 'ios', { type: 'empty' }],
@@ -54,6 +67,11 @@ const cases: [string, string, Resolution][] = [
   ['./feedback/integration', 'android', fromNodeModules('./feedback/integration')],
   // The SDK's own rule for session replay still applies.
   ['@sentry-internal/replay', 'android', { type: 'empty' }],
+  // The preview's stack navigator takes its few elements from the app's own
+  // list of them; the device, and any other importer, keep the package's index.
+  [ELEMENTS, 'web', { type: 'sourceFile', filePath: STACK_ELEMENTS }, STACK_VIEW],
+  [ELEMENTS, 'android', fromNodeModules(ELEMENTS), STACK_VIEW],
+  [ELEMENTS, 'web', fromNodeModules(ELEMENTS), APP_SHELL],
 ];
 
 let resolved: Resolution[];
@@ -61,12 +79,19 @@ let content: Resolution | undefined;
 beforeAll(() => {
   [content, ...resolved] = resolveAll([
     ['orvanta-content', 'android'],
-    ...cases.map(([name, platform]) => [name, platform] as const),
+    ...cases.map(([name, platform, , origin]): readonly [string, string, string?] =>
+      origin === undefined ? [name, platform] : [name, platform, origin],
+    ),
   ]);
 });
 
 describe('the bundler resolves the browser SDK parts by platform', () => {
-  it.each(cases.map((c, i) => [...c, i] as const))('%s on %s', (_name, _platform, expected, i) => {
+  it.each(
+    cases.map(
+      ([name, platform, expected, origin], i) =>
+        [name, platform, path.relative(ROOT, origin ?? 'index.ts'), expected, i] as const,
+    ),
+  )('%s on %s from %s', (_name, _platform, _origin, expected, i) => {
     expect(resolved[i]).toEqual(expected);
   });
 
