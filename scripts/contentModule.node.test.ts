@@ -1,0 +1,124 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+// CommonJS, as the bundler's config loads it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { contentModuleSource, writeContentModule } = require('./contentModule.js') as {
+  contentModuleSource(json: string): string;
+  writeContentModule(contentFile: string, outDir?: string): string;
+};
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Runs a generated module as the bundle does: its exports are what the app imports. */
+function evaluate(source: string): { exports: unknown; plain: boolean } {
+  const context = vm.createContext({ module: { exports: {} } });
+  vm.runInContext(source, context);
+  return {
+    exports: vm.runInContext('module.exports', context),
+    // The content itself is a plain record of the bundle's own realm.
+    plain: vm.runInContext('Object.getPrototypeOf(module.exports) === Object.prototype', context),
+  };
+}
+
+const page = (i: number, extra: object = {}) => ({
+  kind: 'customPage',
+  route: `/p${i}`,
+  title: `Page ${i}`,
+  navigation: 'backButton',
+  keywords: [`k${i}`, 'shared'],
+  htmlPath: `downloaded_assets/p${i}/index.html`,
+  ...extra,
+});
+
+const base = {
+  formatVersion: 1,
+  app: { title: 'T' },
+  homeRoute: '/home',
+  drawer: { items: ['/home', '/p0'] },
+};
+
+describe('the generated content module gives the app the content exactly as written', () => {
+  it.each([
+    [
+      'the sample content',
+      JSON.parse(readFileSync(path.join(ROOT, 'content', 'app.json'), 'utf8')),
+    ],
+    [
+      'pages of mixed shapes, optional fields left out or in another order',
+      {
+        ...base,
+        activities: [
+          { kind: 'dashboard', route: '/home', title: 'Home', buttons: ['/p0', '/p1'] },
+          page(0),
+          page(1, { keywords: [] }),
+          { route: '/p2', kind: 'customPage', title: 'Two', htmlPath: 'x.html' },
+          page(3, { navigation: null }),
+          { kind: 'about', route: '/about', title: 'About', developerName: 'D', developerUrl: '' },
+        ],
+      },
+    ],
+    ['no activities', { ...base, activities: [] }],
+    ['one activity', { ...base, activities: [page(0)] }],
+    [
+      'hostile: a key named __proto__ stays a plain field at both levels',
+      JSON.parse(
+        '{"__proto__":{"polluted":1},"activities":[{"__proto__":{"x":1},"route":"/a"},{"__proto__":{"x":2},"route":"/b"}]}',
+      ),
+    ],
+    [
+      'hostile: texts that would end a script or a string in the bundle',
+      {
+        ...base,
+        activities: [page(0, { title: '</script><script>alert(1)</script>\u2028"\'`${x}\\' })],
+      },
+    ],
+    [
+      'activities that are not a list of records are kept as they are',
+      { ...base, activities: [1, 'x', null, [2]] },
+    ],
+    ['activities that are not a list', { ...base, activities: { a: 1 } }],
+  ])('%s', (_name, content) => {
+    const json = JSON.stringify(content, null, 2);
+    const out = evaluate(contentModuleSource(json));
+    // As text, which also tells an own "__proto__" field from a changed prototype.
+    expect(JSON.stringify(out.exports)).toBe(JSON.stringify(JSON.parse(json)));
+    expect(out.plain).toBe(true);
+  });
+
+  it('writes no object literal per activity: an app of many pages carries each field name once', () => {
+    const activities = Array.from({ length: 500 }, (_, i) => page(i));
+    const source = contentModuleSource(JSON.stringify({ ...base, activities }));
+    expect(source.split('"htmlPath"').length - 1).toBeLessThanOrEqual(1);
+    expect(source.split('"keywords"').length - 1).toBeLessThanOrEqual(1);
+  });
+
+  it('rejects content that is not JSON, as the bundler would have', () => {
+    expect(() => contentModuleSource('{"activities": [')).toThrow(SyntaxError);
+  });
+});
+
+describe('writeContentModule', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'orvanta-content-module-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('names the module by what it holds, so two contents never share one file', () => {
+    const a = path.join(dir, 'a.json');
+    const b = path.join(dir, 'b.json');
+    writeFileSync(a, JSON.stringify({ ...base, activities: [page(0)] }));
+    writeFileSync(b, JSON.stringify({ ...base, activities: [page(1)] }));
+    const out = path.join(dir, 'out');
+    const fileA = writeContentModule(a, out);
+    const fileB = writeContentModule(b, out);
+    expect(fileA).not.toBe(fileB);
+    expect(writeContentModule(a, out)).toBe(fileA);
+    expect(evaluate(readFileSync(fileB, 'utf8')).exports).toMatchObject({
+      activities: [{ route: '/p1' }],
+    });
+  });
+});
