@@ -11,18 +11,25 @@ const os = require('os');
 const path = require('path');
 
 /** Bump when the generated code changes, so no module of an older form is reused. */
-const FORM = 1;
+const FORM = 2;
 
 // Runs in the app. Kept in plain ES5 so it reads the same in every engine the
-// bundle is built for; "__proto__" is set as a field, as JSON.parse does.
+// bundle is built for; "__proto__" is set as a field, as JSON.parse does. A
+// column is one of: [value] (the same in every record of its shape), a list
+// of one value per record, { d, p, s } (p + the same record's field d + s,
+// such as a page's file named after its route), or { r } (per record a list
+// of routes, written as the indexes of the activities they name).
 const DECODE = `function (packed) {
-  var order = packed.o, shapes = packed.s, columns = packed.c, next = [], i, j;
+  var order = packed.o, shapes = packed.s, columns = packed.c, next = [], later = [], i, j;
   for (i = 0; i < shapes.length; i++) next.push(0);
   var activities = new Array(order.length);
   for (i = 0; i < order.length; i++) {
     var shape = order[i], keys = shapes[shape], cols = columns[shape], row = next[shape]++, record = {};
     for (j = 0; j < keys.length; j++) {
-      var col = cols[j], value = col.length === 1 ? col[0] : col[row];
+      var col = cols[j], value;
+      if (Array.isArray(col)) value = col.length === 1 ? col[0] : col[row];
+      else if (col.r) { value = null; later.push(record, keys[j], col.r[row]); }
+      else value = col.p + record[keys[col.d]] + col.s;
       if (keys[j] === '__proto__') {
         Object.defineProperty(record, '__proto__', { value: value, enumerable: true, writable: true, configurable: true });
       } else {
@@ -31,7 +38,13 @@ const DECODE = `function (packed) {
     }
     activities[i] = record;
   }
-  return activities;
+  for (i = 0; i < later.length; i += 3) later[i][later[i + 1]] = routes(later[i + 2]);
+  function routes(indexes) {
+    var out = new Array(indexes.length);
+    for (var k = 0; k < indexes.length; k++) out[k] = activities[indexes[k]].route;
+    return out;
+  }
+  return { activities: activities, routes: routes };
 }`;
 
 const isRecord = (/** @type {unknown} */ value) =>
@@ -67,15 +80,72 @@ function packActivities(activities) {
     order.push(shape);
     keys.forEach((key, j) => columns[shape][j].push(activity[key]));
   }
-  // A field with one value in every record of its shape (a page's navigation,
-  // say) is written once: a column of length one. A shape of one record keeps
-  // its single value the same way, which reads back alike.
-  const packedColumns = columns.map((cols) =>
-    cols.map((col) =>
-      col.length > 1 && isPrimitive(col[0]) && col.every((v) => v === col[0]) ? [col[0]] : col,
-    ),
+  // The first activity of each route, which the dashboards' buttons and the
+  // drawer name.
+  /** @type {Map<string, number>} */
+  const routeIndex = new Map();
+  activities.forEach((activity, i) => {
+    const route = Object.prototype.hasOwnProperty.call(activity, 'route')
+      ? activity.route
+      : undefined;
+    if (typeof route === 'string' && !routeIndex.has(route)) routeIndex.set(route, i);
+  });
+  const packedColumns = columns.map((cols, shape) =>
+    cols.map((col, j) => packColumn(col, shapes[shape], j, cols, routeIndex)),
   );
-  return { o: order, s: shapes, c: packedColumns };
+  return { o: order, s: shapes, c: packedColumns, routeIndex };
+}
+
+/**
+ * Route lists as indexes, or null when an entry names no activity.
+ * @param {unknown} list
+ * @param {Map<string, number>} routeIndex
+ */
+function routeRefs(list, routeIndex) {
+  if (!Array.isArray(list)) return null;
+  const refs = [];
+  for (const route of list) {
+    const i = typeof route === 'string' ? routeIndex.get(route) : undefined;
+    if (i === undefined) return null;
+    refs.push(i);
+  }
+  return refs;
+}
+
+/**
+ * One column in its shortest form that reads back the same.
+ * @param {unknown[]} col
+ * @param {string[]} keys
+ * @param {number} j
+ * @param {unknown[][]} cols
+ * @param {Map<string, number>} routeIndex
+ */
+function packColumn(col, keys, j, cols, routeIndex) {
+  if (col.length > 1 && isPrimitive(col[0]) && col.every((v) => v === col[0])) return [col[0]];
+  if (keys[j] === '__proto__') return col;
+  const refs = col.map((v) => routeRefs(v, routeIndex));
+  if (refs.every((r) => r !== null)) return { r: refs };
+  // Texts made of another text field of the record (the route) with the same
+  // text before and after it in every record.
+  // Only a field before this one: the loop that reads them back has it by then.
+  for (let d = 0; d < j; d++) {
+    const source = cols[d];
+    if (
+      d === j ||
+      keys[d] === '__proto__' ||
+      !source.every((v) => typeof v === 'string' && v !== '')
+    )
+      continue;
+    const first = /** @type {string} */ (source[0]);
+    const value = col[0];
+    if (typeof value !== 'string') break;
+    const at = value.indexOf(first);
+    if (at < 0) continue;
+    const p = value.slice(0, at);
+    const sfx = value.slice(at + first.length);
+    if (col.every((v, row) => v === p + source[row] + sfx)) return { d, p, s: sfx };
+  }
+  return col;
 }
 
 /**
@@ -90,16 +160,29 @@ function contentModuleSource(json) {
   const packed = isRecord(content) ? packActivities(content.activities) : null;
   if (packed === null)
     return `module.exports = JSON.parse(${JSON.stringify(JSON.stringify(content))});\n`;
+  const { routeIndex, ...columns } = packed;
+  // The drawer's entries name activities too.
+  const drawer = content.drawer;
+  const drawerRefs = isRecord(drawer) ? routeRefs(drawer.items, routeIndex) : null;
   // The activities' place in the key order is kept: the content is rebuilt
   // with the same keys in the same order.
-  const rest = Object.keys(content).map((key) => [key, key === 'activities' ? null : content[key]]);
-  return `var packed = JSON.parse(${JSON.stringify(JSON.stringify({ r: rest, a: packed }))});
+  const rest = Object.keys(content).map((key) => [
+    key,
+    key === 'activities'
+      ? null
+      : key === 'drawer' && drawerRefs !== null
+        ? { ...drawer, items: null }
+        : content[key],
+  ]);
+  const payload = { r: rest, a: columns, ...(drawerRefs !== null ? { di: drawerRefs } : {}) };
+  return `var packed = JSON.parse(${JSON.stringify(JSON.stringify(payload))});
 var decode = ${DECODE};
-var content = {}, activities = decode(packed.a);
+var content = {}, decoded = decode(packed.a);
 for (var i = 0; i < packed.r.length; i++) {
-  var key = packed.r[i][0], value = key === 'activities' ? activities : packed.r[i][1];
+  var key = packed.r[i][0], value = key === 'activities' ? decoded.activities : packed.r[i][1];
   Object.defineProperty(content, key, { value: value, enumerable: true, writable: true, configurable: true });
 }
+if (packed.di) content.drawer.items = decoded.routes(packed.di);
 module.exports = content;
 `;
 }

@@ -60,6 +60,41 @@ describe('the generated content module gives the app the content exactly as writ
         ],
       },
     ],
+    [
+      'route lists and texts made of the route, and the same shapes where they do not fit',
+      {
+        ...base,
+        drawer: { title: 'D', items: ['/home', '/p1', '/p0', '/p1'], subtitle: 'S' },
+        activities: [
+          { kind: 'dashboard', route: '/home', title: 'Home', buttons: ['/p0', '/p1'] },
+          { kind: 'dashboard', route: '/two', title: 'Two', buttons: ['/p1', '/home'] },
+          { kind: 'dashboard', route: '/three', title: 'Three', buttons: [] },
+          // A field made of the route that comes before it, and a second page of one route.
+          { htmlPath: 'a/p0/i.html', kind: 'customPage', route: '/p0', title: 'P0' },
+          { htmlPath: 'a/p1/i.html', kind: 'customPage', route: '/p1', title: 'P1' },
+          { htmlPath: 'a/p1/i.html', kind: 'customPage', route: '/p1', title: 'P1 again' },
+          page(5),
+          page(6),
+          page(7, { htmlPath: 'elsewhere.html' }),
+        ],
+      },
+    ],
+    [
+      'a button or drawer entry that names no activity is kept as written',
+      {
+        ...base,
+        drawer: { items: ['/home', '/nowhere', 3] },
+        activities: [
+          { kind: 'dashboard', route: '/home', title: 'Home', buttons: ['/home'] },
+          { kind: 'dashboard', route: '/two', title: 'Two', buttons: ['/gone'] },
+          { kind: 'dashboard', route: '/three', title: 'Three', buttons: 'not a list' },
+        ],
+      },
+    ],
+    [
+      'a drawer that is not a record',
+      { ...base, drawer: ['/home'], activities: [page(0), page(1)] },
+    ],
     ['no activities', { ...base, activities: [] }],
     ['one activity', { ...base, activities: [page(0)] }],
     [
@@ -90,9 +125,25 @@ describe('the generated content module gives the app the content exactly as writ
 
   it('writes no object literal per activity: an app of many pages carries each field name once', () => {
     const activities = Array.from({ length: 500 }, (_, i) => page(i));
-    const source = contentModuleSource(JSON.stringify({ ...base, activities }));
+    const source = contentModuleSource(
+      JSON.stringify({
+        ...base,
+        drawer: { items: activities.map((a) => a.route) },
+        activities: [
+          {
+            kind: 'dashboard',
+            route: '/home',
+            title: 'Home',
+            buttons: activities.map((a) => a.route),
+          },
+          ...activities,
+        ],
+      }),
+    );
     expect(source.split('"htmlPath"').length - 1).toBeLessThanOrEqual(1);
     expect(source.split('"keywords"').length - 1).toBeLessThanOrEqual(1);
+    // Each page's route is written once: its file and its buttons name it by reference.
+    expect(source.split('/p499').length - 1).toBe(1);
   });
 
   it('rejects content that is not JSON, as the bundler would have', () => {
