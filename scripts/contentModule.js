@@ -55,7 +55,7 @@ const isPrimitive = (/** @type {unknown} */ value) => value === null || typeof v
  * The activities as columns, or null when they are not a list of records
  * (the content check refuses such content; the module then keeps it as it is).
  * @param {unknown} activities
- * @returns {{ o: number[], s: string[][], c: unknown[][][] } | null}
+ * @returns {{ o: number[], s: string[][], c: unknown[][], routeIndex: Map<string, number> } | null}
  */
 function packActivities(activities) {
   if (!Array.isArray(activities) || !activities.every(isRecord)) return null;
