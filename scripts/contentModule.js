@@ -201,15 +201,41 @@ function writeContentModule(
   const source = contentModuleSource(fs.readFileSync(contentFile, 'utf8'));
   const hash = crypto.createHash('sha256').update(`${FORM}\0${source}`).digest('hex').slice(0, 16);
   const file = path.join(outDir, `content-${hash}.js`);
-  if (!fs.existsSync(file)) {
+  if (fs.existsSync(file)) {
+    // Marked as used, so the clean-up below leaves it to the builds that take it.
+    const now = new Date();
+    fs.utimesSync(file, now, now);
+  } else {
     fs.mkdirSync(outDir, { recursive: true });
     // Written aside and renamed, so a build running at the same moment never
     // reads half a file.
     const partial = `${file}.${process.pid}.partial`;
     fs.writeFileSync(partial, source);
     fs.renameSync(partial, file);
+    pruneOld(outDir, file);
   }
   return file;
+}
+
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+
+/**
+ * Removes modules no build has taken for a week: every content built on this
+ * machine leaves one, and the bundler looks through the whole folder.
+ * @param {string} dir
+ * @param {string} keep
+ */
+function pruneOld(dir, keep) {
+  const before = Date.now() - WEEK_MS;
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (file === keep || !/^content-[0-9a-f]{16}\.js$/.test(name)) continue;
+    try {
+      if (fs.statSync(file).mtimeMs < before) fs.rmSync(file, { force: true });
+    } catch {
+      // Taken away by another build's clean-up at the same moment.
+    }
+  }
 }
 
 module.exports = { contentModuleSource, writeContentModule };

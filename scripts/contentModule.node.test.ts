@@ -1,4 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -171,5 +179,28 @@ describe('writeContentModule', () => {
     expect(evaluate(readFileSync(fileB, 'utf8')).exports).toMatchObject({
       activities: [{ route: '/p1' }],
     });
+  });
+
+  it('clears modules no build has taken for a week, and only those', () => {
+    const out = path.join(dir, 'out');
+    mkdirSync(out);
+    const weekAgo = new Date(Date.now() - 8 * 24 * 3600 * 1000);
+    const stale = path.join(out, 'content-0123456789abcdef.js');
+    const recent = path.join(out, 'content-fedcba9876543210.js');
+    const other = path.join(out, 'notes.txt');
+    for (const file of [stale, recent, other]) writeFileSync(file, '');
+    utimesSync(stale, weekAgo, weekAgo);
+    utimesSync(other, weekAgo, weekAgo);
+    const a = path.join(dir, 'a.json');
+    writeFileSync(a, JSON.stringify({ ...base, activities: [page(0)] }));
+    const fileA = writeContentModule(a, out);
+    // Reused a week later, it is marked as taken again.
+    utimesSync(fileA, weekAgo, weekAgo);
+    writeContentModule(a, out);
+    const b = path.join(dir, 'b.json');
+    writeFileSync(b, JSON.stringify({ ...base, activities: [page(1)] }));
+    writeContentModule(b, out);
+    expect(existsSync(stale)).toBe(false);
+    expect([recent, other, fileA].map((file) => existsSync(file))).toEqual([true, true, true]);
   });
 });
