@@ -149,6 +149,17 @@ function packColumn(col, keys, j, cols, routeIndex) {
 }
 
 /**
+ * value as JSON in a string literal of the bundle. The line and paragraph
+ * separators are written as escapes: engines before ES2019 end a string there.
+ * @param {unknown} value
+ */
+function stringLiteral(value) {
+  return JSON.stringify(JSON.stringify(value)).replace(/[\u2028\u2029]/g, (c) =>
+    c === '\u2028' ? '\\u2028' : '\\u2029',
+  );
+}
+
+/**
  * The bundle's module for the content file's text `json`. Everything goes
  * through JSON.parse of one string literal, so no text of the content can
  * end a string or the script, and no key acts as anything but a field.
@@ -158,8 +169,7 @@ function packColumn(col, keys, j, cols, routeIndex) {
 function contentModuleSource(json) {
   const content = JSON.parse(json);
   const packed = isRecord(content) ? packActivities(content.activities) : null;
-  if (packed === null)
-    return `module.exports = JSON.parse(${JSON.stringify(JSON.stringify(content))});\n`;
+  if (packed === null) return `module.exports = JSON.parse(${stringLiteral(content)});\n`;
   const { routeIndex, ...columns } = packed;
   // The drawer's entries name activities too.
   const drawer = content.drawer;
@@ -175,7 +185,7 @@ function contentModuleSource(json) {
         : content[key],
   ]);
   const payload = { r: rest, a: columns, ...(drawerRefs !== null ? { di: drawerRefs } : {}) };
-  return `var packed = JSON.parse(${JSON.stringify(JSON.stringify(payload))});
+  return `var packed = JSON.parse(${stringLiteral(payload)});
 var decode = ${DECODE};
 var content = {}, decoded = decode(packed.a);
 for (var i = 0; i < packed.r.length; i++) {

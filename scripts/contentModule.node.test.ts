@@ -154,6 +154,14 @@ describe('the generated content module gives the app the content exactly as writ
     expect(source.split('/p499').length - 1).toBe(1);
   });
 
+  it('writes the line and paragraph separators as escapes, which older engines take as line ends', () => {
+    const source = contentModuleSource(
+      JSON.stringify({ ...base, activities: [page(0, { title: 'a\u2028b\u2029c' })] }),
+    );
+    expect(source).not.toMatch(/[\u2028\u2029]/);
+    expect(evaluate(source).exports).toMatchObject({ activities: [{ title: 'a\u2028b\u2029c' }] });
+  });
+
   it('rejects content that is not JSON, as the bundler would have', () => {
     expect(() => contentModuleSource('{"activities": [')).toThrow(SyntaxError);
   });
