@@ -2,6 +2,7 @@
 // folder holding app.json (default: content/). The bundler inlines it, so
 // nothing is read from a file at run time.
 const path = require('path');
+const { writeContentModule } = require('./scripts/contentModule');
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
 // Expo's default configuration through the crash SDK's own wrapper: it gives
@@ -16,6 +17,10 @@ const config = getSentryExpoConfig(__dirname, {
 });
 const contentDir = path.resolve(__dirname, process.env.ORVANTA_CONTENT || 'content');
 const contentFile = path.join(contentDir, 'app.json');
+// The bundle takes the content as a module written from app.json when the
+// build starts (its activities as columns, much cheaper to run than the JSON
+// as one literal); the bundler must see that file, so its folder is watched.
+const contentModule = writeContentModule(contentFile);
 
 // The crash SDK's device code imports the browser SDK's index, which names the
 // browser's feedback widget (a DOM form, about 48 KB): nothing on a phone can
@@ -32,11 +37,11 @@ const DEVICE_PLATFORMS = new Set(['android', 'ios']);
 const NATIVE_STACK = `${path.sep}@react-navigation${path.sep}native-stack${path.sep}`;
 const stackElements = path.join(__dirname, 'src', 'navigation', 'stackElements.web.js');
 
-config.watchFolders = [...(config.watchFolders || []), contentDir];
+config.watchFolders = [...(config.watchFolders || []), contentDir, path.dirname(contentModule)];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'orvanta-content') {
-    return { type: 'sourceFile', filePath: contentFile };
+    return { type: 'sourceFile', filePath: contentModule };
   }
   if (DEVICE_PLATFORMS.has(platform) && BROWSER_FEEDBACK.test(moduleName)) {
     return { type: 'empty' };

@@ -29,6 +29,8 @@ const RUNTIME_SOURCES = [
   'scripts/export-web.mjs',
   'app.config.ts',
   'metro.config.js',
+  // What the bundle makes of the content (metro.config.js writes it with this).
+  'scripts/contentModule.js',
   'index.ts',
   'package-lock.json',
   'babel.config.js',

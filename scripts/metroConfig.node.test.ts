@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -95,10 +97,12 @@ describe('the bundler resolves the browser SDK parts by platform', () => {
     expect(resolved[i]).toEqual(expected);
   });
 
-  it('still resolves the build-time content on the device', () => {
-    expect(content).toEqual({
-      type: 'sourceFile',
-      filePath: path.join(ROOT, 'content', 'app.json'),
-    });
+  it('still resolves the build-time content on the device, as the module that gives app.json', () => {
+    expect(content).toMatchObject({ type: 'sourceFile' });
+    const file = (content as { filePath: string }).filePath;
+    const module = { exports: {} as unknown };
+    vm.runInNewContext(readFileSync(file, 'utf8'), { module });
+    const json = readFileSync(path.join(ROOT, 'content', 'app.json'), 'utf8');
+    expect(JSON.stringify(module.exports)).toBe(JSON.stringify(JSON.parse(json)));
   });
 });
