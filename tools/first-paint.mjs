@@ -6,7 +6,7 @@ import { fontLinks } from './web-fonts.mjs';
 /** @typedef {import('./prerender.mjs').Insets} Insets */
 /**
  * @typedef {Pick<import('./prerender.mjs').FirstScreen,
- *   'css' | 'styleId' | 'fontFaces' | 'nowhere' | 'variants'>} DrawnScreen
+ *   'css' | 'styleId' | 'fontFaces' | 'nowhere' | 'template'>} DrawnScreen
  */
 /**
  * What the drawn first screen reads and leaves on the page's window.
@@ -116,9 +116,49 @@ function startAfterSplash(scripts, giveUpMs) {
 }
 
 /**
+ * Runs in the page (and at export, to check the template): the style text with
+ * each slot's marker (`<mark><slot>_`) replaced by that slot's value for these
+ * insets. A slot is [value with no insets, growth with top, right, bottom, left].
+ * @param {string} text
+ * @param {string} mark
+ * @param {number[][]} slots
+ * @param {Insets} insets
+ */
+function fillInsets(text, mark, slots, insets) {
+  return text.split(mark).reduce(function (done, part) {
+    const m = /^(\d+)_/.exec(part);
+    if (m === null) return done + mark + part;
+    const s = slots[Number(m[1])];
+    return done + fill(s) + part.slice(m[0].length);
+  });
+  /** @param {number[] | undefined} s */
+  function fill(s) {
+    if (!s) return '0';
+    return String(
+      s[0] + s[1] * insets.top + s[2] * insets.right + s[3] * insets.bottom + s[4] * insets.left,
+    );
+  }
+}
+
+/**
+ * The drawn screen's markup filled for these insets, as the page fills it
+ * (only style attributes hold markers).
+ * @param {{ html: string, mark: string, slots: number[][] }} template
+ * @param {Insets} insets
+ */
+export function fillInsetsInMarkup({ html, mark, slots }, insets) {
+  return html.replace(
+    / style="([^"]*)"/g,
+    (_, style) => ` style="${fillInsets(style, mark, slots, insets)}"`,
+  );
+}
+
+/**
  * Runs inline in index.html, below the root, for an app whose first screen is
- * its dashboard: puts the screen drawn at export on top of the root, in the
- * version whose insets this window's live app will be handed, once its fonts
+ * its dashboard: puts the screen drawn at export on top of the root, its
+ * inset-dependent values filled with the insets this window's live app will
+ * be handed (the scaffold's padding, the app bar's height and padding-top, the
+ * drawer edge's top), once its fonts
  * are in (as the live app waits for them: never a first screen without its
  * words). The live dashboard replaces it as it enters the root, before the
  * browser paints again, so the two are never on the page together. A tap on
@@ -126,12 +166,14 @@ function startAfterSplash(scripts, giveUpMs) {
  * of the live one once the app can act on it
  * (window.__orvantaFirstScreen.replayTap): the drawn buttons look exactly like
  * the live ones, and a phone user would not see why a tap did nothing.
+ * @param {typeof fillInsets} fill
  * @param {string} nowhere
- * @param {{ name: string, insets: Insets }[]} variants
+ * @param {string} mark
+ * @param {number[][]} slots
  * @param {string[]} fonts
  * @param {number} frameMinWidth
  */
-function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
+function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth) {
   const page = /** @type {FirstScreenWindow} */ (/** @type {unknown} */ (window));
   /** @returns {Insets | null} */
   function insets() {
@@ -154,13 +196,8 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
   }
   const want = insets();
   if (want === null) return;
-  const variant = variants.find(function (v) {
-    return /** @type {(keyof Insets)[]} */ (['top', 'right', 'bottom', 'left']).every(function (k) {
-      return v.insets[k] === want[k];
-    });
-  });
-  const template = /** @type {HTMLTemplateElement | null | undefined} */ (
-    variant && document.getElementById('orvanta-first-screen-' + variant.name)
+  const template = /** @type {HTMLTemplateElement | null} */ (
+    document.getElementById('orvanta-first-screen-template')
   );
   const root = document.getElementById('root');
   if (!template || !root) return;
@@ -177,6 +214,9 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
   const screen = document.createElement('div');
   screen.id = 'orvanta-first-screen';
   screen.appendChild(template.content.cloneNode(true));
+  screen.querySelectorAll('[style*="' + mark + '"]').forEach(function (e) {
+    e.setAttribute('style', fill(e.getAttribute('style') ?? '', mark, slots, want));
+  });
   // Content pictures were drawn with no pages' origin known; the page names it.
   screen.querySelectorAll('[style*="' + nowhere + '/"]').forEach(function (e) {
     const style = (e.getAttribute('style') ?? '').split(nowhere + '/');
@@ -274,31 +314,27 @@ function styleText(css) {
 }
 
 /**
- * The dashboard drawn at export (tools/prerender.mjs), in each inset version,
- * and the script that shows the right one.
+ * The dashboard drawn at export (tools/prerender.mjs), one template for every
+ * set of insets, and the script that fills it in and shows it.
  * @param {DrawnScreen} firstScreen
  * @param {{ family: string }[]} fonts
  * @returns {{ head: string, body: string }}
  */
-function firstScreenTags({ css, styleId, fontFaces, variants, nowhere }, fonts) {
+function firstScreenTags({ css, styleId, fontFaces, template, nowhere }, fonts) {
   const head =
     `<style id="${escapeAttr(styleId)}">${styleText(css)}</style>` +
     `<style id="orvanta-first-screen-style">${styleText(fontFaces)}` +
     // The root's own box (the page template's rules for #root), over it.
     `#orvanta-first-screen{position:fixed;inset:0;z-index:1;display:flex}</style>`;
   // React's server renderer escaped every text and attribute of the markup.
-  const templates = variants
-    .map((v) => `<template id="orvanta-first-screen-${escapeAttr(v.name)}">${v.html}</template>`)
-    .join('');
-  const args = [
-    nowhere,
-    variants.map((v) => ({ name: v.name, insets: v.insets })),
-    fonts.map((f) => f.family),
-    FRAME_MIN_WIDTH,
-  ]
+  const markup = `<template id="orvanta-first-screen-template">${template.html}</template>`;
+  const args = [nowhere, template.mark, template.slots, fonts.map((f) => f.family), FRAME_MIN_WIDTH]
     .map((a) => JSON.stringify(a).replace(/</g, '\\u003c'))
     .join(',');
-  return { head, body: `${templates}<script>(${showFirstScreen.toString()})(${args})</script>` };
+  return {
+    head,
+    body: `${markup}<script>(${showFirstScreen.toString()})(${fillInsets.toString()},${args})</script>`,
+  };
 }
 
 const SCRIPT_TAG = /<script src="([^"<>]+)" defer><\/script>\s*/g;
