@@ -895,7 +895,7 @@ async function main() {
     text: `>= ${limit}`,
     ok: (/** @type {number} */ v) => v >= limit,
   });
-  lhRow('mobile performance', 'score', fmtScore, { start: atLeast(0.95), preview: atLeast(0.9) });
+  lhRow('mobile performance', 'score', fmtScore, { start: atLeast(0.95), preview: atLeast(0.95) });
   lhRow('first contentful paint', 'fcp', fmtS);
   lhRow('largest contentful paint', 'lcp', fmtS);
   lhRow('bytes transferred', 'bytes', fmtKiB);

@@ -6,7 +6,7 @@ import { fontLinks } from './web-fonts.mjs';
 /** @typedef {import('./prerender.mjs').Insets} Insets */
 /**
  * @typedef {Pick<import('./prerender.mjs').FirstScreen,
- *   'css' | 'styleId' | 'fontFaces' | 'nowhere' | 'variants'>} DrawnScreen
+ *   'css' | 'styleId' | 'fontFaces' | 'nowhere' | 'template'>} DrawnScreen
  */
 /**
  * What the drawn first screen reads and leaves on the page's window.
@@ -26,7 +26,6 @@ const escapeAttr = (s) => String(s).replace(/[&<>"']/g, (ch) => `&#${ch.charCode
  * app's scripts only once the splash has been put on the screen: the first
  * render replaces it, and a picture removed before its frame was presented
  * never counts as painted, so the phone would show colour and then the app.
- * The scripts are preloaded from the head, so waiting costs no download time.
  * @param {string[]} scripts
  * @param {number} giveUpMs
  */
@@ -116,9 +115,49 @@ function startAfterSplash(scripts, giveUpMs) {
 }
 
 /**
+ * Runs in the page (and at export, to check the template): the style text with
+ * each slot's marker (`<mark><slot>_`) replaced by that slot's value for these
+ * insets. A slot is [value with no insets, growth with top, right, bottom, left].
+ * @param {string} text
+ * @param {string} mark
+ * @param {number[][]} slots
+ * @param {Insets} insets
+ */
+function fillInsets(text, mark, slots, insets) {
+  return text.split(mark).reduce(function (done, part) {
+    const m = /^(\d+)_/.exec(part);
+    if (m === null) return done + mark + part;
+    const s = slots[Number(m[1])];
+    return done + fill(s) + part.slice(m[0].length);
+  });
+  /** @param {number[] | undefined} s */
+  function fill(s) {
+    if (!s) return '0';
+    return String(
+      s[0] + s[1] * insets.top + s[2] * insets.right + s[3] * insets.bottom + s[4] * insets.left,
+    );
+  }
+}
+
+/**
+ * The drawn screen's markup filled for these insets, as the page fills it
+ * (only style attributes hold markers).
+ * @param {{ html: string, mark: string, slots: number[][] }} template
+ * @param {Insets} insets
+ */
+export function fillInsetsInMarkup({ html, mark, slots }, insets) {
+  return html.replace(
+    / style="([^"]*)"/g,
+    (_, style) => ` style="${fillInsets(style, mark, slots, insets)}"`,
+  );
+}
+
+/**
  * Runs inline in index.html, below the root, for an app whose first screen is
- * its dashboard: puts the screen drawn at export on top of the root, in the
- * version whose insets this window's live app will be handed, once its fonts
+ * its dashboard: puts the screen drawn at export on top of the root, its
+ * inset-dependent values filled with the insets this window's live app will
+ * be handed (the scaffold's padding, the app bar's height and padding-top, the
+ * drawer edge's top), once its fonts
  * are in (as the live app waits for them: never a first screen without its
  * words). The live dashboard replaces it as it enters the root, before the
  * browser paints again, so the two are never on the page together. A tap on
@@ -126,13 +165,31 @@ function startAfterSplash(scripts, giveUpMs) {
  * of the live one once the app can act on it
  * (window.__orvantaFirstScreen.replayTap): the drawn buttons look exactly like
  * the live ones, and a phone user would not see why a tap did nothing.
+ * @param {typeof fillInsets} fill
  * @param {string} nowhere
- * @param {{ name: string, insets: Insets }[]} variants
+ * @param {string} mark
+ * @param {number[][]} slots
  * @param {string[]} fonts
  * @param {number} frameMinWidth
+ * @param {string[]} scripts
+ * @param {number} giveUpMs
  */
-function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
+function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth, scripts, giveUpMs) {
   const page = /** @type {FirstScreenWindow} */ (/** @type {unknown} */ (window));
+  // The app's scripts are asked for once the drawn screen is painted, so their
+  // bytes never hold back its fonts; at once where nothing is drawn.
+  let started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    scripts.forEach(function (src) {
+      const s = document.createElement('script');
+      s.src = src;
+      s.async = false;
+      document.body.appendChild(s);
+    });
+  }
+  setTimeout(start, giveUpMs);
   /** @returns {Insets | null} */
   function insets() {
     // Only the preview server's page runs the app; served any other way it shows a notice.
@@ -153,17 +210,12 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
     return { top: 0, right: 0, bottom: 0, left: 0 };
   }
   const want = insets();
-  if (want === null) return;
-  const variant = variants.find(function (v) {
-    return /** @type {(keyof Insets)[]} */ (['top', 'right', 'bottom', 'left']).every(function (k) {
-      return v.insets[k] === want[k];
-    });
-  });
-  const template = /** @type {HTMLTemplateElement | null | undefined} */ (
-    variant && document.getElementById('orvanta-first-screen-' + variant.name)
+  if (want === null) return start();
+  const template = /** @type {HTMLTemplateElement | null} */ (
+    document.getElementById('orvanta-first-screen-template')
   );
   const root = document.getElementById('root');
-  if (!template || !root) return;
+  if (!template || !root) return start();
   let origin = null;
   try {
     const m = /** @type {HTMLMetaElement} */ (
@@ -177,6 +229,9 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
   const screen = document.createElement('div');
   screen.id = 'orvanta-first-screen';
   screen.appendChild(template.content.cloneNode(true));
+  screen.querySelectorAll('[style*="' + mark + '"]').forEach(function (e) {
+    e.setAttribute('style', fill(e.getAttribute('style') ?? '', mark, slots, want));
+  });
   // Content pictures were drawn with no pages' origin known; the page names it.
   screen.querySelectorAll('[style*="' + nowhere + '/"]').forEach(function (e) {
     const style = (e.getAttribute('style') ?? '').split(nowhere + '/');
@@ -244,6 +299,21 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
   page.__orvantaFirstScreen = handle;
   function show() {
     if (!done) document.body.insertBefore(screen, live);
+    // The first contentful paint is the drawn screen's (the page draws nothing
+    // else with text), and its entry is delivered once that frame has been
+    // presented; a task queued from the frame's own callback can run before.
+    const types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+    if (types.indexOf('paint') < 0) {
+      requestAnimationFrame(function () {
+        requestAnimationFrame(start);
+      });
+      return;
+    }
+    new PerformanceObserver(function (list, observer) {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      start();
+    }).observe({ type: 'paint', buffered: true });
   }
   // The font files are already downloading (preloaded from the head); the
   // set counts as loaded only a step after its last face has.
@@ -261,6 +331,9 @@ function showFirstScreen(nowhere, variants, fonts, frameMinWidth) {
 /** How long the app's scripts wait at most for the splash to be on the screen. */
 export const SPLASH_WAIT_MS = 1000;
 
+/** How long the app's scripts wait at most for the drawn first screen to be painted. */
+export const FIRST_SCREEN_WAIT_MS = 1000;
+
 /** Below this width the app fills the window: the phone frame's own threshold. */
 export const FRAME_MIN_WIDTH = 600;
 
@@ -274,34 +347,49 @@ function styleText(css) {
 }
 
 /**
- * The dashboard drawn at export (tools/prerender.mjs), in each inset version,
- * and the script that shows the right one.
+ * The dashboard drawn at export (tools/prerender.mjs), one template for every
+ * set of insets, and the script that fills it in and shows it.
  * @param {DrawnScreen} firstScreen
  * @param {{ family: string }[]} fonts
- * @returns {{ head: string, body: string }}
+ * @returns {{ head: string, body: (scripts: string[]) => string }}
  */
-function firstScreenTags({ css, styleId, fontFaces, variants, nowhere }, fonts) {
+function firstScreenTags({ css, styleId, fontFaces, template, nowhere }, fonts) {
   const head =
     `<style id="${escapeAttr(styleId)}">${styleText(css)}</style>` +
     `<style id="orvanta-first-screen-style">${styleText(fontFaces)}` +
     // The root's own box (the page template's rules for #root), over it.
     `#orvanta-first-screen{position:fixed;inset:0;z-index:1;display:flex}</style>`;
   // React's server renderer escaped every text and attribute of the markup.
-  const templates = variants
-    .map((v) => `<template id="orvanta-first-screen-${escapeAttr(v.name)}">${v.html}</template>`)
-    .join('');
-  const args = [
-    nowhere,
-    variants.map((v) => ({ name: v.name, insets: v.insets })),
-    fonts.map((f) => f.family),
-    FRAME_MIN_WIDTH,
-  ]
-    .map((a) => JSON.stringify(a).replace(/</g, '\\u003c'))
-    .join(',');
-  return { head, body: `${templates}<script>(${showFirstScreen.toString()})(${args})</script>` };
+  const markup = `<template id="orvanta-first-screen-template">${template.html}</template>`;
+  /** @param {string[]} scripts */
+  const body = (scripts) => {
+    const args = [
+      nowhere,
+      template.mark,
+      template.slots,
+      fonts.map((f) => f.family),
+      FRAME_MIN_WIDTH,
+      scripts,
+      FIRST_SCREEN_WAIT_MS,
+    ]
+      .map((a) => JSON.stringify(a).replace(/</g, '\\u003c'))
+      .join(',');
+    return `${markup}<script>(${showFirstScreen.toString()})(${fillInsets.toString()},${args})</script>`;
+  };
+  return { head, body };
 }
 
 const SCRIPT_TAG = /<script src="([^"<>]+)" defer><\/script>\s*/g;
+
+/**
+ * The export's own scripts (their paths come from the bundler, never the content).
+ * @param {string} html
+ */
+function exportScripts(html) {
+  const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => /** @type {string} */ (m[1]));
+  if (scripts.length === 0) throw new Error('index.html has no deferred script to start');
+  return scripts;
+}
 
 /**
  * index.html with the first paint in it.
@@ -327,7 +415,12 @@ export function withFirstPaint(html, { background, splash, fonts, firstScreen = 
   out = out.replace(/<\/head>/i, () => `${head.join('')}</head>`);
   if (screen !== null) {
     if (!/<div id="root"><\/div>/.test(out)) throw new Error('index.html has no empty #root');
-    out = out.replace(/<div id="root"><\/div>/, () => `<div id="root"></div>${screen.body}`);
+    const scripts = exportScripts(out);
+    out = out.replace(SCRIPT_TAG, '');
+    out = out.replace(
+      /<div id="root"><\/div>/,
+      () => `<div id="root"></div>${screen.body(scripts)}`,
+    );
   }
   if (splash !== null) {
     // React replaces what #root holds with its first render.
@@ -339,15 +432,10 @@ export function withFirstPaint(html, { background, splash, fonts, firstScreen = 
       `<div data-picture="${escapeAttr(splash.logo)}" style="position:absolute;left:50%;top:50%;` +
       `width:${splash.logoSize}px;height:${splash.logoSize}px;margin:-${half}px 0 0 -${half}px;` +
       `background:center/contain no-repeat"></div></div>`;
-    // The export's own scripts (their paths come from the bundler, never the content).
-    const scripts = [...out.matchAll(SCRIPT_TAG)].map((m) => m[1]);
-    if (scripts.length === 0) throw new Error('index.html has no deferred script to start');
+    const scripts = exportScripts(out);
+    // No preload of them in the head: it would take the bandwidth the splash's
+    // own pictures need, and the splash is what is on the screen meanwhile.
     out = out.replace(SCRIPT_TAG, '');
-    out = out.replace(
-      /<\/head>/i,
-      () =>
-        `${scripts.map((src) => `<link rel="preload" href="${src}" as="script">`).join('')}</head>`,
-    );
     const starter = `<script>(${startAfterSplash.toString()})(${JSON.stringify(scripts)},${SPLASH_WAIT_MS})</script>`;
     out = out.replace(/<div id="root"><\/div>/, () => `<div id="root">${picture}</div>${starter}`);
   }

@@ -1,8 +1,9 @@
 // Builds the app's first screen as HTML at export time. The app's own modules
 // are bundled for Node as the preview's bundler resolves them (the .web
 // files, react-native as react-native-web, the content module as the app's
-// app.json), then rendered once for each set of insets the live app can be
-// handed before its first frame.
+// app.json), then rendered into one template whose inset-dependent values the
+// page fills in from the insets its live app will be handed.
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { NAVIGATION_MODES, STATUS_BAR_HEIGHT } from './frame-page.mjs';
+import { fillInsetsInMarkup } from './first-paint.mjs';
 
 // Jest runs this file as CommonJS, where import.meta is not there.
 const here =
@@ -21,7 +23,8 @@ const require = createRequire(here);
 /**
  * The insets of each way the preview shows the app: filling the window (a
  * browser gives none), and in the phone frame with each of the navigation
- * bars it draws (its status bar above).
+ * bars it draws (its status bar above). The export checks that the template
+ * filled with each gives that set's own render.
  */
 export const INSET_VARIANTS = [
   { name: 'window', insets: { top: 0, right: 0, bottom: 0, left: 0 } },
@@ -30,6 +33,61 @@ export const INSET_VARIANTS = [
     insets: { top: STATUS_BAR_HEIGHT, right: 0, bottom: mode.height, left: 0 },
   })),
 ];
+
+// One edge at a time set to a value no screen draws with, so each number of
+// the markup that moves with that edge shows itself.
+const EDGES = /** @type {const} */ (['top', 'right', 'bottom', 'left']);
+const SENTINELS = { top: 7001, right: 7013, bottom: 7027, left: 7039 };
+const NUMBER = /(-?\d+(?:\.\d+)?)/;
+
+/**
+ * @param {string} html
+ * @param {number} at
+ */
+function insideStyle(html, at) {
+  const open = html.lastIndexOf(' style="', at);
+  return open >= 0 && html.indexOf('"', open + 8) >= at;
+}
+
+/**
+ * The markup drawn with no insets, each number that follows the insets
+ * replaced by its slot's marker; a slot is [value with no insets, then how
+ * much it grows with each of top, right, bottom and left].
+ * @param {string} base the render with no insets
+ * @param {Record<'top' | 'right' | 'bottom' | 'left', string>} moved a render per edge, that
+ *   edge at its sentinel
+ * @returns {{ html: string, mark: string, slots: number[][] }}
+ */
+function insetTemplate(base, moved) {
+  // Named after the markup itself, so no text of the content can spell it.
+  const mark = `__oi${createHash('sha256').update(base).digest('hex').slice(0, 12)}_`;
+  const parts = base.split(NUMBER);
+  const split = EDGES.map((edge) => moved[edge].split(NUMBER));
+  /** @type {number[][]} */
+  const slots = [];
+  let at = 0;
+  const out = parts.map((part, i) => {
+    const start = at;
+    at += part.length;
+    split.forEach((other, e) => {
+      if (other.length !== parts.length || (i % 2 === 0 && other[i] !== part)) {
+        throw new Error(`the first screen's markup changes shape with the ${EDGES[e]} inset`);
+      }
+    });
+    if (i % 2 === 0 || split.every((other) => other[i] === part)) return part;
+    if (!insideStyle(base, start)) {
+      throw new Error(`a number outside the first screen's styles moves with its insets`);
+    }
+    const value = Number(part);
+    const growth = split.map((other, e) => (Number(other[i]) - value) / SENTINELS[EDGES[e]]);
+    if (!growth.every(Number.isInteger)) {
+      throw new Error(`a value of the first screen does not follow its insets: ${part}`);
+    }
+    slots.push([value, ...growth]);
+    return `${mark}${slots.length - 1}_`;
+  });
+  return { html: out.join(''), mark, slots };
+}
 
 /**
  * @param {string} contentFile
@@ -73,11 +131,13 @@ async function bundle(contentFile, outfile) {
 /** @typedef {{ top: number, right: number, bottom: number, left: number }} Insets */
 /**
  * @typedef {{ screen: 'splash' | 'home', fontFaces: string, css: string, styleId: string,
- *   nowhere: string, variants: { name: string, insets: Insets, html: string }[] }} FirstScreen
+ *   nowhere: string, variants: { name: string, insets: Insets, html: string }[],
+ *   template: { html: string, mark: string, slots: number[][] } }} FirstScreen
  */
 
 /**
- * The first screen for each inset variant.
+ * The first screen as one template for every set of insets, and its render
+ * for each inset variant, which the template filled with them must equal.
  * @param {string} contentFile the checked app.json (the bundle inlines it as the app's does)
  * @param {{ family: string, href: string }[]} fonts the export's font files
  * @returns {Promise<FirstScreen>}
@@ -89,6 +149,13 @@ export async function prerender(contentFile, fonts) {
     await bundle(contentFile, outfile);
     const fontMap = Object.fromEntries(fonts.map((f) => [f.family, f.href]));
     const mod = require(outfile);
+    const zero = { top: 0, right: 0, bottom: 0, left: 0 };
+    /** @type {Record<string, string>} */
+    const moved = {};
+    for (const edge of EDGES) {
+      const insets = { ...zero, [edge]: SENTINELS[edge] };
+      moved[edge] = (await mod.prerenderFirstScreen({ insets, fonts: fontMap })).html;
+    }
     const variants = [];
     let last = null;
     for (const { name, insets } of INSET_VARIANTS) {
@@ -97,7 +164,21 @@ export async function prerender(contentFile, fonts) {
     }
     // react-native-web's sheet gathers every render's rules: the last holds them all.
     const { screen, fontFaces, css, styleId, nowhere } = last;
-    return { screen, fontFaces, css, styleId, nowhere, variants };
+    const base = (await mod.prerenderFirstScreen({ insets: zero, fonts: fontMap })).html;
+    const template = insetTemplate(
+      base,
+      /** @type {Record<(typeof EDGES)[number], string>} */ (moved),
+    );
+    // The template stands for every render: for the ones the frame gives, checked here.
+    for (const v of variants) {
+      if (fillInsetsInMarkup(template, v.insets) !== v.html) {
+        throw new Error(`the first screen's template does not give its ${v.name} render`);
+      }
+    }
+    if (Object.values(SENTINELS).some((n) => css.includes(`${n}px`))) {
+      throw new Error("the first screen's insets went into its style sheet");
+    }
+    return { screen, fontFaces, css, styleId, nowhere, variants, template };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -6,7 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FRAME_MIN_WIDTH as PAGE_FRAME_MIN_WIDTH, withFirstPaint } from './first-paint.mjs';
+import {
+  fillInsetsInMarkup,
+  FRAME_MIN_WIDTH as PAGE_FRAME_MIN_WIDTH,
+  withFirstPaint,
+} from './first-paint.mjs';
 import { FRAME_MIN_WIDTH, NAVIGATION_MODES, STATUS_BAR_HEIGHT } from './frame-page.mjs';
 import { INSET_VARIANTS, type Insets } from './prerender.mjs';
 
@@ -24,6 +28,7 @@ interface Drawn {
   fontFaces: string;
   nowhere: string;
   variants: { name: string; insets: Insets; html: string }[];
+  template: { html: string; mark: string; slots: number[][] };
 }
 
 /** The export's pre-render of the sample with a change, in a process of its own as the export runs it. */
@@ -62,23 +67,23 @@ describe('the first screen drawn at export', () => {
       fonts: FONTS,
       firstScreen: drawn,
     });
-    // Every tag that could run something is the export's own: the starter and the bundle.
-    expect(html.match(/<(script|img|iframe|object)\b[^>]*>/gi)).toEqual([
+    // Every tag that could run something is the export's own: the starter, which asks for the
+    // bundle only once the drawn screen is painted (nothing else asks for it before).
+    expect(html.match(/<(script|img|iframe|object|link)\b[^>]*>/gi)).toEqual([
+      expect.stringMatching(/^<link rel="preload" href="\/assets\/fonts\/.*" as="font"/),
       '<script>',
-      '<script src="/a.js" defer>',
     ]);
-    for (const variant of drawn.variants) {
-      const start = html.indexOf(`<template id="orvanta-first-screen-${variant.name}">`);
-      const inner = html.slice(start, html.indexOf('</template>', start));
-      // A title that could end the template or start a tag stays text.
-      expect(inner).toContain(
-        'Beans&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&lt;/template&gt;',
-      );
-      expect(inner.slice(1).match(/<template|<script|<img/gi)).toBeNull();
-      expect(inner).toContain(
-        `aria-label="Beans&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;`,
-      );
-    }
+    expect(html).toMatch(/\["\/a\.js"\],\d+\)<\/script>/);
+    const start = html.indexOf('<template id="orvanta-first-screen-template">');
+    const inner = html.slice(start, html.indexOf('</template>', start));
+    // A title that could end the template or start a tag stays text.
+    expect(inner).toContain(
+      'Beans&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&lt;/template&gt;',
+    );
+    expect(inner.slice(1).match(/<template|<script|<img/gi)).toBeNull();
+    expect(inner).toContain(
+      `aria-label="Beans&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;`,
+    );
   });
 
   it('draws a version for each set of insets the live app can be handed', () => {
@@ -93,6 +98,31 @@ describe('the first screen drawn at export', () => {
     ]);
     expect(drawn.fontFaces).toContain('@font-face{font-family:"Lato_700Bold"');
     expect(drawn.variants[0]!.html).toContain(`${drawn.nowhere}/downloaded_assets/`);
+  });
+
+  it("writes one template, which filled with each set of insets is that set's own render", () => {
+    const html = withFirstPaint(TEMPLATE, {
+      background: null,
+      splash: null,
+      fonts: FONTS,
+      firstScreen: drawn,
+    });
+    expect(html.match(/<template\b[^>]*>/g)).toEqual([
+      '<template id="orvanta-first-screen-template">',
+    ]);
+    expect(html).toContain(
+      `<template id="orvanta-first-screen-template">${drawn.template.html}</template>`,
+    );
+    // Top and bottom move the scaffold's padding, the app bar's height and padding-top and
+    // the drawer edge's top; the sides move the rows' side padding.
+    expect(drawn.template.slots.filter((s) => s[1] !== 0 || s[3] !== 0)).toHaveLength(4);
+    for (const variant of drawn.variants) {
+      expect(fillInsetsInMarkup(drawn.template, variant.insets)).toBe(variant.html);
+    }
+    // Insets no version was drawn for (a taller status bar) are filled in the same way.
+    expect(fillInsetsInMarkup(drawn.template, { top: 30, right: 0, bottom: 48, left: 0 })).toMatch(
+      /height:86px;.*padding-top:30px;/,
+    );
   });
 
   it('refuses styles that would end their element', () => {

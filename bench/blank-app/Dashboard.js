@@ -3,7 +3,7 @@
 // bench/frameworkDashboard.ts takes out of the runtime's configuration. A tap
 // on a row shows that activity's title bar in place of the list.
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 // metro.config.js maps it to the data file the bench wrote.
 // eslint-disable-next-line import/no-unresolved
@@ -111,15 +111,27 @@ export default function Dashboard() {
   }
   return (
     <View style={[styles.fill, { backgroundColor: data.background }]}>
-      <FlatList
-        testID="dashboard-list"
-        data={data.rows}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <Row row={item} onOpen={setOpen} />}
-        ListHeaderComponent={<AppBar title={data.appBar.title} leading={data.appBar.icons.menu} />}
-        initialNumToRender={12}
-        style={styles.fill}
-      />
+      {/* The same kind of list the runtime's dashboard draws for this many rows. */}
+      {data.rows.length <= 12 ? (
+        <ScrollView testID="dashboard-list" style={styles.fill}>
+          <AppBar title={data.appBar.title} leading={data.appBar.icons.menu} />
+          {data.rows.map((row) => (
+            <Row key={row.key} row={row} onOpen={setOpen} />
+          ))}
+        </ScrollView>
+      ) : (
+        <FlatList
+          testID="dashboard-list"
+          data={data.rows}
+          keyExtractor={(row) => row.key}
+          renderItem={({ item }) => <Row row={item} onOpen={setOpen} />}
+          ListHeaderComponent={
+            <AppBar title={data.appBar.title} leading={data.appBar.icons.menu} />
+          }
+          initialNumToRender={12}
+          style={styles.fill}
+        />
+      )}
     </View>
   );
 }

@@ -98,10 +98,14 @@ const afterFirstScreen = new Map<string, DeferredModule<unknown>>();
 /**
  * Starts fetching every deferred module. Start-up calls it once the first
  * screen has been painted; a failed fetch is logged and tried again when the
- * module is wanted.
+ * module is wanted. A part is known here once the module creating it has been
+ * evaluated, which the bundle does where that module is first used: `parts`
+ * names those of screens the first one does not draw, so they come now too.
  */
-export function loadDeferredModules(): void {
-  for (const module of afterFirstScreen.values()) module.load().catch(() => undefined);
+export function loadDeferredModules(parts: readonly DeferredModule<unknown>[] = []): void {
+  for (const module of new Set([...afterFirstScreen.values(), ...parts])) {
+    module.load().catch(() => undefined);
+  }
 }
 
 /** Where a wanted module is: on its way, there, or failed to arrive. */

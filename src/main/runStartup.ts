@@ -12,6 +12,9 @@ import { distName, releaseName, scopeTags, addActivityTag } from './crashReporti
 import type { CrashReporter } from './crashReporting.types';
 import type { NextTask } from './startupSteps.types';
 import { loadDeferredModules } from '@/kit/deferredModule';
+import { pageView } from '@/pages/pageViewPart';
+import { drawerParts } from '@/screens/drawer/drawerPart';
+import { searchParts } from '@/screens/search/searchParts';
 import { errorText, error as logError, onLogEntry, recentLogEntries } from '@/kit/log';
 import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from '@/services/ports';
 
@@ -162,10 +165,14 @@ export async function runStartup(config: AppConfig, ports: StartupPorts): Promis
       // Attached is told from the first screen's commit, and the next frame is
       // the one that paints it; by the frame after that it is on the screen,
       // so what it did not need is fetched from then on and never competes
-      // with its own bytes.
+      // with its own bytes. The parts of screens it does not draw (the
+      // dashboard's under a splash, every page's) are named, since their
+      // modules have not run yet to make them known.
       ports.afterFrame(() => {
         ports.crash.afterFirstScreen?.();
-        ports.afterFrame(() => setTimeout(loadDeferredModules, 0));
+        ports.afterFrame(() =>
+          setTimeout(() => loadDeferredModules([pageView, searchParts, drawerParts]), 0),
+        );
       });
       if (config.analyticsUserId !== null) ports.sendAnalyticsUserId(config.analyticsUserId);
     },

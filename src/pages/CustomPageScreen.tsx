@@ -2,7 +2,7 @@ import { useCallback, useRef, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
 import type { CustomPageActivity } from '@/config/AppConfig';
-import { deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
+import { useDeferredModuleState } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 import { ActivityScaffold } from '@/screens/ActivityScaffold';
 import {
@@ -16,10 +16,8 @@ import { launchUrl } from '@/links/launchUrl';
 import { decideNavigation } from '@/links/linkDecision';
 import { ERROR_PAGE } from './errorPage';
 import { ErrorPageView } from './ErrorPageView';
+import { pageView } from './pageViewPart';
 import type { WebViewController } from './webView.types';
-
-/** The page view, fetched apart from the first screen's code. */
-const pageView = deferredModule('Page view', () => import('./PageWebView'), ['PageWebView']);
 
 export function CustomPageScreen({ activity }: { activity: CustomPageActivity }): ReactElement {
   const { config, launcher } = useAppServices();

@@ -91,6 +91,31 @@ describe('dashboard', () => {
     expect(screen.queryAllByRole('button', { name: /^Entry / }).length).toBeLessThan(100);
   });
 
+  it.each([
+    ['a screenful of buttons', 12, false],
+    ['more than a screenful', 13, true],
+  ])('%s: a layout handler per row only where the list is windowed', async (_, count, perRow) => {
+    // A handler per row makes the browser measure every row once it is drawn,
+    // which a dashboard whose rows are all built at once has no use for.
+    const first = dashboard.buttons[0] as DashboardButton;
+    const buttons = Array.from({ length: count }, (_, i) => ({
+      ...first,
+      label: `Entry ${i}`,
+      key: `entry-${i}`,
+    }));
+    await renderDashboard({ ...dashboard, buttons });
+    const list = screen.getByTestId('dashboard-list');
+    const rows = screen.getAllByRole('button', { name: /^Entry / });
+    expect(rows).toHaveLength(Math.min(count, 12));
+    const measured = rows.filter((row) => {
+      for (let node = row.parent; node !== null && node !== list; node = node.parent) {
+        if (typeof node.props.onLayout === 'function') return true;
+      }
+      return false;
+    });
+    expect(measured).toHaveLength(perRow ? rows.length : 0);
+  });
+
   it('keeps the scroll offset in the services for the next build', async () => {
     const dashboardScroll = createDashboardScrollMemory();
     const renderKept = () =>

@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -20,6 +21,13 @@ import { DashboardButtonRow } from './DashboardButtonRow';
 import { ScaffoldAppBar, useAppBarHeight } from './ScaffoldAppBar';
 import { ScaffoldFrame } from './ScaffoldFrame';
 import { SearchResultsArea, UnderSearchResults } from './search/ScreenSearch';
+
+// Rows grow with the system font size, so no fixed item layout; a small first
+// batch keeps a dashboard of thousands of entries quick to open. A dashboard no
+// longer than that batch is built whole either way, so it is a plain scroll
+// view: the windowed list measures each row it draws (a layout handler per
+// row), work the first tap would wait for and nothing would use.
+const FIRST_BATCH = 12;
 
 export interface DashboardScreenProps {
   activity: DashboardActivity;
@@ -73,6 +81,7 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
   // The browser's scroll view ignores the initial offset: the kept position is
   // scrolled to once the list has been laid out and is long enough to show it.
   const list = useRef<FlatList<DashboardButton>>(null);
+  const plain = useRef<ScrollView>(null);
   const restoring = useRef<number | null>(startOffset > 0 ? startOffset : null);
   const sizes = useRef({ viewport: 0, content: 0 });
   const restore = useCallback(() => {
@@ -80,6 +89,7 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
     const { viewport, content } = sizes.current;
     if (target === null || viewport === 0 || content === 0) return;
     list.current?.scrollToOffset({ offset: target, animated: false });
+    plain.current?.scrollTo({ y: target, animated: false });
     if (content - viewport >= target) restoring.current = null;
   }, []);
   const onLayout = useCallback(
@@ -100,6 +110,18 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
     restoring.current = null;
   }, []);
 
+  // What both kinds of list share: where they start, what they report, how taps go.
+  const scrolling = {
+    contentOffset,
+    onScroll,
+    onLayout,
+    onContentSizeChange,
+    onScrollBeginDrag: stopRestoring,
+    scrollEventThrottle: 32,
+    keyboardShouldPersistTaps: 'handled',
+    style: styles.fill,
+  } as const;
+
   return (
     // The app bar scrolls with the buttons, so it is part of the main content here.
     <View style={styles.fill} {...landmark('main')}>
@@ -109,28 +131,33 @@ function DashboardBody({ activity }: { activity: DashboardActivity }): ReactElem
           app bar in the list's header fades too, under the open search field;
           the results lie over the list, so it needs no switch for scrolling. */}
       <UnderSearchResults style={styles.fill}>
-        <FlatList
-          ref={list}
-          testID="dashboard-list"
-          data={activity.buttons}
-          keyExtractor={(button) => button.key}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          contentContainerStyle={sides}
-          // Rows grow with the system font size, so no fixed item layout; a small
-          // first batch keeps a dashboard of thousands of entries quick to open.
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          contentOffset={contentOffset}
-          onScroll={onScroll}
-          onLayout={onLayout}
-          onContentSizeChange={onContentSizeChange}
-          onScrollBeginDrag={stopRestoring}
-          scrollEventThrottle={32}
-          keyboardShouldPersistTaps="handled"
-          style={styles.fill}
-        />
+        {activity.buttons.length <= FIRST_BATCH ? (
+          <ScrollView
+            ref={plain}
+            testID="dashboard-list"
+            contentContainerStyle={sides}
+            {...scrolling}
+          >
+            {header}
+            {activity.buttons.map((button) => (
+              <ButtonCell key={button.key} button={button} onOpen={open} />
+            ))}
+          </ScrollView>
+        ) : (
+          <FlatList
+            ref={list}
+            testID="dashboard-list"
+            data={activity.buttons}
+            keyExtractor={(button) => button.key}
+            renderItem={renderItem}
+            ListHeaderComponent={header}
+            contentContainerStyle={sides}
+            initialNumToRender={FIRST_BATCH}
+            maxToRenderPerBatch={FIRST_BATCH}
+            windowSize={7}
+            {...scrolling}
+          />
+        )}
       </UnderSearchResults>
       <SearchResultsArea top={appBarHeight} left={left} right={right} />
     </View>

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 
-import { deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
+import { useDeferredModuleState } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 
 import { useAppBarHeight } from '../ScaffoldAppBar';
@@ -13,12 +13,8 @@ import {
   useDrawerOpen,
   type DrawerControl,
 } from './DrawerControl';
+import { drawerParts } from './drawerPart';
 import { DrawerEdgeSwipe } from './drawerSwipe';
-
-const drawerParts = deferredModule('Drawer', () => import('./DrawerParts'), [
-  'DrawerPanel',
-  'drawerContentFor',
-]);
 
 /** Holds whether the screen's drawer is open and shares its control below. */
 export function DrawerProvider({ children }: { children: ReactNode }): ReactElement {
