@@ -31,8 +31,8 @@ interface Held {
  * Holds back the app's script in the document that draws the app: the window's
  * own at a phone's size, the phone frame's at a laptop's (whose outer page must
  * run to draw the frame). The frame's document gets the same script from the
- * browser's memory, never from the network, so the script gets an address of
- * its own; nothing else of the page changes.
+ * browser's memory, never from the network, so its script tag gets an address
+ * of its own; nothing else of the page changes.
  */
 async function holdAppScript(context: BrowserContext, inFrame: boolean): Promise<Held> {
   let release!: (loads: boolean) => void;
@@ -47,10 +47,9 @@ async function holdAppScript(context: BrowserContext, inFrame: boolean): Promise
     const isApp = inFrame ? frame.parentFrame() !== null : frame.parentFrame() === null;
     if (request.resourceType() !== 'document' || !isApp) return route.continue();
     const response = await route.fetch();
-    // The page's own starter asks for them, by the paths it names.
     const html = (await response.text()).replace(
-      /"(\/_expo\/static\/js\/web\/[^"?]+\.js)"/g,
-      `"$1?${HELD}"`,
+      /(<script src="[^"]+\.js)(" defer><\/script>)/g,
+      `$1?${HELD}$2`,
     );
     return route.fulfill({ response, body: html });
   });
@@ -164,40 +163,6 @@ describe('the dashboard drawn into index.html', () => {
     } finally {
       release();
       await app.close();
-    }
-  });
-
-  it.each([
-    ['the drawn dashboard', VARIANT],
-    ['the splash', 'sample'],
-  ])("asks for the app's script only once %s is painted", async (_, variant) => {
-    const server = await startStaticServer({ root: await variantFolder(variant) });
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.route('https://stats.orvanta.app/**', (r) => r.abort());
-    try {
-      const page = await context.newPage();
-      await page.goto(server.url);
-      const script = /\/_expo\/static\/js\/web\/index-[^/]+\.js/;
-      // Read once the script has been asked for (a busy machine may take a while).
-      await page.waitForFunction(
-        (pattern) =>
-          performance
-            .getEntriesByType('resource')
-            .some((entry) => new RegExp(pattern).test(entry.name)),
-        script.source,
-        { timeout: 30_000 },
-      );
-      const times = await page.evaluate((pattern) => {
-        const asked = performance
-          .getEntriesByType('resource')
-          .find((entry) => new RegExp(pattern).test(entry.name));
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        return { asked: asked?.startTime ?? -1, painted: paint?.startTime ?? Infinity };
-      }, script.source);
-      expect(times.asked).toBeGreaterThanOrEqual(times.painted);
-    } finally {
-      await context.close();
-      await server.close();
     }
   });
 

@@ -26,6 +26,7 @@ const escapeAttr = (s) => String(s).replace(/[&<>"']/g, (ch) => `&#${ch.charCode
  * app's scripts only once the splash has been put on the screen: the first
  * render replaces it, and a picture removed before its frame was presented
  * never counts as painted, so the phone would show colour and then the app.
+ * The scripts are preloaded from the head, so waiting costs no download time.
  * @param {string[]} scripts
  * @param {number} giveUpMs
  */
@@ -171,25 +172,9 @@ export function fillInsetsInMarkup({ html, mark, slots }, insets) {
  * @param {number[][]} slots
  * @param {string[]} fonts
  * @param {number} frameMinWidth
- * @param {string[]} scripts
- * @param {number} giveUpMs
  */
-function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth, scripts, giveUpMs) {
+function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth) {
   const page = /** @type {FirstScreenWindow} */ (/** @type {unknown} */ (window));
-  // The app's scripts are asked for once the drawn screen is painted, so their
-  // bytes never hold back its fonts; at once where nothing is drawn.
-  let started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    scripts.forEach(function (src) {
-      const s = document.createElement('script');
-      s.src = src;
-      s.async = false;
-      document.body.appendChild(s);
-    });
-  }
-  setTimeout(start, giveUpMs);
   /** @returns {Insets | null} */
   function insets() {
     // Only the preview server's page runs the app; served any other way it shows a notice.
@@ -210,12 +195,12 @@ function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth, scrip
     return { top: 0, right: 0, bottom: 0, left: 0 };
   }
   const want = insets();
-  if (want === null) return start();
+  if (want === null) return;
   const template = /** @type {HTMLTemplateElement | null} */ (
     document.getElementById('orvanta-first-screen-template')
   );
   const root = document.getElementById('root');
-  if (!template || !root) return start();
+  if (!template || !root) return;
   let origin = null;
   try {
     const m = /** @type {HTMLMetaElement} */ (
@@ -299,21 +284,6 @@ function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth, scrip
   page.__orvantaFirstScreen = handle;
   function show() {
     if (!done) document.body.insertBefore(screen, live);
-    // The first contentful paint is the drawn screen's (the page draws nothing
-    // else with text), and its entry is delivered once that frame has been
-    // presented; a task queued from the frame's own callback can run before.
-    const types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
-    if (types.indexOf('paint') < 0) {
-      requestAnimationFrame(function () {
-        requestAnimationFrame(start);
-      });
-      return;
-    }
-    new PerformanceObserver(function (list, observer) {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-      observer.disconnect();
-      start();
-    }).observe({ type: 'paint', buffered: true });
   }
   // The font files are already downloading (preloaded from the head); the
   // set counts as loaded only a step after its last face has.
@@ -330,9 +300,6 @@ function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth, scrip
 
 /** How long the app's scripts wait at most for the splash to be on the screen. */
 export const SPLASH_WAIT_MS = 1000;
-
-/** How long the app's scripts wait at most for the drawn first screen to be painted. */
-export const FIRST_SCREEN_WAIT_MS = 1000;
 
 /** Below this width the app fills the window: the phone frame's own threshold. */
 export const FRAME_MIN_WIDTH = 600;
@@ -351,7 +318,7 @@ function styleText(css) {
  * set of insets, and the script that fills it in and shows it.
  * @param {DrawnScreen} firstScreen
  * @param {{ family: string }[]} fonts
- * @returns {{ head: string, body: (scripts: string[]) => string }}
+ * @returns {{ head: string, body: string }}
  */
 function firstScreenTags({ css, styleId, fontFaces, template, nowhere }, fonts) {
   const head =
@@ -361,35 +328,16 @@ function firstScreenTags({ css, styleId, fontFaces, template, nowhere }, fonts) 
     `#orvanta-first-screen{position:fixed;inset:0;z-index:1;display:flex}</style>`;
   // React's server renderer escaped every text and attribute of the markup.
   const markup = `<template id="orvanta-first-screen-template">${template.html}</template>`;
-  /** @param {string[]} scripts */
-  const body = (scripts) => {
-    const args = [
-      nowhere,
-      template.mark,
-      template.slots,
-      fonts.map((f) => f.family),
-      FRAME_MIN_WIDTH,
-      scripts,
-      FIRST_SCREEN_WAIT_MS,
-    ]
-      .map((a) => JSON.stringify(a).replace(/</g, '\\u003c'))
-      .join(',');
-    return `${markup}<script>(${showFirstScreen.toString()})(${fillInsets.toString()},${args})</script>`;
+  const args = [nowhere, template.mark, template.slots, fonts.map((f) => f.family), FRAME_MIN_WIDTH]
+    .map((a) => JSON.stringify(a).replace(/</g, '\\u003c'))
+    .join(',');
+  return {
+    head,
+    body: `${markup}<script>(${showFirstScreen.toString()})(${fillInsets.toString()},${args})</script>`,
   };
-  return { head, body };
 }
 
 const SCRIPT_TAG = /<script src="([^"<>]+)" defer><\/script>\s*/g;
-
-/**
- * The export's own scripts (their paths come from the bundler, never the content).
- * @param {string} html
- */
-function exportScripts(html) {
-  const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => /** @type {string} */ (m[1]));
-  if (scripts.length === 0) throw new Error('index.html has no deferred script to start');
-  return scripts;
-}
 
 /**
  * index.html with the first paint in it.
@@ -415,12 +363,7 @@ export function withFirstPaint(html, { background, splash, fonts, firstScreen = 
   out = out.replace(/<\/head>/i, () => `${head.join('')}</head>`);
   if (screen !== null) {
     if (!/<div id="root"><\/div>/.test(out)) throw new Error('index.html has no empty #root');
-    const scripts = exportScripts(out);
-    out = out.replace(SCRIPT_TAG, '');
-    out = out.replace(
-      /<div id="root"><\/div>/,
-      () => `<div id="root"></div>${screen.body(scripts)}`,
-    );
+    out = out.replace(/<div id="root"><\/div>/, () => `<div id="root"></div>${screen.body}`);
   }
   if (splash !== null) {
     // React replaces what #root holds with its first render.
@@ -432,10 +375,15 @@ export function withFirstPaint(html, { background, splash, fonts, firstScreen = 
       `<div data-picture="${escapeAttr(splash.logo)}" style="position:absolute;left:50%;top:50%;` +
       `width:${splash.logoSize}px;height:${splash.logoSize}px;margin:-${half}px 0 0 -${half}px;` +
       `background:center/contain no-repeat"></div></div>`;
-    const scripts = exportScripts(out);
-    // No preload of them in the head: it would take the bandwidth the splash's
-    // own pictures need, and the splash is what is on the screen meanwhile.
+    // The export's own scripts (their paths come from the bundler, never the content).
+    const scripts = [...out.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+    if (scripts.length === 0) throw new Error('index.html has no deferred script to start');
     out = out.replace(SCRIPT_TAG, '');
+    out = out.replace(
+      /<\/head>/i,
+      () =>
+        `${scripts.map((src) => `<link rel="preload" href="${src}" as="script">`).join('')}</head>`,
+    );
     const starter = `<script>(${startAfterSplash.toString()})(${JSON.stringify(scripts)},${SPLASH_WAIT_MS})</script>`;
     out = out.replace(/<div id="root"><\/div>/, () => `<div id="root">${picture}</div>${starter}`);
   }

@@ -67,13 +67,11 @@ describe('the first screen drawn at export', () => {
       fonts: FONTS,
       firstScreen: drawn,
     });
-    // Every tag that could run something is the export's own: the starter, which asks for the
-    // bundle only once the drawn screen is painted (nothing else asks for it before).
-    expect(html.match(/<(script|img|iframe|object|link)\b[^>]*>/gi)).toEqual([
-      expect.stringMatching(/^<link rel="preload" href="\/assets\/fonts\/.*" as="font"/),
+    // Every tag that could run something is the export's own: the starter and the bundle.
+    expect(html.match(/<(script|img|iframe|object)\b[^>]*>/gi)).toEqual([
       '<script>',
+      '<script src="/a.js" defer>',
     ]);
-    expect(html).toMatch(/\["\/a\.js"\],\d+\)<\/script>/);
     const start = html.indexOf('<template id="orvanta-first-screen-template">');
     const inner = html.slice(start, html.indexOf('</template>', start));
     // A title that could end the template or start a tag stays text.
