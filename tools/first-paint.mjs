@@ -26,7 +26,6 @@ const escapeAttr = (s) => String(s).replace(/[&<>"']/g, (ch) => `&#${ch.charCode
  * app's scripts only once the splash has been put on the screen: the first
  * render replaces it, and a picture removed before its frame was presented
  * never counts as painted, so the phone would show colour and then the app.
- * The scripts are preloaded from the head, so waiting costs no download time.
  * @param {string[]} scripts
  * @param {number} giveUpMs
  */
@@ -378,12 +377,9 @@ export function withFirstPaint(html, { background, splash, fonts, firstScreen = 
     // The export's own scripts (their paths come from the bundler, never the content).
     const scripts = [...out.matchAll(SCRIPT_TAG)].map((m) => m[1]);
     if (scripts.length === 0) throw new Error('index.html has no deferred script to start');
+    // No preload of them in the head: it would take the bandwidth the splash's
+    // own pictures need, and the splash is what is on the screen meanwhile.
     out = out.replace(SCRIPT_TAG, '');
-    out = out.replace(
-      /<\/head>/i,
-      () =>
-        `${scripts.map((src) => `<link rel="preload" href="${src}" as="script">`).join('')}</head>`,
-    );
     const starter = `<script>(${startAfterSplash.toString()})(${JSON.stringify(scripts)},${SPLASH_WAIT_MS})</script>`;
     out = out.replace(/<div id="root"><\/div>/, () => `<div id="root">${picture}</div>${starter}`);
   }

@@ -56,14 +56,14 @@ describe('the first paint in index.html', () => {
     expect(html).toContain('meta[name="orvanta-pages-origin"]');
   });
 
-  it('with a splash, preloads the scripts and starts them from the page once it is drawn', () => {
+  it('with a splash, starts the scripts from the page once it is drawn, with no preload before', () => {
     const html = withFirstPaint(TEMPLATE, {
       background: null,
       splash: { picture: 'downloaded_assets/s.png', logo: 'downloaded_assets/l.jpg', logoSize: 80 },
       fonts: [],
     });
     const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toContain('<link rel="preload" href="/a.js" as="script">');
+    expect(head).not.toContain('as="script"');
     expect(html).not.toContain('<script src="/a.js" defer>');
     expect(html).toMatch(/\(\["\/a\.js"\],\d+\)<\/script>/);
     expect(() =>
