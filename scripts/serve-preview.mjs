@@ -17,7 +17,8 @@ const USAGE = `usage: npm start [-- --out DIR] [-- --verbose]   (node scripts/se
 Builds the preview of the app in $ORVANTA_CONTENT (default content/), serves it on loopback and
 rebuilds it when the content changes.
   --out DIR   the folder it builds and serves (default dist/); a folder serves one preview at a time
-  --verbose   print each request and the content's warnings (the preview's page shows the warnings anyway)
+  --verbose   print each request, the content's warnings and what the pages say (their errors and
+              console warnings; the preview's page shows all of these anyway)
 PORT (default 8080) is the app's port, PAGES_PORT (default the next one) the pages',
 STATS_PORT (default a free one) the local stats server's.`;
 
@@ -87,7 +88,15 @@ const contentDir = contentDirFromEnv();
 
 const stats = await startPreviewStats(contentDir, { port: statsPort });
 // LIVE_RELOAD=full: an edit's reload starts the app as a first visit does (splash, interstitials).
-const live = createLiveReload({ quick: process.env.LIVE_RELOAD !== 'full' });
+/** @type {typeof import('../src/contentCheck/messageText.ts')} */
+const { printable } = tsxRequire('../src/contentCheck/messageText.ts', import.meta.url);
+const live = createLiveReload({
+  quick: process.env.LIVE_RELOAD !== 'full',
+  // A page's words are its own: printed escaped, so no page can forge a line of the terminal.
+  onPageReport: (line) => {
+    if (args.verbose) console.log(`page: ${printable(line)}`);
+  },
+});
 const preview = startLivePreview({
   contentDir,
   out,

@@ -4,6 +4,13 @@
 // changed, only the frames showing it reload; while the content does not pass
 // the check, pages show the check's messages instead.
 export const LIVE_PATH = '/__orvanta/live';
+/** Where the app hands in what its pages said (src/pages/pageReports.web.ts). */
+export const PAGE_REPORT_PATH = '/__orvanta/page-report';
+/** The most a report may weigh as sent, and the most of its line that is kept. */
+const REPORT_BYTES = 16 * 1024;
+const REPORT_CHARACTERS = 2000;
+/** Page lines a warnings list keeps, the newest; its count says how many came. */
+const LISTED_PAGE_LINES = 50;
 
 /** Read once by the app as it starts: this load is an edit's reload. */
 export const QUICK_START_KEY = 'orvantaLiveQuickStart';
@@ -58,12 +65,32 @@ const client = (quick) => `
       lines.join('\\n');
   });
   // The check's warnings stand beside the phone, in the page around it, where
-  // the maker looks anyway; the terminal keeps them only with --verbose.
+  // the maker looks anyway; the terminal keeps them only with --verbose. What
+  // the pages say (their errors, console warnings, refused features) joins them
+  // as it comes.
   var warnings = window.__orvantaContentWarnings || [];
-  if (warnings.length === 0) return;
-  var show = function () {
+  var pageLines = 0;
+  var panel = null;
+  var summary = null;
+  var list = null;
+  var count = function () {
+    var parts = [];
+    if (warnings.length > 0) {
+      parts.push(warnings.length === 1 ? '1 content warning' : warnings.length + ' content warnings');
+    }
+    if (pageLines > 0) parts.push(pageLines === 1 ? '1 page message' : pageLines + ' page messages');
+    summary.textContent = parts.join(', ');
+  };
+  var item = function (line, kind) {
+    var entry = document.createElement('li');
+    entry.textContent = line;
+    entry.setAttribute('data-kind', kind);
+    list.appendChild(entry);
+  };
+  var ensurePanel = function () {
+    if (panel !== null) return;
     // Beside the widest phone (430 px and its 10 px bezel, centred) from a window about 1000 px wide.
-    var panel = document.createElement('details');
+    panel = document.createElement('details');
     panel.id = 'orvanta-warnings';
     panel.setAttribute('aria-label', 'Content warnings');
     panel.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483646;' +
@@ -71,22 +98,33 @@ const client = (quick) => `
       'max-height:60vh;overflow:auto;' +
       'background:#fffbe6;color:#5c4400;border:1px solid #e0c060;border-radius:6px;' +
       'font:12px/1.4 monospace;padding:6px 8px;box-shadow:0 1px 4px rgba(0,0,0,.2)';
-    var summary = document.createElement('summary');
-    summary.textContent = warnings.length === 1 ? '1 content warning' : warnings.length + ' content warnings';
+    summary = document.createElement('summary');
     summary.style.cssText = 'cursor:pointer;font-weight:bold';
     panel.appendChild(summary);
-    var list = document.createElement('ul');
+    list = document.createElement('ul');
     list.style.cssText = 'margin:6px 0 0;padding-left:16px';
-    warnings.forEach(function (line) {
-      var item = document.createElement('li');
-      item.textContent = line;
-      list.appendChild(item);
-    });
     panel.appendChild(list);
+    warnings.forEach(function (line) { item(line, 'content'); });
+    count();
     document.body.appendChild(panel);
   };
-  if (document.body) show();
-  else document.addEventListener('DOMContentLoaded', show);
+  var whenReady = function (run) {
+    if (document.body) run();
+    else document.addEventListener('DOMContentLoaded', run);
+  };
+  source.addEventListener('page-report', function (event) {
+    var line = JSON.parse(event.data);
+    if (typeof line !== 'string') return;
+    whenReady(function () {
+      ensurePanel();
+      pageLines += 1;
+      item(line, 'page');
+      var listed = list.querySelectorAll('li[data-kind="page"]');
+      if (listed.length > ${LISTED_PAGE_LINES}) listed[0].remove();
+      count();
+    });
+  });
+  if (warnings.length > 0) whenReady(ensurePanel);
 })();
 `;
 
@@ -115,10 +153,38 @@ function scriptJson(value) {
  */
 
 /**
- * `quick`: an edit's reload skips the splash and interstitials, as ?quick does.
- * @param {{ quick?: boolean }} [options]
+ * The line of a page report the app sent, or why it is refused (as a status).
+ * Only the app's own origin may send one: a page's origin (or any other site)
+ * cannot write into the maker's list or terminal.
+ * @param {Request} req
+ * @param {Buffer} body
+ * @returns {{ line: string } | { status: number }}
  */
-export function createLiveReload({ quick = true } = {}) {
+function reportOf(req, body) {
+  if (req.method !== 'POST') return { status: 405 };
+  if (req.headers.origin !== `http://${req.headers.host}`) return { status: 403 };
+  if (!/^application\/json\s*(?:;|$)/i.test(req.headers['content-type'] ?? '')) {
+    return { status: 415 };
+  }
+  /** @type {unknown} */
+  let parsed;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    return { status: 400 };
+  }
+  const line =
+    typeof parsed === 'object' && parsed !== null ? Reflect.get(parsed, 'line') : undefined;
+  if (typeof line !== 'string' || line === '') return { status: 400 };
+  return { line: line.slice(0, REPORT_CHARACTERS) };
+}
+
+/**
+ * `quick`: an edit's reload skips the splash and interstitials, as ?quick does.
+ * `onPageReport` hears each line the app's pages said (for the terminal).
+ * @param {{ quick?: boolean, onPageReport?: (line: string) => void }} [options]
+ */
+export function createLiveReload({ quick = true, onPageReport = () => {} } = {}) {
   /** @type {Set<Response>} */
   const clients = new Set();
   /** The check's messages while the content is broken, else null. @type {string[] | null} */
@@ -146,7 +212,39 @@ export function createLiveReload({ quick = true } = {}) {
      * @param {Response} res
      */
     handle(req, res) {
-      if (new URL(req.url ?? '/', 'http://x').pathname !== LIVE_PATH) return false;
+      const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+      if (pathname === PAGE_REPORT_PATH) {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        let size = 0;
+        /** @param {number} status */
+        const answer = (status) => {
+          if (!res.headersSent) res.writeHead(status, { 'content-length': 0 }).end();
+        };
+        req.on('data', (/** @type {Buffer} */ chunk) => {
+          size += chunk.length;
+          if (size > REPORT_BYTES) {
+            answer(413);
+            req.destroy();
+            return;
+          }
+          chunks.push(chunk);
+        });
+        req.on('end', () => {
+          if (size > REPORT_BYTES) return;
+          const report = reportOf(req, Buffer.concat(chunks));
+          if ('status' in report) {
+            answer(report.status);
+            return;
+          }
+          broadcast('page-report', report.line);
+          onPageReport(report.line);
+          answer(204);
+        });
+        req.on('error', () => answer(400));
+        return true;
+      }
+      if (pathname !== LIVE_PATH) return false;
       res.writeHead(200, {
         'content-type': 'text/event-stream',
         'cache-control': 'no-cache',
