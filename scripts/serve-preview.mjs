@@ -8,7 +8,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import { startLivePreview } from '../tools/live-preview.mjs';
 import { createLiveReload } from '../tools/live-reload.mjs';
 import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
-import { startStaticServer } from '../tools/static-server.mjs';
+import { embedOriginsOf, startStaticServer } from '../tools/static-server.mjs';
 
 import { EXIT, portValue, readArgs, usageError } from './cli.mjs';
 import { lockOutputFolder, portIsFree } from './previewGuard.mjs';
@@ -20,7 +20,8 @@ rebuilds it when the content changes.
   --verbose   print each request, the content's warnings and what the pages say (their errors and
               console warnings; the preview's page shows all of these anyway)
 PORT (default 8080) is the app's port, PAGES_PORT (default the next one) the pages',
-STATS_PORT (default a free one) the local stats server's.`;
+STATS_PORT (default a free one) the local stats server's. EMBED_ORIGINS names the pages (a builder's,
+such as https://builder.example) that may show the preview in a frame, besides its own.`;
 
 // --out DIR keeps a second preview (a test's) apart from dist/.
 const { values: args } = readArgs({
@@ -46,6 +47,8 @@ const port = portFromEnv('PORT', process.env.PORT, 8080);
 // The pages get an origin of their own, the next port unless PAGES_PORT says otherwise.
 const pagesPort = portFromEnv('PAGES_PORT', process.env.PAGES_PORT, port === 0 ? 0 : port + 1);
 const statsPort = portFromEnv('STATS_PORT', process.env.STATS_PORT, 0);
+const embed = embedOriginsOf(process.env.EMBED_ORIGINS);
+if ('error' in embed) usageError('start', USAGE, `EMBED_ORIGINS: ${embed.error}`);
 if (port !== 0 && pagesPort === port) {
   usageError('start', USAGE, `PAGES_PORT must differ from PORT (both ${port})`);
 }
@@ -118,6 +121,7 @@ try {
     pagesPort,
     quiet: !args.verbose,
     handle: live.handle,
+    embedOrigins: embed.origins,
     appPage: (html) => live.appPage(withStatsServer(html, stats.url)),
   });
 } catch (e) {
