@@ -25,6 +25,10 @@ const client = (quick) => `
     if (window.parent !== window && window.parent.__orvantaPhoneFrame) return;
   } catch (e) {}
   var source = new EventSource(${JSON.stringify(LIVE_PATH)});
+  // Lines said before the stream is open reach no list; a journey waits for this.
+  source.addEventListener('open', function () {
+    document.documentElement.setAttribute('data-orvanta-live', 'open');
+  });
   source.addEventListener('reload', function () {
     ${quick ? `try { sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}, '1'); } catch (e) {}` : ''}
     location.reload();

@@ -3,6 +3,7 @@ import type {
   MirrorAddressToFrame,
   MirrorStatusBarIcons,
   ReadFrameArea,
+  ShowFrameSystemBars,
   TrackFrameKeyboard,
   WatchFrameArea,
 } from './phoneFrame.types';
@@ -15,3 +16,4 @@ export const readFrameArea: ReadFrameArea = () => null;
 export const watchFrameArea: WatchFrameArea = () => () => {};
 export const trackFrameKeyboard: TrackFrameKeyboard = () => () => {};
 export const mirrorStatusBarIcons: MirrorStatusBarIcons = () => {};
+export const showFrameSystemBars: ShowFrameSystemBars = () => {};

@@ -4,6 +4,7 @@ import type {
   MirrorAddressToFrame,
   MirrorStatusBarIcons,
   ReadFrameArea,
+  ShowFrameSystemBars,
   StatusBarIcons,
   TrackFrameKeyboard,
   WatchFrameArea,
@@ -45,6 +46,8 @@ interface FrameHost {
   subscribe(listener: (area: FrameArea) => void): () => void;
   showKeyboard(shown: boolean): void;
   statusBarIcons(icons: StatusBarIcons): void;
+  /** Absent from a host that draws no bars of its own to hide. */
+  systemBars?(shown: boolean): void;
 }
 
 function saved(key: string): string | null {
@@ -264,6 +267,11 @@ function drawSystem(doc: Document, device: HTMLElement): DrawnSystem {
     statusBarIcons(icons) {
       status.dataset.icons = icons;
     },
+    systemBars(shown) {
+      // Hidden as the phone hides them: what is under them shows, and the
+      // insets stay, as they do for a screen that hides its bars for a while.
+      for (const drawn of [status, bar]) drawn.style.visibility = shown ? '' : 'hidden';
+    },
     setNavigation(mode) {
       navigation = mode;
       drawBar();
@@ -402,4 +410,8 @@ export const trackFrameKeyboard: TrackFrameKeyboard = () => {
 
 export const mirrorStatusBarIcons: MirrorStatusBarIcons = (icons) => {
   frameHost()?.statusBarIcons(icons);
+};
+
+export const showFrameSystemBars: ShowFrameSystemBars = (shown) => {
+  frameHost()?.systemBars?.(shown);
 };

@@ -502,14 +502,17 @@ describe('PageWebView (preview)', () => {
   });
 
   describe("the page's errors and refused features, for the maker's list", () => {
-    const posted = (): string[] =>
-      jest
+    /** What reached the server, once every line queued has been sent. */
+    async function posted(): Promise<string[]> {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return jest
         .mocked(globalThis.fetch)
         .mock.calls.filter(([, init]) => init?.method === 'POST')
         .map(([url, init]) => {
           expect(url).toBe('/__orvanta/page-report');
           return (JSON.parse(String(init?.body)) as { line: string }).line;
         });
+    }
 
     function say(data: unknown, options: { origin?: string; source?: Window | null } = {}) {
       act(() => {
@@ -554,7 +557,7 @@ describe('PageWebView (preview)', () => {
     ])('sends a line naming the page, its file and line: %j', async (data, line) => {
       await renderPage();
       say(data);
-      expect(posted()).toEqual([line]);
+      expect(await posted()).toEqual([line]);
     });
 
     it.each([
@@ -563,7 +566,7 @@ describe('PageWebView (preview)', () => {
     ])('ignores a line from %s', async (_name, from) => {
       await renderPage();
       say({ kind: 'error', message: 'forged', source: '', line: 0 }, from);
-      expect(posted()).toEqual([]);
+      expect(await posted()).toEqual([]);
     });
 
     it.each([
@@ -572,7 +575,7 @@ describe('PageWebView (preview)', () => {
     ])('ignores %s', async (_name, data) => {
       await renderPage();
       say(data);
-      expect(posted()).toEqual([]);
+      expect(await posted()).toEqual([]);
     });
 
     it('cuts a long message and stops after the session limit', async () => {
@@ -580,17 +583,35 @@ describe('PageWebView (preview)', () => {
       for (let i = 0; i < SESSION_LIMIT + 20; i++) {
         say({ kind: 'warn', message: 'x'.repeat(5000), source: '', line: 0 });
       }
-      const lines = posted();
+      const lines = await posted();
       expect(lines).toHaveLength(SESSION_LIMIT);
       expect(lines[0]!.length).toBeLessThan(1100);
       expect(lines.at(-1)).toMatch(/no more page messages are shown/);
+    });
+
+    it('sends each line only once the one before reached the server, so the list keeps their order', async () => {
+      const pending: (() => void)[] = [];
+      const bodies: string[] = [];
+      globalThis.fetch = jest.fn((_url: RequestInfo | URL, init?: RequestInit) => {
+        if (init?.method !== 'POST') return Promise.resolve({ ok: true } as Response);
+        bodies.push((JSON.parse(String(init.body)) as { line: string }).line);
+        return new Promise<Response>((resolve) => pending.push(() => resolve({} as Response)));
+      });
+      await renderPage();
+      say({ kind: 'warn', message: 'first', source: '', line: 0 });
+      say({ kind: 'warn', message: 'second', source: '', line: 0 });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bodies).toEqual([expect.stringContaining('first')]);
+      pending.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bodies).toEqual([expect.stringContaining('first'), expect.stringContaining('second')]);
     });
 
     it('sends nothing when no live preview serves the app', async () => {
       Reflect.deleteProperty(window, '__orvantaContentWarnings');
       await renderPage();
       say({ kind: 'error', message: 'x', source: '', line: 0 });
-      expect(posted()).toEqual([]);
+      expect(await posted()).toEqual([]);
     });
   });
 });

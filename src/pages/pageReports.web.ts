@@ -76,6 +76,7 @@ export function reportLine(report: PageReport, title: string, pagesOrigin: strin
 }
 
 let sent = 0;
+let queue: Promise<void> = Promise.resolve();
 
 /** Whether the live preview serves this app (it puts the content's warnings in the page). */
 function isLivePreview(): boolean {
@@ -94,16 +95,25 @@ export function sendPageReport(line: string): void {
   const body = JSON.stringify({
     line: last ? `${line} (no more page messages are shown until the app reloads)` : line,
   });
-  void fetch(PAGE_REPORT_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body,
-  }).catch(() => {
-    // The preview's server has stopped: nothing to show the line in.
-  });
+  // One after the other, so the list shows them in the order the page said them.
+  queue = queue
+    .then(() =>
+      fetch(PAGE_REPORT_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      }),
+    )
+    .then(
+      () => undefined,
+      () => {
+        // The preview's server has stopped: nothing to show the line in.
+      },
+    );
 }
 
 /** For tests: a new app session. */
 export function resetPageReports(): void {
   sent = 0;
+  queue = Promise.resolve();
 }
