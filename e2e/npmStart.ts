@@ -15,14 +15,14 @@ export interface StartedPreview {
   stop(): Promise<void>;
 }
 
-/** Runs `npm start`'s script on a copy of the sample content, on free ports. */
-export async function npmStart(): Promise<StartedPreview> {
+/** Runs `npm start`'s script on a copy of the sample content, on free ports, with `args`. */
+export async function npmStart(args: readonly string[] = []): Promise<StartedPreview> {
   const work = mkdtempSync(path.join(tmpdir(), 'orvanta-start-'));
   const contentDir = path.join(work, 'content');
   cpSync(path.join(ROOT, 'content'), contentDir, { recursive: true, dereference: true });
   const child: ChildProcess = spawn(
     process.execPath,
-    ['scripts/serve-preview.mjs', '--out', path.join(work, 'dist')],
+    ['scripts/serve-preview.mjs', '--out', path.join(work, 'dist'), ...args],
     {
       cwd: ROOT,
       env: { ...process.env, PORT: '0', ORVANTA_CONTENT: contentDir },
