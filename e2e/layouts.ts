@@ -20,6 +20,14 @@ export const FRAMED_LAYOUT: Layout = { name: 'framed', window: { width: 1280, he
 export const EMBEDDED_LAYOUT: Layout = { name: 'embedded', window: { width: 1280, height: 800 } };
 export const LAYOUTS: readonly Layout[] = [PHONE_LAYOUT, FRAMED_LAYOUT, EMBEDDED_LAYOUT];
 
+/**
+ * The phone the frame draws at the laptop size: one that fits the window as it
+ * is. A phone drawn smaller (the 390 x 844 one at this height) is the frame's
+ * own journeys' business: the browser's automation places clicks inside a
+ * scaled frame where the element would be unscaled, so they would miss.
+ */
+const FRAMED_PHONE = { key: 'orvantaPreviewPhoneSize', label: 'Small phone 360 × 640' };
+
 /** The builder's pane the embedded preview gets: a phone's width, most of the window's height. */
 export const EMBED_PANE = { width: 390, height: 760 };
 
@@ -115,14 +123,18 @@ export async function startEmbedder(): Promise<Embedder> {
     res.end(
       `<!doctype html><html lang="en"><head><title>Builder</title></head><body style="margin:0">` +
         `<main><h1 style="font:16px sans-serif;margin:8px">Builder</h1>` +
+        // A builder hands the preview what the phone's web view lets pages use.
         `<iframe id="preview" title="App preview" src="${attribute(app)}" ` +
+        `allow="autoplay; clipboard-write; screen-wake-lock" ` +
         `style="border:0;display:block;width:${EMBED_PANE.width}px;height:${EMBED_PANE.height}px">` +
         `</iframe></main></body></html>`,
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  // Another site than both the app's and the pages' (as a builder's is), so the
+  // browser gives it a process of its own too: an address of loopback's range.
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.2', resolve));
   const { port } = server.address() as { port: number };
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `http://127.0.0.2:${port}`;
   return {
     origin,
     pageFor: (appUrl) => `${origin}/?app=${encodeURIComponent(appUrl)}`,
@@ -152,7 +164,18 @@ export async function openInLayout(
   let app: RunningApp;
   try {
     app = await openApp(browser, variant, {
-      ...(options.beforeLoad === undefined ? {} : { beforeLoad: options.beforeLoad }),
+      async beforeLoad(context) {
+        if (layout.name === 'framed') {
+          await context.addInitScript(({ key, label }) => {
+            try {
+              if (localStorage.getItem(key) === null) localStorage.setItem(key, label);
+            } catch {
+              // another origin's storage, or none
+            }
+          }, FRAMED_PHONE);
+        }
+        await options.beforeLoad?.(context);
+      },
       viewport: layout.window,
       embedOrigins: embedder === null ? [] : [embedder.origin],
       entry: (url) => (embedder === null ? `${url}${path}` : embedder.pageFor(`${url}${path}`)),

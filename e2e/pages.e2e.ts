@@ -54,7 +54,8 @@ const P10 = 'Cleaning and Troubleshooting';
 let browser: Browser;
 sharedBrowser((b) => (browser = b));
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+// 127.0.0.2 is the builder's page that embeds the preview (see layouts.ts).
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '127.0.0.2', '[::1]']);
 
 /** What the helpers drive: the app's window in a layout, or a tab of its own. */
 type Screen = Pick<AppScreen, 'getByRole' | 'getByTestId' | 'frameLocator' | 'locator'>;
