@@ -58,7 +58,12 @@ it('hides the drawn status and navigation bars over the splash and shows them ag
   try {
     const inner = screen.frame;
     const outer = app.page.mainFrame();
-    await screen.getByTestId('dashboard-list').waitFor({ timeout: 30_000 });
+    // A first visit goes home through an interstitial, once the splash is done.
+    const home = screen.getByTestId('dashboard-list');
+    const ad = screen.getByTestId('interstitial-close');
+    await home.or(ad).first().waitFor({ timeout: 60_000 });
+    if (await ad.isVisible()) await ad.click();
+    await home.waitFor({ timeout: 30_000 });
     const read = async (): Promise<Moment[]> =>
       [
         ...((await inner.evaluate(() => Reflect.get(window, '__moments'))) as Moment[]),
