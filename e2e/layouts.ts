@@ -167,6 +167,8 @@ export async function openInLayout(
       async beforeLoad(context) {
         if (layout.name === 'framed') {
           await context.addInitScript(({ key, label }) => {
+            // The frame's own page only: the app's pages keep storage of their own.
+            if (window.top !== window) return;
             try {
               if (localStorage.getItem(key) === null) localStorage.setItem(key, label);
             } catch {
