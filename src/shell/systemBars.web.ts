@@ -2,31 +2,17 @@ import { showFrameSystemBars } from '@/navigation/phoneFrame';
 
 import type { SystemBars } from './systemBars.types';
 
-let hidden = false;
-const listeners = new Set<() => void>();
-
-function setHidden(next: boolean): void {
-  if (next === hidden) return;
-  hidden = next;
-  for (const listener of [...listeners]) listener();
-}
-
 // A browser tab has no system bars to hide; the phone frame draws a phone's,
-// and hides them as the phone would.
+// and hides them as the phone would. Neither changes the insets (the frame's
+// stay while its bars are hidden), so there is nothing for the screens to
+// hold while they are hidden: to them the bars never are.
 export const systemBars: SystemBars = {
   hide() {
-    setHidden(true);
     showFrameSystemBars(false);
   },
   show() {
     showFrameSystemBars(true);
-    setHidden(false);
   },
-  isHidden: () => hidden,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  isHidden: () => false,
+  subscribe: () => () => undefined,
 };
