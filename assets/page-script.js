@@ -4,14 +4,95 @@
 // location change, a meta refresh, the same from a same-origin child frame) is
 // stopped here and offered to the app by message. The app runs the link
 // decision and, when it allows a file of the page's own, loads it itself.
+// What the maker should hear of (the page's errors and console warnings, a
+// feature the phone's web view refuses) goes to the app the same way.
 (function () {
   'use strict';
-  if (window.top === window) return;
-  // A same-origin child page talks to the app too; the app knows it by its frame.
-  let app = window.top;
+  if (window.parent === window) return;
+  // The app is the first window up the chain that is not on the pages' origin:
+  // same-origin child pages are the page too, and the app itself may sit in the
+  // preview's phone frame or in a builder's page, so it is not window.top.
+  let app = (function () {
+    let at = window;
+    for (let depth = 0; depth < 64; depth++) {
+      let up = at.parent;
+      if (up === at) return at;
+      try {
+        void up.document;
+      } catch {
+        return up;
+      }
+      at = up;
+    }
+    return at;
+  })();
   let postMessage = app.postMessage.bind(app);
   let HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
   let guarded = typeof WeakSet === 'function' ? new WeakSet() : null;
+  // A page logging in a loop must not flood the app: the first ones are what a maker needs.
+  let REPORTS = 100;
+  let TEXT = 1000;
+  let reported = 0;
+
+  function report(kind, message, source, line) {
+    if (reported >= REPORTS) return;
+    reported += 1;
+    postMessage(
+      {
+        type: 'orvanta-page-report',
+        kind: kind,
+        message: String(message).slice(0, TEXT),
+        source: String(source || '').slice(0, TEXT),
+        line: typeof line === 'number' && line > 0 ? line : 0,
+      },
+      '*',
+    );
+  }
+
+  // The tag holding this script pushes every later line of the page's own file
+  // down by its own line breaks; the maker's lines are counted without them.
+  let ownFile = String(window.location.href).split('#')[0];
+  let added = 0;
+  let firstLine = 0;
+  try {
+    let probe = [new Error(), 'ORVANTA_LINE_MARK'];
+    let text = document.currentScript ? document.currentScript.text : '';
+    let here = /:(\d+):\d+\)?\s*$/.exec(String(probe[0].stack).split('\n')[1] || '');
+    let mark = text.indexOf(probe[1]);
+    if (here !== null && mark >= 0) {
+      added = (text.match(/\n/g) || []).length;
+      firstLine = Number(here[1]) - (text.slice(0, mark).match(/\n/g) || []).length;
+    }
+  } catch {
+    // lines stay as the browser counts them
+  }
+
+  function makersLine(source, line) {
+    if (added === 0 || String(source).split('#')[0] !== ownFile) return line;
+    if (line < firstLine) return line;
+    return line >= firstLine + added ? line - added : 0;
+  }
+
+  /** Where the caller of the function calling this stands: its file and line. */
+  function caller() {
+    let lines = String(new Error().stack).split('\n');
+    let at = /\(?([a-z][a-z0-9+.-]*:[^\s()]*?):(\d+):\d+\)?\s*$/i.exec(lines[3] || '');
+    return at === null ? { source: '', line: 0 } : { source: at[1], line: Number(at[2]) };
+  }
+
+  function shown(value) {
+    if (typeof value === 'string') return value;
+    if (value instanceof Error || (value && typeof value.message === 'string' && value.name)) {
+      return String(value.name) + ': ' + String(value.message);
+    }
+    try {
+      let json = JSON.stringify(value);
+      if (typeof json === 'string') return json;
+    } catch {
+      // a cycle or a getter that throws
+    }
+    return String(value);
+  }
 
   function offer(address, how) {
     postMessage({ type: 'orvanta-page-navigation', url: String(address), how: how }, '*');
@@ -100,11 +181,79 @@
 
     // Moves within the page add no entry to the browser's history: the browser
     // does not step back through a sandboxed frame's own entries, which would
-    // leave back stuck on the page. The app's own page history serves back.
+    // leave back stuck on the page. The app's own page history serves back,
+    // also for the page's own back button, as the phone's web view does.
     const pageHistory = win.history;
     const replaceState = pageHistory.replaceState;
+    const go = pageHistory.go;
     pageHistory.pushState = function (state, unused, url) {
       return replaceState.call(pageHistory, state, unused, url);
+    };
+    pageHistory.back = function () {
+      postMessage({ type: 'orvanta-page-history', delta: -1 }, '*');
+    };
+    pageHistory.go = function (delta) {
+      let steps = Math.trunc(Number(delta)) || 0;
+      if (steps < 0) postMessage({ type: 'orvanta-page-history', delta: steps }, '*');
+      // Going nowhere reloads, as in any browser; the app keeps no entries ahead.
+      else if (steps === 0) go.call(pageHistory, 0);
+    };
+    pageHistory.forward = function () {};
+
+    // What the phone's web view refuses (the app asks for no camera, microphone
+    // or location permission) fails here too, and the maker is told which.
+    let refused = function (feature) {
+      report('feature', feature, doc.URL, 0);
+    };
+    let media = win.navigator.mediaDevices;
+    if (media && typeof media.getUserMedia === 'function') {
+      let getUserMedia = media.getUserMedia;
+      media.getUserMedia = function (constraints) {
+        if (constraints && constraints.video) refused('camera');
+        if (constraints && constraints.audio) refused('microphone');
+        return getUserMedia.apply(media, arguments);
+      };
+    }
+    let geolocation = win.navigator.geolocation;
+    if (geolocation) {
+      ['getCurrentPosition', 'watchPosition'].forEach(function (name) {
+        let ask = geolocation[name];
+        if (typeof ask !== 'function') return;
+        geolocation[name] = function () {
+          refused('location');
+          return ask.apply(geolocation, arguments);
+        };
+      });
+    }
+    // The phone's web view has no print dialog: print() does nothing there.
+    win.print = function () {
+      refused('print');
+    };
+
+    // The page's own errors and warnings, for the maker's list.
+    ['error', 'warn'].forEach(function (level) {
+      let original = win.console[level];
+      if (typeof original !== 'function') return;
+      win.console[level] = function () {
+        let from = caller();
+        let parts = [];
+        for (let i = 0; i < arguments.length; i++) parts.push(shown(arguments[i]));
+        report(level, parts.join(' '), from.source, makersLine(from.source, from.line));
+        return original.apply(this, arguments);
+      };
+    });
+    let onError = function (event) {
+      if (!(event instanceof win.ErrorEvent)) return;
+      let source = event.filename || doc.URL;
+      report('error', event.message, source, makersLine(source, event.lineno));
+    };
+    let onRejection = function (event) {
+      report('error', 'Uncaught (in promise) ' + shown(event.reason), doc.URL, 0);
+    };
+    // A "Leave site?" prompt would hold up the app's own reloads; the phone's
+    // web view shows none either. Ours comes first, so no later listener runs.
+    let onBeforeUnload = function (event) {
+      event.stopImmediatePropagation();
     };
 
     let navigation = win.navigation;
@@ -146,6 +295,9 @@
     // observer stay: the same functions are added again, which the browser
     // counts once.
     let listen = function () {
+      win.addEventListener('beforeunload', onBeforeUnload, true);
+      win.addEventListener('error', onError);
+      win.addEventListener('unhandledrejection', onRejection);
       win.addEventListener('click', onClick);
       win.addEventListener('submit', onSubmit);
       win.addEventListener('keydown', onKeyDown, true);

@@ -30,7 +30,6 @@ let embedding: http.Server;
 let embeddingUrl = '';
 
 beforeAll(async () => {
-  preview = await npmStart();
   embedding = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(
@@ -40,6 +39,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => embedding.listen(0, '127.0.0.1', resolve));
   embeddingUrl = `http://127.0.0.1:${(embedding.address() as { port: number }).port}/`;
+  // Named as a page that may frame the preview, as a builder's is.
+  preview = await npmStart([], { EMBED_ORIGINS: new URL(embeddingUrl).origin });
 }, 120_000);
 
 afterAll(async () => {

@@ -35,7 +35,7 @@ interface Served {
 }
 
 /** The sample as `npm start` serves it, with two warnings and a stats server nobody can reach. */
-async function serve(): Promise<Served> {
+async function serve(embedOrigins: readonly string[] = []): Promise<Served> {
   const live = createLiveReload();
   live.rebuilt([LONG, 'warning: activities[2] "Water and Ratios": an empty title']);
   // Port 9 (discard) on loopback: nothing answers there, so the stats notice shows.
@@ -43,6 +43,7 @@ async function serve(): Promise<Served> {
     root: await variantFolder('sample'),
     handle: statsProxy({ target: 'https://127.0.0.1:9', cert: '' }),
     appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
+    embedOrigins,
   });
   return {
     url: server.url,
@@ -281,24 +282,28 @@ describe('who gets the frame page', () => {
   });
 
   it('a page that embeds the preview gets the app itself, filling its frame', async () => {
-    const served = await serve();
+    // The builder's page, on an origin of its own (another loopback port), named as one that may
+    // frame the preview.
+    let appUrl = '';
+    const builder = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><html lang="en"><title>Builder</title><iframe title="App" src="${appUrl}/?quick" ` +
+          'style="width:900px;height:700px;border:0"></iframe></html>',
+      );
+    });
+    await new Promise<void>((resolve) => builder.listen(0, '127.0.0.1', resolve));
+    const builderUrl = `http://127.0.0.1:${(builder.address() as AddressInfo).port}`;
+    const served = await serve([builderUrl]);
+    appUrl = served.url;
     const context = await browser.newContext({
       viewport: { width: 1280, height: 800 },
       ignoreHTTPSErrors: true,
     });
     await context.route(`${new URL(sample.stats.serverUrl).origin}/**`, (r) => r.abort());
-    // The builder's page, on an origin of its own (another loopback port).
-    const builder = http.createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(
-        `<!doctype html><html lang="en"><title>Builder</title><iframe title="App" src="${served.url}/?quick" ` +
-          'style="width:900px;height:700px;border:0"></iframe></html>',
-      );
-    });
-    await new Promise<void>((resolve) => builder.listen(0, '127.0.0.1', resolve));
     try {
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${(builder.address() as AddressInfo).port}/`);
+      await page.goto(`${builderUrl}/`);
       const app = page.frameLocator('iframe');
       await app
         .getByTestId('dashboard-list')

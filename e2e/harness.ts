@@ -62,22 +62,39 @@ export async function untilLive(frame: Pick<Page, 'waitForFunction'>): Promise<v
   });
 }
 
-/** Serves a built variant and opens it in a fresh browser context at a phone viewport. */
+/**
+ * Serves a built variant and opens it in a fresh browser context, at a phone
+ * viewport unless told otherwise. `entry` names the address the tab opens for
+ * the app's (an embedding page's, say).
+ */
 export async function openApp(
   browser: Browser,
   variant: string,
-  options: { beforeLoad?: (context: BrowserContext) => Promise<void> } = {},
+  options: {
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
+    viewport?: { width: number; height: number };
+    embedOrigins?: readonly string[];
+    entry?: (appUrl: string) => string;
+    /** Whether the tab's own page is the app to wait for (not when it frames the app). */
+    appInTab?: boolean;
+  } = {},
 ): Promise<RunningApp> {
-  const server = await startStaticServer({ root: await variantFolder(variant) });
-  const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
+  const server = await startStaticServer({
+    root: await variantFolder(variant),
+    embedOrigins: options.embedOrigins ?? [],
+  });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    ignoreHTTPSErrors: true,
+  });
   await options.beforeLoad?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error));
-  await page.goto(server.url);
-  await untilLive(page);
+  await page.goto(options.entry?.(server.url) ?? server.url);
+  if (options.appInTab ?? true) await untilLive(page);
   return {
     page,
     context,

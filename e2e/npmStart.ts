@@ -15,8 +15,14 @@ export interface StartedPreview {
   stop(): Promise<void>;
 }
 
-/** Runs `npm start`'s script on a copy of the sample content, on free ports; `args` after `--`. */
-export async function npmStart(args: readonly string[] = []): Promise<StartedPreview> {
+/**
+ * Runs `npm start`'s script on a copy of the sample content, on free ports; `args` after `--`,
+ * `env` added to its environment.
+ */
+export async function npmStart(
+  args: readonly string[] = [],
+  env: Readonly<Record<string, string>> = {},
+): Promise<StartedPreview> {
   const work = mkdtempSync(path.join(tmpdir(), 'orvanta-start-'));
   const contentDir = path.join(work, 'content');
   cpSync(path.join(ROOT, 'content'), contentDir, { recursive: true, dereference: true });
@@ -25,7 +31,7 @@ export async function npmStart(args: readonly string[] = []): Promise<StartedPre
     ['scripts/serve-preview.mjs', '--out', path.join(work, 'dist'), ...args],
     {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', ORVANTA_CONTENT: contentDir },
+      env: { ...process.env, ...env, PORT: '0', ORVANTA_CONTENT: contentDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -4,13 +4,21 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser, Frame, FrameLocator } from 'playwright-core';
 
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 
 import { isJourneyAppOrigin } from './appOrigins';
-import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
+import { PHONE, type RunningApp, sharedBrowser } from './harness';
+import {
+  type AppScreen,
+  isWithinFrame,
+  type Layout,
+  LAYOUTS,
+  openInLayout,
+  PHONE_LAYOUT,
+} from './layouts';
 import {
   BURST_END,
   BURST_START,
@@ -46,11 +54,16 @@ const P10 = 'Cleaning and Troubleshooting';
 let browser: Browser;
 sharedBrowser((b) => (browser = b));
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+// 127.0.0.2 is the builder's page that embeds the preview (see layouts.ts).
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '127.0.0.2', '[::1]']);
+
+/** What the helpers drive: the app's window in a layout, or a tab of its own. */
+type Screen = Pick<AppScreen, 'getByRole' | 'getByTestId' | 'frameLocator' | 'locator'>;
 
 interface Watched {
   app: RunningApp;
-  page: Page;
+  /** The app's window, in whatever holds it. */
+  page: AppScreen;
   /** Requests to any host but loopback (the variant keeps the app's own traffic local). */
   external: string[];
   /** Every address a page frame navigated to. */
@@ -59,48 +72,65 @@ interface Watched {
   popups: string[];
 }
 
-async function start(variant: string): Promise<Watched> {
-  const app = await openApp(browser, variant);
-  const watched: Watched = { app, page: app.page, external: [], frameUrls: [], popups: [] };
+async function start(variant: string, layout: Layout): Promise<Watched> {
+  // Frames the app holds (its pages and theirs), once the app's own window is known.
+  let appFrame: Frame | null = null;
+  const navigated: Frame[] = [];
+  const { app, screen } = await openInLayout(browser, variant, layout, {
+    async beforeLoad(context) {
+      context.on('page', (tab) =>
+        tab.on('framenavigated', (frame) => {
+          if (appFrame === null) navigated.push(frame);
+          else if (frame !== appFrame && isWithinFrame(frame, appFrame)) {
+            watched.frameUrls.push(frame.url());
+          }
+        }),
+      );
+    },
+  });
+  appFrame = screen.frame;
+  const watched: Watched = { app, page: screen, external: [], frameUrls: [], popups: [] };
+  for (const frame of navigated) {
+    if (frame !== appFrame && isWithinFrame(frame, appFrame)) watched.frameUrls.push(frame.url());
+  }
   app.context.on('request', (request) => {
     const url = new URL(request.url());
     if ((url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK.has(url.hostname)) {
       watched.external.push(request.url());
     }
   });
-  app.page.on('framenavigated', (frame) => {
-    if (frame !== app.page.mainFrame()) watched.frameUrls.push(frame.url());
-  });
   app.context.on('page', (opened) => watched.popups.push(opened.url()));
   return watched;
 }
 
-/** Runs a journey against a fresh app and checks what must hold after any journey. */
-async function journey(
-  body: (w: Watched) => Promise<void>,
-  variant: string = VARIANT,
-  otherFrameOrigins: readonly string[] = [],
-): Promise<void> {
-  const w = await start(variant);
-  try {
-    await body(w);
-    expect(w.external).toEqual([]);
-    expect(w.popups).toEqual([]);
-    // Every frame the app shows is on the pages' origin, never the app's.
-    const origins = [new URL(w.app.pagesUrl).origin, ...otherFrameOrigins];
-    for (const url of w.frameUrls) {
-      if (url !== 'about:blank' && url !== 'about:srcdoc') {
-        expect(origins).toContain(new URL(url).origin);
+/** Runs journeys against a fresh app in a layout and checks what must hold after any journey. */
+const journeyIn =
+  (layout: Layout) =>
+  async (
+    body: (w: Watched) => Promise<void>,
+    variant: string = VARIANT,
+    otherFrameOrigins: readonly string[] = [],
+  ): Promise<void> => {
+    const w = await start(variant, layout);
+    try {
+      await body(w);
+      expect(w.external).toEqual([]);
+      expect(w.popups).toEqual([]);
+      // Every frame the app shows is on the pages' origin, never the app's.
+      const origins = [new URL(w.app.pagesUrl).origin, ...otherFrameOrigins];
+      for (const url of w.frameUrls) {
+        if (url !== 'about:blank' && url !== 'about:srcdoc') {
+          expect(origins).toContain(new URL(url).origin);
+        }
       }
+      expect(w.app.pageErrors).toEqual([]);
+    } finally {
+      await w.app.close();
     }
-    expect(w.app.pageErrors).toEqual([]);
-  } finally {
-    await w.app.close();
-  }
-}
+  };
 
 /** The frame of one activity; the frames of activities below it stay in the document. */
-function frameOf(page: Page, title: string): FrameLocator {
+function frameOf(page: Pick<Screen, 'frameLocator'>, title: string): FrameLocator {
   return page.frameLocator(`[data-testid="page-frame"][title="${title}"]`);
 }
 
@@ -108,7 +138,7 @@ async function heading(frame: FrameLocator, text: string): Promise<void> {
   await frame.locator('h1', { hasText: text }).waitFor();
 }
 
-async function openFromDashboard(page: Page, title: string): Promise<FrameLocator> {
+async function openFromDashboard(page: Screen, title: string): Promise<FrameLocator> {
   await page.getByRole('button', { name: title }).click();
   const frame = frameOf(page, title);
   await heading(frame, title);
@@ -133,7 +163,7 @@ async function documentState(
   }));
 }
 
-async function expectNotice(page: Page, line: string): Promise<void> {
+async function expectNotice(page: Screen, line: string): Promise<void> {
   const notice = page.getByTestId('preview-notice');
   await notice.waitFor();
   const text = await notice.innerText();
@@ -143,291 +173,10 @@ async function expectNotice(page: Page, line: string): Promise<void> {
   expect(text).not.toContain(line === BROWSER_LINE ? APP_LINE : BROWSER_LINE);
 }
 
-async function closeNotice(page: Page): Promise<void> {
+async function closeNotice(page: Screen): Promise<void> {
   await page.getByRole('button', { name: 'Close notice' }).click();
   await page.getByTestId('preview-notice').waitFor({ state: 'detached' });
 }
-
-it('follows a local link inside the page; back walks the page history, then leaves', () =>
-  journey(async ({ page }) => {
-    const frame = await openFromDashboard(page, P8);
-    const first = await documentState(frame);
-    await page.screenshot({ path: '/tmp/pages-custom-page.png' });
-
-    await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
-    await heading(frame, 'Latte Art Practice Drills');
-    const sub = await documentState(frame);
-    expect(sub.url).toMatch(/\/custompage_1718034659_8847a841f8\/more\.html$/);
-    // Still the same activity: no second page frame on top.
-    await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
-
-    await page.goBack();
-    await heading(frame, P8);
-    expect((await documentState(frame)).url).toBe(first.url);
-
-    await page.goBack();
-    await page.getByRole('button', { name: P8 }).waitFor();
-    await page.getByTestId('page-frame').waitFor({ state: 'detached' });
-  }));
-
-it('a local link back to the first file adds to the page history as well', () =>
-  journey(async ({ page }) => {
-    const frame = await openFromDashboard(page, P8);
-    await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
-    await heading(frame, 'Latte Art Practice Drills');
-    await frame.getByRole('link', { name: /Back to Steaming Milk/ }).click();
-    await heading(frame, P8);
-
-    await page.goBack();
-    await heading(frame, 'Latte Art Practice Drills');
-    await page.goBack();
-    await heading(frame, P8);
-    await page.goBack();
-    await page.getByRole('button', { name: P8 }).waitFor();
-  }));
-
-it.each([
-  ['orvantaV3://', P1, /Next: Grinding at Home/, P2],
-  ['orvantav3://', P2, /Next: Water and Ratios/, P3],
-])(
-  'an internal %s link opens its activity on top; back returns to the page as it was',
-  (_spelling, from, link, to) =>
-    journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, from);
-      const anchor = frame.getByRole('link', { name: link });
-      await anchor.scrollIntoViewIfNeeded();
-      await markDocument(frame, from);
-      const before = await documentState(frame);
-      expect(before.scrollY).toBeGreaterThan(0);
-
-      await anchor.click();
-      await heading(frameOf(page, to), to);
-      // The link never loaded in the page's own frame (a hidden frame reads no scroll offset).
-      expect(await documentState(frame)).toEqual({ ...before, scrollY: expect.any(Number) });
-
-      await page.goBack();
-      await page.locator(`[data-testid="page-frame"][title="${to}"]`).waitFor({
-        state: 'detached',
-      });
-      expect(await documentState(frame)).toEqual(before);
-      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
-    }),
-);
-
-it.each([
-  ['uses only the part before a trailing "://"', /Start again with Choosing Your Beans/, P1],
-  ['opens the dashboard on top', /Back to all guides/, null],
-])('an internal link %s', (_case, link, to) =>
-  journey(async ({ page }) => {
-    const frame = await openFromDashboard(page, P10);
-    await markDocument(frame, P10);
-    await frame.getByRole('link', { name: link }).click();
-    if (to === null) {
-      // The dashboard is pushed on top of the page, so the page stays below it.
-      await page.getByRole('button', { name: P1 }).waitFor();
-      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
-    } else {
-      await heading(frameOf(page, to), to);
-    }
-    await page.goBack();
-    await heading(frame, P10);
-    expect((await documentState(frame)).mark).toBe(P10);
-  }),
-);
-
-it.each([
-  ['ORVANTAV3:// is not an internal link', P3, /Old-style link to the pour-over guide/],
-  ['a missing local file', P9, /More cold brew recipes/],
-])('shows the error page inside the frame: %s', (_case, from, link) =>
-  journey(async ({ page }) => {
-    const frame = await openFromDashboard(page, from);
-    await frame.getByRole('link', { name: link }).click();
-    await heading(frame, ERROR_HEADING);
-    expect((await documentState(frame)).url).toMatch(/\/assets\/error_page\.html$/);
-    // The target activity did not open, and no notice stands in for anything.
-    await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
-    await expect(page.getByTestId('preview-notice').count()).resolves.toBe(0);
-    if (from === P9) await page.screenshot({ path: '/tmp/pages-error-page.png' });
-
-    // The error page took the failed load's place in the page history.
-    await page.goBack();
-    await heading(frame, from);
-  }),
-);
-
-it('shows the error page for a link to a missing file without an extension', () =>
-  journey(async ({ page }) => {
-    const frame = await openFromDashboard(page, P9);
-    await frame.locator('body').evaluate((body) => {
-      const link = document.createElement('a');
-      link.href = 'more-recipes';
-      link.textContent = 'Missing guide';
-      body.prepend(link);
-    });
-    await frame.getByRole('link', { name: 'Missing guide' }).click();
-    await heading(frame, ERROR_HEADING);
-    // Not the whole app again inside the page.
-    await expect(frame.getByRole('button', { name: P1 }).count()).resolves.toBe(0);
-  }));
-
-it.each([
-  ['https', P1, /Read more about coffee roasting/, BROWSER_LINE],
-  ['http', P2, /Printable grind size chart/, BROWSER_LINE],
-  ['tel:', P4, /Call our brewing help line/, APP_LINE],
-  ['mailto:', P5, /Email us your French press questions/, APP_LINE],
-  ['sms:', P6, /Text us to get the recipe card/, APP_LINE],
-  ['market://', P7, /Rate it in the store/, APP_LINE],
-])('a %s link shows the preview notice and leaves the page as it was', (kind, from, link, line) =>
-  journey(async ({ page }) => {
-    const frame = await openFromDashboard(page, from);
-    const anchor = frame.getByRole('link', { name: link });
-    await anchor.scrollIntoViewIfNeeded();
-    await markDocument(frame, from);
-    const before = await documentState(frame);
-
-    await anchor.click();
-    await expectNotice(page, line);
-    if (kind === 'https') await page.screenshot({ path: '/tmp/pages-notice.png' });
-    expect(await documentState(frame)).toEqual(before);
-
-    await closeNotice(page);
-    expect(await documentState(frame)).toEqual(before);
-    await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
-  }),
-);
-
-it("the About screen's developer page button shows the browser notice", () =>
-  journey(async ({ page }) => {
-    await page.getByRole('button', { name: 'About' }).click();
-    await page.getByText("DEVELOPER'S PAGE").click();
-    await expectNotice(page, BROWSER_LINE);
-    await closeNotice(page);
-    await page.getByText("DEVELOPER'S PAGE").waitFor();
-  }));
-
-const OUTSIDE = 'https://outside.example.com/landing';
-
-// Ways a page's own script can try to leave it for the web; each runs inside the page's frame.
-const SCRIPTED: readonly [string, (root: Element, url: string) => void][] = [
-  ['window.open', (_root, url) => void window.open(url, '_blank')],
-  [
-    'a target=_blank link',
-    (_root, url) => {
-      const a = document.createElement('a');
-      a.href = url;
-      a.target = '_blank';
-      a.textContent = 'outside';
-      document.body.append(a);
-      a.click();
-    },
-  ],
-  ['location.assign', (_root, url) => window.location.assign(url)],
-  [
-    'a form posted to another site',
-    (_root, url) => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.action = url;
-      document.body.append(form);
-      form.requestSubmit();
-    },
-  ],
-];
-
-it.each(SCRIPTED)('%s to an https address shows the notice, never the site', (_how, leave) =>
-  journey(async ({ page }) => {
-    const frame = await openFromDashboard(page, P1);
-    await markDocument(frame, P1);
-    const before = await documentState(frame);
-
-    await frame.locator('html').evaluate(leave, OUTSIDE);
-    await expectNotice(page, BROWSER_LINE);
-    expect(await documentState(frame)).toEqual(before);
-    await closeNotice(page);
-    expect(await documentState(frame)).toEqual(before);
-  }),
-);
-
-async function waitForConsole(app: RunningApp, text: string): Promise<void> {
-  while (!app.console.some((line) => line.includes(text))) {
-    await app.page.waitForEvent('console', { timeout: 15_000 });
-  }
-}
-
-/**
- * Test ads take the same time to load, and an interstitial is always requested before the
- * banner of the screen on top (at start, and again as one is closed, before the next screen
- * mounts), so once that banner shows its ad, an interstitial is ready.
- */
-async function bannerAdShown(page: Page): Promise<void> {
-  await page.locator('[data-testid="banner-box"]:visible').getByText('Test ad').waitFor();
-}
-
-it('an internal link goes through the navigation step: the interstitial first, then the page', async () => {
-  const server = await startStatsServer({
-    port: PAGES_STATS_PORT,
-    signingConstant: '93aa7eac',
-    answer: { isEnabled: true, interstitialDelay: 0 },
-    log: () => undefined,
-    appOrigins: isJourneyAppOrigin,
-  });
-  try {
-    await journey(async ({ app, page }) => {
-      // With no minimum interval every move between activities shows an interstitial.
-      await waitForConsole(app, '"interstitialDelay":0');
-      await bannerAdShown(page);
-      await page.getByRole('button', { name: P1 }).click();
-      await page.getByTestId('interstitial-close').click();
-      const frame = frameOf(page, P1);
-      await heading(frame, P1);
-      await markDocument(frame, P1);
-      await bannerAdShown(page);
-
-      await frame.getByRole('link', { name: /Next: Grinding at Home/ }).click();
-      await page.getByTestId('test-interstitial').waitFor();
-      // The target is pushed only when the interstitial is dismissed.
-      await expect(page.locator(`[data-testid="page-frame"][title="${P2}"]`).count()).resolves.toBe(
-        0,
-      );
-      await page.getByTestId('interstitial-close').click();
-      await heading(frameOf(page, P2), P2);
-
-      await page.goBack();
-      await heading(frame, P1);
-      expect((await documentState(frame)).mark).toBe(P1);
-    }, 'pagesWithAds');
-  } finally {
-    await server.close();
-  }
-});
-
-// The window around the frame is the app itself; a page that reaches for it must not replace it.
-const TOP_LEVEL: readonly [string, (root: Element, url: string) => void][] = [
-  ['top.location to an https address', (_root, url) => (window.top!.location.href = url)],
-  ['parent.location.assign', (_root, url) => window.parent.location.assign(url)],
-  // A common frame-busting line: on the device the page is the top window and it does nothing.
-  ['a frame-busting script', () => (window.top!.location.href = window.location.href)],
-];
-
-it.each(TOP_LEVEL)('%s leaves the app and the page in place', (_how, leave) =>
-  journey(async ({ page }) => {
-    const frame = await openFromDashboard(page, P1);
-    await markDocument(frame, P1);
-    const before = await documentState(frame);
-    const appUrl = page.url();
-
-    // The browser refuses the navigation outright, so nothing is left pending.
-    // (The app's window is on another origin: reaching into its location fails as well.)
-    await expect(frame.locator('html').evaluate(leave, OUTSIDE)).rejects.toThrow(
-      /permission to navigate|Blocked a frame/,
-    );
-    expect(page.url()).toBe(appUrl);
-    expect(await documentState(frame)).toEqual(before);
-    await page.getByRole('button', { name: 'Navigate up' }).waitFor();
-  }),
-);
-
-// ---- Hostile pages: a page is outside input, and must stay inside its frame. ----
 
 const OUTSIDE_ORIGIN = `http://127.0.0.1:${OUTSIDE_PORT}`;
 
@@ -457,303 +206,792 @@ afterAll(async () => {
   }
 });
 
-describe('a page cannot reach the app', () => {
-  it("cannot touch the app's document or timers, nor replace the app", () =>
+// Every page, link, back and offer journey runs in each layout a maker has, so
+// a layout can never again hide a dead feature.
+describe.each(LAYOUTS)('in the $name layout', (layout) => {
+  const journey = journeyIn(layout);
+
+  it('follows a local link inside the page; back walks the page history, then leaves', () =>
     journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, P1);
-      const appUrl = page.url();
-      // Written plainly: the test's compiler must not add helpers the page does not have.
-      const tries = await frame.locator('html').evaluate((_, out) => {
-        const results: Record<string, string> = {};
-        const attempt = (name: string, run: () => unknown): void => {
-          try {
-            run();
-            results[name] = 'ran';
-          } catch (error) {
-            results[name] = (error as Error).name;
-          }
-        };
-        attempt('appendScript', () => {
-          const script = document.createElement('script');
-          script.textContent = "location.href = '" + out + "/escaped'";
-          return window.parent.document.body.appendChild(script);
-        });
-        attempt('parentTimer', () =>
-          (window.parent as unknown as { setTimeout: (code: string) => number }).setTimeout(
-            "location.href='" + out + "/escaped'",
-          ),
-        );
-        attempt('parentEval', () =>
-          (window.parent as unknown as { eval: (code: string) => unknown }).eval('1'),
-        );
-        return results;
-      }, OUTSIDE_ORIGIN);
-      expect(tries).toEqual({
-        appendScript: 'SecurityError',
-        parentTimer: 'SecurityError',
-        parentEval: 'SecurityError',
-      });
-      await page.waitForTimeout(300);
-      expect(page.url()).toBe(appUrl);
-      expect(outsideSeen).toEqual([]);
-      await page.getByRole('button', { name: 'Navigate up' }).waitFor();
+      const frame = await openFromDashboard(page, P8);
+      const first = await documentState(frame);
+      await page.screenshot({ path: `/tmp/pages-${layout.name}-custom-page.png` });
+
+      await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
+      await heading(frame, 'Latte Art Practice Drills');
+      const sub = await documentState(frame);
+      expect(sub.url).toMatch(/\/custompage_1718034659_8847a841f8\/more\.html$/);
+      // Still the same activity: no second page frame on top.
+      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+
+      await page.goBack();
+      await heading(frame, P8);
+      expect((await documentState(frame)).url).toBe(first.url);
+
+      await page.goBack();
+      await page.getByRole('button', { name: P8 }).waitFor();
+      await page.getByTestId('page-frame').waitFor({ state: 'detached' });
     }));
 
-  it("has its own storage: the app's keys are out of its reach", () =>
+  it('a local link back to the first file adds to the page history as well', () =>
     journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, P1);
-      const appKeys = await page.evaluate(() => Object.keys(localStorage).sort());
-      expect(appKeys).toEqual(expect.arrayContaining(['launchNoticeShown']));
-      const seenByPage = await frame.locator('html').evaluate(() => {
-        const keys = Object.keys(localStorage);
-        localStorage.setItem('rateApp_launches', '999');
-        localStorage.setItem('rateApp_minimumDate', '0');
-        localStorage.setItem('launchNoticeShown', 'forged');
-        return keys;
-      });
-      expect(seenByPage).toEqual([]);
-      const after = await page.evaluate(() => ({
-        launches: localStorage.getItem('rateApp_launches'),
-        notice: localStorage.getItem('launchNoticeShown'),
-      }));
-      expect(after.launches).not.toBe('999');
-      expect(after.notice).not.toBe('forged');
+      const frame = await openFromDashboard(page, P8);
+      await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
+      await heading(frame, 'Latte Art Practice Drills');
+      await frame.getByRole('link', { name: /Back to Steaming Milk/ }).click();
+      await heading(frame, P8);
+
+      await page.goBack();
+      await heading(frame, 'Latte Art Practice Drills');
+      await page.goBack();
+      await heading(frame, P8);
+      await page.goBack();
+      await page.getByRole('button', { name: P8 }).waitFor();
     }));
 
-  it("throws nothing that counts as the app's own error", () =>
-    journey(async ({ page, app }) => {
-      const frame = await openFromDashboard(page, P1);
-      await page.evaluate(() => {
-        const heard: string[] = [];
-        (window as unknown as { __heard: string[] }).__heard = heard;
-        window.addEventListener('error', (e) => heard.push(`error ${e.message}`));
-        window.addEventListener('unhandledrejection', (e) =>
-          heard.push(`rejection ${String(e.reason)}`),
-        );
-      });
-      const dispatch = await frame.locator('html').evaluate(() => {
-        setTimeout(() => {
-          throw new Error('thrown by the page');
-        });
-        void Promise.reject(new Error('rejected by the page'));
-        try {
-          window.parent.dispatchEvent(new ErrorEvent('error', { message: 'forged by the page' }));
-          return 'dispatched';
-        } catch (error) {
-          return (error as Error).name;
-        }
-      });
-      expect(dispatch).toBe('SecurityError');
-      await page.waitForTimeout(500);
-      expect(
-        await page.evaluate(() => (window as unknown as { __heard: string[] }).__heard),
-      ).toEqual([]);
-      // The browser tells the test about them as the page frame's own; they are expected here.
-      expect(app.pageErrors.map((e) => e.message).sort()).toEqual([
-        'rejected by the page',
-        'thrown by the page',
-      ]);
-      app.pageErrors.length = 0;
-    }));
-});
-
-describe('a page that holds its thread', () => {
-  it('hostile: a page that spins for seconds leaves the app answering a click meanwhile', () =>
-    journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, P1);
-      const spinMs = 8000;
-      // The loop starts just after this call returns, so the call itself is not held up.
-      const spinFrom = await frame.locator('html').evaluate((_, ms) => {
-        const from = Date.now() + 100;
-        setTimeout(() => {
-          while (Date.now() < from + ms) {
-            // the page's busy loop
-          }
-          (window as Window & { spunUntil?: number }).spunUntil = Date.now();
-        }, 100);
-        return from;
-      }, spinMs);
-      await page.waitForTimeout(Math.max(0, spinFrom - Date.now()) + 300);
-      // The app, meanwhile: a tap opens About on top of the page and the next frame is drawn.
-      await page.getByRole('button', { name: 'About' }).filter({ visible: true }).click();
-      await page.getByText("DEVELOPER'S PAGE").waitFor();
-      const answeredAt = await page.evaluate(
-        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(Date.now()))),
-      );
-      // Read once the page is free again: it was still spinning when the app answered.
-      const spunUntil = await frame
-        .locator('html')
-        .evaluate(() => (window as Window & { spunUntil?: number }).spunUntil ?? null);
-      expect(spunUntil).not.toBeNull();
-      expect(spunUntil! - spinFrom).toBeGreaterThanOrEqual(spinMs);
-      expect(answeredAt).toBeLessThan(spunUntil!);
-    }));
-});
-
-describe('a page leaving for the web is offered to the decision, from its very first line', () => {
   it.each([
-    ['an inline location.href', HOSTILE.inlineHref],
-    ['an inline location.replace', HOSTILE.inlineReplace],
-    ['an inline form.submit()', HOSTILE.inlineFormSubmit],
-    ['a meta refresh', HOSTILE.metaRefresh],
-  ])('%s shows the notice; the outside site sees nothing', (_how, title) =>
+    ['history.back()', () => history.back()],
+    ['history.go(-1)', () => history.go(-1)],
+  ])("the page's own %s walks the page history, and never leaves the screen", (_how, walk) =>
     journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, title);
-      await expectNotice(page, BROWSER_LINE);
-      await closeNotice(page);
-      await heading(frame, title);
-      expect((await documentState(frame)).url).toMatch(/\/index\.html$/);
-      expect(outsideSeen).toEqual([]);
-    }, 'hostilePages'),
-  );
+      const frame = await openFromDashboard(page, P8);
+      // On the first page there is nothing to walk back to: the screen stays.
+      await markDocument(frame, P8);
+      await frame.locator('html').evaluate(walk);
+      await page.waitForTimeout(1000);
+      expect((await documentState(frame)).mark).toBe(P8);
+      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
 
-  it('a link tapped while the page is still loading shows the notice', () =>
-    journey(async ({ page }) => {
-      await page.getByRole('button', { name: HOSTILE.linkBeforeLoad }).click();
-      const frame = frameOf(page, HOSTILE.linkBeforeLoad);
-      await frame.getByRole('link', { name: 'Early link' }).click();
-      await expectNotice(page, BROWSER_LINE);
-      // The image from the silent server still holds the page's load event.
-      expect(await frame.locator('html').evaluate(() => document.readyState)).not.toBe('complete');
-      expect(outsideSeen).toEqual([]);
-    }, 'hostilePages'));
-
-  it('pushState, replaceState and a hash change on load are no new loads; one back leaves', () =>
-    journey(async ({ page, frameUrls }) => {
-      const frame = await openFromDashboard(page, HOSTILE.sameDocumentMoves);
-      await page.waitForTimeout(2000);
-      const state = await frame.locator('html').evaluate(() => ({
-        loads: localStorage.getItem('loads'),
-        url: location.href,
-      }));
-      expect(state.loads).toBe('1');
-      expect(state.url).toMatch(/\/index\.html\?replaced#moved$/);
-      expect(frameUrls.length).toBeLessThanOrEqual(4);
-      // One back leaves: the page's moves replaced its entry instead of piling up new ones.
+      await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
+      await heading(frame, 'Latte Art Practice Drills');
+      await frame.locator('html').evaluate(walk);
+      await heading(frame, P8);
+      // The browser's back then leaves the page, as the page history is walked.
       await page.goBack();
       await page.getByTestId('page-frame').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: P1 }).waitFor();
-    }, 'hostilePages'));
+      await page.getByRole('button', { name: P8 }).waitFor();
+    }),
+  );
 
-  it('a blob: address goes to the decision and never loads the app in the frame', () =>
-    journey(async ({ page, app, frameUrls }) => {
-      await page.getByRole('button', { name: HOSTILE.blobLocation }).click();
-      const frame = frameOf(page, HOSTILE.blobLocation);
-      await heading(frame, ERROR_HEADING);
-      const pings = app.console.filter((l) => l.startsWith('Ping url -> ')).length;
-      await page.waitForTimeout(2000);
-      await heading(frame, ERROR_HEADING);
-      expect(app.console.filter((l) => l.startsWith('Ping url -> ')).length).toBe(pings);
-      expect(frameUrls.filter((u) => u.startsWith('blob:'))).toEqual([]);
-      expect(frameUrls.length).toBeLessThanOrEqual(3);
-    }, 'hostilePages'));
-});
-
-describe('frames inside a page', () => {
-  it('a link clicked inside a srcdoc child frame is offered like the page', () =>
+  it('a link to about:blank shows an empty page in the frame, not the error page; back returns', () =>
     journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, P1);
-      await frame.locator('html').evaluate(
-        (_, out) =>
-          new Promise((resolve) => {
-            const child = document.createElement('iframe');
-            child.srcdoc = '<a id="x" href="' + out + '/from-srcdoc">outside</a>';
-            child.addEventListener('load', resolve);
-            document.body.append(child);
-          }),
-        OUTSIDE_ORIGIN,
-      );
-      await frame.frameLocator('iframe').getByRole('link', { name: 'outside' }).click();
-      await expectNotice(page, BROWSER_LINE);
-      expect(outsideSeen).toEqual([]);
+      const frame = await openFromDashboard(page, P8);
+      await frame.locator('body').evaluate((body) => {
+        const link = document.createElement('a');
+        link.href = 'about:blank';
+        link.textContent = 'Blank page';
+        body.prepend(link);
+      });
+      await frame.getByRole('link', { name: 'Blank page' }).click();
+      const blank = page.locator('[data-testid="page-frame"][src="about:blank"]');
+      await blank.waitFor({ state: 'attached' });
+      await expect(frame.locator('body').innerText()).resolves.toBe('');
+      await expect(frame.getByText(ERROR_HEADING).count()).resolves.toBe(0);
+      await page.goBack();
+      await heading(frame, P8);
     }));
 
-  it("another site's child frame loads inside the page, as on the device, and cannot reach the app", () =>
-    journey(
-      async ({ page }) => {
+  it("the page frame allows what the phone's web view allows, and not the camera, microphone or location", () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P8);
+      const allowed = await frame.locator('html').evaluate(() => {
+        const policy = (
+          document as Document & { featurePolicy?: { allowsFeature(f: string): boolean } }
+        ).featurePolicy;
+        const features = [
+          'autoplay',
+          'clipboard-write',
+          'screen-wake-lock',
+          'camera',
+          'microphone',
+          'geolocation',
+          'fullscreen',
+        ];
+        const seen: Record<string, boolean | null> = {};
+        for (const f of features) seen[f] = policy === undefined ? null : policy.allowsFeature(f);
+        return seen;
+      });
+      expect(allowed).toEqual({
+        autoplay: true,
+        'clipboard-write': true,
+        'screen-wake-lock': true,
+        camera: false,
+        microphone: false,
+        geolocation: false,
+        fullscreen: false,
+      });
+    }));
+
+  it('a page\'s "Leave site?" prompt never holds up the app\'s reload', () =>
+    journey(async ({ app, page }) => {
+      const dialogs: string[] = [];
+      app.page.on('dialog', (dialog) => {
+        dialogs.push(dialog.type());
+        void dialog.accept();
+      });
+      const frame = await openFromDashboard(page, P8);
+      await frame.locator('html').evaluate(() => {
+        window.onbeforeunload = () => 'Unsaved notes';
+        window.addEventListener('beforeunload', (event) => {
+          event.preventDefault();
+          event.returnValue = 'Unsaved notes';
+        });
+      });
+      // The browser asks only once the user has acted in the page.
+      await frame.locator('h1').first().click();
+      await page.evaluate(() => location.reload());
+      // The reload opens the same screen again, on top of home.
+      await frameOf(page, P8).locator('h1', { hasText: P8 }).waitFor({ timeout: 30_000 });
+      expect(dialogs).toEqual([]);
+    }));
+
+  it.each([
+    ['orvantaV3://', P1, /Next: Grinding at Home/, P2],
+    ['orvantav3://', P2, /Next: Water and Ratios/, P3],
+  ])(
+    'an internal %s link opens its activity on top; back returns to the page as it was',
+    (_spelling, from, link, to) =>
+      journey(async ({ page }) => {
+        const frame = await openFromDashboard(page, from);
+        const anchor = frame.getByRole('link', { name: link });
+        await anchor.scrollIntoViewIfNeeded();
+        await markDocument(frame, from);
+        const before = await documentState(frame);
+        expect(before.scrollY).toBeGreaterThan(0);
+
+        await anchor.click();
+        await heading(frameOf(page, to), to);
+        // The link never loaded in the page's own frame (a hidden frame reads no scroll offset).
+        expect(await documentState(frame)).toEqual({ ...before, scrollY: expect.any(Number) });
+
+        await page.goBack();
+        await page.locator(`[data-testid="page-frame"][title="${to}"]`).waitFor({
+          state: 'detached',
+        });
+        expect(await documentState(frame)).toEqual(before);
+        await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+      }),
+  );
+
+  it.each([
+    ['uses only the part before a trailing "://"', /Start again with Choosing Your Beans/, P1],
+    ['opens the dashboard on top', /Back to all guides/, null],
+  ])('an internal link %s', (_case, link, to) =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P10);
+      await markDocument(frame, P10);
+      await frame.getByRole('link', { name: link }).click();
+      if (to === null) {
+        // The dashboard is pushed on top of the page, so the page stays below it.
+        await page.getByRole('button', { name: P1 }).waitFor();
+        await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+      } else {
+        await heading(frameOf(page, to), to);
+      }
+      await page.goBack();
+      await heading(frame, P10);
+      expect((await documentState(frame)).mark).toBe(P10);
+    }),
+  );
+
+  it.each([
+    ['ORVANTAV3:// is not an internal link', P3, /Old-style link to the pour-over guide/],
+    ['a missing local file', P9, /More cold brew recipes/],
+  ])('shows the error page inside the frame: %s', (_case, from, link) =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, from);
+      await frame.getByRole('link', { name: link }).click();
+      await heading(frame, ERROR_HEADING);
+      expect((await documentState(frame)).url).toMatch(/\/assets\/error_page\.html$/);
+      // The target activity did not open, and no notice stands in for anything.
+      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+      await expect(page.getByTestId('preview-notice').count()).resolves.toBe(0);
+      if (from === P9) await page.screenshot({ path: `/tmp/pages-${layout.name}-error-page.png` });
+
+      // The error page took the failed load's place in the page history.
+      await page.goBack();
+      await heading(frame, from);
+    }),
+  );
+
+  it('shows the error page for a link to a missing file without an extension', () =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P9);
+      await frame.locator('body').evaluate((body) => {
+        const link = document.createElement('a');
+        link.href = 'more-recipes';
+        link.textContent = 'Missing guide';
+        body.prepend(link);
+      });
+      await frame.getByRole('link', { name: 'Missing guide' }).click();
+      await heading(frame, ERROR_HEADING);
+      // Not the whole app again inside the page.
+      await expect(frame.getByRole('button', { name: P1 }).count()).resolves.toBe(0);
+    }));
+
+  it.each([
+    ['https', P1, /Read more about coffee roasting/, BROWSER_LINE],
+    ['http', P2, /Printable grind size chart/, BROWSER_LINE],
+    ['tel:', P4, /Call our brewing help line/, APP_LINE],
+    ['mailto:', P5, /Email us your French press questions/, APP_LINE],
+    ['sms:', P6, /Text us to get the recipe card/, APP_LINE],
+    ['market://', P7, /Rate it in the store/, APP_LINE],
+  ])('a %s link shows the preview notice and leaves the page as it was', (kind, from, link, line) =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, from);
+      const anchor = frame.getByRole('link', { name: link });
+      await anchor.scrollIntoViewIfNeeded();
+      await markDocument(frame, from);
+      const before = await documentState(frame);
+
+      await anchor.click();
+      await expectNotice(page, line);
+      if (kind === 'https') await page.screenshot({ path: `/tmp/pages-${layout.name}-notice.png` });
+      expect(await documentState(frame)).toEqual(before);
+
+      await closeNotice(page);
+      expect(await documentState(frame)).toEqual(before);
+      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+    }),
+  );
+
+  it("the About screen's developer page button shows the browser notice", () =>
+    journey(async ({ page }) => {
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByText("DEVELOPER'S PAGE").click();
+      await expectNotice(page, BROWSER_LINE);
+      await closeNotice(page);
+      await page.getByText("DEVELOPER'S PAGE").waitFor();
+    }));
+
+  const OUTSIDE = 'https://outside.example.com/landing';
+
+  // Ways a page's own script can try to leave it for the web; each runs inside the page's frame.
+  const SCRIPTED: readonly [string, (root: Element, url: string) => void][] = [
+    ['window.open', (_root, url) => void window.open(url, '_blank')],
+    [
+      'a target=_blank link',
+      (_root, url) => {
+        const a = document.createElement('a');
+        a.href = url;
+        a.target = '_blank';
+        a.textContent = 'outside';
+        document.body.append(a);
+        a.click();
+      },
+    ],
+    ['location.assign', (_root, url) => window.location.assign(url)],
+    [
+      'a form posted to another site',
+      (_root, url) => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.action = url;
+        document.body.append(form);
+        form.requestSubmit();
+      },
+    ],
+  ];
+
+  it.each(SCRIPTED)('%s to an https address shows the notice, never the site', (_how, leave) =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      await markDocument(frame, P1);
+      const before = await documentState(frame);
+
+      await frame.locator('html').evaluate(leave, OUTSIDE);
+      await expectNotice(page, BROWSER_LINE);
+      expect(await documentState(frame)).toEqual(before);
+      await closeNotice(page);
+      expect(await documentState(frame)).toEqual(before);
+    }),
+  );
+
+  async function waitForConsole(app: RunningApp, text: string): Promise<void> {
+    while (!app.console.some((line) => line.includes(text))) {
+      await app.page.waitForEvent('console', { timeout: 15_000 });
+    }
+  }
+
+  /**
+   * Test ads take the same time to load, and an interstitial is always requested before the
+   * banner of the screen on top (at start, and again as one is closed, before the next screen
+   * mounts), so once that banner shows its ad, an interstitial is ready.
+   */
+  async function bannerAdShown(page: Screen): Promise<void> {
+    await page.locator('[data-testid="banner-box"]:visible').getByText('Test ad').waitFor();
+  }
+
+  it('an internal link goes through the navigation step: the interstitial first, then the page', async () => {
+    const server = await startStatsServer({
+      port: PAGES_STATS_PORT,
+      signingConstant: '93aa7eac',
+      answer: { isEnabled: true, interstitialDelay: 0 },
+      log: () => undefined,
+      appOrigins: isJourneyAppOrigin,
+    });
+    try {
+      await journey(async ({ app, page }) => {
+        // With no minimum interval every move between activities shows an interstitial.
+        await waitForConsole(app, '"interstitialDelay":0');
+        await bannerAdShown(page);
+        await page.getByRole('button', { name: P1 }).click();
+        await page.getByTestId('interstitial-close').click();
+        const frame = frameOf(page, P1);
+        await heading(frame, P1);
+        await markDocument(frame, P1);
+        await bannerAdShown(page);
+
+        await frame.getByRole('link', { name: /Next: Grinding at Home/ }).click();
+        await page.getByTestId('test-interstitial').waitFor();
+        // The target is pushed only when the interstitial is dismissed.
+        await expect(
+          page.locator(`[data-testid="page-frame"][title="${P2}"]`).count(),
+        ).resolves.toBe(0);
+        await page.getByTestId('interstitial-close').click();
+        await heading(frameOf(page, P2), P2);
+
+        await page.goBack();
+        await heading(frame, P1);
+        expect((await documentState(frame)).mark).toBe(P1);
+      }, 'pagesWithAds');
+    } finally {
+      await server.close();
+    }
+  });
+
+  // The window around the frame is the app itself; a page that reaches for it must not replace it.
+  const TOP_LEVEL: readonly [string, (root: Element, url: string) => void][] = [
+    ['top.location to an https address', (_root, url) => (window.top!.location.href = url)],
+    ['parent.location.assign', (_root, url) => window.parent.location.assign(url)],
+    // A common frame-busting line: on the device the page is the top window and it does nothing.
+    ['a frame-busting script', () => (window.top!.location.href = window.location.href)],
+  ];
+
+  it.each(TOP_LEVEL)('%s leaves the app and the page in place', (_how, leave) =>
+    journey(async ({ page }) => {
+      const frame = await openFromDashboard(page, P1);
+      await markDocument(frame, P1);
+      const before = await documentState(frame);
+      const appUrl = page.url();
+
+      // The browser refuses the navigation outright, so nothing is left pending.
+      // (The app's window is on another origin: reaching into its location fails as well.)
+      await expect(frame.locator('html').evaluate(leave, OUTSIDE)).rejects.toThrow(
+        /permission to navigate|Blocked a frame/,
+      );
+      expect(page.url()).toBe(appUrl);
+      expect(await documentState(frame)).toEqual(before);
+      await page.getByRole('button', { name: 'Navigate up' }).waitFor();
+    }),
+  );
+
+  // ---- Hostile pages: a page is outside input, and must stay inside its frame. ----
+
+  describe('a page cannot reach the app', () => {
+    it("cannot touch the app's document or timers, nor replace the app", () =>
+      journey(async ({ page }) => {
         const frame = await openFromDashboard(page, P1);
         const appUrl = page.url();
+        // Written plainly: the test's compiler must not add helpers the page does not have.
+        const tries = await frame.locator('html').evaluate((_, out) => {
+          const results: Record<string, string> = {};
+          const attempt = (name: string, run: () => unknown): void => {
+            try {
+              run();
+              results[name] = 'ran';
+            } catch (error) {
+              results[name] = (error as Error).name;
+            }
+          };
+          attempt('appendScript', () => {
+            const script = document.createElement('script');
+            script.textContent = "location.href = '" + out + "/escaped'";
+            return window.parent.document.body.appendChild(script);
+          });
+          attempt('parentTimer', () =>
+            (window.parent as unknown as { setTimeout: (code: string) => number }).setTimeout(
+              "location.href='" + out + "/escaped'",
+            ),
+          );
+          attempt('parentEval', () =>
+            (window.parent as unknown as { eval: (code: string) => unknown }).eval('1'),
+          );
+          return results;
+        }, OUTSIDE_ORIGIN);
+        expect(tries).toEqual({
+          appendScript: 'SecurityError',
+          parentTimer: 'SecurityError',
+          parentEval: 'SecurityError',
+        });
+        await page.waitForTimeout(300);
+        expect(page.url()).toBe(appUrl);
+        expect(outsideSeen).toEqual([]);
+        await page.getByRole('button', { name: 'Navigate up' }).waitFor();
+      }));
+
+    it("has its own storage: the app's keys are out of its reach", () =>
+      journey(async ({ page }) => {
+        const frame = await openFromDashboard(page, P1);
+        const appKeys = await page.evaluate(() => Object.keys(localStorage).sort());
+        expect(appKeys).toEqual(expect.arrayContaining(['launchNoticeShown']));
+        const seenByPage = await frame.locator('html').evaluate(() => {
+          const keys = Object.keys(localStorage);
+          localStorage.setItem('rateApp_launches', '999');
+          localStorage.setItem('rateApp_minimumDate', '0');
+          localStorage.setItem('launchNoticeShown', 'forged');
+          return keys;
+        });
+        expect(seenByPage).toEqual([]);
+        const after = await page.evaluate(() => ({
+          launches: localStorage.getItem('rateApp_launches'),
+          notice: localStorage.getItem('launchNoticeShown'),
+        }));
+        expect(after.launches).not.toBe('999');
+        expect(after.notice).not.toBe('forged');
+      }));
+
+    it("throws nothing that counts as the app's own error", () =>
+      journey(async ({ page, app }) => {
+        const frame = await openFromDashboard(page, P1);
+        await page.evaluate(() => {
+          const heard: string[] = [];
+          (window as unknown as { __heard: string[] }).__heard = heard;
+          window.addEventListener('error', (e) => heard.push(`error ${e.message}`));
+          window.addEventListener('unhandledrejection', (e) =>
+            heard.push(`rejection ${String(e.reason)}`),
+          );
+        });
+        const dispatch = await frame.locator('html').evaluate(() => {
+          setTimeout(() => {
+            throw new Error('thrown by the page');
+          });
+          void Promise.reject(new Error('rejected by the page'));
+          try {
+            window.parent.dispatchEvent(new ErrorEvent('error', { message: 'forged by the page' }));
+            return 'dispatched';
+          } catch (error) {
+            return (error as Error).name;
+          }
+        });
+        expect(dispatch).toBe('SecurityError');
+        await page.waitForTimeout(500);
+        expect(
+          await page.evaluate(() => (window as unknown as { __heard: string[] }).__heard),
+        ).toEqual([]);
+        // The browser tells the test about them as the page frame's own; they are expected here.
+        expect(app.pageErrors.map((e) => e.message).sort()).toEqual([
+          'rejected by the page',
+          'thrown by the page',
+        ]);
+        app.pageErrors.length = 0;
+      }));
+  });
+
+  describe('a page that holds its thread', () => {
+    it('hostile: a page that spins for seconds leaves the app answering a click meanwhile', () =>
+      journey(async ({ page }) => {
+        const frame = await openFromDashboard(page, P1);
+        const spinMs = 8000;
+        // The loop starts just after this call returns, so the call itself is not held up.
+        const spinFrom = await frame.locator('html').evaluate((_, ms) => {
+          const from = Date.now() + 100;
+          setTimeout(() => {
+            while (Date.now() < from + ms) {
+              // the page's busy loop
+            }
+            (window as Window & { spunUntil?: number }).spunUntil = Date.now();
+          }, 100);
+          return from;
+        }, spinMs);
+        await page.waitForTimeout(Math.max(0, spinFrom - Date.now()) + 300);
+        // The app, meanwhile: a tap opens About on top of the page and the next frame is drawn.
+        await page.getByRole('button', { name: 'About' }).filter({ visible: true }).click();
+        await page.getByText("DEVELOPER'S PAGE").waitFor();
+        const answeredAt = await page.evaluate(
+          () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(Date.now()))),
+        );
+        // Read once the page is free again: it was still spinning when the app answered.
+        const spunUntil = await frame
+          .locator('html')
+          .evaluate(() => (window as Window & { spunUntil?: number }).spunUntil ?? null);
+        expect(spunUntil).not.toBeNull();
+        expect(spunUntil! - spinFrom).toBeGreaterThanOrEqual(spinMs);
+        expect(answeredAt).toBeLessThan(spunUntil!);
+      }));
+  });
+
+  describe('a page leaving for the web is offered to the decision, from its very first line', () => {
+    it.each([
+      ['an inline location.href', HOSTILE.inlineHref],
+      ['an inline location.replace', HOSTILE.inlineReplace],
+      ['an inline form.submit()', HOSTILE.inlineFormSubmit],
+      ['a meta refresh', HOSTILE.metaRefresh],
+    ])('%s shows the notice; the outside site sees nothing', (_how, title) =>
+      journey(async ({ page }) => {
+        const frame = await openFromDashboard(page, title);
+        await expectNotice(page, BROWSER_LINE);
+        await closeNotice(page);
+        await heading(frame, title);
+        expect((await documentState(frame)).url).toMatch(/\/index\.html$/);
+        expect(outsideSeen).toEqual([]);
+      }, 'hostilePages'),
+    );
+
+    it('a link tapped while the page is still loading shows the notice', () =>
+      journey(async ({ page }) => {
+        await page.getByRole('button', { name: HOSTILE.linkBeforeLoad }).click();
+        const frame = frameOf(page, HOSTILE.linkBeforeLoad);
+        await frame.getByRole('link', { name: 'Early link' }).click();
+        await expectNotice(page, BROWSER_LINE);
+        // The image from the silent server still holds the page's load event.
+        expect(await frame.locator('html').evaluate(() => document.readyState)).not.toBe(
+          'complete',
+        );
+        expect(outsideSeen).toEqual([]);
+      }, 'hostilePages'));
+
+    it('pushState, replaceState and a hash change on load are no new loads; one back leaves', () =>
+      journey(async ({ page, frameUrls }) => {
+        const frame = await openFromDashboard(page, HOSTILE.sameDocumentMoves);
+        await page.waitForTimeout(2000);
+        const state = await frame.locator('html').evaluate(() => ({
+          loads: localStorage.getItem('loads'),
+          url: location.href,
+        }));
+        expect(state.loads).toBe('1');
+        expect(state.url).toMatch(/\/index\.html\?replaced#moved$/);
+        expect(frameUrls.length).toBeLessThanOrEqual(4);
+        // One back leaves: the page's moves replaced its entry instead of piling up new ones.
+        await page.goBack();
+        await page.getByTestId('page-frame').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: P1 }).waitFor();
+      }, 'hostilePages'));
+
+    it('a blob: address goes to the decision and never loads the app in the frame', () =>
+      journey(async ({ page, app, frameUrls }) => {
+        await page.getByRole('button', { name: HOSTILE.blobLocation }).click();
+        const frame = frameOf(page, HOSTILE.blobLocation);
+        await heading(frame, ERROR_HEADING);
+        const pings = app.console.filter((l) => l.startsWith('Ping url -> ')).length;
+        await page.waitForTimeout(2000);
+        await heading(frame, ERROR_HEADING);
+        expect(app.console.filter((l) => l.startsWith('Ping url -> ')).length).toBe(pings);
+        expect(frameUrls.filter((u) => u.startsWith('blob:'))).toEqual([]);
+        expect(frameUrls.length).toBeLessThanOrEqual(3);
+      }, 'hostilePages'));
+  });
+
+  describe('frames inside a page', () => {
+    it('a link clicked inside a srcdoc child frame is offered like the page', () =>
+      journey(async ({ page }) => {
+        const frame = await openFromDashboard(page, P1);
         await frame.locator('html').evaluate(
           (_, out) =>
             new Promise((resolve) => {
               const child = document.createElement('iframe');
-              child.src = out + '/child';
+              child.srcdoc = '<a id="x" href="' + out + '/from-srcdoc">outside</a>';
               child.addEventListener('load', resolve);
               document.body.append(child);
             }),
           OUTSIDE_ORIGIN,
         );
-        const child = frame.frameLocator('iframe');
-        await child.locator('h1', { hasText: 'Outside' }).waitFor();
-        const reach = await child.locator('html').evaluate(() => {
-          try {
-            return String(window.top!.document.title);
-          } catch (error) {
-            return (error as Error).name;
-          }
+        await frame.frameLocator('iframe').getByRole('link', { name: 'outside' }).click();
+        await expectNotice(page, BROWSER_LINE);
+        expect(outsideSeen).toEqual([]);
+      }));
+
+    it("another site's child frame loads inside the page, as on the device, and cannot reach the app", () =>
+      journey(
+        async ({ page }) => {
+          const frame = await openFromDashboard(page, P1);
+          const appUrl = page.url();
+          await frame.locator('html').evaluate(
+            (_, out) =>
+              new Promise((resolve) => {
+                const child = document.createElement('iframe');
+                child.src = out + '/child';
+                child.addEventListener('load', resolve);
+                document.body.append(child);
+              }),
+            OUTSIDE_ORIGIN,
+          );
+          const child = frame.frameLocator('iframe');
+          await child.locator('h1', { hasText: 'Outside' }).waitFor();
+          const reach = await child.locator('html').evaluate(() => {
+            try {
+              return String(window.top!.document.title);
+            } catch (error) {
+              return (error as Error).name;
+            }
+          });
+          expect(reach).toBe('SecurityError');
+          expect(outsideSeen).toEqual(['/child']);
+          expect(page.url()).toBe(appUrl);
+        },
+        VARIANT,
+        [OUTSIDE_ORIGIN],
+      ));
+  });
+
+  describe('a page that writes itself anew after load', () => {
+    it('hostile: a page rewritten with document.open keeps what it wrote, in the same document', () =>
+      journey(async ({ page }) => {
+        const frame = await openFromDashboard(page, P1);
+        await markDocument(frame, P1);
+        await frame.locator('html').evaluate(() => {
+          document.open();
+          document.write('<!doctype html><h1>Written by the page</h1>');
+          document.close();
         });
-        expect(reach).toBe('SecurityError');
-        expect(outsideSeen).toEqual(['/child']);
-        expect(page.url()).toBe(appUrl);
-      },
-      VARIANT,
-      [OUTSIDE_ORIGIN],
-    ));
-});
+        // Longer than the app gives a frame that loaded again to answer.
+        await page.waitForTimeout(2500);
+        const state = await documentState(frame);
+        expect(state.h1).toBe('Written by the page');
+        expect(state.mark).toBe(P1);
+      }));
 
-describe('a page that writes itself anew after load', () => {
-  it('hostile: a page rewritten with document.open keeps what it wrote, in the same document', () =>
-    journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, P1);
-      await markDocument(frame, P1);
-      await frame.locator('html').evaluate(() => {
-        document.open();
-        document.write('<!doctype html><h1>Written by the page</h1>');
-        document.close();
-      });
-      // Longer than the app gives a frame that loaded again to answer.
-      await page.waitForTimeout(2500);
-      const state = await documentState(frame);
-      expect(state.h1).toBe('Written by the page');
-      expect(state.mark).toBe(P1);
-    }));
+    it.each([
+      [
+        'a target=_blank link it wrote',
+        (_root: Element, out: string) => {
+          document.open();
+          document.write('<a id="go" target="_blank" href="' + out + '">go</a>');
+          document.close();
+          document.getElementById('go')!.click();
+        },
+      ],
+      [
+        'a link it wrote with document.write alone',
+        (_root: Element, out: string) => {
+          document.write('<a id="go" target="_blank" href="' + out + '">go</a>');
+          document.close();
+          document.getElementById('go')!.click();
+        },
+      ],
+      [
+        'document.open with an address, a name and features',
+        (_root: Element, out: string) => {
+          document.open(out, '_blank', '');
+        },
+      ],
+    ])('hostile: after the page rewrote itself, %s is offered to the decision', (_how, leave) =>
+      journey(async ({ page }) => {
+        const frame = await openFromDashboard(page, P1);
+        await frame.locator('html').evaluate(leave, OUTSIDE);
+        await expectNotice(page, BROWSER_LINE);
+        expect(outsideSeen).toEqual([]);
+      }),
+    );
+  });
 
-  it.each([
-    [
-      'a target=_blank link it wrote',
-      (_root: Element, out: string) => {
-        document.open();
-        document.write('<a id="go" target="_blank" href="' + out + '">go</a>');
-        document.close();
-        document.getElementById('go')!.click();
-      },
-    ],
-    [
-      'a link it wrote with document.write alone',
-      (_root: Element, out: string) => {
-        document.write('<a id="go" target="_blank" href="' + out + '">go</a>');
-        document.close();
-        document.getElementById('go')!.click();
-      },
-    ],
-    [
-      'document.open with an address, a name and features',
-      (_root: Element, out: string) => {
-        document.open(out, '_blank', '');
-      },
-    ],
-  ])('hostile: after the page rewrote itself, %s is offered to the decision', (_how, leave) =>
-    journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, P1);
-      await frame.locator('html').evaluate(leave, OUTSIDE);
-      await expectNotice(page, BROWSER_LINE);
-      expect(outsideSeen).toEqual([]);
-    }),
-  );
+  describe('offers from a page the user is not looking at', () => {
+    const frames = (page: Screen): Promise<number> => page.getByTestId('page-frame').count();
+
+    it('hostile: a burst of offers from the page in front opens one screen', () =>
+      journey(async ({ page }) => {
+        await openFromDashboard(page, HOSTILE.offerBurst);
+        await heading(frameOf(page, BURST_TARGET), BURST_TARGET);
+        // The rest of the burst arrives while the page is covered: nothing more opens.
+        await page.waitForTimeout(BURST_END - BURST_START + 1000);
+        expect(await frames(page)).toBe(2);
+
+        await page.goBack();
+        await page
+          .locator(`[data-testid="page-frame"][title="${BURST_TARGET}"]`)
+          .waitFor({ state: 'detached' });
+        await heading(frameOf(page, HOSTILE.offerBurst), HOSTILE.offerBurst);
+        expect(await frames(page)).toBe(1);
+      }, 'hostilePages'));
+
+    it('hostile: a page under another screen opens nothing while it is covered', () =>
+      journey(async ({ page }) => {
+        await openFromDashboard(page, HOSTILE.offerBurst);
+        // The user opens About before the page starts offering.
+        await page.getByRole('button', { name: 'About' }).last().click();
+        await page.getByText("DEVELOPER'S PAGE").waitFor();
+        await page.waitForTimeout(BURST_END + 1000);
+        expect(await frames(page)).toBe(1);
+        await page.getByText("DEVELOPER'S PAGE").waitFor();
+
+        await page.goBack();
+        await heading(frameOf(page, HOSTILE.offerBurst), HOSTILE.offerBurst);
+        expect(await frames(page)).toBe(1);
+      }, 'hostilePages'));
+  });
+
+  describe('Escape in a page is the back key, wherever focus is', () => {
+    /** Whether keyboard focus is inside the frame of the page with this title. */
+    const focusInFrame = (page: AppScreen, title: string): Promise<boolean> =>
+      page.evaluate((t) => {
+        const active = document.activeElement;
+        return active instanceof HTMLIFrameElement && active.title === t;
+      }, title);
+
+    /** A click inside the page's text, as a reader's tap lands: focus moves into the frame. */
+    async function clickInside(page: AppScreen, frame: FrameLocator, title: string): Promise<void> {
+      await frame.locator('h1').first().click();
+      await expect(focusInFrame(page, title)).resolves.toBe(true);
+    }
+
+    it('after a click inside the page, Escape leaves it for the dashboard', () =>
+      journey(async ({ page }) => {
+        const frame = await openFromDashboard(page, P8);
+        await clickInside(page, frame, P8);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('page-frame').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: P8 }).waitFor();
+      }));
+
+    it('after a local link and a click inside, Escape steps back through the page, then leaves', () =>
+      journey(async ({ page }) => {
+        const frame = await openFromDashboard(page, P8);
+        await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
+        await heading(frame, 'Latte Art Practice Drills');
+        await clickInside(page, frame, P8);
+
+        await page.keyboard.press('Escape');
+        await heading(frame, P8);
+        await clickInside(page, frame, P8);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('page-frame').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: P8 }).waitFor();
+      }));
+
+    it.each([
+      ['a page', /Next: Grinding at Home/, P2],
+      ['the dashboard', /Back to all guides/, null],
+    ])('an internal link to %s moves focus to the new screen; Escape comes back', (_to, link, to) =>
+      journey(async ({ page }) => {
+        const from = to === null ? P10 : P1;
+        const frame = await openFromDashboard(page, from);
+        await frame.getByRole('link', { name: link }).click();
+        if (to === null) await page.getByRole('button', { name: P1 }).waitFor();
+        else await heading(frameOf(page, to), to);
+
+        // Focus left the covered page for the screen in front.
+        await expect(focusInFrame(page, from)).resolves.toBe(false);
+        const inFront = await page.evaluate(() => {
+          const active = document.activeElement;
+          return active !== null && active !== document.body && active.checkVisibility();
+        });
+        expect(inFront).toBe(true);
+
+        await page.keyboard.press('Escape');
+        await heading(frame, from);
+        if (to !== null) {
+          await page.locator(`[data-testid="page-frame"][title="${to}"]`).waitFor({
+            state: 'detached',
+          });
+        }
+        await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+      }),
+    );
+  });
 });
 
 it('a title holding markup is shown as text and runs nothing', () =>
-  journey(async ({ page, app }) => {
+  journeyIn(PHONE_LAYOUT)(async ({ page, app }) => {
     await page.getByRole('button', { name: P1 }).waitFor();
     expect(
       await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned),
@@ -767,7 +1005,7 @@ it('a title holding markup is shown as text and runs nothing', () =>
 
 /** A journey that lets frames of the app's own origin appear (the attacks below try them). */
 async function serversJourney(body: (w: Watched) => Promise<void>): Promise<void> {
-  const w = await start('hostileServers');
+  const w = await start('hostileServers', PHONE_LAYOUT);
   try {
     await body(w);
     expect(w.external).toEqual([]);
@@ -998,108 +1236,4 @@ describe("hostile pages and the preview's servers", () => {
       const frame = await openFromDashboard(page, SERVERS.latin1);
       expect(await frame.locator('#text').textContent()).toBe(SERVERS.latin1Text);
     }));
-});
-
-describe('offers from a page the user is not looking at', () => {
-  const frames = (page: Page): Promise<number> => page.getByTestId('page-frame').count();
-
-  it('hostile: a burst of offers from the page in front opens one screen', () =>
-    journey(async ({ page }) => {
-      await openFromDashboard(page, HOSTILE.offerBurst);
-      await heading(frameOf(page, BURST_TARGET), BURST_TARGET);
-      // The rest of the burst arrives while the page is covered: nothing more opens.
-      await page.waitForTimeout(BURST_END - BURST_START + 1000);
-      expect(await frames(page)).toBe(2);
-
-      await page.goBack();
-      await page
-        .locator(`[data-testid="page-frame"][title="${BURST_TARGET}"]`)
-        .waitFor({ state: 'detached' });
-      await heading(frameOf(page, HOSTILE.offerBurst), HOSTILE.offerBurst);
-      expect(await frames(page)).toBe(1);
-    }, 'hostilePages'));
-
-  it('hostile: a page under another screen opens nothing while it is covered', () =>
-    journey(async ({ page }) => {
-      await openFromDashboard(page, HOSTILE.offerBurst);
-      // The user opens About before the page starts offering.
-      await page.getByRole('button', { name: 'About' }).last().click();
-      await page.getByText("DEVELOPER'S PAGE").waitFor();
-      await page.waitForTimeout(BURST_END + 1000);
-      expect(await frames(page)).toBe(1);
-      await page.getByText("DEVELOPER'S PAGE").waitFor();
-
-      await page.goBack();
-      await heading(frameOf(page, HOSTILE.offerBurst), HOSTILE.offerBurst);
-      expect(await frames(page)).toBe(1);
-    }, 'hostilePages'));
-});
-
-describe('Escape in a page is the back key, wherever focus is', () => {
-  /** Whether keyboard focus is inside the frame of the page with this title. */
-  const focusInFrame = (page: Page, title: string): Promise<boolean> =>
-    page.evaluate((t) => {
-      const active = document.activeElement;
-      return active instanceof HTMLIFrameElement && active.title === t;
-    }, title);
-
-  /** A click inside the page's text, as a reader's tap lands: focus moves into the frame. */
-  async function clickInside(page: Page, frame: FrameLocator, title: string): Promise<void> {
-    await frame.locator('h1').first().click();
-    await expect(focusInFrame(page, title)).resolves.toBe(true);
-  }
-
-  it('after a click inside the page, Escape leaves it for the dashboard', () =>
-    journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, P8);
-      await clickInside(page, frame, P8);
-      await page.keyboard.press('Escape');
-      await page.getByTestId('page-frame').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: P8 }).waitFor();
-    }));
-
-  it('after a local link and a click inside, Escape steps back through the page, then leaves', () =>
-    journey(async ({ page }) => {
-      const frame = await openFromDashboard(page, P8);
-      await frame.getByRole('link', { name: /Latte art practice drills/ }).click();
-      await heading(frame, 'Latte Art Practice Drills');
-      await clickInside(page, frame, P8);
-
-      await page.keyboard.press('Escape');
-      await heading(frame, P8);
-      await clickInside(page, frame, P8);
-      await page.keyboard.press('Escape');
-      await page.getByTestId('page-frame').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: P8 }).waitFor();
-    }));
-
-  it.each([
-    ['a page', /Next: Grinding at Home/, P2],
-    ['the dashboard', /Back to all guides/, null],
-  ])('an internal link to %s moves focus to the new screen; Escape comes back', (_to, link, to) =>
-    journey(async ({ page }) => {
-      const from = to === null ? P10 : P1;
-      const frame = await openFromDashboard(page, from);
-      await frame.getByRole('link', { name: link }).click();
-      if (to === null) await page.getByRole('button', { name: P1 }).waitFor();
-      else await heading(frameOf(page, to), to);
-
-      // Focus left the covered page for the screen in front.
-      await expect(focusInFrame(page, from)).resolves.toBe(false);
-      const inFront = await page.evaluate(() => {
-        const active = document.activeElement;
-        return active !== null && active !== document.body && active.checkVisibility();
-      });
-      expect(inFront).toBe(true);
-
-      await page.keyboard.press('Escape');
-      await heading(frame, from);
-      if (to !== null) {
-        await page.locator(`[data-testid="page-frame"][title="${to}"]`).waitFor({
-          state: 'detached',
-        });
-      }
-      await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
-    }),
-  );
 });

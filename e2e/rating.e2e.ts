@@ -24,8 +24,11 @@ async function installClock(context: BrowserContext): Promise<void> {
   await context.clock.install();
 }
 
-async function journey(run: (app: RunningApp) => Promise<void>): Promise<void> {
-  const app = await openApp(browser, VARIANT, { beforeLoad: installClock });
+async function journey(
+  run: (app: RunningApp) => Promise<void>,
+  embedOrigins: readonly string[] = [],
+): Promise<void> {
+  const app = await openApp(browser, VARIANT, { beforeLoad: installClock, embedOrigins });
   try {
     await run(app);
     expect(app.pageErrors).toEqual([]);
@@ -280,61 +283,75 @@ const MATERIAL_DIALOG = {
   buttonsBottom: 8,
 };
 
-it('is laid out as a Material alert dialog in Roboto, in a phone-sized window, in the phone frame and embedded', () =>
-  journey(async (app) => {
-    const { page } = app;
-    await toDashboard(page);
-    const now = await page.evaluate(() => Date.now());
-    await app.context.clock.setSystemTime(now + 2.1 * DAY_MS);
-    await page.getByRole('button', { name: 'About', exact: true }).click();
-    await expectPrompt(page);
-    await fadedIn(page);
-    await expect(dialogLayout(page)).resolves.toEqual(MATERIAL_DIALOG);
+it('is laid out as a Material alert dialog in Roboto, in a phone-sized window, in the phone frame and embedded', async () => {
+  // The builder's page, on another origin, named as one that may frame the preview.
+  let appUrl = '';
+  const builder = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(
+      `<!doctype html><html lang="en"><title>Builder</title><iframe title="App" src="${appUrl}/about?quick" ` +
+        'style="width:420px;height:760px;border:0"></iframe></html>',
+    );
+  });
+  await new Promise<void>((resolve) => builder.listen(0, '127.0.0.1', resolve));
+  const builderUrl = `http://127.0.0.1:${(builder.address() as AddressInfo).port}`;
+  try {
+    await journey(
+      async (app) => {
+        appUrl = app.url;
+        const { page } = app;
+        await toDashboard(page);
+        const now = await page.evaluate(() => Date.now());
+        await app.context.clock.setSystemTime(now + 2.1 * DAY_MS);
+        await page.getByRole('button', { name: 'About', exact: true }).click();
+        await expectPrompt(page);
+        await fadedIn(page);
+        await expect(dialogLayout(page)).resolves.toEqual(MATERIAL_DIALOG);
 
-    // The same app at a laptop's window, where it runs in the frame.
-    const wide = await app.context.newPage();
-    await wide.setViewportSize({ width: 1280, height: 800 });
-    await wide.goto(`${app.url}/about?quick`);
-    const phone = wide.frameLocator('iframe.orvanta-frame-phone');
-    await phone.getByTestId('rating-dialog').waitFor({ timeout: 15_000 });
-    const frame = wide.frames().find((f) => f.parentFrame() === wide.mainFrame());
-    if (frame === undefined) throw new Error('the phone frame is not there');
-    await fadedIn(frame as unknown as Page);
-    await expect(dialogLayout(frame)).resolves.toEqual(MATERIAL_DIALOG);
+        // The same app at a laptop's window, where it runs in the frame.
+        const wide = await app.context.newPage();
+        await wide.setViewportSize({ width: 1280, height: 800 });
+        await wide.goto(`${app.url}/about?quick`);
+        const phone = wide.frameLocator('iframe.orvanta-frame-phone');
+        await phone.getByTestId('rating-dialog').waitFor({ timeout: 15_000 });
+        const frame = wide.frames().find((f) => f.parentFrame() === wide.mainFrame());
+        if (frame === undefined) throw new Error('the phone frame is not there');
+        await fadedIn(frame as unknown as Page);
+        await expect(dialogLayout(frame)).resolves.toEqual(MATERIAL_DIALOG);
 
-    // And embedded by another page (the builder's pane), where the app fills its frame.
-    const builder = http.createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(
-        `<!doctype html><html lang="en"><title>Builder</title><iframe title="App" src="${app.url}/about?quick" ` +
-          'style="width:420px;height:760px;border:0"></iframe></html>',
-      );
-    });
-    await new Promise<void>((resolve) => builder.listen(0, '127.0.0.1', resolve));
-    try {
-      const embedding = await app.context.newPage();
-      await embedding.setViewportSize({ width: 1280, height: 800 });
-      await embedding.goto(`http://127.0.0.1:${(builder.address() as AddressInfo).port}/`);
-      // Embedded by another site, the app has storage of its own there: a fresh
-      // install, which asks two days after this first start.
-      await embedding
-        .frameLocator('iframe')
-        .getByRole('heading')
-        .getByText('About', { exact: true })
-        .first()
-        .waitFor({ timeout: 15_000 });
-      const later = await embedding.evaluate(() => Date.now());
-      await app.context.clock.setSystemTime(later + 2.1 * DAY_MS);
-      await embedding.reload();
-      await embedding
-        .frameLocator('iframe')
-        .getByTestId('rating-dialog')
-        .waitFor({ timeout: 15_000 });
-      const embedded = embedding.frames().find((f) => f.parentFrame() === embedding.mainFrame());
-      if (embedded === undefined) throw new Error('the embedded app is not there');
-      await fadedIn(embedded as unknown as Page);
-      await expect(dialogLayout(embedded)).resolves.toEqual(MATERIAL_DIALOG);
-    } finally {
-      builder.close();
-    }
-  }));
+        // And embedded by another page (the builder's pane), where the app fills its frame.
+        const embedding = await app.context.newPage();
+        try {
+          await embedding.setViewportSize({ width: 1280, height: 800 });
+          await embedding.goto(`${builderUrl}/`);
+          // Embedded by another site, the app has storage of its own there: a fresh
+          // install, which asks two days after this first start.
+          await embedding
+            .frameLocator('iframe')
+            .getByRole('heading')
+            .getByText('About', { exact: true })
+            .first()
+            .waitFor({ timeout: 15_000 });
+          const later = await embedding.evaluate(() => Date.now());
+          await app.context.clock.setSystemTime(later + 2.1 * DAY_MS);
+          await embedding.reload();
+          await embedding
+            .frameLocator('iframe')
+            .getByTestId('rating-dialog')
+            .waitFor({ timeout: 15_000 });
+          const embedded = embedding
+            .frames()
+            .find((f) => f.parentFrame() === embedding.mainFrame());
+          if (embedded === undefined) throw new Error('the embedded app is not there');
+          await fadedIn(embedded as unknown as Page);
+          await expect(dialogLayout(embedded)).resolves.toEqual(MATERIAL_DIALOG);
+        } finally {
+          await embedding.close();
+        }
+      },
+      [builderUrl],
+    );
+  } finally {
+    builder.close();
+  }
+});

@@ -10,7 +10,7 @@ import { startLivePreview } from '../tools/live-preview.mjs';
 import { createLiveReload } from '../tools/live-reload.mjs';
 import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
 import { createStatesControl } from '../tools/preview-states.mjs';
-import { startStaticServer } from '../tools/static-server.mjs';
+import { embedOriginsOf, startStaticServer } from '../tools/static-server.mjs';
 import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { terminalQr } from '../tools/terminal-qr.mjs';
 
@@ -21,11 +21,13 @@ const USAGE = `usage: npm start [-- --out DIR] [-- --verbose] [-- --lan [ADDRESS
 Builds the preview of the app in $ORVANTA_CONTENT (default content/), serves it on loopback and
 rebuilds it when the content changes.
   --out DIR        the folder it builds and serves (default dist/); a folder serves one preview at a time
-  --verbose        print each request and the content's warnings (the preview's page shows the warnings anyway)
+  --verbose        print each request, the content's warnings and what the pages say (their errors and
+                   console warnings; the preview's page shows all of these anyway)
   --lan [ADDRESS]  also serve it on this machine's LAN address (default: its first one), to open on a
                    phone: it prints the address, holding a key new at each start, and its QR code
 PORT (default 8080) is the app's port, PAGES_PORT (default the next one) the pages',
-STATS_PORT (default a free one) the local stats server's.`;
+STATS_PORT (default a free one) the local stats server's. EMBED_ORIGINS names the pages (a builder's,
+such as https://builder.example) that may show the preview in a frame, besides its own.`;
 
 // --out DIR keeps a second preview (a test's) apart from dist/.
 const { values: args } = readArgs({
@@ -53,6 +55,8 @@ const port = portFromEnv('PORT', process.env.PORT, 8080);
 // The pages get an origin of their own, the next port unless PAGES_PORT says otherwise.
 const pagesPort = portFromEnv('PAGES_PORT', process.env.PAGES_PORT, port === 0 ? 0 : port + 1);
 const statsPort = portFromEnv('STATS_PORT', process.env.STATS_PORT, 0);
+const embed = embedOriginsOf(process.env.EMBED_ORIGINS);
+if ('error' in embed) usageError('start', USAGE, `EMBED_ORIGINS: ${embed.error}`);
 if (port !== 0 && pagesPort === port) {
   usageError('start', USAGE, `PAGES_PORT must differ from PORT (both ${port})`);
 }
@@ -115,7 +119,15 @@ const stats = await startPreviewStats(contentDir, { port: statsPort });
 const toStats = statsProxy({ target: stats.url, cert: stats.cert });
 // The frame page's States control sets the stats server's answer through this.
 const states = createStatesControl(stats);
-const live = createLiveReload({ quick: process.env.LIVE_RELOAD !== 'full' });
+/** @type {typeof import('../src/contentCheck/messageText.ts')} */
+const { printable } = tsxRequire('../src/contentCheck/messageText.ts', import.meta.url);
+const live = createLiveReload({
+  quick: process.env.LIVE_RELOAD !== 'full',
+  // A page's words are its own: printed escaped, so no page can forge a line of the terminal.
+  onPageReport: (line) => {
+    if (args.verbose) console.log(`page: ${printable(line)}`);
+  },
+});
 const preview = startLivePreview({
   contentDir,
   out,
@@ -140,6 +152,7 @@ try {
     handle: (req, res) => toStats(req, res) || live.handle(req, res) || states.handle(req, res),
     appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
     pendingPage: () => live.appPage(null),
+    embedOrigins: embed.origins,
   });
 } catch (e) {
   // Taken while the preview was being built.
@@ -167,6 +180,7 @@ if (lan !== null) {
       // The key rides in a cookie of the host, which the pages' origin shares.
       clearCookies: false,
       handle: (req, res) => toStats(req, res) || live.handle(req, res),
+      embedOrigins: embed.origins,
       appPage: (html) => live.appPage(withStatsServer(html, STATS_PROXY_PATH)),
       pendingPage: () => live.appPage(null),
     });

@@ -195,3 +195,15 @@ describe('npm start, as a careless maker or a fresh clone meets it', () => {
     expect(output).not.toMatch(/ENOENT/);
   }, 90_000);
 });
+
+describe('npm start with EMBED_ORIGINS', () => {
+  it.each([
+    ['a path', 'https://builder.example/app'],
+    ['hostile: a policy smuggled in', "https://a.example;script-src 'none'"],
+  ])('stops as a usage error on %s, before building', async (_name, value) => {
+    const r = startSync({ PORT: String(await freePort()), EMBED_ORIGINS: value });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toMatch(/^start: EMBED_ORIGINS: .* is not an http\(s\) origin/);
+    expect(existsSync(out)).toBe(false);
+  });
+});

@@ -365,17 +365,26 @@ function drawFrame(settings) {
   let checked = [];
   /** @type {string[]} */
   let added = [];
+  /** How many lines were added in all, kept or not. */
+  let heard = 0;
+  /** @param {string} line @param {string} kind */
+  const item = (line, kind) => {
+    const entry = doc.createElement('li');
+    entry.textContent = line;
+    entry.setAttribute('data-kind', kind);
+    return entry;
+  };
   const drawWarnings = () => {
-    const lines = [...checked, ...added];
-    warnings.hidden = lines.length === 0;
-    summary.textContent =
-      lines.length === 1 ? '1 content warning' : `${lines.length} content warnings`;
+    warnings.hidden = checked.length === 0 && added.length === 0;
+    const parts = [];
+    if (checked.length > 0) {
+      parts.push(checked.length === 1 ? '1 content warning' : `${checked.length} content warnings`);
+    }
+    if (heard > 0) parts.push(heard === 1 ? '1 page message' : `${heard} page messages`);
+    summary.textContent = parts.join(', ');
     list.replaceChildren(
-      ...lines.map((line) => {
-        const item = doc.createElement('li');
-        item.textContent = line;
-        return item;
-      }),
+      ...checked.map((line) => item(line, 'content')),
+      ...added.map((line) => item(line, 'page')),
     );
   };
   const warningList = {
@@ -386,6 +395,7 @@ function drawFrame(settings) {
     },
     /** One more line (a page's error, say); the list keeps the newest. @param {unknown} line */
     add(line) {
+      heard += 1;
       added = [...added, String(line)].slice(-MOST);
       drawWarnings();
     },
@@ -511,6 +521,15 @@ function drawFrame(settings) {
     /** @param {string} icons */
     statusBarIcons(icons) {
       status.dataset.icons = icons;
+    },
+    /**
+     * Hidden as the phone hides them (while the splash shows): what is under
+     * them shows, and the insets stay, as they do for a screen that hides its
+     * bars for a while.
+     * @param {boolean} shown
+     */
+    systemBars(shown) {
+      for (const drawn of [status, navBar]) drawn.style.visibility = shown ? '' : 'hidden';
     },
   });
 

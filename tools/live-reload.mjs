@@ -6,6 +6,13 @@
 import { requestTarget } from './server-guard.mjs';
 
 export const LIVE_PATH = '/__orvanta/live';
+/** Where the app hands in what its pages said (src/pages/pageReports.web.ts). */
+export const PAGE_REPORT_PATH = '/__orvanta/page-report';
+/** The most a report may weigh as sent, and the most of its line that is kept. */
+const REPORT_BYTES = 16 * 1024;
+const REPORT_CHARACTERS = 2000;
+/** Page lines a warnings list keeps, the newest; its count says how many came. */
+const LISTED_PAGE_LINES = 50;
 
 /** Read once by the app as it starts: this load is an edit's reload. */
 export const QUICK_START_KEY = 'orvantaLiveQuickStart';
@@ -82,6 +89,10 @@ const client = (quick) => `
     };
   });
   var source = new EventSource(${JSON.stringify(LIVE_PATH)});
+  // Lines said before the stream is open reach no list; a journey waits for this.
+  source.addEventListener('open', function () {
+    document.documentElement.setAttribute('data-orvanta-live', 'open');
+  });
   source.addEventListener('reload', function () {
     ${quick ? `try { sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}, '1'); } catch (e) {}` : ''}
     if (left && !arrived) location.replace(opened);
@@ -126,12 +137,61 @@ const client = (quick) => `
     box.textContent = 'The content does not pass the check; the preview reloads once it does.\\n\\n' +
       lines.join('\\n');
   });
+  // What the pages say (their errors, console warnings, refused features)
+  // joins the frame page's list as it comes. With no frame page around the
+  // app (a phone-sized window, a builder's pane), a list of its own shows
+  // once a page has said something: until then nothing is drawn over the app.
+  var frameList = window.__orvantaFrameWarnings;
+  var pageLines = 0;
+  var panel = null;
+  var summary = null;
+  var list = null;
+  var ensurePanel = function () {
+    if (panel !== null) return;
+    panel = document.createElement('details');
+    panel.id = 'orvanta-warnings';
+    panel.setAttribute('aria-label', 'Page messages');
+    panel.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483646;' +
+      'box-sizing:border-box;max-width:calc(100vw - 16px);min-width:200px;' +
+      'max-height:60vh;overflow:auto;' +
+      'background:#fffbe6;color:#5c4400;border:1px solid #e0c060;border-radius:6px;' +
+      'font:12px/1.4 monospace;padding:6px 8px;box-shadow:0 1px 4px rgba(0,0,0,.2)';
+    summary = document.createElement('summary');
+    summary.style.cssText = 'cursor:pointer;font-weight:bold';
+    panel.appendChild(summary);
+    list = document.createElement('ul');
+    list.style.cssText = 'margin:6px 0 0;padding-left:16px;overflow-wrap:anywhere';
+    panel.appendChild(list);
+    document.body.appendChild(panel);
+  };
+  var whenReady = function (run) {
+    if (document.body) run();
+    else document.addEventListener('DOMContentLoaded', run);
+  };
+  source.addEventListener('page-report', function (event) {
+    var line = JSON.parse(event.data);
+    if (typeof line !== 'string') return;
+    if (frameList) {
+      frameList.add(line);
+      return;
+    }
+    whenReady(function () {
+      ensurePanel();
+      pageLines += 1;
+      var entry = document.createElement('li');
+      entry.textContent = line;
+      entry.setAttribute('data-kind', 'page');
+      list.appendChild(entry);
+      var listed = list.querySelectorAll('li[data-kind="page"]');
+      if (listed.length > ${LISTED_PAGE_LINES}) listed[0].remove();
+      summary.textContent = pageLines === 1 ? '1 page message' : pageLines + ' page messages';
+    });
+  });
   // The check's warnings go into the frame page's list, beside the phone,
   // where the maker looks anyway; the terminal keeps them only with --verbose.
   // Their count also stands in the tab's title, the one place that never
   // covers the app when it fills the window.
   var warnings = window.__orvantaContentWarnings || [];
-  var frameList = window.__orvantaFrameWarnings;
   if (frameList) frameList.set(warnings);
   if (warnings.length === 0) return;
   var badge = '\u26a0 ' + (warnings.length === 1 ? '1 content warning' : warnings.length + ' content warnings') + ' \u00b7 ';
@@ -173,10 +233,38 @@ function scriptJson(value) {
  */
 
 /**
- * `quick`: an edit's reload skips the splash and interstitials, as ?quick does.
- * @param {{ quick?: boolean }} [options]
+ * The line of a page report the app sent, or why it is refused (as a status).
+ * Only the app's own origin may send one: a page's origin (or any other site)
+ * cannot write into the maker's list or terminal.
+ * @param {Request} req
+ * @param {Buffer} body
+ * @returns {{ line: string } | { status: number }}
  */
-export function createLiveReload({ quick = true } = {}) {
+function reportOf(req, body) {
+  if (req.method !== 'POST') return { status: 405 };
+  if (req.headers.origin !== `http://${req.headers.host}`) return { status: 403 };
+  if (!/^application\/json\s*(?:;|$)/i.test(req.headers['content-type'] ?? '')) {
+    return { status: 415 };
+  }
+  /** @type {unknown} */
+  let parsed;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    return { status: 400 };
+  }
+  const line =
+    typeof parsed === 'object' && parsed !== null ? Reflect.get(parsed, 'line') : undefined;
+  if (typeof line !== 'string' || line === '') return { status: 400 };
+  return { line: line.slice(0, REPORT_CHARACTERS) };
+}
+
+/**
+ * `quick`: an edit's reload skips the splash and interstitials, as ?quick does.
+ * `onPageReport` hears each line the app's pages said (for the terminal).
+ * @param {{ quick?: boolean, onPageReport?: (line: string) => void }} [options]
+ */
+export function createLiveReload({ quick = true, onPageReport = () => {} } = {}) {
   /** @type {Set<Response>} */
   const clients = new Set();
   /** The check's messages while the content is broken, else null. @type {string[] | null} */
@@ -204,7 +292,39 @@ export function createLiveReload({ quick = true } = {}) {
      * @param {Response} res
      */
     handle(req, res) {
-      if (requestTarget(req.url)?.pathname !== LIVE_PATH) return false;
+      const pathname = requestTarget(req.url)?.pathname;
+      if (pathname === PAGE_REPORT_PATH) {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        let size = 0;
+        /** @param {number} status */
+        const answer = (status) => {
+          if (!res.headersSent) res.writeHead(status, { 'content-length': 0 }).end();
+        };
+        req.on('data', (/** @type {Buffer} */ chunk) => {
+          size += chunk.length;
+          if (size > REPORT_BYTES) {
+            answer(413);
+            req.destroy();
+            return;
+          }
+          chunks.push(chunk);
+        });
+        req.on('end', () => {
+          if (size > REPORT_BYTES) return;
+          const report = reportOf(req, Buffer.concat(chunks));
+          if ('status' in report) {
+            answer(report.status);
+            return;
+          }
+          broadcast('page-report', report.line);
+          onPageReport(report.line);
+          answer(204);
+        });
+        req.on('error', () => answer(400));
+        return true;
+      }
+      if (pathname !== LIVE_PATH) return false;
       res.writeHead(200, {
         'content-type': 'text/event-stream',
         'cache-control': 'no-cache',

@@ -8,7 +8,15 @@ import { watchContent } from './content-watcher.mjs';
 import { PREVIEW_CONTENT_GLOBAL } from '../src/main/previewServer.web';
 import { EDIT_RELOAD_KEY } from '../src/shell/previewStart.web';
 
-import { CONTENT_GLOBAL, createLiveReload, LIVE_PATH, QUICK_START_KEY } from './live-reload.mjs';
+import { PAGE_REPORT_PATH as APP_REPORT_PATH } from '../src/pages/pageReports.web';
+
+import {
+  CONTENT_GLOBAL,
+  createLiveReload,
+  LIVE_PATH,
+  PAGE_REPORT_PATH,
+  QUICK_START_KEY,
+} from './live-reload.mjs';
 import { withStatsServer } from './preview-stats.mjs';
 
 const APP =
@@ -202,5 +210,111 @@ describe("an edit's reload in the app's page", () => {
     const client = clientAt('/?quick');
     client.app('replace', HOME);
     expect(client.reload()).toBe(`reload ${HOME}`);
+  });
+});
+
+describe("what the app's pages said", () => {
+  let server: http.Server;
+  let port: number;
+  let heard: string[];
+  let live: ReturnType<typeof createLiveReload>;
+
+  beforeEach(async () => {
+    heard = [];
+    live = createLiveReload({ onPageReport: (line: string) => heard.push(line) });
+    server = http.createServer((req, res) => {
+      if (!live.handle(req, res)) res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    ({ port } = server.address() as { port: number });
+  });
+  afterEach(async () => {
+    live.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  function post(
+    body: string,
+    headers: Record<string, string> = {},
+    method = 'POST',
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: PAGE_REPORT_PATH,
+          method,
+          headers: {
+            host: `localhost:${port}`,
+            origin: `http://localhost:${port}`,
+            'content-type': 'application/json',
+            ...headers,
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', (error: NodeJS.ErrnoException) =>
+        // The server may drop an oversized body before reading it all.
+        error.code === 'ECONNRESET' || error.code === 'EPIPE' ? resolve(413) : reject(error),
+      );
+      req.end(body);
+    });
+  }
+
+  it('is the address the app sends to', () => {
+    expect(PAGE_REPORT_PATH).toBe(APP_REPORT_PATH);
+  });
+
+  it("takes a line from the app's own origin, for every open list and the terminal", async () => {
+    const stream = http.get({ host: '127.0.0.1', port, path: LIVE_PATH });
+    const received: string[] = [];
+    try {
+      const res = await new Promise<http.IncomingMessage>((resolve) =>
+        stream.on('response', resolve),
+      );
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => received.push(chunk));
+      const line = 'page "Seeds" (x/index.html, line 3): error: </script>\u001b[31m';
+      expect(await post(JSON.stringify({ line }))).toBe(204);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(heard).toEqual([line]);
+      expect(received.join('')).toContain(`event: page-report\ndata: ${JSON.stringify(line)}\n\n`);
+    } finally {
+      stream.destroy();
+    }
+  });
+
+  it.each([
+    ["hostile: a page's origin", { origin: 'http://127.0.0.1:4100' }, 403],
+    ['hostile: another site', { origin: 'https://example.com' }, 403],
+    ['hostile: no origin at all', { origin: '' }, 403],
+    ['hostile: a form post (no preflight)', { 'content-type': 'text/plain' }, 415],
+  ])('refuses a line from %s', async (_name, headers, status) => {
+    expect(await post(JSON.stringify({ line: 'forged' }), headers)).toBe(status);
+    expect(heard).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{"line":', 400],
+    ['no line', '{"text":"x"}', 400],
+    ['an empty line', '{"line":""}', 400],
+    ['hostile: a body over 16 KiB', JSON.stringify({ line: 'x'.repeat(20_000) }), 413],
+  ])('refuses %s', async (_name, body, status) => {
+    expect(await post(body)).toBe(status);
+    expect(heard).toEqual([]);
+  });
+
+  it('refuses anything but a post', async () => {
+    expect(await post('', {}, 'GET')).toBe(405);
+  });
+
+  it('keeps at most 2,000 characters of a line', async () => {
+    expect(await post(JSON.stringify({ line: 'y'.repeat(9000) }))).toBe(204);
+    expect(heard.map((l) => l.length)).toEqual([2000]);
   });
 });

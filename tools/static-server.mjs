@@ -228,6 +228,45 @@ function inertPolicy(file) {
   return /^(?:video|audio)\//.test(typeOf(path.extname(file).toLowerCase())) ? INERT_MEDIA : INERT;
 }
 
+/**
+ * The origins named to embed the preview (a builder's page), from a list
+ * separated by commas or spaces. Each must be an http(s) origin as the browser
+ * writes it (`https://builder.example`, `http://localhost:3000`): no path, no
+ * wildcard.
+ * @param {string | undefined} text
+ * @returns {{ origins: string[] } | { error: string }}
+ */
+export function embedOriginsOf(text) {
+  /** @type {string[]} */
+  const origins = [];
+  for (const item of (text ?? '').split(/[\s,]+/).filter(Boolean)) {
+    const given = item.replace(/\/$/, '');
+    let origin = '';
+    try {
+      const url = new URL(given);
+      if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
+    } catch {
+      // not an address
+    }
+    if (origin === '' || origin !== given.toLowerCase()) {
+      return { error: `"${item}" is not an http(s) origin such as https://builder.example` };
+    }
+    origins.push(origin);
+  }
+  return { origins };
+}
+
+/**
+ * Which pages may show the preview in a frame: its own origin (the phone
+ * frame), and the origins named to embed it. Any other site framing it could
+ * dress it up as its own; the pages' documents take the app as a frame of its
+ * own too, and whoever embeds the app.
+ * @param {readonly string[]} ancestors
+ */
+function frameAncestors(ancestors) {
+  return `frame-ancestors ${["'self'", ...ancestors].join(' ')}`;
+}
+
 // Tells the browser to drop what the pages' origin kept from an earlier run
 // (another app's storage, a service worker of a server that took one).
 const CLEAR_SITE_DATA = '"cache", "cookies", "storage"';
@@ -371,7 +410,8 @@ async function listenLoopback(make, port) {
  *   appPage?: (html: string) => string,
  *   pendingPage?: () => string,
  *   logError?: (line: string) => void,
- *   sockets?: import('./server-guard.mjs').SocketBounds }} options
+ *   sockets?: import('./server-guard.mjs').SocketBounds,
+ *   embedOrigins?: readonly string[] }} options
  * @returns {Promise<{ url: string, pagesUrl: string, port: number, pagesPort: number,
  *   close: () => Promise<void> }>}
  */
@@ -389,6 +429,7 @@ export async function startStaticServer({
   pendingPage,
   logError = (line) => console.error(line),
   sockets = {},
+  embedOrigins = [],
 }) {
   const absRoot = path.resolve(root);
   const realRoot = await fs.realpath(absRoot);
@@ -511,6 +552,7 @@ export async function startStaticServer({
           'content-type': 'text/html; charset=utf-8',
           'cache-control': 'no-cache',
           'x-content-type-options': 'nosniff',
+          'content-security-policy': frameAncestors(embedOrigins),
           'content-length': page.length,
         });
         res.end(req.method === 'HEAD' ? undefined : page);
@@ -529,15 +571,18 @@ export async function startStaticServer({
       res,
       file,
       200,
-      isAppPage
-        ? {
-            ...HINT_HEADERS,
-            // The app's cookie names one load only.
-            ...(frame
-              ? { 'set-cookie': `${FRAME_COOKIE}=; path=/; max-age=0; samesite=strict` }
-              : {}),
-          }
-        : {},
+      {
+        ...(isHtml ? { 'content-security-policy': frameAncestors(embedOrigins) } : {}),
+        ...(isAppPage
+          ? {
+              ...HINT_HEADERS,
+              // The app's cookie names one load only.
+              ...(frame
+                ? { 'set-cookie': `${FRAME_COOKIE}=; path=/; max-age=0; samesite=strict` }
+                : {}),
+            }
+          : {}),
+      },
       {
         hashed: !isAppPage && urlPath !== null && isHashedPath(urlPath),
         edit: isHtml
@@ -601,7 +646,11 @@ export async function startStaticServer({
       res,
       file,
       200,
-      page || script ? cors : { ...cors, 'content-security-policy': inertPolicy(file) },
+      page
+        ? { ...cors, 'content-security-policy': frameAncestors([origins.app, ...embedOrigins]) }
+        : script
+          ? cors
+          : { ...cors, 'content-security-policy': inertPolicy(file) },
       page ? { edit: withPageScript, type: pageContentType } : {},
     );
     log(200, req);

@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 
 import { PAGE_SCRIPT_TAG, withPageScript } from './pageScript.mjs';
 import { framePage } from './frame-page.mjs';
-import { isHashedPath, pickEncoding, startStaticServer } from './static-server.mjs';
+import { embedOriginsOf, isHashedPath, pickEncoding, startStaticServer } from './static-server.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
@@ -604,7 +604,10 @@ describe("the pages' origin keeps no service worker and runs script only beside 
     for (const file of ['/downloaded_assets/index.html', '/downloaded_assets/sw.js']) {
       const res = await exact(sw.pagesUrl, file);
       expect(res.status).toBe(200);
-      expect(res.headers['content-security-policy']).toBeUndefined();
+      // A page's policy says only who may frame it.
+      expect(String(res.headers['content-security-policy'] ?? '')).not.toMatch(
+        /sandbox|script-src/,
+      );
     }
   });
 });
@@ -673,5 +676,69 @@ describe("a window's own load of an app address at a desktop width gets the fram
     expect(page).toContain('<link rel="icon" href="/favicon.ico" />');
     // Small: the frame's own styles and script, a few KiB, where the app's script is hundreds.
     expect(Buffer.byteLength(page)).toBeLessThan(32 * 1024);
+  });
+});
+
+describe('which pages may show the preview in a frame', () => {
+  const BUILDER = 'https://builder.example';
+  let embeddable: Awaited<ReturnType<typeof startStaticServer>>;
+  beforeAll(async () => {
+    embeddable = await startStaticServer({ root, embedOrigins: [BUILDER] });
+  });
+  afterAll(async () => {
+    await embeddable.close();
+  });
+
+  const policy = (headers: Headers): string[] =>
+    /frame-ancestors ([^;]*)/.exec(headers.get('content-security-policy') ?? '')?.[1]?.split(' ') ??
+    [];
+
+  it.each(['/', '/some/screen'])(
+    "lets only its own origin frame the app's page %s unless a builder is named",
+    async (address) => {
+      expect(policy((await get(server.url, address)).headers)).toEqual(["'self'"]);
+      expect(policy((await get(embeddable.url, address)).headers)).toEqual(["'self'", BUILDER]);
+    },
+  );
+
+  it('lets the app (and the builder holding it) frame the pages', async () => {
+    const file = '/downloaded_assets/p/index.html';
+    expect(policy((await get(server.pagesUrl, file)).headers)).toEqual(["'self'", server.url]);
+    expect(policy((await get(embeddable.pagesUrl, file)).headers)).toEqual([
+      "'self'",
+      embeddable.url,
+      BUILDER,
+    ]);
+  });
+
+  it("keeps a picture's own policy", async () => {
+    const { headers } = await get(server.pagesUrl, '/downloaded_assets/file_1.jpg');
+    expect(headers.get('content-security-policy')).toMatch(/^sandbox/);
+  });
+
+  it.each([
+    ['one origin', 'https://builder.example', ['https://builder.example']],
+    ['a trailing slash', 'http://localhost:3000/', ['http://localhost:3000']],
+    [
+      'several, by commas or spaces',
+      'https://a.example, http://127.0.0.1:5173  https://b.example',
+      ['https://a.example', 'http://127.0.0.1:5173', 'https://b.example'],
+    ],
+    ['none', '', []],
+    ['none set', undefined, []],
+  ])('reads %s', (_name, text, origins) => {
+    expect(embedOriginsOf(text)).toEqual({ origins });
+  });
+
+  it.each([
+    ['a path', 'https://builder.example/app'],
+    ['a wildcard', '*'],
+    ['another scheme', 'ftp://builder.example'],
+    ['hostile: a second policy smuggled in', "https://a.example;script-src 'none'"],
+    ['hostile: a quoted source', "'unsafe-inline'"],
+  ])('refuses %s', (_name, text) => {
+    expect(embedOriginsOf(text)).toEqual({
+      error: expect.stringContaining('is not an http(s) origin'),
+    });
   });
 });

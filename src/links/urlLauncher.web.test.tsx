@@ -1,6 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
 import { AppServicesContext } from '@/services/AppServicesContext';
 import type { AppServices } from '@/services/ports';
 
@@ -70,5 +72,29 @@ describe('preview URL launcher', () => {
       act(() => close?.click());
       expect(notice()).toBeNull();
     });
+  });
+
+  it('keeps the notice clear of the system bars the phone frame draws over the app', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const launcher = new PreviewUrlLauncher();
+    const services = { launcher } as unknown as AppServices;
+    act(() =>
+      root.render(
+        <SafeAreaInsetsContext.Provider value={{ top: 24, right: 0, bottom: 48, left: 0 }}>
+          <AppServicesContext.Provider value={services}>
+            <PreviewNoticeHost />
+          </AppServicesContext.Provider>
+        </SafeAreaInsetsContext.Provider>,
+      ),
+    );
+    await act(() => launchUrl(launcher, 'tel:123'));
+    const layer = host.querySelector('[data-testid="preview-notice"]')?.parentElement;
+    expect(layer).toBeDefined();
+    expect(getComputedStyle(layer!).paddingBottom).toBe('64px');
+    expect(getComputedStyle(layer!).paddingTop).toBe('40px');
+    act(() => root.unmount());
+    host.remove();
   });
 });

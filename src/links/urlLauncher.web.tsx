@@ -1,8 +1,9 @@
 // Preview build: a browser cannot hand an address to the dialer, the mail app
 // or the store, and opening a browser tab from the builder's preview would
 // leave the app maker's session, so the preview tells what a device would do.
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useContext, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppServices } from '@/services/AppServicesContext';
 import type { UrlLauncher } from '@/services/ports';
@@ -48,9 +49,15 @@ export const PreviewNoticeHost: PreviewNoticeHostComponent = (): ReactElement | 
   const { launcher } = useAppServices();
   const source = launcher instanceof PreviewUrlLauncher ? launcher : noNotices;
   const notice = useSyncExternalStore(source.subscribe, source.getNotice, source.getNotice);
+  // Clear of the system bars (the phone frame draws them over the app), so OK can be tapped.
+  const insets = useContext(SafeAreaInsetsContext);
   if (notice === null || !(launcher instanceof PreviewUrlLauncher)) return null;
+  const clear = {
+    paddingTop: PADDING + (insets?.top ?? 0),
+    paddingBottom: PADDING + (insets?.bottom ?? 0),
+  };
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={[styles.layer, clear]} pointerEvents="box-none">
       <View testID="preview-notice" role="alert" style={styles.card}>
         <Text style={styles.title}>{notice[0]}</Text>
         <Text style={styles.body}>{notice[1]}</Text>
@@ -67,6 +74,8 @@ export const PreviewNoticeHost: PreviewNoticeHostComponent = (): ReactElement | 
   );
 };
 
+const PADDING = 16;
+
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
@@ -76,7 +85,7 @@ const styles = StyleSheet.create({
     left: 0,
     justifyContent: 'flex-end',
     alignItems: 'center',
-    padding: 16,
+    padding: PADDING,
   },
   card: {
     maxWidth: 420,

@@ -2,6 +2,7 @@ import type {
   MirrorAddressToFrame,
   MirrorStatusBarIcons,
   ReadFrameArea,
+  ShowFrameSystemBars,
   TrackFrameKeyboard,
   WatchFrameArea,
 } from './phoneFrame.types';
@@ -13,3 +14,4 @@ export const readFrameArea: ReadFrameArea = () => null;
 export const watchFrameArea: WatchFrameArea = () => () => {};
 export const trackFrameKeyboard: TrackFrameKeyboard = () => () => {};
 export const mirrorStatusBarIcons: MirrorStatusBarIcons = () => {};
+export const showFrameSystemBars: ShowFrameSystemBars = () => {};

@@ -31,3 +31,9 @@ export type StatusBarIcons = 'light-content' | 'dark-content';
 
 /** Draws the frame's status bar icons light or dark, as the app asks the phone to. */
 export type MirrorStatusBarIcons = (icons: StatusBarIcons) => void;
+
+/**
+ * Shows or hides the frame's drawn status and navigation bars, as the phone
+ * shows or hides its own (the splash hides them).
+ */
+export type ShowFrameSystemBars = (shown: boolean) => void;

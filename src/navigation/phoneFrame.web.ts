@@ -3,6 +3,7 @@ import type {
   MirrorAddressToFrame,
   MirrorStatusBarIcons,
   ReadFrameArea,
+  ShowFrameSystemBars,
   StatusBarIcons,
   TrackFrameKeyboard,
   WatchFrameArea,
@@ -23,6 +24,8 @@ interface FrameHost {
   subscribe(listener: (area: FrameArea) => void): () => void;
   showKeyboard(shown: boolean): void;
   statusBarIcons(icons: StatusBarIcons): void;
+  /** Absent from a host that draws no bars of its own to hide. */
+  systemBars?(shown: boolean): void;
 }
 
 /** The frame's host, when this app runs in the preview's phone frame. */
@@ -83,4 +86,8 @@ export const trackFrameKeyboard: TrackFrameKeyboard = () => {
 
 export const mirrorStatusBarIcons: MirrorStatusBarIcons = (icons) => {
   frameHost()?.statusBarIcons(icons);
+};
+
+export const showFrameSystemBars: ShowFrameSystemBars = (shown) => {
+  frameHost()?.systemBars?.(shown);
 };

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { pressBackKey } from '@/navigation/systemBack.web';
 
 import { CHECK_MS, PageWebView } from './PageWebView.web';
+import { resetPageReports, SESSION_LIMIT } from './pageReports.web';
 import type { WebViewController } from './webView.types';
 
 // The navigator's part: whether this page's screen is in front, and the back key it runs.
@@ -410,6 +411,207 @@ describe('PageWebView (preview)', () => {
       await cover();
       expect(document.activeElement).toBe(field);
       field.remove();
+    });
+  });
+
+  it("allows what the phone's web view allows a page, and nothing more", async () => {
+    await renderPage();
+    const allowed = (frame().getAttribute('allow') ?? '').split(';').map((f) => f.trim());
+    expect(allowed.sort()).toEqual(['autoplay', 'clipboard-write', 'screen-wake-lock']);
+  });
+
+  it.each(['about:blank', 'about:blank#top', 'ABOUT:srcdoc'])(
+    'loads %s as an empty page in the page history, never the error page',
+    async (url) => {
+      await renderPage();
+      fireLoad();
+      offer(url);
+      await settle();
+      expect(offered).toEqual([url]);
+      expect(loadErrors).toBe(0);
+      expect(frame().getAttribute('src')).toBe('about:blank');
+      // Nothing of the page's may run in it, nor share the app's origin.
+      expect(frame().getAttribute('sandbox')).toBe('');
+      // about:blank is not a file on the server.
+      expect(fetched).toEqual(['HEAD ' + DIR + 'index.html']);
+      act(() => controller?.goBack());
+      expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+      expect(frame().getAttribute('sandbox')).toContain('allow-scripts');
+    },
+  );
+
+  describe("the page's own history.back()", () => {
+    function walk(delta: unknown, options: { origin?: string; source?: Window | null } = {}) {
+      act(() => {
+        window.dispatchEvent(
+          new MessageEvent('message', {
+            data: { type: 'orvanta-page-history', delta },
+            origin: options.origin ?? PAGES,
+            source: options.source === undefined ? frame().contentWindow : options.source,
+          }),
+        );
+      });
+    }
+
+    async function twoPagesIn(): Promise<void> {
+      await renderPage();
+      fireLoad();
+      offer(DIR + 'steps.html');
+      await settle();
+      expect(frame().getAttribute('src')).toBe(DIR + 'steps.html');
+    }
+
+    it('steps back through the page history', async () => {
+      await twoPagesIn();
+      walk(-1);
+      expect(frame().getAttribute('src')).toBe(DIR + 'index.html');
+      expect(controller?.canGoBack()).toBe(false);
+      expect(pressBackKey).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['on the first page', -1, false],
+      ['further than the history goes', -2, true],
+      ['with a delta that is not a step back', 1, true],
+      ['with a delta that is not a number', '-1', true],
+    ])('does nothing %s, and never leaves the screen', async (_case, delta, second) => {
+      if (second) await twoPagesIn();
+      else await renderPage();
+      const before = frame().getAttribute('src');
+      walk(delta);
+      expect(frame().getAttribute('src')).toBe(before);
+      expect(pressBackKey).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['another origin', { origin: 'http://localhost' }],
+      ['a window that is not the frame', { source: window }],
+    ])('is ignored from %s', async (_name, from) => {
+      await twoPagesIn();
+      walk(-1, from);
+      expect(frame().getAttribute('src')).toBe(DIR + 'steps.html');
+    });
+
+    it('is ignored from a page under another screen', async () => {
+      await twoPagesIn();
+      mockInFront = false;
+      await renderPage();
+      walk(-1);
+      expect(frame().getAttribute('src')).toBe(DIR + 'steps.html');
+    });
+  });
+
+  describe("the page's errors and refused features, for the maker's list", () => {
+    /** What reached the server, once every line queued has been sent. */
+    async function posted(): Promise<string[]> {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return jest
+        .mocked(globalThis.fetch)
+        .mock.calls.filter(([, init]) => init?.method === 'POST')
+        .map(([url, init]) => {
+          expect(url).toBe('/__orvanta/page-report');
+          return (JSON.parse(String(init?.body)) as { line: string }).line;
+        });
+    }
+
+    function say(data: unknown, options: { origin?: string; source?: Window | null } = {}) {
+      act(() => {
+        window.dispatchEvent(
+          new MessageEvent('message', {
+            data: { type: 'orvanta-page-report', ...(data as object) },
+            origin: options.origin ?? PAGES,
+            source: options.source === undefined ? frame().contentWindow : options.source,
+          }),
+        );
+      });
+    }
+
+    beforeEach(() => {
+      resetPageReports();
+      // The live preview puts the content's warnings in the app's page.
+      Reflect.set(window, '__orvantaContentWarnings', []);
+    });
+    afterEach(() => {
+      Reflect.deleteProperty(window, '__orvantaContentWarnings');
+    });
+
+    it.each([
+      [
+        { kind: 'error', message: 'Uncaught TypeError: x', source: DIR + 'app.js', line: 12 },
+        'page "Seeds" (downloaded_assets/custompage_1700000001_0a1b2c3d4e/app.js, line 12): error: Uncaught TypeError: x',
+      ],
+      [
+        { kind: 'warn', message: 'careful', source: DIR + 'index.html', line: 0 },
+        'page "Seeds" (downloaded_assets/custompage_1700000001_0a1b2c3d4e/index.html): console.warn: careful',
+      ],
+      [
+        { kind: 'feature', message: 'camera', source: DIR + 'index.html', line: 0 },
+        expect.stringMatching(
+          /^page "Seeds" \(downloaded_assets\/.*index\.html\): asks for the camera, which fails on the phone/,
+        ),
+      ],
+      [
+        { kind: 'feature', message: 'print', source: DIR + 'index.html', line: 0 },
+        expect.stringContaining('calls print(), which does nothing on the phone'),
+      ],
+    ])('sends a line naming the page, its file and line: %j', async (data, line) => {
+      await renderPage();
+      say(data);
+      expect(await posted()).toEqual([line]);
+    });
+
+    it.each([
+      ['another origin', { origin: 'http://localhost' }],
+      ['a window that is not the frame', { source: window }],
+    ])('ignores a line from %s', async (_name, from) => {
+      await renderPage();
+      say({ kind: 'error', message: 'forged', source: '', line: 0 }, from);
+      expect(await posted()).toEqual([]);
+    });
+
+    it.each([
+      ['an unknown kind', { kind: 'log', message: 'x', source: '', line: 0 }],
+      ['a message that is not text', { kind: 'error', message: { toString: 1 }, source: '' }],
+    ])('ignores %s', async (_name, data) => {
+      await renderPage();
+      say(data);
+      expect(await posted()).toEqual([]);
+    });
+
+    it('cuts a long message and stops after the session limit', async () => {
+      await renderPage();
+      for (let i = 0; i < SESSION_LIMIT + 20; i++) {
+        say({ kind: 'warn', message: 'x'.repeat(5000), source: '', line: 0 });
+      }
+      const lines = await posted();
+      expect(lines).toHaveLength(SESSION_LIMIT);
+      expect(lines[0]!.length).toBeLessThan(1100);
+      expect(lines.at(-1)).toMatch(/no more page messages are shown/);
+    });
+
+    it('sends each line only once the one before reached the server, so the list keeps their order', async () => {
+      const pending: (() => void)[] = [];
+      const bodies: string[] = [];
+      globalThis.fetch = jest.fn((_url: RequestInfo | URL, init?: RequestInit) => {
+        if (init?.method !== 'POST') return Promise.resolve({ ok: true } as Response);
+        bodies.push((JSON.parse(String(init.body)) as { line: string }).line);
+        return new Promise<Response>((resolve) => pending.push(() => resolve({} as Response)));
+      });
+      await renderPage();
+      say({ kind: 'warn', message: 'first', source: '', line: 0 });
+      say({ kind: 'warn', message: 'second', source: '', line: 0 });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bodies).toEqual([expect.stringContaining('first')]);
+      pending.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bodies).toEqual([expect.stringContaining('first'), expect.stringContaining('second')]);
+    });
+
+    it('sends nothing when no live preview serves the app', async () => {
+      Reflect.deleteProperty(window, '__orvantaContentWarnings');
+      await renderPage();
+      say({ kind: 'error', message: 'x', source: '', line: 0 });
+      expect(await posted()).toEqual([]);
     });
   });
 });

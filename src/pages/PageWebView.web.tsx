@@ -11,6 +11,7 @@ import { pageUri } from '@/config/assetUri';
 import { pressBackKey } from '@/navigation/systemBack.web';
 import { useIsScreenFocused } from '@/navigation/screenNavigation';
 
+import { pageReportOf, reportLine, sendPageReport } from './pageReports.web';
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';
 
 /** Where a page's own files live on the device; the decision sees the same addresses here. */
@@ -23,6 +24,8 @@ const CHECK = 'orvanta-page-check';
 const HERE = 'orvanta-page-here';
 /** The back key (Escape) pressed inside the page. */
 const BACK = 'orvanta-page-back';
+/** history.back() or history.go(-n) in the page. */
+const HISTORY = 'orvanta-page-history';
 /** How long such a frame has to answer before its page is put back. */
 export const CHECK_MS = 1000;
 
@@ -66,6 +69,18 @@ const FRAME_SANDBOX = [
   'allow-pointer-lock',
   'allow-presentation',
 ].join(' ');
+
+/**
+ * What the phone's web view lets a page use without asking: media play without
+ * a tap (mediaPlaybackRequiresUserAction is off), copying to the clipboard and
+ * keeping the screen on. It grants no camera, microphone or location (the app
+ * asks for none of those permissions) and no fullscreen (allowsFullscreenVideo
+ * is off), so the frame allows nothing more.
+ */
+export const FRAME_ALLOW = 'autoplay; clipboard-write; screen-wake-lock';
+
+/** An about: address loads in the web view and shows an empty page. */
+const BLANK = 'about:blank';
 
 interface Shown {
   readonly url: string;
@@ -115,6 +130,19 @@ function isBackKey(data: unknown): boolean {
   return typeof data === 'object' && data !== null && Reflect.get(data, 'type') === BACK;
 }
 
+/** How many entries a history.back() or history.go(-n) asks to step back, else null. */
+function historySteps(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null || Reflect.get(data, 'type') !== HISTORY) {
+    return null;
+  }
+  const delta: unknown = Reflect.get(data, 'delta');
+  return typeof delta === 'number' && Number.isInteger(delta) && delta < 0 ? -delta : null;
+}
+
+function isAboutAddress(address: string): boolean {
+  return /^about:/i.test(address.trim());
+}
+
 /** Covered screens stay in the document, hidden by display: none on their container. */
 function isShown(el: Element): boolean {
   for (let at: Element | null = el; at !== null; at = at.parentElement) {
@@ -156,6 +184,7 @@ export const PageWebView: PageWebViewComponent = ({
   const shouldStart = useLatestCallback(onShouldStartLoad);
 
   const frame = useRef<HTMLIFrameElement>(null);
+  const titleNow = useLatestCallback(() => title);
   const inFront = useIsScreenFocused();
   const inFrontRef = useRef(inFront);
   // The first page is in the very first render: loading it from an effect
@@ -210,6 +239,7 @@ export const PageWebView: PageWebViewComponent = ({
       history.current.push(url);
       const load = { url, key: ++loads.current, reportErrors };
       show(load);
+      if (url === BLANK) return;
       void existsOnServer(url).then((found) => {
         if (!found) failed(load);
       });
@@ -230,7 +260,12 @@ export const PageWebView: PageWebViewComponent = ({
         open(target.url, true);
         return;
       }
-      // Allowed, but nothing the preview can load (data:, blob:, about:, another scheme).
+      // The web view loads an about: address itself and shows it empty.
+      if (isAboutAddress(target.offered)) {
+        open(BLANK, false);
+        return;
+      }
+      // Allowed, but nothing the preview can load (data:, blob:, another scheme).
       loadError();
     },
     [open, shouldStart, loadError],
@@ -275,12 +310,26 @@ export const PageWebView: PageWebViewComponent = ({
         if (inFrontRef.current) pressBackKey();
         return;
       }
+      // The page's own back walks its history, and never leaves the screen.
+      const steps = historySteps(event.data);
+      if (steps !== null) {
+        if (inFrontRef.current && history.current.length > steps) {
+          history.current.splice(history.current.length - steps, steps);
+          showTop();
+        }
+        return;
+      }
+      const report = pageReportOf(event.data);
+      if (report !== null) {
+        sendPageReport(reportLine(report, titleNow(), pagesOrigin));
+        return;
+      }
       const address = offeredAddress(event.data);
       if (address !== null) follow(targetOf(address, pagesOrigin));
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [follow, pagesOrigin]);
+  }, [follow, pagesOrigin, showTop, titleNow]);
 
   const onFrameLoad = useCallback(() => {
     const load = shownRef.current;
@@ -322,7 +371,8 @@ export const PageWebView: PageWebViewComponent = ({
       ref={frame}
       src={shown.url}
       title={title}
-      sandbox={FRAME_SANDBOX}
+      sandbox={shown.url === BLANK ? '' : FRAME_SANDBOX}
+      allow={FRAME_ALLOW}
       data-testid="page-frame"
       onLoad={onFrameLoad}
       style={styles.frame}

@@ -154,3 +154,188 @@ describe('the page script', () => {
     });
   });
 });
+
+interface Report {
+  type: string;
+  kind: string;
+  message: string;
+  source: string;
+  line: number;
+}
+
+describe('the page script in a framed app', () => {
+  // The window above the app's stands for the preview's phone frame or a
+  // builder's page; the app's window is another origin than the page.
+  let appFrame: HTMLIFrameElement;
+  let pageWin: Window & typeof globalThis;
+  let toApp: unknown[];
+  let toTop: unknown[];
+
+  beforeEach(() => {
+    toApp = [];
+    toTop = [];
+    jest.restoreAllMocks();
+    jest.spyOn(window, 'postMessage').mockImplementation((m: unknown) => void toTop.push(m));
+    appFrame = document.createElement('iframe');
+    document.body.append(appFrame);
+    const appWin = appFrame.contentWindow as Window & typeof globalThis;
+    jest.spyOn(appWin, 'postMessage').mockImplementation((m: unknown) => void toApp.push(m));
+    const pageFrame = appWin.document.createElement('iframe');
+    appWin.document.body.append(pageFrame);
+    pageWin = pageFrame.contentWindow as Window & typeof globalThis;
+    pageWin.document.body.innerHTML = '<a id="web" href="https://example.com/x">Web</a>';
+    // Seen from the page, the app's document is out of reach, as another origin's is.
+    const own = Object.getOwnPropertyDescriptor(appWin, 'document')!;
+    Object.defineProperty(appWin, 'document', {
+      configurable: true,
+      get() {
+        throw new DOMException('Blocked a frame', 'SecurityError');
+      },
+    });
+    try {
+      (pageWin as unknown as { eval: (code: string) => void }).eval(SOURCE);
+    } finally {
+      Object.defineProperty(appWin, 'document', own);
+    }
+  });
+
+  afterEach(() => {
+    appFrame.remove();
+  });
+
+  it("offers to the app's window, not to the window at the top", () => {
+    const event = new pageWin.MouseEvent('click', { bubbles: true, cancelable: true });
+    pageWin.document.getElementById('web')?.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(toApp).toEqual([
+      { type: 'orvanta-page-navigation', url: 'https://example.com/x', how: 'link' },
+    ]);
+    expect(toTop).toEqual([]);
+  });
+
+  it('passes Escape on to the app as well', () => {
+    pageWin.document.body.dispatchEvent(
+      new pageWin.KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+    );
+    expect(toApp).toEqual([{ type: 'orvanta-page-back' }]);
+    expect(toTop).toEqual([]);
+  });
+});
+
+describe("the page's own history, errors and refused features", () => {
+  const reports = (): Report[] => sent.filter((m) => m.type === 'orvanta-page-report') as never;
+
+  it.each([
+    ['history.back()', (w: Window) => w.history.back(), [-1]],
+    ['history.go(-1)', (w: Window) => w.history.go(-1), [-1]],
+    ['history.go(-2)', (w: Window) => w.history.go(-2), [-2]],
+    ['history.go("-1")', (w: Window) => w.history.go('-1' as unknown as number), [-1]],
+    ['history.forward()', (w: Window) => w.history.forward(), []],
+    ['history.go(1)', (w: Window) => w.history.go(1), []],
+  ])('%s asks the app to step back as the phone does', (_name, walk, deltas) => {
+    walk(win);
+    expect(sent).toEqual(deltas.map((delta) => ({ type: 'orvanta-page-history', delta })));
+  });
+
+  it('reports console.error and console.warn lines and still logs them', () => {
+    const error = jest.fn();
+    const warn = jest.fn();
+    const { w, messages } = freshPage((page) => {
+      page.console.error = error;
+      page.console.warn = warn;
+    });
+    w.console.error('Boom', { code: 7 }, new Error('deep'));
+    w.console.warn('careful');
+    expect(
+      messages()
+        .filter((m) => m.type === 'orvanta-page-report')
+        .map((m) => [m.kind, m.message]),
+    ).toEqual([
+      ['error', 'Boom {"code":7} Error: deep'],
+      ['warn', 'careful'],
+    ]);
+    expect(error.mock.calls).toEqual([['Boom', { code: 7 }, expect.any(Error)]]);
+    expect(warn.mock.calls).toEqual([['careful']]);
+  });
+
+  it("reports the page's uncaught errors with their file and line", () => {
+    win.dispatchEvent(
+      new win.ErrorEvent('error', {
+        message: 'Uncaught TypeError: x is not a function',
+        filename: 'http://127.0.0.1:4100/downloaded_assets/p/app.js',
+        lineno: 12,
+      }),
+    );
+    expect(reports()).toEqual([
+      {
+        type: 'orvanta-page-report',
+        kind: 'error',
+        message: 'Uncaught TypeError: x is not a function',
+        source: 'http://127.0.0.1:4100/downloaded_assets/p/app.js',
+        line: 12,
+      },
+    ]);
+  });
+
+  it('stops reporting after a page has said a hundred things', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let i = 0; i < 150; i++) win.console.warn(`line ${i}`);
+    expect(reports()).toHaveLength(100);
+    expect(reports().at(-1)?.message).toBe('line 99');
+  });
+
+  it('print() opens nothing and tells the maker', () => {
+    expect(win.print()).toBeUndefined();
+    expect(reports().map((r) => [r.kind, r.message])).toEqual([['feature', 'print']]);
+  });
+
+  it('swallows a "Leave site?" prompt however the page asks for it', () => {
+    const asked = jest.fn((event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = 'stay';
+    });
+    win.addEventListener('beforeunload', asked);
+    win.addEventListener('beforeunload', asked, true);
+    win.onbeforeunload = () => 'stay';
+    const event = new win.Event('beforeunload', { cancelable: true });
+    win.dispatchEvent(event);
+    expect(asked).not.toHaveBeenCalled();
+    expect(event.defaultPrevented).toBe(false);
+  });
+});
+
+describe('features the phone refuses', () => {
+  // jsdom has neither; the page script wraps what a browser has.
+  it('reports the camera, the microphone and the location, and still asks the browser', () => {
+    const getUserMedia = jest.fn(() => Promise.reject(new DOMException('no', 'NotAllowedError')));
+    const getCurrentPosition = jest.fn();
+    const { w, messages } = freshPage((page) => {
+      Object.defineProperty(page.navigator, 'mediaDevices', { value: { getUserMedia } });
+      Object.defineProperty(page.navigator, 'geolocation', {
+        value: { getCurrentPosition, watchPosition: jest.fn() },
+      });
+    });
+    void w.navigator.mediaDevices.getUserMedia({ video: true, audio: true }).catch(() => null);
+    w.navigator.geolocation.getCurrentPosition(() => undefined);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(
+      messages()
+        .filter((m) => m.type === 'orvanta-page-report')
+        .map((m) => m.message),
+    ).toEqual(['camera', 'microphone', 'location']);
+  });
+});
+
+/** A page of its own, set up before the script runs in it; what it sends the window above. */
+function freshPage(setup: (page: Window & typeof globalThis) => void): {
+  w: Window & typeof globalThis;
+  messages: () => Report[];
+} {
+  const frameEl = document.createElement('iframe');
+  document.body.append(frameEl);
+  const w = frameEl.contentWindow as Window & typeof globalThis;
+  setup(w);
+  (w as unknown as { eval: (code: string) => void }).eval(SOURCE);
+  return { w, messages: () => sent as unknown as Report[] };
+}
