@@ -65,6 +65,21 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the screen in front has no build left to make before the clock
+ * is moved: the fonts in, the first interstitial gone, a few frames past. A
+ * build after the move (a late font, the ad's fade) would ask the prompt on
+ * that screen instead of the one the journey opens next.
+ */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      document.querySelector('[data-testid="test-interstitial"]') === null,
+  );
+  for (let i = 0; i < 3; i += 1) await settle(page);
+}
+
 /** Opens a page and comes back, so two more screens are built and checked. */
 async function visitPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: PAGE_TITLE }).click();
@@ -182,6 +197,7 @@ it.each([
     journey(async (app) => {
       const { page } = app;
       await toDashboard(page);
+      await quiet(page);
       const now = await page.evaluate(() => Date.now());
       await app.context.clock.setSystemTime(now + 2.1 * DAY_MS);
       // About is built past the prompt's date, so the prompt opens over it.
@@ -301,6 +317,7 @@ it('is laid out as a Material alert dialog in Roboto, in a phone-sized window, i
         appUrl = app.url;
         const { page } = app;
         await toDashboard(page);
+        await quiet(page);
         const now = await page.evaluate(() => Date.now());
         await app.context.clock.setSystemTime(now + 2.1 * DAY_MS);
         await page.getByRole('button', { name: 'About', exact: true }).click();
