@@ -80,16 +80,25 @@ describe.each([PHONE_LAYOUT, FRAMED_LAYOUT])('in the $name layout', (layout) => 
       await tab.locator('html[data-orvanta-live="open"]').waitFor({ state: 'attached' });
       await app.getByRole('button', { name: MILK.title }).click();
 
-      const list = tab.locator('#orvanta-warnings');
-      await list
-        .locator('li[data-kind="page"]')
-        .nth(LINES.length - 1)
-        .waitFor({
-          state: 'attached',
+      if (layout === PHONE_LAYOUT) {
+        // Nothing of the preview's own is drawn over an app that fills the
+        // window: the count stands in the tab's title, the lines in the terminal.
+        await tab.waitForFunction(() => document.title.includes('4 page messages'), null, {
           timeout: 30_000,
         });
-      expect(await list.locator('li[data-kind="page"]').allTextContents()).toEqual(LINES);
-      await expect(list.locator('summary').textContent()).resolves.toMatch(/4 page messages/);
+        expect(await tab.locator('#orvanta-warnings').count()).toBe(0);
+      } else {
+        const list = tab.locator('#orvanta-warnings');
+        await list
+          .locator('li[data-kind="page"]')
+          .nth(LINES.length - 1)
+          .waitFor({
+            state: 'attached',
+            timeout: 30_000,
+          });
+        expect(await list.locator('li[data-kind="page"]').allTextContents()).toEqual(LINES);
+        await expect(list.locator('summary').textContent()).resolves.toMatch(/4 page messages/);
+      }
       // print() opened no dialog.
       expect(dialogs).toEqual([]);
 

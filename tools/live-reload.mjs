@@ -11,8 +11,6 @@ export const PAGE_REPORT_PATH = '/__orvanta/page-report';
 /** The most a report may weigh as sent, and the most of its line that is kept. */
 const REPORT_BYTES = 16 * 1024;
 const REPORT_CHARACTERS = 2000;
-/** Page lines a warnings list keeps, the newest; its count says how many came. */
-const LISTED_PAGE_LINES = 50;
 
 /** Read once by the app as it starts: this load is an edit's reload. */
 export const QUICK_START_KEY = 'orvantaLiveQuickStart';
@@ -139,33 +137,42 @@ const client = (quick) => `
   });
   // What the pages say (their errors, console warnings, refused features)
   // joins the frame page's list as it comes. With no frame page around the
-  // app (a phone-sized window, a builder's pane), a list of its own shows
-  // once a page has said something: until then nothing is drawn over the app.
+  // app (a phone-sized window, a builder's pane) nothing is drawn over the
+  // app: the count stands in the tab's title, beside the check's, and the
+  // lines are in the terminal with --verbose.
   var frameList = window.__orvantaFrameWarnings;
   var pageLines = 0;
-  var panel = null;
-  var summary = null;
-  var list = null;
-  var ensurePanel = function () {
-    if (panel !== null) return;
-    panel = document.createElement('details');
-    panel.id = 'orvanta-warnings';
-    panel.setAttribute('aria-label', 'Page messages');
-    panel.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483646;' +
-      'box-sizing:border-box;max-width:calc(100vw - 16px);min-width:200px;' +
-      'max-height:60vh;overflow:auto;' +
-      'background:#fffbe6;color:#5c4400;border:1px solid #e0c060;border-radius:6px;' +
-      'font:12px/1.4 monospace;padding:6px 8px;box-shadow:0 1px 4px rgba(0,0,0,.2)';
-    summary = document.createElement('summary');
-    summary.style.cssText = 'cursor:pointer;font-weight:bold';
-    panel.appendChild(summary);
-    list = document.createElement('ul');
-    list.style.cssText = 'margin:6px 0 0;padding-left:16px;overflow-wrap:anywhere';
-    panel.appendChild(list);
-    document.body.appendChild(panel);
+  // The check's warnings go into the frame page's list, beside the phone,
+  // where the maker looks anyway; the terminal keeps them only with --verbose.
+  // Their count also stands in the tab's title, the one place that never
+  // covers the app when it fills the window.
+  var warnings = window.__orvantaContentWarnings || [];
+  if (frameList) frameList.set(warnings);
+  var shown = '';
+  var badgeText = function () {
+    var parts = [];
+    if (warnings.length > 0)
+      parts.push(warnings.length === 1 ? '1 content warning' : warnings.length + ' content warnings');
+    if (pageLines > 0) parts.push(pageLines === 1 ? '1 page message' : pageLines + ' page messages');
+    return parts.length === 0 ? '' : '\u26a0 ' + parts.join(', ') + ' \u00b7 ';
+  };
+  var mark = function () {
+    var badge = badgeText();
+    var title = document.title;
+    if (shown !== '' && title.indexOf(shown) === 0) title = title.slice(shown.length);
+    shown = badge;
+    if (document.title !== badge + title) document.title = badge + title;
+  };
+  var watching = false;
+  // The app names its tab as it goes; the badge goes back in front each time.
+  var watch = function () {
+    mark();
+    if (watching) return;
+    watching = true;
+    new MutationObserver(mark).observe(document.head, { childList: true, subtree: true, characterData: true });
   };
   var whenReady = function (run) {
-    if (document.body) run();
+    if (document.head) run();
     else document.addEventListener('DOMContentLoaded', run);
   };
   source.addEventListener('page-report', function (event) {
@@ -175,36 +182,10 @@ const client = (quick) => `
       frameList.add(line);
       return;
     }
-    whenReady(function () {
-      ensurePanel();
-      pageLines += 1;
-      var entry = document.createElement('li');
-      entry.textContent = line;
-      entry.setAttribute('data-kind', 'page');
-      list.appendChild(entry);
-      var listed = list.querySelectorAll('li[data-kind="page"]');
-      if (listed.length > ${LISTED_PAGE_LINES}) listed[0].remove();
-      summary.textContent = pageLines === 1 ? '1 page message' : pageLines + ' page messages';
-    });
+    pageLines += 1;
+    whenReady(watch);
   });
-  // The check's warnings go into the frame page's list, beside the phone,
-  // where the maker looks anyway; the terminal keeps them only with --verbose.
-  // Their count also stands in the tab's title, the one place that never
-  // covers the app when it fills the window.
-  var warnings = window.__orvantaContentWarnings || [];
-  if (frameList) frameList.set(warnings);
-  if (warnings.length === 0) return;
-  var badge = '\u26a0 ' + (warnings.length === 1 ? '1 content warning' : warnings.length + ' content warnings') + ' \u00b7 ';
-  var mark = function () {
-    if (document.title.indexOf(badge) !== 0) document.title = badge + document.title;
-  };
-  // The app names its tab as it goes; the badge goes back in front each time.
-  var watch = function () {
-    mark();
-    new MutationObserver(mark).observe(document.head, { childList: true, subtree: true, characterData: true });
-  };
-  if (document.head) watch();
-  else document.addEventListener('DOMContentLoaded', watch);
+  if (warnings.length > 0) whenReady(watch);
 })();
 `;
 
