@@ -2,11 +2,12 @@
 // from the same content the runtime is built from, so the manifest and the
 // bundle never disagree. A bad content folder stops prebuild and export here.
 import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
+
 import type { AppContent } from './src/config/AppContent';
 import type * as ContentFolder from './src/contentCheck/checkContentFolder';
-
 import type * as CrashReportingEvent from './src/main/crashReportingEvent';
 
 // Plain CommonJS, shared with the config plugin that writes the same address.

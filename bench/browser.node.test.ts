@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
 import { findChromium } from '../tools/chromium.mjs';
-
 import { coldStart, interactive, launch, tapToPage } from './browser.mjs';
 
 const FONT = readFileSync(require.resolve('@expo-google-fonts/lato/700Bold/Lato_700Bold.ttf'));

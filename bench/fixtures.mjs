@@ -9,7 +9,6 @@ import path from 'node:path';
 
 import { writeCompressed } from '../tools/precompress.mjs';
 import { fontLinks, writeWebFonts } from '../tools/web-fonts.mjs';
-
 import { writeGeneratedContent } from './generate.mjs';
 import { writeStaticDashboard } from './staticDashboard.mjs';
 

@@ -4,8 +4,8 @@
 // APP_JSON OUT_JSON
 import { readFileSync, writeFileSync } from 'node:fs';
 
-import type { AppContent } from '../src/config/AppContent';
 import type { TextStyleSpec } from '../src/config/AppConfig';
+import type { AppContent } from '../src/config/AppContent';
 import { buildConfig } from '../src/config/buildConfig';
 import { toCssColor } from '../src/config/color';
 import {

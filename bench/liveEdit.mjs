@@ -10,7 +10,6 @@ import { previewBytes } from '../tools/content-copy.mjs';
 import { startLivePreview } from '../tools/live-preview.mjs';
 import { createLiveReload } from '../tools/live-reload.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
-
 import { PHONE } from './browser.mjs';
 
 /** @type {(page: import('playwright-core').Page, title: string) => import('playwright-core').Locator} */

@@ -6,8 +6,8 @@
 //   node bench/run.mjs [--runs N] [--lighthouse-runs N] [--edit-runs N] [--only-edits]
 //                      [--no-android] [--json FILE]
 import { spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,10 +18,9 @@ import { readArgs, usageError } from '../scripts/cli.mjs';
 import { findChromium } from '../tools/chromium.mjs';
 import { startCrashSink } from '../tools/crash-sink/server.mjs';
 import { withStatsServer } from '../tools/preview-stats.mjs';
-import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
+import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
-
 import {
   coldStart,
   directPaint,

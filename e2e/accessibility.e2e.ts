@@ -7,7 +7,6 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
-
 import { openApp, type RunningApp, sharedBrowser } from './harness';
 
 interface Violation {

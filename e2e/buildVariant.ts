@@ -4,7 +4,6 @@ import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import type { AppContent } from '../src/config/AppContent';
-
 import { variants } from './variants/index';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -6,9 +6,7 @@ import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-c
 import { PNG } from 'pngjs';
 
 import content from '../content/app.json';
-
 import { startStaticServer } from '../tools/static-server.mjs';
-
 import { PHONE, sharedBrowser, variantFolder } from './harness';
 import { HOSTILE_TITLE } from './variants/firstScreen';
 

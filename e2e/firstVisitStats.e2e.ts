@@ -13,7 +13,6 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
 import { PREVIEW_CERT_DIR } from '../tools/preview-stats.mjs';
-
 import { PHONE, sharedBrowser, untilLive } from './harness';
 import { npmStart, type StartedPreview } from './npmStart';
 

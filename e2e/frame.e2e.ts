@@ -6,7 +6,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { sharedBrowser } from './harness';
-import { boxOf, framed as framedApp, type Box, type Framed } from './phoneFrame';
+import { type Box, boxOf, type Framed, framed as framedApp } from './phoneFrame';
 
 let browser: Browser;
 sharedBrowser((b) => (browser = b));

@@ -4,7 +4,6 @@ import type { Browser } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
-
 import { sharedBrowser } from './harness';
 import { FRAMED_LAYOUT, openInLayout } from './layouts';
 

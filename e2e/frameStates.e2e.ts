@@ -8,10 +8,9 @@ import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
 import { createStatesControl } from '../tools/preview-states.mjs';
 import { withStatsServer } from '../tools/preview-stats.mjs';
-import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
+import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
-
 import { sharedBrowser, untilLive, variantFolder } from './harness';
 
 const sample = content as unknown as AppContent;

@@ -1,6 +1,6 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { PLAYWRIGHT_CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { findChromium, PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
 export const PHONE = { width: 390, height: 844 };

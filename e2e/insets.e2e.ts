@@ -7,9 +7,8 @@ import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
-
 import { sharedBrowser } from './harness';
-import { boxOf, framed as framedApp, type Box, type Framed } from './phoneFrame';
+import { type Box, boxOf, type Framed, framed as framedApp } from './phoneFrame';
 
 const sample = content as unknown as AppContent;
 const MILK = sample.activities.find((a) => a.title === 'Steaming Milk');

@@ -7,7 +7,7 @@ import http from 'node:http';
 
 import type { Browser, BrowserContext, Frame, Keyboard, Page } from 'playwright-core';
 
-import { openApp, PHONE, untilLive, type RunningApp } from './harness';
+import { openApp, PHONE, type RunningApp, untilLive } from './harness';
 
 export interface Layout {
   readonly name: 'phone' | 'framed' | 'embedded';

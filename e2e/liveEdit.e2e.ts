@@ -9,7 +9,6 @@ import type { Browser, Page } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
-
 import { PHONE, sharedBrowser } from './harness';
 import { npmStart, type StartedPreview } from './npmStart';
 

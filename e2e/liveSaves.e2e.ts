@@ -5,13 +5,13 @@
 // place, a save still being written is never shown half-checked, and a reload
 // lands on the screen its address names even while the app is starting.
 import {
+  cpSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   renameSync,
   rmSync,
   writeFileSync,
-  cpSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,6 @@ import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
-
 import { PHONE, sharedBrowser } from './harness';
 import { npmStart, type StartedPreview } from './npmStart';
 

@@ -1,6 +1,6 @@
 // `npm start`'s script as a maker runs it, on a copy of the sample content and
 // free ports, for the journeys that edit content or look at what it serves.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -9,7 +9,6 @@ import type { Browser } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
-
 import { sharedBrowser } from './harness';
 import { appFrameOf, FRAMED_LAYOUT, PHONE_LAYOUT } from './layouts';
 import { npmStart, type StartedPreview } from './npmStart';

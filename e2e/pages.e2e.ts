@@ -8,7 +8,6 @@ import type { Browser, Frame, FrameLocator } from 'playwright-core';
 
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
-
 import { isJourneyAppOrigin } from './appOrigins';
 import { PHONE, type RunningApp, sharedBrowser } from './harness';
 import {

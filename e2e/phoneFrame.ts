@@ -4,8 +4,7 @@ import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
-
-import { openApp, untilLive, type RunningApp } from './harness';
+import { openApp, type RunningApp, untilLive } from './harness';
 
 const sample = content as unknown as AppContent;
 

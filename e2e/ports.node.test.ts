@@ -1,10 +1,9 @@
-import net from 'node:net';
-import path from 'node:path';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 
 import type { AppContent } from '../src/config/AppContent';
-
 import { PORT_NAMES, reservePorts } from './ports';
 import type { VariantTable } from './variants/index';
 

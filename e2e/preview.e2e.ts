@@ -9,7 +9,6 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
 import { STATS_PROXY_PATH } from '../tools/stats-proxy.mjs';
-
 import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
 import { npmStart, type StartedPreview } from './npmStart';
 

@@ -9,7 +9,6 @@ import { withStatsServer } from '../tools/preview-stats.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
-
 import { openApp, sharedBrowser, variantFolder } from './harness';
 import { FILES_PAGE, NOTES_TEXT } from './variants/previewServe';
 

@@ -5,7 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startCrashSink } from '../tools/crash-sink/server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
-
 import { isJourneyAppOrigin } from './appOrigins';
 import { launchBrowser, openApp, type RunningApp } from './harness';
 import { CRASH_SINK_PORT, DSN_KEY, SIGNING_CONSTANT, STATS_PORT } from './variants/reliability';

@@ -4,7 +4,6 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
-
 import { openApp, type RunningApp, sharedBrowser } from './harness';
 import { LONG_WORD } from './variants/screens';
 

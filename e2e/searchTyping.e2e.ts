@@ -3,7 +3,7 @@
 // their own, and what is typed before that part is there must not be lost.
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 
-import { openApp, PHONE, sharedBrowser, type RunningApp } from './harness';
+import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
 import { openFramed } from './phoneFrame';
 
 let browser: Parameters<typeof openApp>[0];

@@ -4,7 +4,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startStatsServer } from '../tools/stats-server/server.mjs';
-
 import { isJourneyAppOrigin } from './appOrigins';
 import { openApp, PHONE, type RunningApp, sharedBrowser } from './harness';
 import { SPLASH_SIGNING_CONSTANT, SPLASH_STATS_PORT } from './variants/splash';

@@ -2,7 +2,6 @@
 // user interface style come from the content, never from the phone's night mode.
 // The Android check runs the real prebuild and reads the result back with aapt2.
 import { expoConfigFor, loadContent } from '../app.config';
-
 import type { AppContent } from '../src/config/AppContent';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the plugin is CommonJS for Expo's loader */

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { PNG } from 'pngjs';
-import type { AppContent } from '../src/config/AppContent';
+
 import { contentDirFromEnv, expoConfigFor, loadContent, OUTSIDE_APP_SCHEMES } from '../app.config';
+import type { AppContent } from '../src/config/AppContent';
 
 // The plugin is plain CommonJS because Expo loads it without a compiler.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -19,9 +19,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { require as tsxRequire } from 'tsx/cjs/api';
+
 import { compileResources, ensureAapt2 } from './aapt2.mjs';
 import { readArgs } from './cli.mjs';
 import { checkSourceMapUpload } from './sourceMapUpload.js';

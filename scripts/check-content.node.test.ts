@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { checkContentFolder } from '../src/contentCheck/checkContentFolder';
 import type { AppContent } from '../src/config/AppContent';
+import { checkContentFolder } from '../src/contentCheck/checkContentFolder';
 import { assetFile, pngFile, sampleAssetPaths, sampleContent } from '../src/test/fixtures';
 import { contentDir, runCheckContent } from './check-content';
 

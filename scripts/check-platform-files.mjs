@@ -2,6 +2,7 @@
 // sibling shadows in its own build, and fails when there is one.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+
 import { readArgs } from './cli.mjs';
 import { shadowedPlatformFiles } from './platformFiles.mjs';
 

@@ -12,15 +12,16 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import copyContent from '../plugins/copyContentFiles.js';
 import { previewBytes } from '../tools/content-copy.mjs';
-import { EXIT, readArgs } from './cli.mjs';
 import { withFirstPaint } from '../tools/first-paint.mjs';
 import { writeCompressed } from '../tools/precompress.mjs';
 import { prerender } from '../tools/prerender.mjs';
 import { writeWebFonts } from '../tools/web-fonts.mjs';
+import { EXIT, readArgs } from './cli.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

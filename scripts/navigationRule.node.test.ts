@@ -18,7 +18,15 @@ const config: Linter.Config[] = require('../eslint.config.js');
 const eslint = new ESLint({
   cwd: ROOT,
   overrideConfigFile: true,
-  overrideConfig: config,
+  // Planted files exist in no project, so the type-aware parse would refuse them;
+  // the rule under test needs no types.
+  overrideConfig: [
+    ...config,
+    {
+      files: ['**/*.ts', '**/*.tsx'],
+      languageOptions: { parserOptions: { projectService: false } },
+    },
+  ],
   ruleFilter: ({ ruleId }) => ruleId === RULE,
 });
 

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { PNG } from 'pngjs';
+
 import type { AppContent, ContentCustomPage } from '../src/config/AppContent';
 import { checkContentFolder } from '../src/contentCheck/checkContentFolder';
 

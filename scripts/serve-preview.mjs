@@ -3,17 +3,17 @@
 // and reloads the open pages when the content changes.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { hostOf, keyedAddress, lanAddressOf, lanGate, newLanKey } from '../tools/lan-access.mjs';
 import { startLivePreview } from '../tools/live-preview.mjs';
 import { createLiveReload } from '../tools/live-reload.mjs';
-import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
 import { createStatesControl } from '../tools/preview-states.mjs';
+import { startPreviewStats, withStatsServer } from '../tools/preview-stats.mjs';
 import { embedOriginsOf, startStaticServer } from '../tools/static-server.mjs';
 import { STATS_PROXY_PATH, statsProxy } from '../tools/stats-proxy.mjs';
 import { terminalQr } from '../tools/terminal-qr.mjs';
-
 import { EXIT, portValue, readArgs, usageError } from './cli.mjs';
 import { lockOutputFolder, portStateOn } from './previewGuard.mjs';
 

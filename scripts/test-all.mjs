@@ -2,10 +2,10 @@
 // every runner: "tests: N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ensureChromium } from '../tools/chromium.mjs';
 
-import { ensureAapt2 } from './aapt2.mjs';
 import { ensureBenchTools } from '../bench/ensure-tools.mjs';
+import { ensureChromium } from '../tools/chromium.mjs';
+import { ensureAapt2 } from './aapt2.mjs';
 import { EXIT, readArgs } from './cli.mjs';
 import { runStep } from './runStep.mjs';
 

@@ -4,22 +4,21 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir, type NetworkInterfaceInfo } from 'node:os';
+import { type NetworkInterfaceInfo, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { toQR } from 'toqr';
 
 import { readArgs } from '../scripts/cli.mjs';
-
-import { startStaticServer } from './static-server.mjs';
 import {
-  KEY_PARAM,
   hostOf,
+  KEY_PARAM,
   keyedAddress,
   lanAddressOf,
   lanGate,
   newLanKey,
 } from './lan-access.mjs';
+import { startStaticServer } from './static-server.mjs';
 import { drawModules, terminalQr } from './terminal-qr.mjs';
 
 const ROOT = resolve(__dirname, '..');

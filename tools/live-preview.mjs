@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { CONTENT_FILES, contentFileOf, stagingOf, syncContentFile } from './content-copy.mjs';

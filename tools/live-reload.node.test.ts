@@ -4,12 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { watchContent } from './content-watcher.mjs';
 import { PREVIEW_CONTENT_GLOBAL } from '../src/main/previewServer.web';
-import { EDIT_RELOAD_KEY } from '../src/shell/previewStart.web';
-
 import { PAGE_REPORT_PATH as APP_REPORT_PATH } from '../src/pages/pageReports.web';
-
+import { EDIT_RELOAD_KEY } from '../src/shell/previewStart.web';
+import { watchContent } from './content-watcher.mjs';
 import {
   CONTENT_GLOBAL,
   createLiveReload,

@@ -10,8 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { NAVIGATION_MODES, STATUS_BAR_HEIGHT } from './frame-page.mjs';
 import { fillInsetsInMarkup } from './first-paint.mjs';
+import { NAVIGATION_MODES, STATUS_BAR_HEIGHT } from './frame-page.mjs';
 
 // Jest runs this file as CommonJS, where import.meta is not there.
 const here =

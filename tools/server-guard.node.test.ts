@@ -2,7 +2,7 @@
 // however malformed, is answered for that request alone, and the process goes
 // on serving the next one. Requests go over raw sockets: fetch and http.get
 // would refuse to send these targets at all.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http, { type ServerResponse } from 'node:http';
 import net from 'node:net';

@@ -29,7 +29,7 @@ import zlib from 'node:zlib';
 import { contentType } from 'mime-types';
 
 import { FRAME_MIN_WIDTH, framePage } from './frame-page.mjs';
-import { LOOPBACK_HOSTS, isOwnHost } from './loopback-hosts.mjs';
+import { isOwnHost, LOOPBACK_HOSTS } from './loopback-hosts.mjs';
 import { isPageFile, withPageScript } from './pageScript.mjs';
 import { boundSockets, guarded, isMissingFile, socketOptions } from './server-guard.mjs';
 

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { PAGE_SCRIPT_TAG, withPageScript } from './pageScript.mjs';
 import { framePage } from './frame-page.mjs';
+import { PAGE_SCRIPT_TAG, withPageScript } from './pageScript.mjs';
 import { embedOriginsOf, isHashedPath, pickEncoding, startStaticServer } from './static-server.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';

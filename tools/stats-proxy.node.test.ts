@@ -5,8 +5,7 @@ import { createHmac } from 'crypto';
 import http from 'http';
 
 import { STATS_PROXY_PATH as APP_SIDE_PATH } from '../src/main/previewStats.web';
-
-import { STATS_PROXY_PATH, proxiedPath, statsProxy } from './stats-proxy.mjs';
+import { proxiedPath, STATS_PROXY_PATH, statsProxy } from './stats-proxy.mjs';
 import { startStatsServer } from './stats-server/server.mjs';
 
 jest.setTimeout(20000);

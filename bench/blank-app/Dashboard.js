@@ -2,12 +2,11 @@
 // with plain React Native components and no navigator, from the data
 // bench/frameworkDashboard.ts takes out of the runtime's configuration. A tap
 // on a row shows that activity's title bar in place of the list.
-import { useEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-
 // metro.config.js maps it to the data file the bench wrote.
 // eslint-disable-next-line import/no-unresolved
 import data from 'bench-dashboard-data';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 // The export's index.html preloads the same woff2 files the preview's does;
 // like the preview, nothing is drawn before every family has loaded.

@@ -2,7 +2,6 @@
 // journeys in pages.e2e.ts open them), with an "outside" site that records
 // what reaches it, and one that never answers.
 import { e2ePort } from '../ports';
-
 import type { VariantTable } from './index';
 import { variants as pageVariants } from './pages';
 

@@ -1,5 +1,4 @@
 import { e2ePort } from '../ports';
-
 import type { VariantTable } from './index';
 
 export const PAGES_STATS_PORT = e2ePort('pagesStats');

@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { e2ePort } from '../ports';
-
 import type { VariantTable } from './index';
 
 /** The sample page that links to the files, by its title and folder. */

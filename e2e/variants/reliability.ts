@@ -2,7 +2,6 @@
 // stats server on loopback that the journeys stop, break and slow down.
 import type { AppContent } from '../../src/config/AppContent';
 import { e2ePort } from '../ports';
-
 import type { VariantTable } from './index';
 
 export const CRASH_SINK_PORT = e2ePort('crashSink');

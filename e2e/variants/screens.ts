@@ -1,5 +1,4 @@
 import type { AppContent } from '../../src/config/AppContent';
-
 import type { VariantTable } from './index';
 
 /** Search words for a few pages; the rest keep none. */

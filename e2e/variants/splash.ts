@@ -1,6 +1,5 @@
 // Variants for the splash, stats and rating journeys.
 import { e2ePort } from '../ports';
-
 import type { VariantTable } from './index';
 
 /** The local stats server the splash journeys start; the port is baked into the content. */

@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '@/kit/log';
+import { type LogSink, setLogSink } from '@/kit/log';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { BannerManager } from './BannerManager';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ActivityConfig } from '@/config/AppConfig';
-import { setLogSink, type LogSink } from '@/kit/log';
+import { type LogSink, setLogSink } from '@/kit/log';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 

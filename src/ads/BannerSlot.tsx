@@ -3,9 +3,9 @@ import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ActivityConfig } from '@/config/AppConfig';
+import { landmark } from '@/kit/landmark';
 import { useAppServices } from '@/services/AppServicesContext';
 import type { BannerChoice } from '@/services/ports';
-import { landmark } from '@/kit/landmark';
 
 import { BannerView as PlatformBannerView } from './adsSdk';
 import type { BannerViewProps } from './adsSdk.types';

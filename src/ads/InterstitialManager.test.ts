@@ -1,5 +1,5 @@
 import type { ActivityConfig } from '@/config/AppConfig';
-import { setLogSink, type LogSink } from '@/kit/log';
+import { type LogSink, setLogSink } from '@/kit/log';
 import type { AdManager, NavContext } from '@/services/ports';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
@@ -8,10 +8,10 @@ import { BannerManager } from './BannerManager';
 import { InterstitialManager } from './InterstitialManager';
 import {
   fakeAdsSdk,
+  type FakeInterstitial,
   fakeStats,
   interstitialUnit,
   withAds,
-  type FakeInterstitial,
 } from './testing/fakeAdsSdk';
 
 const START = new Date('2024-05-01T10:00:00Z').getTime();

@@ -1,6 +1,6 @@
 // The preview's test interstitial as a person sees it: a full-screen labelled
 // ad with a close button, drawn over the app.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressedFeedback } from '@/kit/pressFeedback';

@@ -1,10 +1,10 @@
 import type { ActivityConfig, AppConfig } from '@/config/AppConfig';
-import { setLogSink, type LogSink } from '@/kit/log';
+import { type LogSink, setLogSink } from '@/kit/log';
 import type { IntervalTarget } from '@/stats/ports';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
-import { startAds, type AdStartDeps } from './adStartup';
-import { fakeAdsSdk, fakeStats, type FakeStats } from './testing/fakeAdsSdk';
+import { type AdStartDeps, startAds } from './adStartup';
+import { fakeAdsSdk, type FakeStats, fakeStats } from './testing/fakeAdsSdk';
 
 /** Lets promise chains (consent, SDK initialisation) run out. */
 async function settle(): Promise<void> {

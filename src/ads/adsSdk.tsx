@@ -1,7 +1,7 @@
 // The device build's ads: the AdMob library behind our small port. The library
 // looks up its native module when imported, so it is required on first use;
 // importing this file (e.g. in Jest) stays harmless.
-import { useMemo, type ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { View } from 'react-native';
 import type * as GoogleMobileAds from 'react-native-google-mobile-ads';
 

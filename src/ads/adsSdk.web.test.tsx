@@ -3,16 +3,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text } from 'react-native';
 
 import type { ActivityConfig } from '@/config/AppConfig';
-import { setLogSink, type LogSink } from '@/kit/log';
+import { type LogSink, setLogSink } from '@/kit/log';
 import { dispatchBack } from '@/navigation/backHandlers';
 import type * as FailingChunk from '@/test/failingChunk';
 import { failNextFetches } from '@/test/failingChunk';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
-import { startAds, type AdStartResult } from './adStartup';
 import { AdOverlayHost, BannerView, createAdsSdk } from './adsSdk';
-import { fakeStats, type FakeStats } from './testing/fakeAdsSdk';
+import { type AdStartResult, startAds } from './adStartup';
 import { TEST_AD_LOAD_DELAY_MS, testAds } from './previewAdStage';
+import { type FakeStats, fakeStats } from './testing/fakeAdsSdk';
 
 // The test interstitial's drawing as the preview fetches it: the next fetch can be made to fail.
 jest.mock('./PreviewInterstitial', () =>

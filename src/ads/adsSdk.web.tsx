@@ -1,13 +1,13 @@
 // The preview's ads: labelled test ads drawn by the app itself, with the same
 // callbacks and timing shape as the real SDK, so a person sees the whole flow.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
 import { registerBackHandler } from '@/navigation/backHandlers';
 
 import type { AdsSdk, AdsSdkModule, BannerViewProps, InterstitialCallbacks } from './adsSdk.types';
-import { TEST_AD_LOAD_DELAY_MS, previewAdStage } from './previewAdStage';
+import { previewAdStage, TEST_AD_LOAD_DELAY_MS } from './previewAdStage';
 
 function loadTestInterstitial(adUnitId: string, callbacks: InterstitialCallbacks) {
   const stage = previewAdStage();

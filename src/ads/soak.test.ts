@@ -1,7 +1,7 @@
 // Soak of the navigation step: thousands of moves between activities with ads
 // loading, failing, showing, failing to show and losing their dismissal, while
 // the stats server keeps changing its mind. Nothing may be lost or pile up.
-import { recordFigure, PROPERTY_SEED } from '@/ads/testing/propertyRun';
+import { PROPERTY_SEED, recordFigure } from '@/ads/testing/propertyRun';
 import type { ActivityConfig } from '@/config/AppConfig';
 import { runStartup } from '@/main/runStartup';
 import type { NavContext } from '@/services/ports';

@@ -1,7 +1,7 @@
+import { DASHBOARD_ROUTE, PAGE_ROUTES, sampleContent, testConfig } from '@/test/fixtures';
+
 import type { AppContent } from './AppContent';
 import { buildConfig } from './buildConfig';
-
-import { DASHBOARD_ROUTE, PAGE_ROUTES, sampleContent, testConfig } from '@/test/fixtures';
 
 /** Content whose activities record every field read other than route and kind. */
 function watchedContent(reads: string[]): AppContent {

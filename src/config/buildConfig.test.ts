@@ -1,3 +1,5 @@
+import { DASHBOARD_ROUTE, PAGE_ROUTES, sampleContent, testConfig } from '@/test/fixtures';
+
 import type {
   AboutActivity,
   ActivityConfig,
@@ -7,8 +9,6 @@ import type {
 } from './AppConfig';
 import type { AppContent, ContentActivity } from './AppContent';
 import { buildConfig } from './buildConfig';
-
-import { DASHBOARD_ROUTE, PAGE_ROUTES, sampleContent, testConfig } from '@/test/fixtures';
 
 function activity<K extends ActivityConfig['kind']>(
   config: AppConfig,

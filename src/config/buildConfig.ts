@@ -3,6 +3,8 @@
 // buttons, drawer items and themes are made on first read and then shared, so
 // start-up builds no record of the many pages an app may have until one is
 // read (the entries of the activity list are still made one per activity).
+import { frozenRecord, lazy, LazyMap, once } from '@/kit/lazy';
+
 import type {
   AboutActivity,
   ActivityConfig,
@@ -36,7 +38,6 @@ import type {
 } from './AppContent';
 import { parseColor } from './color';
 import { fontFamily } from './fontCatalogue';
-import { LazyMap, frozenRecord, lazy, once } from '@/kit/lazy';
 import { buildActivityTheme, buildAppTheme } from './theme';
 
 export interface BuildOptions {

@@ -1,4 +1,4 @@
-import { TEXT_ROLES, type ColorScheme } from './AppConfig';
+import { type ColorScheme, TEXT_ROLES } from './AppConfig';
 import { buildActivityTheme, buildAppTheme } from './theme';
 
 const COLORS: ColorScheme = {

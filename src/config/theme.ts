@@ -1,12 +1,12 @@
 // The app theme and the activity theme, both derived from the configured colour set.
 import {
-  TEXT_ROLES,
   type ActivityTheme,
   type AppTheme,
   type Color,
   type ColorScheme,
   type IconTheme,
   type OutlineShape,
+  TEXT_ROLES,
   type TextRole,
   type TextStyleSpec,
   type TextTheme,

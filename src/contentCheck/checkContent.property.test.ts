@@ -7,11 +7,11 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 
 import { runProperty } from '@/ads/testing/propertyRun';
+import { buildConfig } from '@/config/buildConfig';
 import { sampleAssetPaths, sampleContent } from '@/test/fixtures';
 
-import type { AppContent } from './contentSchema';
-import { buildConfig } from '@/config/buildConfig';
 import { checkContent, parseContent } from './checkContent';
+import type { AppContent } from './contentSchema';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Step = string | number;

@@ -1,17 +1,17 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-import type { AppContent, ContentCustomPage, ContentDashboard } from './contentSchema';
-import { checkContent, MAX_VERSION_CODE, parseContent, pngSize } from './checkContent';
-
 import {
   DASHBOARD_ROUTE,
-  PAGE_ROUTES,
   jpegFile,
+  PAGE_ROUTES,
   pngFile,
   pngHead,
   sampleAssetPaths,
   sampleContent,
 } from '@/test/fixtures';
+
+import { checkContent, MAX_VERSION_CODE, parseContent, pngSize } from './checkContent';
+import type { AppContent, ContentCustomPage, ContentDashboard } from './contentSchema';
 
 // Lets a case write fields of the wrong JSON type, as a hand-edited file can.
 type Loose = Record<string, unknown>;

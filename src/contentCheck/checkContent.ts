@@ -5,8 +5,8 @@
 import type * as z from 'zod';
 
 import { acrossFields, type Problem } from './acrossFields';
-import { type AppContent, contentSchema } from './contentSchema';
 import { type ContentFiles, withContentFiles } from './contentRules';
+import { type AppContent, contentSchema } from './contentSchema';
 import { show } from './messageText';
 
 export { MAX_VERSION_CODE } from './contentForms';

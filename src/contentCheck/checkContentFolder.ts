@@ -14,11 +14,11 @@ import {
 } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
-import type { AppContent } from './contentSchema';
 import { checkContent, MAX_PICTURE_BYTES } from './checkContent';
+import type { AppContent } from './contentSchema';
 import { contentWarnings, PAGE_SCAN_LIMIT } from './contentWarnings';
-import { printable } from './messageText';
 import { jsonErrorPosition } from './jsonError';
+import { printable } from './messageText';
 
 /**
  * The largest app.json the check reads. A real one is a few KiB; reading and

@@ -3,10 +3,10 @@ import { dirname, join, resolve } from 'node:path';
 
 import Ajv from 'ajv';
 
+import { sampleAssetPaths, sampleContent } from '@/test/fixtures';
+
 import { checkContent } from './checkContent';
 import { type AppContent, contentJsonSchema } from './contentSchema';
-
-import { sampleAssetPaths, sampleContent } from '@/test/fixtures';
 
 const APP_JSON = join(__dirname, '..', '..', 'content', 'app.json');
 const SCHEMA_FILE = join(__dirname, '..', '..', 'content.schema.json');

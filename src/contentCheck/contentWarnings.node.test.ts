@@ -1,8 +1,8 @@
-import type { AppContent, ContentCustomPage } from './contentSchema';
-import { contentWarnings, PAGE_SCAN_LIMIT, WARNINGS_PER_PAGE } from './contentWarnings';
-
 import { decideNavigation } from '@/links/linkDecision';
 import { sampleAssetPaths, sampleContent } from '@/test/fixtures';
+
+import type { AppContent, ContentCustomPage } from './contentSchema';
+import { contentWarnings, PAGE_SCAN_LIMIT, WARNINGS_PER_PAGE } from './contentWarnings';
 
 const PAGE = 'downloaded_assets/custompage_1/index.html';
 const AT = `activities[0] "Seeds" (${PAGE})`;

@@ -1,4 +1,4 @@
-import { LazyMap, frozenRecord, lazy, once } from './lazy';
+import { frozenRecord, lazy, LazyMap, once } from './lazy';
 
 describe('once', () => {
   it('makes the value on the first call only, even when it is undefined', () => {

@@ -2,12 +2,12 @@ import {
   errorText,
   errorWithType,
   info,
+  type LogEntry,
   onLogEntry,
   RECENT_LINES_KEPT,
   recentLogEntries,
   setLogSink,
   warn,
-  type LogEntry,
 } from './log';
 
 let lines: string[];

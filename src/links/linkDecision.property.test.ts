@@ -2,8 +2,8 @@
 // the decision answers, and only the addresses that leave the page are stopped.
 import * as fc from 'fast-check';
 
-import type { ActivityConfig } from '@/config/AppConfig';
 import { runProperty } from '@/ads/testing/propertyRun';
+import type { ActivityConfig } from '@/config/AppConfig';
 import { testConfig } from '@/test/fixtures';
 import { muteLogInSuite } from '@/test/muteLog';
 

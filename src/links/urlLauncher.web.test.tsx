@@ -1,13 +1,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppServicesContext } from '@/services/AppServicesContext';
 import type { AppServices } from '@/services/ports';
 
 import { launchUrl } from './launchUrl';
-import { PreviewNoticeHost, PreviewUrlLauncher, createUrlLauncher } from './urlLauncher.web';
+import { createUrlLauncher, PreviewNoticeHost, PreviewUrlLauncher } from './urlLauncher.web';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;

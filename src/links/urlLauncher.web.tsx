@@ -1,14 +1,14 @@
 // Preview build: a browser cannot hand an address to the dialer, the mail app
 // or the store, and opening a browser tab from the builder's preview would
 // leave the app maker's session, so the preview tells what a device would do.
-import { useContext, useSyncExternalStore, type ReactElement } from 'react';
+import { type ReactElement, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAppServices } from '@/services/AppServicesContext';
-import type { UrlLauncher } from '@/services/ports';
 import { pressedFeedback } from '@/kit/pressFeedback';
 import { createStateHolder } from '@/kit/StateHolder';
+import { useAppServices } from '@/services/AppServicesContext';
+import type { UrlLauncher } from '@/services/ports';
 
 import { previewNoticeFor } from './linkDecision';
 import type { CreateUrlLauncher, PreviewNoticeHostComponent } from './urlLauncher.types';

@@ -1,21 +1,21 @@
 import { isLoaded, loadAsync } from 'expo-font';
-import { startTransition, useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement, startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { AdOverlayHost } from '@/ads/adsSdk';
+import type { Color } from '@/config/AppConfig';
+import { toCssColor } from '@/config/color';
+import { errorText, warn } from '@/kit/log';
 import { PreviewNoticeHost } from '@/links/urlLauncher';
 import { RatingDialogHost } from '@/rating/RatingDialogHost';
 import type { RatingPrompt } from '@/rating/RatingPrompt';
+import { AppServicesContext } from '@/services/AppServicesContext';
 import { AppShell, navigationRef } from '@/shell/AppShell';
 
-import type { Color } from '@/config/AppConfig';
-import { AppServicesContext } from '@/services/AppServicesContext';
 import { AppSafeArea } from './AppSafeArea';
-import { RootErrorBoundary } from './RootErrorBoundary';
-import { toCssColor } from '@/config/color';
 import { firstScreenDrawn, handOverFirstScreen } from './firstScreen';
 import { fontFacesReady, fontFiles } from './fonts';
-import { errorText, warn } from '@/kit/log';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import type { Booted } from './runStartup';
 
 export interface AppRootProps {

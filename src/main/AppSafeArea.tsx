@@ -1,18 +1,18 @@
 import {
+  type ReactElement,
+  type ReactNode,
   useContext,
   useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
 } from 'react';
 import { useWindowDimensions } from 'react-native';
 import {
+  type EdgeInsets,
   SafeAreaFrameContext,
   SafeAreaInsetsContext,
   SafeAreaProvider,
-  type EdgeInsets,
 } from 'react-native-safe-area-context';
 
 import { readFrameArea, trackFrameKeyboard, watchFrameArea } from '@/navigation/phoneFrame';

@@ -1,9 +1,9 @@
-import { Component, useEffect, type ReactElement, type ReactNode } from 'react';
+import { Component, type ReactElement, type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Color } from '@/config/AppConfig';
 import { toCssColor } from '@/config/color';
-import { errorText, error as logError } from '@/kit/log';
+import { error as logError, errorText } from '@/kit/log';
 import { nativeSplash } from '@/shell/nativeSplash';
 
 import { handOverFirstScreen } from './firstScreen';

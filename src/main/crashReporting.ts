@@ -1,12 +1,12 @@
 import * as Sentry from '@sentry/react-native';
 
+import type { CrashReporter } from './crashReporting.types';
 import {
   logBreadcrumb,
   recordedActivityHint,
   sdkInitOptions,
   uncaughtHint,
 } from './crashReportingEvent';
-import type { CrashReporter } from './crashReporting.types';
 
 // The same SDK serves the device and the preview; on web it uses its browser
 // integrations and the fetch transport.

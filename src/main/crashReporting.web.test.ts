@@ -1,12 +1,13 @@
 import { MessageChannel as NodeMessageChannel } from 'node:worker_threads';
 
-import { getCurrentScope, getIsolationScope, type Envelope } from '@sentry/core';
+import { type Envelope, getCurrentScope, getIsolationScope } from '@sentry/core';
 
+import { setLogSink } from '@/kit/log';
+
+import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
+import { CRASH_SDK_FALLBACK_MS, createCrashReporter } from './crashReporting.web';
 import * as browserSdk from './crashReportingBrowserSdk';
 import { addActivityTag } from './crashReportingEvent';
-import { CRASH_SDK_FALLBACK_MS, createCrashReporter } from './crashReporting.web';
-import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
-import { setLogSink } from '@/kit/log';
 
 type Sdk = typeof browserSdk;
 

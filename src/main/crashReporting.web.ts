@@ -3,10 +3,11 @@
 // first screen is drawn (or after a fallback delay, should that never happen).
 // What start-up asks of it before then is kept in order and handed over when it arrives, and so are the
 // page's uncaught errors, which the SDK's own browser handlers catch later on.
+import { errorText, warn } from '@/kit/log';
+
+import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
 import type * as BrowserSdk from './crashReportingBrowserSdk';
 import { recordedActivityHint, sdkInitOptions, uncaughtHint } from './crashReportingEvent';
-import type { CrashReporter, CrashReportOptions } from './crashReporting.types';
-import { errorText, warn } from '@/kit/log';
 
 type Sdk = typeof BrowserSdk;
 

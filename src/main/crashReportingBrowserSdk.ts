@@ -2,6 +2,18 @@
 // browser SDK's client by hand rather than through its init, whose defaults
 // bring breadcrumbs, sessions and wrappers of every timer and listener: the
 // preview only needs its uncaught errors and the reports start-up sends.
+// The bundler keeps every module a package's index names, and this one's
+// names session replay and the feedback widget, which the preview never uses
+// and which would make the chunk a fifth larger. These are the modules of that index the preview uses. Its
+// exports map lists only the index, so the bundler finds them as plain files
+// and tsconfig's paths give them their types; the version is pinned exactly,
+// and a path that moved fails the build rather than the reports.
+import { BrowserClient, type BrowserOptions } from '@sentry/browser/build/npm/esm/prod/client.js';
+import { globalHandlersIntegration } from '@sentry/browser/build/npm/esm/prod/integrations/globalhandlers.js';
+import { httpContextIntegration } from '@sentry/browser/build/npm/esm/prod/integrations/httpcontext.js';
+import { linkedErrorsIntegration } from '@sentry/browser/build/npm/esm/prod/integrations/linkederrors.js';
+import { defaultStackParser } from '@sentry/browser/build/npm/esm/prod/stack-parsers.js';
+import { makeFetchTransport } from '@sentry/browser/build/npm/esm/prod/transports/fetch.js';
 import {
   captureException,
   dedupeIntegration,
@@ -10,18 +22,6 @@ import {
   setTag,
   setUser,
 } from '@sentry/core';
-// The bundler keeps every module a package's index names, and this one's
-// names session replay and the feedback widget, which the preview never uses
-// and which would make the chunk a fifth larger. These are the modules of that index the preview uses. Its
-// exports map lists only the index, so the bundler finds them as plain files
-// and tsconfig's paths give them their types; the version is pinned exactly,
-// and a path that moved fails the build rather than the reports.
-import { BrowserClient, type BrowserOptions } from '@sentry/browser/build/npm/esm/prod/client.js';
-import { httpContextIntegration } from '@sentry/browser/build/npm/esm/prod/integrations/httpcontext.js';
-import { globalHandlersIntegration } from '@sentry/browser/build/npm/esm/prod/integrations/globalhandlers.js';
-import { linkedErrorsIntegration } from '@sentry/browser/build/npm/esm/prod/integrations/linkederrors.js';
-import { defaultStackParser } from '@sentry/browser/build/npm/esm/prod/stack-parsers.js';
-import { makeFetchTransport } from '@sentry/browser/build/npm/esm/prod/transports/fetch.js';
 
 import type { SdkInitOptions } from './crashReportingEvent';
 import { nextTask } from './startupSteps';

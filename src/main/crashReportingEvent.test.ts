@@ -1,7 +1,7 @@
 import { testConfig } from '@/test/fixtures';
 
-import { addActivityTag, releaseName, scopeTags } from './crashReportingEvent';
 import type { CrashEvent } from './crashReporting.types';
+import { addActivityTag, releaseName, scopeTags } from './crashReportingEvent';
 
 const config = testConfig((c) => {
   c.app.applicationId = 'com.example.app';

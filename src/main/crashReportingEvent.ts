@@ -1,6 +1,7 @@
+import type { Options } from '@sentry/core';
+
 import type { AppConfig } from '@/config/AppConfig';
 import type { LogEntry } from '@/kit/log';
-import type { Options } from '@sentry/core';
 
 import type { CrashEvent, CrashReportOptions } from './crashReporting.types';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { deferredModule, useDeferredModuleState, type DeferredModule } from '@/kit/deferredModule';
+import { type DeferredModule, deferredModule, useDeferredModuleState } from '@/kit/deferredModule';
 import { errorText } from '@/kit/log';
 import { muteLogInSuite } from '@/test/muteLog';
 

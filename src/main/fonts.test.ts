@@ -1,4 +1,5 @@
 import { ICON_FONT_FAMILIES, LOADED_FAMILIES, MATERIAL_ICONS_FAMILY } from '@/config/fontCatalogue';
+
 import { fontFiles } from './fonts';
 
 describe('fontFiles', () => {

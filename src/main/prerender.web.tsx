@@ -9,15 +9,15 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 import {
+  type EdgeInsets,
   SafeAreaFrameContext,
   SafeAreaInsetsContext,
-  type EdgeInsets,
 } from 'react-native-safe-area-context';
 
 import { AdCoordinator } from '@/ads/AdCoordinator';
-import { imageUri } from '@/config/assetUri';
 import { BannerManager } from '@/ads/BannerManager';
 import type { AppContent } from '@/config/AppContent';
+import { imageUri } from '@/config/assetUri';
 import { buildConfig } from '@/config/buildConfig';
 import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
 import { AppServicesContext } from '@/services/AppServicesContext';

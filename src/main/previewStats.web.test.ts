@@ -1,13 +1,13 @@
 import { recentLogEntries } from '@/kit/log';
+import type { HttpGet } from '@/stats/ports';
 
 import {
+  previewStatsServer,
   STATS_NOTICE_ID,
   STATS_PROXY_PATH,
-  previewStatsServer,
   viaAppOrigin,
   watchStatsServer,
 } from './previewStats.web';
-import type { HttpGet } from '@/stats/ports';
 
 const SERVER = STATS_PROXY_PATH;
 

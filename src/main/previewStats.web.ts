@@ -1,7 +1,8 @@
-import type { PreviewStatsPorts, WithPreviewStats } from './previewStats.types';
 import { warn } from '@/kit/log';
 import { fetchHttpGet } from '@/stats/fetchHttpGet';
 import type { HttpGet } from '@/stats/ports';
+
+import type { PreviewStatsPorts, WithPreviewStats } from './previewStats.types';
 
 // `npm start` serves the preview with the address of its local stats server
 // set on the page (never in the exported files), so a maker's test runs never

@@ -1,22 +1,22 @@
 import { AdCoordinator } from '@/ads/AdCoordinator';
 import type { AdStartResult } from '@/ads/adStartup';
 import { BannerManager } from '@/ads/BannerManager';
-import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
+import type { AppConfig } from '@/config/AppConfig';
+import { loadDeferredModules } from '@/kit/deferredModule';
+import { error as logError, errorText, onLogEntry, recentLogEntries } from '@/kit/log';
+import { pageView } from '@/pages/pageViewPart';
 import type { NativeReview } from '@/rating/RatingPrompt';
 import { RatingPrompt } from '@/rating/RatingPrompt';
-import { runLaunchNotice, type PreferencesStore } from '@/shell/launchNotice';
-
-import { AnalyticsManager } from './AnalyticsManager';
-import type { AppConfig } from '@/config/AppConfig';
-import { distName, releaseName, scopeTags, addActivityTag } from './crashReportingEvent';
-import type { CrashReporter } from './crashReporting.types';
-import type { NextTask } from './startupSteps.types';
-import { loadDeferredModules } from '@/kit/deferredModule';
-import { pageView } from '@/pages/pageViewPart';
+import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
 import { drawerParts } from '@/screens/drawer/drawerPart';
 import { searchParts } from '@/screens/search/searchParts';
-import { errorText, error as logError, onLogEntry, recentLogEntries } from '@/kit/log';
 import type { AppServices, CurrentRoute, RatingCheck, UrlLauncher } from '@/services/ports';
+import { type PreferencesStore, runLaunchNotice } from '@/shell/launchNotice';
+
+import { AnalyticsManager } from './AnalyticsManager';
+import type { CrashReporter } from './crashReporting.types';
+import { addActivityTag, distName, releaseName, scopeTags } from './crashReportingEvent';
+import type { NextTask } from './startupSteps.types';
 
 /**
  * Makes uncaught errors land in onError instead of ending the app; returns the

@@ -3,28 +3,28 @@ import { registerRootComponent } from 'expo';
 import content from 'orvanta-content';
 import { AppState, Platform } from 'react-native';
 
-import { startAds } from '@/ads/adStartup';
 import { createAdsSdk } from '@/ads/adsSdk';
+import { startAds } from '@/ads/adStartup';
 import { readSdkLevel } from '@/ads/sdkLevel';
+import type { AppConfig } from '@/config/AppConfig';
+import type { AppContent } from '@/config/AppContent';
+import { buildConfig } from '@/config/buildConfig';
 import { createUrlLauncher } from '@/links/urlLauncher';
 import { nativeReview } from '@/rating/nativeReview';
+import { nativeSplash } from '@/shell/nativeSplash';
 import { readPreviewStart } from '@/shell/previewStart';
 import { appStateLifecycle } from '@/stats/appStateLifecycle';
 import { StatsClient } from '@/stats/StatsClient';
 
 import { sendAnalyticsUserId } from './analyticsChannel';
-import type { AppContent } from '@/config/AppContent';
 import { AppRoot } from './AppRoot';
-import { buildConfig } from '@/config/buildConfig';
 import { createCrashReporter } from './crashReporting';
 import { installErrorGuard } from './errorGuard';
-import { nativeSplash } from '@/shell/nativeSplash';
 import { NotServedScreen } from './NotServedScreen';
 import { currentContent, servedByPreviewServer } from './previewServer';
 import { previewStatsPorts, withPreviewStats } from './previewStats';
-import { runStartup, type Booted, type StartupPorts } from './runStartup';
+import { type Booted, runStartup, type StartupPorts } from './runStartup';
 import { nextTask, runStartupSteps } from './startupSteps';
-import type { AppConfig } from '@/config/AppConfig';
 
 function productionPorts(): StartupPorts {
   const launcher = createUrlLauncher();

@@ -1,6 +1,6 @@
-import { StackActions, type NavigationAction } from '@react-navigation/native';
+import { type NavigationAction, StackActions } from '@react-navigation/native';
 
-import { installAddressHistory, type HistoryWindow } from './addressHistory.web';
+import { type HistoryWindow, installAddressHistory } from './addressHistory.web';
 import { registerBackHandler } from './backHandlers';
 import type { RootNavigationRef } from './systemBack.types';
 

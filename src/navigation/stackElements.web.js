@@ -6,13 +6,14 @@
 // needs for every screen are the package's own modules (by file: the
 // package's exports map lists only its index); its header, back button and
 // title are fetched only when a screen draws one.
-import { createElement, lazy, Suspense } from 'react';
 // The header's search field is the only module the header part shares with
 // another deferred part (search). The bundler moves a module two deferred
 // parts share into a script of its own that the page loads at start, and
 // then splits its module runtime off into a third: keeping the field in the
 // main script is 2 KB less to load before the first tap, in one script.
 import 'react-native-web/dist/exports/TextInput';
+
+import { createElement, lazy, Suspense } from 'react';
 
 export { getHeaderTitle } from '../../node_modules/@react-navigation/elements/lib/module/Header/getHeaderTitle.js';
 export { HeaderBackContext } from '../../node_modules/@react-navigation/elements/lib/module/Header/HeaderBackContext.js';

@@ -1,8 +1,8 @@
 import {
-  StackActions,
-  useNavigation,
   type NavigationProp,
   type ParamListBase,
+  StackActions,
+  useNavigation,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 

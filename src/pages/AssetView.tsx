@@ -1,5 +1,5 @@
 // Device build: one of the app's own asset files in a web view of its own.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type * as WebViewLibrary from 'react-native-webview';
 

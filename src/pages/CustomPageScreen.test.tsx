@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import type { ContentCustomPage } from '@/config/AppContent';
 import type { CustomPageActivity } from '@/config/AppConfig';
+import type { ContentCustomPage } from '@/config/AppContent';
 import { dispatchBack } from '@/navigation/backHandlers';
+import { openSearch } from '@/screens/testing/screenTestKit';
 import { ABOUT, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import { renderWithApp, type RenderWithAppOptions } from '@/test/renderWithApp';
-import { openSearch } from '@/screens/testing/screenTestKit';
 
 import { CustomPageScreen } from './CustomPageScreen';
 import type { PageWebViewProps, WebViewController } from './webView.types';

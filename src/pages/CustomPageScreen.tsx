@@ -1,19 +1,19 @@
-import { useCallback, useRef, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import type { CustomPageActivity } from '@/config/AppConfig';
 import { useDeferredModuleState } from '@/kit/deferredModule';
-import { useAppServices } from '@/services/AppServicesContext';
-import { ActivityScaffold } from '@/screens/ActivityScaffold';
+import { launchUrl } from '@/links/launchUrl';
+import { decideNavigation } from '@/links/linkDecision';
 import {
   useFocusCheck,
   useIsScreenFocused,
   useOnScreenFocus,
   useOpenActivity,
 } from '@/navigation/screenNavigation';
+import { ActivityScaffold } from '@/screens/ActivityScaffold';
+import { useAppServices } from '@/services/AppServicesContext';
 
-import { launchUrl } from '@/links/launchUrl';
-import { decideNavigation } from '@/links/linkDecision';
 import { ERROR_PAGE } from './errorPage';
 import { ErrorPageView } from './ErrorPageView';
 import { pageView } from './pageViewPart';

@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { ERROR_PAGE_TITLE } from './errorPage';
-
 import { ErrorPageView } from './ErrorPageView';
 import { PageWebView } from './PageWebView';
 import type { WebViewController } from './webView.types';
@@ -672,7 +672,9 @@ describe('PageWebView (device)', () => {
       tap(STEPS);
       act(() => pageView().pageNavigates(MISSING, 'in time'));
       while (shown() !== 'error page')
-        act(() => mockWorld.queue.length > 0 && mockWorld.drainOne());
+        act(() => {
+          if (mockWorld.queue.length > 0) mockWorld.drainOne();
+        });
       expect(pageView().url).toBe(STEPS);
       expect(back()).toBe('stays');
       expect(shown()).toBe(STEPS);

@@ -1,9 +1,9 @@
 // Device build: the page runs in the platform web view, loaded from the
 // Android assets.
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import useLatestCallback from 'use-latest-callback';
 import { WebView, type WebViewProps } from 'react-native-webview';
+import useLatestCallback from 'use-latest-callback';
 
 import { pageUri } from '@/config/assetUri';
 

@@ -3,8 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { pressBackKey } from '@/navigation/systemBack.web';
 
-import { CHECK_MS, PageWebView } from './PageWebView.web';
 import { resetPageReports, SESSION_LIMIT } from './pageReports.web';
+import { CHECK_MS, PageWebView } from './PageWebView.web';
 import type { WebViewController } from './webView.types';
 
 // The navigator's part: whether this page's screen is in front, and the back key it runs.

@@ -4,12 +4,12 @@
 // hook, so our page script, placed first in every page, stops every way a page
 // can leave itself and offers it here by message; this view runs the same
 // decision the device uses, loads what it allows and keeps its own history for back.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
 
 import { pageUri } from '@/config/assetUri';
-import { pressBackKey } from '@/navigation/systemBack.web';
 import { useIsScreenFocused } from '@/navigation/screenNavigation';
+import { pressBackKey } from '@/navigation/systemBack.web';
 
 import { pageReportOf, reportLine, sendPageReport } from './pageReports.web';
 import type { PageWebViewComponent, PageWebViewProps, WebViewController } from './webView.types';

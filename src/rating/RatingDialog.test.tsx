@@ -47,7 +47,10 @@ jest.mock('expo-font', () => {
  */
 function pressBackOnDevice(): void {
   const shown = screen.UNSAFE_queryAllByType(Modal).find((m) => m.props.visible !== false);
-  if (shown !== undefined) act(() => shown.props.onRequestClose?.());
+  if (shown !== undefined)
+    act(() => {
+      shown.props.onRequestClose?.();
+    });
   else act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
 }
 

@@ -1,10 +1,10 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { type ReactElement, useSyncExternalStore } from 'react';
 
+import { toCssColor } from '@/config/color';
 import { deferredModule, useDeferredModule } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
-import { toCssColor } from '@/config/color';
 
-import { RatingPrompt, type RatingDialogState } from './RatingPrompt';
+import { type RatingDialogState, RatingPrompt } from './RatingPrompt';
 
 const CLOSED: RatingDialogState = { open: false };
 const noSubscription = () => () => undefined;

@@ -2,11 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { dispatchBack } from '@/navigation/backHandlers';
 import { AppServicesContext } from '@/services/AppServicesContext';
 import type { AppServices, UrlLauncher } from '@/services/ports';
 import { testConfig } from '@/test/fixtures';
-
-import { dispatchBack } from '@/navigation/backHandlers';
 
 import { nativeReview } from './nativeReview';
 import { RatingDialogHost } from './RatingDialogHost';

@@ -5,11 +5,11 @@ import { setLogSink } from '@/kit/log';
 import {
   DAY_MS,
   DoNotOpenAgainCondition,
+  type KeyValueStore,
   MinimumDaysCondition,
   MinimumLaunchesCondition,
-  RatingFacility,
-  type KeyValueStore,
   type RatingEvent,
+  RatingFacility,
 } from './RatingFacility';
 
 const T0 = 1_700_000_000_000;

@@ -6,9 +6,9 @@ import { setLogSink } from '@/kit/log';
 import { testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 
-import type { NativeReview } from './RatingPrompt';
-import { DAY_MS, type KeyValueStore } from './RatingFacility';
 import { RatingDialogHost } from './RatingDialogHost';
+import { DAY_MS, type KeyValueStore } from './RatingFacility';
+import type { NativeReview } from './RatingPrompt';
 import { RatingPrompt } from './RatingPrompt';
 
 const T0 = 1_700_000_000_000;

@@ -4,15 +4,15 @@
 import type { AppConfig } from '@/config/AppConfig';
 import { errorText, warn } from '@/kit/log';
 import { createStateHolder } from '@/kit/StateHolder';
-import type { RatingCheck, UrlLauncher } from '@/services/ports';
 import { launchUrl } from '@/links/launchUrl';
+import type { RatingCheck, UrlLauncher } from '@/services/ports';
 
 import {
   DoNotOpenAgainCondition,
+  type KeyValueStore,
   MinimumDaysCondition,
   MinimumLaunchesCondition,
   RatingFacility,
-  type KeyValueStore,
 } from './RatingFacility';
 
 export const RATING_PREFIX = 'rateApp_';

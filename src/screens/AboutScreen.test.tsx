@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AboutActivity } from '@/config/AppConfig';
+import { activityAt, renderScreen } from '@/screens/testing/screenTestKit';
 import { ABOUT, testConfig } from '@/test/fixtures';
 
 import { AboutScreen } from './AboutScreen';
-import { activityAt, renderScreen } from '@/screens/testing/screenTestKit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

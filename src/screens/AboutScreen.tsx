@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AboutActivity, TextStyleSpec } from '@/config/AppConfig';
-import { useAppServices, useConfig } from '@/services/AppServicesContext';
 import { toCssColor } from '@/config/color';
 import { launchUrl } from '@/links/launchUrl';
+import { useAppServices, useConfig } from '@/services/AppServicesContext';
 
 import { ActivityScaffold } from './ActivityScaffold';
 import { textStyle } from './textStyle';

@@ -3,16 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActivityConfig } from '@/config/AppConfig';
-import { useAppServices } from '@/services/AppServicesContext';
 import { toCssColor } from '@/config/color';
 import { useLeaveScreen } from '@/navigation/useNavContext';
+import { useAppServices } from '@/services/AppServicesContext';
 
+import { ActivityThemeContext } from './ActivityThemeContext';
 import { AppBarIconButton } from './AppBarActions';
 import { APP_BAR_HEIGHT } from './appBarMetrics';
-import { ActivityThemeContext } from './ActivityThemeContext';
-import { textStyle } from './textStyle';
-import { StatusBarIcons } from './StatusBarIcons';
 import { statusBarIconsOver } from './statusBarContrast';
+import { StatusBarIcons } from './StatusBarIcons';
+import { textStyle } from './textStyle';
 
 interface BoundaryProps {
   activity: ActivityConfig;

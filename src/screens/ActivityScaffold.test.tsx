@@ -4,11 +4,11 @@ import { StyleSheet, Text } from 'react-native';
 import type { ActivityConfig, AppBarAction } from '@/config/AppConfig';
 import { toCssColor } from '@/config/color';
 import { dispatchBack } from '@/navigation/backHandlers';
+import { openSearch, pageOf, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { ActivityScaffold } from './ActivityScaffold';
 import { drawerContentFor } from './drawer/DrawerContent';
-import { openSearch, pageOf, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
 
 const config = testConfig((c) => {
   for (const a of c.activities) if (a.kind === 'customPage') a.navigation = 'drawer';

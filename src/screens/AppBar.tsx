@@ -7,10 +7,10 @@ import { landmark } from '@/kit/landmark';
 import { useOpenAbout } from '@/navigation/screenNavigation';
 import { useLeaveScreen } from '@/navigation/useNavContext';
 
-import { AppBarActions, AppBarIconButton } from './AppBarActions';
-import { CoveredContent } from './CoveredContent';
-import { APP_BAR_HEIGHT, DEFAULT_APP_BAR_ELEVATION } from './appBarMetrics';
 import { useActivityTheme } from './ActivityThemeContext';
+import { AppBarActions, AppBarIconButton } from './AppBarActions';
+import { APP_BAR_HEIGHT, DEFAULT_APP_BAR_ELEVATION } from './appBarMetrics';
+import { CoveredContent } from './CoveredContent';
 import { textStyle } from './textStyle';
 
 export type NavigationButton = 'menu' | 'back' | 'none';

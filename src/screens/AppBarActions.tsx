@@ -1,12 +1,12 @@
-import { useState, type ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppBarAction } from '@/config/AppConfig';
 import type { MaterialGlyph } from '@/config/fontCatalogue';
 import { pressedFeedback } from '@/kit/pressFeedback';
 
-import { MAX_ACTION_ICONS, OVERFLOW_MENU_OFFSET } from './appBarMetrics';
 import { useActivityTheme } from './ActivityThemeContext';
+import { MAX_ACTION_ICONS, OVERFLOW_MENU_OFFSET } from './appBarMetrics';
 import { MaterialIcon } from './IconGlyph';
 import { textStyle } from './textStyle';
 

@@ -1,5 +1,5 @@
-import { useEffect, type ReactElement } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactElement, useEffect } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { imageUri } from '@/config/assetUri';
 

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { DashboardActivity, DashboardButton } from '@/config/AppConfig';
+import { activityAt, dashboardOf, openSearch, renderScreen } from '@/screens/testing/screenTestKit';
 import { DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
 import { DashboardScreen } from './DashboardScreen';
 import { createDashboardScrollMemory } from './dashboardScroll';
-import { activityAt, dashboardOf, openSearch, renderScreen } from '@/screens/testing/screenTestKit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

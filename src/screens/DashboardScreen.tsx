@@ -1,21 +1,20 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  ScrollView,
-  StyleSheet,
-  View,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
 } from 'react-native';
-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActivityConfig, DashboardActivity, DashboardButton } from '@/config/AppConfig';
-import { useAppServices } from '@/services/AppServicesContext';
 import { landmark } from '@/kit/landmark';
 import { useFocusCheck, useOpenActivity } from '@/navigation/screenNavigation';
+import { useAppServices } from '@/services/AppServicesContext';
 
 import { DashboardButtonRow } from './DashboardButtonRow';
 import { ScaffoldAppBar, useAppBarHeight } from './ScaffoldAppBar';

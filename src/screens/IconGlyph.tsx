@@ -3,7 +3,7 @@
 // has; the runtime draws a handful it knows, so it draws them the same way
 // (the same Text and styles) without the maps.
 import type { ReactElement } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { MATERIAL_GLYPHS, MATERIAL_ICONS_FAMILY, type MaterialGlyph } from '@/config/fontCatalogue';
 

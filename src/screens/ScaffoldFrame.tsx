@@ -2,7 +2,7 @@
 // what it shares with the others (the search, the drawer) in small contexts;
 // a screen lays out its own body with the parts it places there (the app bar,
 // the content under the results, the results).
-import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,16 +11,16 @@ import type { ActivityConfig } from '@/config/AppConfig';
 import { useConfig } from '@/services/AppServicesContext';
 
 import { ActivityBackground } from './ActivityBackground';
-import { SEARCH_BAR_COLOR } from './appBarMetrics';
 import { ActivityThemeContext, useActivityTheme } from './ActivityThemeContext';
 import { AfterFrameRatingCheck } from './AfterFrameRatingCheck';
+import { SEARCH_BAR_COLOR } from './appBarMetrics';
 import { useDrawerOpen } from './drawer/DrawerControl';
 import { DrawerProvider, ScaffoldDrawer } from './drawer/ScaffoldDrawer';
 import { useKeyboardHeight } from './keyboardHeight';
 import { ScaffoldBack } from './ScaffoldBack';
 import { SearchBarSlot, SearchProvider, useScreenSearch } from './search/ScreenSearch';
-import { StatusBarIcons } from './StatusBarIcons';
 import { statusBarIconsOver } from './statusBarContrast';
+import { StatusBarIcons } from './StatusBarIcons';
 
 export interface ScaffoldFrameProps {
   activity: ActivityConfig;

@@ -4,12 +4,12 @@ import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
 import type { AppContent } from '@/config/AppContent';
+import { dashboardOf, openSearch, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
 import { DASHBOARD_ROUTE, pageHtmlPath, testConfig } from '@/test/fixtures';
 
 import type * as AppBarActionsModule from './AppBarActions';
 import type * as DashboardButtonRowModule from './DashboardButtonRow';
 import { DashboardScreen } from './DashboardScreen';
-import { dashboardOf, openSearch, pressMenu, renderScreen } from '@/screens/testing/screenTestKit';
 import { searchMatcherFor } from './search/searchMatcher';
 
 // Counts how often the app bar and the dashboard's buttons are drawn.

@@ -7,8 +7,8 @@ import { StatusBar, StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import type { AppConfig, Color } from '@/config/AppConfig';
-import { ABOUT, DASHBOARD_ROUTE, testConfig } from '@/test/fixtures';
 import type { AppServices } from '@/services/ports';
+import { ABOUT, DASHBOARD_ROUTE, testConfig } from '@/test/fixtures';
 
 import { AboutScreen } from './AboutScreen';
 import { ActivityErrorBoundary } from './ActivityErrorBoundary';

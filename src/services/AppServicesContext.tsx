@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { AppConfig } from '@/config/AppConfig';
+
 import type { AppServices } from './ports';
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -2,11 +2,11 @@ import { useRoute } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import type { ActivityConfig } from '@/config/AppConfig';
-import { useConfig } from '@/services/AppServicesContext';
 import { CustomPageScreen } from '@/pages/CustomPageScreen';
 import { AboutScreen } from '@/screens/AboutScreen';
 import { ActivityErrorBoundary } from '@/screens/ActivityErrorBoundary';
 import { DashboardScreen } from '@/screens/DashboardScreen';
+import { useConfig } from '@/services/AppServicesContext';
 
 /** Every activity route: looks its activity up again by route name and builds its screen. */
 export function ActivityRoute(): ReactElement | null {

@@ -4,10 +4,10 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '@/config/AppConfig';
-import { AppServicesContext } from '@/services/AppServicesContext';
-import { quietServices } from '@/test/renderWithApp';
 import { dispatchBack } from '@/navigation/backHandlers';
+import { AppServicesContext } from '@/services/AppServicesContext';
 import { ABOUT, DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
+import { quietServices } from '@/test/renderWithApp';
 
 import { AppShell, navigationRef } from './AppShell';
 

@@ -3,10 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SPLASH_ROUTE, type AppConfig } from '@/config/AppConfig';
+import { type AppConfig, SPLASH_ROUTE } from '@/config/AppConfig';
 import { AppServicesContext } from '@/services/AppServicesContext';
-import { quietServices } from '@/test/renderWithApp';
 import { ABOUT, DASHBOARD_ROUTE, PAGE_ROUTES, testConfig } from '@/test/fixtures';
+import { quietServices } from '@/test/renderWithApp';
 
 import { AppShell, navigationRef, routeOpenedBy, startRoutes } from './AppShell';
 

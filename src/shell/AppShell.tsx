@@ -1,23 +1,23 @@
 import {
-  DefaultTheme,
-  NavigationContainer,
-  StackActions,
   createNavigationContainerRef,
+  DefaultTheme,
   type NavigationAction,
+  NavigationContainer,
   type ParamListBase,
+  StackActions,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { SPLASH_ROUTE, type AppConfig } from '@/config/AppConfig';
-import { useAppServices } from '@/services/AppServicesContext';
+import { type AppConfig, SPLASH_ROUTE } from '@/config/AppConfig';
 import { toCssColor } from '@/config/color';
+import { installSystemBack } from '@/navigation/systemBack';
+import { useAppServices } from '@/services/AppServicesContext';
 
 import { ActivityRoute } from './ActivityRoute';
-import { SplashRoute } from './SplashRoute';
 import { readPreviewStart } from './previewStart';
-import { installSystemBack } from '@/navigation/systemBack';
+import { SplashRoute } from './SplashRoute';
 
 const Stack = createNativeStackNavigator();
 

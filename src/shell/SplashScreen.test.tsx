@@ -8,7 +8,6 @@ import { DASHBOARD_ROUTE, testConfig } from '@/test/fixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 
 import { nativeSplash } from './nativeSplash';
-
 import { SplashScreen } from './SplashScreen';
 import { systemBars } from './systemBars';
 

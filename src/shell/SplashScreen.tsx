@@ -1,19 +1,19 @@
-import { useEffect, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { type ReactElement, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 
 import type { ActivityConfig, SplashConfig } from '@/config/AppConfig';
-import { useAppServices } from '@/services/AppServicesContext';
-import { landmark } from '@/kit/landmark';
-import { nativeSplash } from './nativeSplash';
 import { toCssColor } from '@/config/color';
+import { landmark } from '@/kit/landmark';
+import { useNavContext } from '@/navigation/useNavContext';
 import { ContentPicture } from '@/screens/ContentPicture';
+import { useAppServices } from '@/services/AppServicesContext';
 import { randomBetween } from '@/stats/randomBetween';
 
+import { nativeSplash } from './nativeSplash';
 import { alignedOffset, mapSplashPoint } from './splashGeometry';
 import { startSplashTimer } from './splashTimer';
 import { systemBars } from './systemBars';
-import { useNavContext } from '@/navigation/useNavContext';
 
 const LOGO_SIZE = 80;
 

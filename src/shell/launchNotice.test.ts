@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LAUNCH_NOTICE_KEY, runLaunchNotice, type PreferencesStore } from './launchNotice';
+import { LAUNCH_NOTICE_KEY, type PreferencesStore, runLaunchNotice } from './launchNotice';
 
 function deps(store: PreferencesStore = AsyncStorage) {
   const scheduled: (() => void)[] = [];

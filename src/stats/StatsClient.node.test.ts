@@ -2,9 +2,6 @@
 import net from 'net';
 
 import type { StatsConfig } from '@/config/AppConfig';
-
-import { PING_INTERVAL_MS, StatsClient } from './StatsClient';
-import type { HttpGet } from './ports';
 import type { ServerProcess } from '@/stats/testing/testHttps';
 import { httpsGet, startServerProcess } from '@/stats/testing/testHttps';
 import {
@@ -14,6 +11,9 @@ import {
   queryPairs,
   trackRequests,
 } from '@/stats/testing/testPorts';
+
+import type { HttpGet } from './ports';
+import { PING_INTERVAL_MS, StatsClient } from './StatsClient';
 
 jest.setTimeout(20000);
 

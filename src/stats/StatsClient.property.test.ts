@@ -3,11 +3,11 @@
 import * as fc from 'fast-check';
 
 import { PROPERTY_SEED, recordFigure } from '@/ads/testing/propertyRun';
-import type { IntervalTarget, HttpGet, HttpResponse } from './ports';
+import { fakeLifecycle, flush, manualTimers } from '@/stats/testing/testPorts';
 import { muteLogInSuite } from '@/test/muteLog';
 
+import type { HttpGet, HttpResponse, IntervalTarget } from './ports';
 import { MAX_SPLASH_DELAY_MS, PING_INTERVAL_MS, StatsClient } from './StatsClient';
-import { fakeLifecycle, flush, manualTimers } from '@/stats/testing/testPorts';
 
 const STATS = {
   serverUrl: 'https://stats.example.test',

@@ -1,11 +1,11 @@
 import { createHmac } from 'crypto';
 
 import type { StatsConfig } from '@/config/AppConfig';
-import type { EventSigning, IntervalTarget, StatsPorts } from './ports';
-
 import { LOG_TEXT_LIMIT } from '@/kit/log';
-import { PING_INTERVAL_MS, StatsClient, eventSigning, randomBetween } from './StatsClient';
 import { captureLog, fakeLifecycle, queryPairs, scriptedHttp } from '@/stats/testing/testPorts';
+
+import type { EventSigning, IntervalTarget, StatsPorts } from './ports';
+import { eventSigning, PING_INTERVAL_MS, randomBetween, StatsClient } from './StatsClient';
 
 const config: StatsConfig = {
   serverUrl: 'https://stats.example.com',

@@ -1,26 +1,26 @@
 import type { StatsConfig } from '@/config/AppConfig';
+import { deferredModule } from '@/kit/deferredModule';
+import { errorWithType, forLog, info, warn } from '@/kit/log';
 import type { StatsApi, Subscription } from '@/services/ports';
+
+import { decodeBody } from './decodeBody';
+import { fetchHttpGet } from './fetchHttpGet';
 import type {
   EventSigning,
-  IntervalTarget,
   HttpGet,
+  IntervalTarget,
   LifecycleEvent,
   StatsPorts,
   TimerHandle,
   Timers,
 } from './ports';
-import { deferredModule } from '@/kit/deferredModule';
-import { errorWithType, forLog, info, warn } from '@/kit/log';
-
-import { decodeBody } from './decodeBody';
-import { fetchHttpGet } from './fetchHttpGet';
 import { globalTimers } from './ports';
 import { randomBetween as drawBetween } from './randomBetween';
 import { SplashDelayChannel } from './SplashDelayChannel';
 import { buildStatsUrl } from './statsUrl';
 
-export { randomBetween } from './randomBetween';
 export type { StatsPorts } from './ports';
+export { randomBetween } from './randomBetween';
 
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { StatsConfig } from '@/config/AppConfig';
 
-import { fetchHttpGet, MAX_ANSWER_BYTES, type FetchLike } from './fetchHttpGet';
+import { fetchHttpGet, type FetchLike, MAX_ANSWER_BYTES } from './fetchHttpGet';
 import { PING_INTERVAL_MS, StatsClient } from './StatsClient';
 import { captureLog, fakeLifecycle } from './testing/testPorts';
 

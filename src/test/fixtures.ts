@@ -1,10 +1,11 @@
 // A small, valid app for tests: three custom pages, the dashboard that opens
 // them, and About. Every call returns a fresh copy, so tests may change it.
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+
 import type { AppConfig } from '@/config/AppConfig';
 import type { AppContent } from '@/config/AppContent';
 import { buildConfig } from '@/config/buildConfig';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 
 export const PAGE_ROUTES = [
   '/custompage_1700000001_0a1b2c3d4e',

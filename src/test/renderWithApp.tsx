@@ -1,19 +1,19 @@
 import {
-  NavigationContainer,
   createNavigationContainerRef,
+  NavigationContainer,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '@/config/AppConfig';
-import { AppServicesContext } from '@/services/AppServicesContext';
-import type { AppServices, CurrentRoute, NavContext, SplashDelayStream } from '@/services/ports';
 import { dispatchBack } from '@/navigation/backHandlers';
 import { createDashboardScrollMemory } from '@/screens/dashboardScroll';
+import { AppServicesContext } from '@/services/AppServicesContext';
+import type { AppServices, CurrentRoute, NavContext, SplashDelayStream } from '@/services/ports';
 
 import { testConfig } from './fixtures';
 

@@ -18,7 +18,7 @@ import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 
 import { portValue, readArgs } from '../../scripts/cli.mjs';
-import { LOOPBACK_HOSTS, isOwnHost } from '../loopback-hosts.mjs';
+import { isOwnHost, LOOPBACK_HOSTS } from '../loopback-hosts.mjs';
 import { boundSockets, guarded, socketOptions } from '../server-guard.mjs';
 
 export const MAX_POST_BYTES = 1024 * 1024;

@@ -19,22 +19,22 @@
 // and the last 1,000 events, each from an address of at most 4 KiB (a longer
 // one is answered 414 and not kept), and control bodies of at most 1 MiB.
 import {
-  X509Certificate,
   createHash,
   createHmac,
   createPrivateKey,
   createPublicKey,
   timingSafeEqual,
+  X509Certificate,
 } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import https from 'node:https';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import selfsigned from 'selfsigned';
 
 import { portValue, readArgs, usageError } from '../../scripts/cli.mjs';
-import { LOOPBACK_HOSTS, isOwnHost } from '../loopback-hosts.mjs';
+import { isOwnHost, LOOPBACK_HOSTS } from '../loopback-hosts.mjs';
 import { boundSockets, guarded, socketOptions } from '../server-guard.mjs';
 
 const RESPONSE_KEYS = new Set(['status', 'body', 'contentType', 'delayMs']);

@@ -1,15 +1,13 @@
 // The local stats server as tests and the preview use it, run as its own process.
-import { X509Certificate, createHmac } from 'crypto';
+import { createHmac, X509Certificate } from 'crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'fs';
 import https from 'https';
 import { tmpdir } from 'os';
 import path from 'path';
-
 import selfsigned from 'selfsigned';
 
 import type { ServerProcess } from '../../src/stats/testing/testHttps';
 import { runServerToExit, startServerProcess } from '../../src/stats/testing/testHttps';
-
 import { MAX_RECORDS, MAX_URL_LENGTH, startStatsServer } from './server.mjs';
 
 jest.setTimeout(20000);

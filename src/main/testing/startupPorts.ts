@@ -4,7 +4,7 @@ import { AdCoordinator } from '@/ads/AdCoordinator';
 import type { AdStartResult } from '@/ads/adStartup';
 import { BannerManager } from '@/ads/BannerManager';
 
-import type { CrashReportOptions, CrashReporter } from '../crashReporting.types';
+import type { CrashReporter, CrashReportOptions } from '../crashReporting.types';
 import type { StartupPorts } from '../runStartup';
 
 function fakeCrash() {

@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, type ReactElement, useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActivityConfig, DrawerConfig, DrawerItem } from '@/config/AppConfig';
@@ -8,11 +8,10 @@ import { pressedFeedback } from '@/kit/pressFeedback';
 import { useOpenAbout, useOpenActivity } from '@/navigation/screenNavigation';
 
 import { ActivityIcon } from '../ActivityIcon';
+import { useActivityTheme } from '../ActivityThemeContext';
 import { ContentPicture } from '../ContentPicture';
 import { MaterialIcon } from '../IconGlyph';
-import { useActivityTheme } from '../ActivityThemeContext';
 import { textStyle } from '../textStyle';
-
 import { useDrawerControl } from './DrawerControl';
 import { DRAWER_HEADER_HEIGHT } from './drawerMetrics';
 

@@ -1,13 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, type ReactElement } from 'react';
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactElement, useEffect } from 'react';
+import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { testConfig } from '@/test/fixtures';
 
 import { ActivityThemeContext } from '../ActivityThemeContext';
 import { pageOf } from '../testing/screenTestKit';
-
 import { DrawerPanel } from './DrawerPanel';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,6 @@ import { landmark } from '@/kit/landmark';
 
 import { useActivityTheme } from '../ActivityThemeContext';
 import { CoveredContent } from '../CoveredContent';
-
 import { DRAWER_ANIMATION_MS, DRAWER_EASING, DRAWER_EDGE, DRAWER_MAX_WIDTH } from './drawerMetrics';
 import { useSwipe } from './drawerSwipe';
 

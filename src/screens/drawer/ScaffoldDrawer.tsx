@@ -1,17 +1,16 @@
-import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 
 import { useDeferredModuleState } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 
 import { useAppBarHeight } from '../ScaffoldAppBar';
 import { useScreenSearch } from '../search/ScreenSearch';
-
 import {
+  type DrawerControl,
   DrawerControlContext,
   DrawerOpenContext,
   useDrawerControl,
   useDrawerOpen,
-  type DrawerControl,
 } from './DrawerControl';
 import { drawerParts } from './drawerPart';
 import { DrawerEdgeSwipe } from './drawerSwipe';

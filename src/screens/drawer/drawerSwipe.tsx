@@ -1,11 +1,11 @@
-import { useMemo, type ReactElement } from 'react';
+import { type ReactElement, useMemo } from 'react';
 import {
+  type GestureResponderHandlers,
   PanResponder,
+  type PanResponderGestureState,
   Platform,
   StyleSheet,
   View,
-  type GestureResponderHandlers,
-  type PanResponderGestureState,
 } from 'react-native';
 
 import { suppressClickAfterSwipe } from './suppressClick';

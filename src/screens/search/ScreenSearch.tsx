@@ -3,14 +3,14 @@
 // where the open search's parts show once they have arrived.
 import {
   createContext,
+  type ReactElement,
+  type ReactNode,
   useContext,
   useEffect,
   useMemo,
   useState,
-  type ReactElement,
-  type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { AppConfig } from '@/config/AppConfig';
 import { useDeferredModule } from '@/kit/deferredModule';
@@ -18,14 +18,13 @@ import { useOpenActivity } from '@/navigation/screenNavigation';
 import { useConfig } from '@/services/AppServicesContext';
 
 import { CoveredContent } from '../CoveredContent';
-import { useCrossFade, type CrossFade } from '../useCrossFade';
-
+import { type CrossFade, useCrossFade } from '../useCrossFade';
 import { searchParts } from './searchParts';
 import {
   createSearchSession,
-  useHolderValue,
   type MatcherSource,
   type SearchSession,
+  useHolderValue,
 } from './SearchSession';
 
 /**

@@ -2,19 +2,19 @@
 // results list and the matcher with fuse.js. They travel apart from the
 // start-up script (see searchParts), so nothing here may be imported by the
 // code that draws a screen before search is opened.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Keyboard,
+  type ListRenderItem,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
   type TextStyle,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,13 +23,12 @@ import { toCssColor } from '@/config/color';
 import { landmark } from '@/kit/landmark';
 import { pressedFeedback } from '@/kit/pressFeedback';
 
-import { APP_BAR_HEIGHT, SEARCH_BAR_COLOR } from '../appBarMetrics';
 import { useActivityTheme } from '../ActivityThemeContext';
+import { APP_BAR_HEIGHT, SEARCH_BAR_COLOR } from '../appBarMetrics';
 import { MaterialIcon } from '../IconGlyph';
 import { textFieldColors } from '../textFieldColors';
 import { textStyle } from '../textStyle';
-
-import { useHolder, type SearchSession } from './SearchSession';
+import { type SearchSession, useHolder } from './SearchSession';
 
 export { searchMatcherFor } from './searchMatcher';
 

@@ -4,10 +4,10 @@ import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 import type { SearchMatcher } from './searchMatcher';
 import {
   CloseSearch,
-  OpenSearch,
-  SearchIdle,
   createSearchSession,
   type MatcherSource,
+  OpenSearch,
+  SearchIdle,
 } from './SearchSession';
 
 const config = testConfig();

@@ -10,7 +10,6 @@ import { testConfig } from '@/test/fixtures';
 
 import { ActivityScaffold } from '../ActivityScaffold';
 import { pageOf, renderScreen } from '../testing/screenTestKit';
-
 import type * as SearchPartsModule from './SearchBarAndResults';
 
 // Each test gets a search chunk of its own whose fetches arrive or fail when told.

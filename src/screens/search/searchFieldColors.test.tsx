@@ -7,15 +7,15 @@ import { screen } from '@testing-library/react-native';
 
 import { DASHBOARD_ROUTE, testConfig } from '@/test/fixtures';
 
-import { DashboardScreen } from '../DashboardScreen';
 import { SEARCH_BAR_COLOR } from '../appBarMetrics';
+import { DashboardScreen } from '../DashboardScreen';
 import {
   APPCOMPAT_DARK,
   APPCOMPAT_LIGHT,
   contrast,
+  type FieldColorsOnDevice,
   fieldColorsOnDevice,
   over,
-  type FieldColorsOnDevice,
 } from '../testing/androidTextField';
 import { dashboardOf, openSearch, renderScreen } from '../testing/screenTestKit';
 

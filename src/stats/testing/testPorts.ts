@@ -1,6 +1,5 @@
 // Fakes for the stats client's ports, shared by its unit and protocol tests.
 import { setLogSink } from '@/kit/log';
-
 import type {
   HttpGet,
   HttpGetOptions,
