@@ -1,4 +1,4 @@
-// Every command the README names, as a developer first meets it: --help
+// Every command the README and docs/commands.md name, as a developer first meets it: --help
 // explains and does nothing else; a mistyped flag stops it with one line before
 // it builds, exports, deletes or listens on anything.
 import { spawnSync } from 'node:child_process';
