@@ -35,6 +35,7 @@ import type {
   ContentColors,
   ContentCustomPage,
   ContentDashboard,
+  LaterContent,
 } from './AppContent';
 import { parseColor } from './color';
 import { fontFamily } from './fontCatalogue';
@@ -43,6 +44,12 @@ import { buildActivityTheme, buildAppTheme } from './theme';
 export interface BuildOptions {
   /** The operating system the app runs on; start-up passes Platform.OS. */
   readonly platform?: AppTheme['platform'];
+  /**
+   * Where the activities' keywords arrive when the content was built without
+   * them (the bundled content: they come in a part of their own). Without it
+   * they are read from the content.
+   */
+  readonly laterContent?: { readonly current: LaterContent | null };
   /** Family of the dashboard button labels. */
   readonly buttonFontFamily?: string;
 }
@@ -146,16 +153,19 @@ interface Shared {
   readonly customPageRoutes: () => readonly string[];
   /** Buttons that show the same icon share one frozen icon record. */
   readonly buttonIcons: Map<IconSpec, DashboardButtonIcon>;
+  /** The keywords of the activity at index in the list (source is its content). */
+  readonly keywords: (index: number, source: ContentActivity) => readonly string[];
 }
 
 export function buildConfig(content: AppContent, options: BuildOptions = {}): AppConfig {
   const platform = options.platform ?? 'android';
   const colors = colorScheme(content.colors);
   const appTheme = once(() => buildAppTheme(colors, platform));
-  const sources = content.activities.map((source) => ({
+  const sources = content.activities.map((source, index) => ({
     source,
-    activity: once(() => buildActivity(source, shared)),
+    activity: once(() => buildActivity(source, index, shared)),
   }));
+  const later = options.laterContent;
   const shared: Shared = {
     content,
     activityTheme: once(() => buildActivityTheme(appTheme())),
@@ -174,6 +184,22 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
       content.activities.filter((a) => a.kind === 'customPage').map((a) => a.route),
     ),
     buttonIcons: new Map(),
+    keywords:
+      later === undefined
+        ? (_index, source) => keywordsOf(source)
+        : (index, source) => {
+            const arrived = later.current;
+            // Search reads them only once its part, which waits for them, is
+            // there: anything earlier is a fault to see, not an empty list.
+            if (arrived === null)
+              throw new Error(`Keywords of ${source.route} read before the content's later part`);
+            const list = arrived.keywords[index];
+            return list === null || list === undefined
+              ? keywordsOf(source)
+              : list.length === 0
+                ? EMPTY
+                : Object.freeze(list.slice());
+          },
   };
 
   return frozenRecord<AppConfig>({
@@ -246,18 +272,24 @@ function keywordsOf(source: ContentActivity): readonly string[] {
   return keywords === undefined || keywords.length === 0 ? EMPTY : Object.freeze(keywords.slice());
 }
 
-function buildActivity(source: ContentActivity, shared: Shared): ActivityConfig {
+function buildActivity(source: ContentActivity, index: number, shared: Shared): ActivityConfig {
+  // Read on first use: they may arrive after the record is made.
+  const keywords = once(() => shared.keywords(index, source));
   switch (source.kind) {
     case 'customPage':
-      return buildPage(source, shared);
+      return buildPage(source, keywords, shared);
     case 'dashboard':
-      return buildDashboard(source, shared);
+      return buildDashboard(source, keywords, shared);
     case 'about':
-      return buildAbout(source, shared);
+      return buildAbout(source, keywords, shared);
   }
 }
 
-function buildAbout(source: ContentAbout, shared: Shared): AboutActivity {
+function buildAbout(
+  source: ContentAbout,
+  keywords: () => readonly string[],
+  shared: Shared,
+): AboutActivity {
   return Object.freeze<AboutActivity>({
     kind: 'about',
     route: source.route,
@@ -265,7 +297,9 @@ function buildAbout(source: ContentAbout, shared: Shared): AboutActivity {
     title: source.title,
     subtitle: 'null',
     description: 'null',
-    keywords: keywordsOf(source),
+    get keywords() {
+      return keywords();
+    },
     navigation: source.navigation ?? DEFAULT_NAVIGATION.about,
     showAppBar: true,
     actions: ACTIONS,
@@ -284,7 +318,11 @@ function buildAbout(source: ContentAbout, shared: Shared): AboutActivity {
 
 // Each kind spelled out as one literal: an app has thousands of pages, and a
 // single literal is the cheapest way to make a record.
-function buildPage(source: ContentCustomPage, shared: Shared): CustomPageActivity {
+function buildPage(
+  source: ContentCustomPage,
+  keywords: () => readonly string[],
+  shared: Shared,
+): CustomPageActivity {
   return Object.freeze<CustomPageActivity>({
     kind: 'customPage',
     route: source.route,
@@ -292,7 +330,9 @@ function buildPage(source: ContentCustomPage, shared: Shared): CustomPageActivit
     title: source.title,
     subtitle: '',
     description: '',
-    keywords: keywordsOf(source),
+    get keywords() {
+      return keywords();
+    },
     navigation: source.navigation ?? DEFAULT_NAVIGATION.customPage,
     showAppBar: true,
     actions: ACTIONS,
@@ -308,7 +348,11 @@ function buildPage(source: ContentCustomPage, shared: Shared): CustomPageActivit
   });
 }
 
-function buildDashboard(source: ContentDashboard, shared: Shared): DashboardActivity {
+function buildDashboard(
+  source: ContentDashboard,
+  keywords: () => readonly string[],
+  shared: Shared,
+): DashboardActivity {
   const buttons = once(() =>
     Object.freeze(
       source.buttons.map((route, index) =>
@@ -337,7 +381,9 @@ function buildDashboard(source: ContentDashboard, shared: Shared): DashboardActi
     title: source.title,
     subtitle: 'null',
     description: 'null',
-    keywords: keywordsOf(source),
+    get keywords() {
+      return keywords();
+    },
     navigation: source.navigation ?? DEFAULT_NAVIGATION.dashboard,
     showAppBar: true,
     actions: ACTIONS,
