@@ -13,7 +13,7 @@ function splitContent() {
 }
 
 const keywordsOf = (config: AppConfig, route: string) =>
-  config.activityByRoute.get(route)?.keywords;
+  config.activities.find((entry) => entry.activity.route === route)?.keywords;
 
 describe('keywords that come after the first screen', () => {
   it.each<[string, (written: (string[] | null)[]) => LaterContent['keywords'], string[][]]>([

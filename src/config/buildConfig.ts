@@ -124,13 +124,23 @@ function colorScheme(colors: ContentColors): ColorScheme {
 class LazyActivityEntry implements ActivityEntry {
   readonly #activity: () => ActivityConfig;
   readonly #placements: () => ReadonlyMap<string, DashboardButton>;
+  readonly #index: number;
+  readonly #source: ContentActivity;
+  readonly #shared: Shared;
+  #keywords: readonly string[] | null = null;
 
   constructor(
     activity: () => ActivityConfig,
     placements: () => ReadonlyMap<string, DashboardButton>,
+    index: number,
+    source: ContentActivity,
+    shared: Shared,
   ) {
     this.#activity = activity;
     this.#placements = once(placements);
+    this.#index = index;
+    this.#source = source;
+    this.#shared = shared;
     Object.freeze(this);
   }
 
@@ -140,6 +150,12 @@ class LazyActivityEntry implements ActivityEntry {
 
   get placements(): ReadonlyMap<string, DashboardButton> {
     return this.#placements();
+  }
+
+  // Here rather than on the record: the records of a dashboard's buttons are
+  // made for its first frame, before the keywords may have come.
+  get keywords(): readonly string[] {
+    return (this.#keywords ??= this.#shared.keywords(this.#index, this.#source));
   }
 }
 
@@ -161,9 +177,9 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
   const platform = options.platform ?? 'android';
   const colors = colorScheme(content.colors);
   const appTheme = once(() => buildAppTheme(colors, platform));
-  const sources = content.activities.map((source, index) => ({
+  const sources = content.activities.map((source) => ({
     source,
-    activity: once(() => buildActivity(source, index, shared)),
+    activity: once(() => buildActivity(source, shared)),
   }));
   const later = options.laterContent;
   const shared: Shared = {
@@ -272,24 +288,18 @@ function keywordsOf(source: ContentActivity): readonly string[] {
   return keywords === undefined || keywords.length === 0 ? EMPTY : Object.freeze(keywords.slice());
 }
 
-function buildActivity(source: ContentActivity, index: number, shared: Shared): ActivityConfig {
-  // Read on first use: they may arrive after the record is made.
-  const keywords = once(() => shared.keywords(index, source));
+function buildActivity(source: ContentActivity, shared: Shared): ActivityConfig {
   switch (source.kind) {
     case 'customPage':
-      return buildPage(source, keywords, shared);
+      return buildPage(source, shared);
     case 'dashboard':
-      return buildDashboard(source, keywords, shared);
+      return buildDashboard(source, shared);
     case 'about':
-      return buildAbout(source, keywords, shared);
+      return buildAbout(source, shared);
   }
 }
 
-function buildAbout(
-  source: ContentAbout,
-  keywords: () => readonly string[],
-  shared: Shared,
-): AboutActivity {
+function buildAbout(source: ContentAbout, shared: Shared): AboutActivity {
   return Object.freeze<AboutActivity>({
     kind: 'about',
     route: source.route,
@@ -297,9 +307,6 @@ function buildAbout(
     title: source.title,
     subtitle: 'null',
     description: 'null',
-    get keywords() {
-      return keywords();
-    },
     navigation: source.navigation ?? DEFAULT_NAVIGATION.about,
     showAppBar: true,
     actions: ACTIONS,
@@ -318,11 +325,7 @@ function buildAbout(
 
 // Each kind spelled out as one literal: an app has thousands of pages, and a
 // single literal is the cheapest way to make a record.
-function buildPage(
-  source: ContentCustomPage,
-  keywords: () => readonly string[],
-  shared: Shared,
-): CustomPageActivity {
+function buildPage(source: ContentCustomPage, shared: Shared): CustomPageActivity {
   return Object.freeze<CustomPageActivity>({
     kind: 'customPage',
     route: source.route,
@@ -330,9 +333,6 @@ function buildPage(
     title: source.title,
     subtitle: '',
     description: '',
-    get keywords() {
-      return keywords();
-    },
     navigation: source.navigation ?? DEFAULT_NAVIGATION.customPage,
     showAppBar: true,
     actions: ACTIONS,
@@ -348,11 +348,7 @@ function buildPage(
   });
 }
 
-function buildDashboard(
-  source: ContentDashboard,
-  keywords: () => readonly string[],
-  shared: Shared,
-): DashboardActivity {
+function buildDashboard(source: ContentDashboard, shared: Shared): DashboardActivity {
   const buttons = once(() =>
     Object.freeze(
       source.buttons.map((route, index) =>
@@ -381,9 +377,6 @@ function buildDashboard(
     title: source.title,
     subtitle: 'null',
     description: 'null',
-    get keywords() {
-      return keywords();
-    },
     navigation: source.navigation ?? DEFAULT_NAVIGATION.dashboard,
     showAppBar: true,
     actions: ACTIONS,
@@ -447,18 +440,24 @@ function activityEntries(
     return home?.kind === 'dashboard' ? home : null;
   });
   return Object.freeze(
-    sources.map(({ source, activity }) => {
-      return new LazyActivityEntry(activity, () => {
-        if (source.kind !== 'customPage') return new LazyMap<string, DashboardButton>([]);
-        // Only the first activity of a route is reachable, so only it is placed.
-        const button =
-          activityByRoute.get(source.route) === activity()
-            ? homeDashboard()?.buttonsByRoute.get(source.route)
-            : undefined;
-        return new LazyMap<string, DashboardButton>(
-          button === undefined ? [] : [[content.homeRoute, () => button]],
-        );
-      });
+    sources.map(({ source, activity }, index) => {
+      return new LazyActivityEntry(
+        activity,
+        () => {
+          if (source.kind !== 'customPage') return new LazyMap<string, DashboardButton>([]);
+          // Only the first activity of a route is reachable, so only it is placed.
+          const button =
+            activityByRoute.get(source.route) === activity()
+              ? homeDashboard()?.buttonsByRoute.get(source.route)
+              : undefined;
+          return new LazyMap<string, DashboardButton>(
+            button === undefined ? [] : [[content.homeRoute, () => button]],
+          );
+        },
+        index,
+        source,
+        shared,
+      );
     }),
   );
 }
