@@ -28,8 +28,9 @@ const BUILD_TIME = `^src/${BUILD_TIME_FOLDER}/`;
 const BUILD_TIME_USES = ['kit'];
 const CONTENT_TYPES = '^src/config/AppContent\\.ts$';
 const CONTENT_FORMS = `^src/${BUILD_TIME_FOLDER}/contentForms\\.ts$`;
-// The bundler maps this name to the content's app.json (metro.config.js).
-const CONTENT_MODULE = '^orvanta-content$';
+// The bundler maps these names to the modules written from the content's
+// app.json (metro.config.js).
+const CONTENT_MODULE = '^orvanta-content(-later)?$';
 const floorOf = new Map(FLOORS.flatMap((folders, floor) => folders.map((f) => [f, floor])));
 
 const forbidden = [];

@@ -22,10 +22,16 @@ const transformIgnorePatterns = [
 ];
 const path = require('path');
 
+const { writeContentModule } = require('./scripts/contentModule');
+
 const contentFile = path.resolve(__dirname, process.env.ORVANTA_CONTENT || 'content', 'app.json');
+// The same modules the bundles take: the content the first screen needs, and
+// the part that comes after it.
+const contentModule = writeContentModule(contentFile);
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
-  '^orvanta-content$': contentFile,
+  '^orvanta-content$': contentModule.startup,
+  '^orvanta-content-later$': contentModule.later,
   // The preview imports single modules of the browser crash SDK's ES build;
   // tests take the same modules from its CommonJS build. The key matches the
   // one the preset derives from tsconfig's paths (to the type files), so this

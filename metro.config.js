@@ -17,9 +17,10 @@ const config = getSentryExpoConfig(__dirname, {
 });
 const contentDir = path.resolve(__dirname, process.env.ORVANTA_CONTENT || 'content');
 const contentFile = path.join(contentDir, 'app.json');
-// The bundle takes the content as a module written from app.json when the
+// The bundle takes the content as modules written from app.json when the
 // build starts (its activities as columns, much cheaper to run than the JSON
-// as one literal); the bundler must see that file, so its folder is watched.
+// as one literal; the search keywords in a part fetched after the first
+// screen); the bundler must see those files, so their folder is watched.
 const contentModule = writeContentModule(contentFile);
 
 // The crash SDK's device code imports the browser SDK's index, which names the
@@ -37,11 +38,18 @@ const DEVICE_PLATFORMS = new Set(['android', 'ios']);
 const NATIVE_STACK = `${path.sep}@react-navigation${path.sep}native-stack${path.sep}`;
 const stackElements = path.join(__dirname, 'src', 'navigation', 'stackElements.web.js');
 
-config.watchFolders = [...(config.watchFolders || []), contentDir, path.dirname(contentModule)];
+config.watchFolders = [
+  ...(config.watchFolders || []),
+  contentDir,
+  path.dirname(contentModule.startup),
+];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'orvanta-content') {
-    return { type: 'sourceFile', filePath: contentModule };
+    return { type: 'sourceFile', filePath: contentModule.startup };
+  }
+  if (moduleName === 'orvanta-content-later') {
+    return { type: 'sourceFile', filePath: contentModule.later };
   }
   if (DEVICE_PLATFORMS.has(platform) && BROWSER_FEEDBACK.test(moduleName)) {
     return { type: 'empty' };

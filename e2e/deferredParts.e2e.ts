@@ -11,7 +11,7 @@ sharedBrowser((b) => (browser = b));
 const LAPTOP = { width: 1280, height: 800 };
 
 // Each part's chunk, by the name of the module the app imports for it.
-const PARTS = ['PageWebView', 'SearchBarAndResults', 'DrawerParts'];
+const PARTS = ['PageWebView', 'SearchBarAndResults', 'DrawerParts', 'content-later'];
 
 /**
  * Records the name of every deferred part's chunk the context asks for. Routing

@@ -109,3 +109,35 @@ it('shows a page edit inside the phone frame at a laptop size', async () => {
     await context.close();
   }
 }, 60_000);
+
+it('finds a page by a keyword written into app.json while the preview is open', async () => {
+  const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true });
+  const appJson = path.join(contentDir, 'app.json');
+  const original = readFileSync(appJson, 'utf8');
+  const edited = structuredClone(JSON.parse(original) as AppContent);
+  const milk = edited.activities.find((a) => a.route === MILK.route);
+  if (milk === undefined) throw new Error('the sample has no "Steaming Milk" page');
+  // A word no keyword of the bundled content has: only the edited content can find it.
+  milk.keywords = ['zanzibarfoam'];
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/?quick`);
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => Reflect.set(window, 'orvantaStillHere', true));
+    writeFileSync(appJson, JSON.stringify(edited, null, 2));
+    await page.waitForFunction(() => Reflect.get(window, 'orvantaStillHere') === undefined, null, {
+      timeout: 15_000,
+    });
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Search' }).waitFor();
+    await page.keyboard.type('zanzibarfoam');
+    await page
+      .getByTestId('search-results')
+      .getByRole('button', { name: MILK.title, exact: true })
+      .waitFor({ timeout: 10_000 });
+  } finally {
+    writeFileSync(appJson, original);
+    await context.close();
+  }
+}, 60_000);

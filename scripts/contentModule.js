@@ -5,13 +5,15 @@
 // list per field, the field names once for each shape of activity) and put
 // back together by a short loop when the module runs, which gives the same
 // content, key for key and in the same order, for a fraction of the parse.
+// The activities' search keywords are left to a second module that the app
+// fetches after its first screen, so the start-up script does not carry them.
 const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
 /** Bump when the generated code changes, so no module of an older form is reused. */
-const FORM = 2;
+const FORM = 3;
 
 // Runs in the app. Kept in plain ES5 so it reads the same in every engine the
 // bundle is built for; "__proto__" is set as a field, as JSON.parse does. A
@@ -160,14 +162,87 @@ function stringLiteral(value) {
 }
 
 /**
- * The bundle's module for the content file's text `json`. Everything goes
- * through JSON.parse of one string literal, so no text of the content can
- * end a string or the script, and no key acts as anything but a field.
+ * The bundle's modules for the content file's text `json`: `startup`, which
+ * the start-up script carries, and `later`, a part the app fetches once its
+ * first screen is drawn. The search keywords are most of an app's text and
+ * only search reads them, so they go to the later part: per activity its list
+ * (null where it has none). Content whose activities are not a list of
+ * records is kept whole in the start-up module and the later part's list is
+ * empty. Everything goes through JSON.parse of one string literal, so no
+ * text of the content can end a string or the script, and no key acts as
+ * anything but a field.
  * @param {string} json
+ * @returns {{ startup: string, later: string }}
+ */
+function contentModuleSources(json) {
+  const content = JSON.parse(json);
+  const activities = isRecord(content) ? content.activities : undefined;
+  const split = Array.isArray(activities) && activities.every(isRecord);
+  const keywords = split ? activities.map((a) => (hasOwn(a, 'keywords') ? a.keywords : null)) : [];
+  const startup = split
+    ? withField(
+        content,
+        'activities',
+        activities.map((a) => withoutKey(a, 'keywords')),
+      )
+    : content;
+  return {
+    startup: startupModuleSource(startup),
+    later: `module.exports = { keywords: JSON.parse(${stringLiteral(keywords)}) };\n`,
+  };
+}
+
+const hasOwn = (/** @type {object} */ record, /** @type {string} */ key) =>
+  Object.prototype.hasOwnProperty.call(record, key);
+
+/**
+ * A copy of record with its field key set to value, every key in its place
+ * ("__proto__" kept as a field).
+ * @param {Record<string, unknown>} record
+ * @param {string} key
+ * @param {unknown} value
+ */
+function withField(record, key, value) {
+  /** @type {Record<string, unknown>} */
+  const out = {};
+  for (const k of Object.keys(record)) {
+    Object.defineProperty(out, k, {
+      value: k === key ? value : record[k],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
+/**
+ * record without its field key, the other keys in their order ("__proto__"
+ * kept as a field).
+ * @param {Record<string, unknown>} record
+ * @param {string} key
+ */
+function withoutKey(record, key) {
+  /** @type {Record<string, unknown>} */
+  const out = {};
+  for (const k of Object.keys(record)) {
+    if (k === key) continue;
+    Object.defineProperty(out, k, {
+      value: record[k],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
+/**
+ * The start-up module for content (already parsed).
+ * @param {any} content
  * @returns {string}
  */
-function contentModuleSource(json) {
-  const content = JSON.parse(json);
+function startupModuleSource(content) {
   const packed = isRecord(content) ? packActivities(content.activities) : null;
   if (packed === null) return `module.exports = JSON.parse(${stringLiteral(content)});\n`;
   const { routeIndex, ...columns } = packed;
@@ -198,19 +273,32 @@ module.exports = content;
 }
 
 /**
- * Writes the module for contentFile into outDir (by default a folder of the
- * system's temporary directory) and returns its path. The file is named by
- * what it holds, so builds of different contents at once never share one.
+ * Writes the modules for contentFile into outDir (by default a folder of the
+ * system's temporary directory) and returns their paths. Each is named by what
+ * it holds, so builds of different contents at once never share one.
  * @param {string} contentFile
  * @param {string} [outDir]
+ * @returns {{ startup: string, later: string }}
  */
 function writeContentModule(
   contentFile,
   outDir = path.join(os.tmpdir(), 'orvanta-content-modules'),
 ) {
-  const source = contentModuleSource(fs.readFileSync(contentFile, 'utf8'));
+  const sources = contentModuleSources(fs.readFileSync(contentFile, 'utf8'));
+  return {
+    startup: writeModule(outDir, 'content', sources.startup),
+    later: writeModule(outDir, 'content-later', sources.later),
+  };
+}
+
+/**
+ * @param {string} outDir
+ * @param {string} prefix
+ * @param {string} source
+ */
+function writeModule(outDir, prefix, source) {
   const hash = crypto.createHash('sha256').update(`${FORM}\0${source}`).digest('hex').slice(0, 16);
-  const file = path.join(outDir, `content-${hash}.js`);
+  const file = path.join(outDir, `${prefix}-${hash}.js`);
   if (fs.existsSync(file)) {
     // Marked as used, so the clean-up below leaves it to the builds that take it.
     const now = new Date();
@@ -239,7 +327,7 @@ function pruneOld(dir, keep) {
   const before = Date.now() - WEEK_MS;
   for (const name of fs.readdirSync(dir)) {
     const file = path.join(dir, name);
-    if (file === keep || !/^content-[0-9a-f]{16}\.js$/.test(name)) continue;
+    if (file === keep || !/^content-(?:later-)?[0-9a-f]{16}\.js$/.test(name)) continue;
     try {
       if (fs.statSync(file).mtimeMs < before) fs.rmSync(file, { force: true });
     } catch {
@@ -248,4 +336,4 @@ function pruneOld(dir, keep) {
   }
 }
 
-module.exports = { contentModuleSource, writeContentModule };
+module.exports = { contentModuleSources, writeContentModule };

@@ -13,10 +13,35 @@ import vm from 'node:vm';
 
 // CommonJS, as the bundler's config loads it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { contentModuleSource, writeContentModule } = require('./contentModule.js') as {
-  contentModuleSource(json: string): string;
-  writeContentModule(contentFile: string, outDir?: string): string;
+const { contentModuleSources, writeContentModule } = require('./contentModule.js') as {
+  contentModuleSources(json: string): { startup: string; later: string };
+  writeContentModule(contentFile: string, outDir?: string): { startup: string; later: string };
 };
+const contentModuleSource = (json: string): string => contentModuleSources(json).startup;
+
+/**
+ * The content as written, each activity's keywords taken out (by editing the
+ * JSON text, so an own "__proto__" field stays one), and the keyword lists by
+ * activity; both as JSON text.
+ */
+function splitByHand(json: string): { startup: string; keywords: string } {
+  const content: unknown = JSON.parse(json);
+  const activities =
+    typeof content === 'object' && content !== null ? Reflect.get(content, 'activities') : null;
+  const records =
+    Array.isArray(activities) &&
+    activities.every((a) => typeof a === 'object' && a !== null && !Array.isArray(a));
+  if (!records) return { startup: JSON.stringify(content), keywords: '[]' };
+  const keywords = activities.map((a: object) =>
+    Object.prototype.hasOwnProperty.call(a, 'keywords') ? Reflect.get(a, 'keywords') : null,
+  );
+  const startup = JSON.stringify(content, function (this: unknown, key, value: unknown) {
+    return key === 'keywords' && Array.isArray(this) === false && activities.includes(this)
+      ? undefined
+      : value;
+  });
+  return { startup, keywords: JSON.stringify(keywords) };
+}
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -48,7 +73,7 @@ const base = {
   drawer: { items: ['/home', '/p0'] },
 };
 
-describe('the generated content module gives the app the content exactly as written', () => {
+describe('the generated content modules give the app the content exactly as written', () => {
   it.each([
     [
       'the sample content',
@@ -125,10 +150,46 @@ describe('the generated content module gives the app the content exactly as writ
     ['activities that are not a list', { ...base, activities: { a: 1 } }],
   ])('%s', (_name, content) => {
     const json = JSON.stringify(content, null, 2);
-    const out = evaluate(contentModuleSource(json));
+    const sources = contentModuleSources(json);
+    const out = evaluate(sources.startup);
+    const expected = splitByHand(json);
     // As text, which also tells an own "__proto__" field from a changed prototype.
-    expect(JSON.stringify(out.exports)).toBe(JSON.stringify(JSON.parse(json)));
+    expect(JSON.stringify(out.exports)).toBe(expected.startup);
     expect(out.plain).toBe(true);
+    const later = evaluate(sources.later).exports as { keywords: unknown };
+    expect(JSON.stringify(later.keywords)).toBe(expected.keywords);
+  });
+
+  it('leaves the keywords of an app of many pages out of the start-up module, for the later part', () => {
+    const activities = Array.from({ length: 10000 }, (_, i) =>
+      page(i, { keywords: [`word${i}x`, 'shared'] }),
+    );
+    const { startup, later } = contentModuleSources(
+      JSON.stringify({
+        ...base,
+        activities: [
+          { kind: 'dashboard', route: '/home', title: 'Home', buttons: ['/p0'] },
+          ...activities,
+        ],
+      }),
+    );
+    expect(startup).not.toContain('word4999x');
+    expect(startup).not.toContain('"keywords"');
+    // What the dashboard and the page screens draw stays in the start-up module.
+    expect(evaluate(startup).exports).toMatchObject({
+      activities: expect.arrayContaining([
+        {
+          kind: 'customPage',
+          route: '/p4999',
+          title: 'Page 4999',
+          navigation: 'backButton',
+          htmlPath: 'downloaded_assets/p4999/index.html',
+        },
+      ]),
+    });
+    const { keywords } = evaluate(later).exports as { keywords: unknown[] };
+    expect(keywords[5000]).toEqual(['word4999x', 'shared']);
+    expect(keywords[0]).toBeNull();
   });
 
   it('writes no object literal per activity: an app of many pages carries each field name once', () => {
@@ -182,10 +243,15 @@ describe('writeContentModule', () => {
     const out = path.join(dir, 'out');
     const fileA = writeContentModule(a, out);
     const fileB = writeContentModule(b, out);
-    expect(fileA).not.toBe(fileB);
-    expect(writeContentModule(a, out)).toBe(fileA);
-    expect(evaluate(readFileSync(fileB, 'utf8')).exports).toMatchObject({
+    expect(fileA.startup).not.toBe(fileB.startup);
+    expect(fileA.later).not.toBe(fileB.later);
+    expect(fileA.later).not.toBe(fileA.startup);
+    expect(writeContentModule(a, out)).toEqual(fileA);
+    expect(evaluate(readFileSync(fileB.startup, 'utf8')).exports).toMatchObject({
       activities: [{ route: '/p1' }],
+    });
+    expect(evaluate(readFileSync(fileB.later, 'utf8')).exports).toEqual({
+      keywords: [['k1', 'shared']],
     });
   });
 
@@ -194,21 +260,26 @@ describe('writeContentModule', () => {
     mkdirSync(out);
     const weekAgo = new Date(Date.now() - 8 * 24 * 3600 * 1000);
     const stale = path.join(out, 'content-0123456789abcdef.js');
+    const staleLater = path.join(out, 'content-later-0123456789abcdef.js');
     const recent = path.join(out, 'content-fedcba9876543210.js');
     const other = path.join(out, 'notes.txt');
-    for (const file of [stale, recent, other]) writeFileSync(file, '');
-    utimesSync(stale, weekAgo, weekAgo);
-    utimesSync(other, weekAgo, weekAgo);
+    for (const file of [stale, staleLater, recent, other]) writeFileSync(file, '');
+    for (const file of [stale, staleLater, other]) utimesSync(file, weekAgo, weekAgo);
     const a = path.join(dir, 'a.json');
     writeFileSync(a, JSON.stringify({ ...base, activities: [page(0)] }));
     const fileA = writeContentModule(a, out);
-    // Reused a week later, it is marked as taken again.
-    utimesSync(fileA, weekAgo, weekAgo);
+    // Reused a week later, they are marked as taken again.
+    for (const file of [fileA.startup, fileA.later]) utimesSync(file, weekAgo, weekAgo);
     writeContentModule(a, out);
     const b = path.join(dir, 'b.json');
     writeFileSync(b, JSON.stringify({ ...base, activities: [page(1)] }));
     writeContentModule(b, out);
-    expect(existsSync(stale)).toBe(false);
-    expect([recent, other, fileA].map((file) => existsSync(file))).toEqual([true, true, true]);
+    expect([stale, staleLater].map((file) => existsSync(file))).toEqual([false, false]);
+    expect([recent, other, fileA.startup, fileA.later].map((file) => existsSync(file))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 });

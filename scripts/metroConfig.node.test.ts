@@ -77,14 +77,19 @@ const cases: [string, string, Resolution, string?][] = [
 ];
 
 let resolved: Resolution[];
-let content: Resolution | undefined;
+let content: Resolution[];
 beforeAll(() => {
-  [content, ...resolved] = resolveAll([
+  const rest = resolveAll([
     ['orvanta-content', 'android'],
+    ['orvanta-content-later', 'android'],
+    ['orvanta-content', 'web'],
+    ['orvanta-content-later', 'web'],
     ...cases.map(([name, platform, , origin]): readonly [string, string, string?] =>
       origin === undefined ? [name, platform] : [name, platform, origin],
     ),
   ]);
+  content = rest.slice(0, 4);
+  resolved = rest.slice(4);
 });
 
 describe('the bundler resolves the browser SDK parts by platform', () => {
@@ -97,12 +102,35 @@ describe('the bundler resolves the browser SDK parts by platform', () => {
     expect(resolved[i]).toEqual(expected);
   });
 
-  it('still resolves the build-time content on the device, as the module that gives app.json', () => {
-    expect(content).toMatchObject({ type: 'sourceFile' });
-    const file = (content as { filePath: string }).filePath;
-    const module = { exports: {} as unknown };
-    vm.runInNewContext(readFileSync(file, 'utf8'), { module });
-    const json = readFileSync(path.join(ROOT, 'content', 'app.json'), 'utf8');
-    expect(JSON.stringify(module.exports)).toBe(JSON.stringify(JSON.parse(json)));
-  });
+  it.each([
+    ['the device', 0],
+    ['the preview', 2],
+  ])(
+    'still resolves the build-time content on %s, as modules that together give app.json',
+    (_build, at) => {
+      const run = (resolution: Resolution | undefined): unknown => {
+        expect(resolution).toMatchObject({ type: 'sourceFile' });
+        const module = { exports: {} as unknown };
+        vm.runInNewContext(readFileSync((resolution as { filePath: string }).filePath, 'utf8'), {
+          module,
+        });
+        return JSON.parse(JSON.stringify(module.exports));
+      };
+      const startup = run(content[at]) as { activities: Record<string, unknown>[] };
+      const later = run(content[at + 1]) as { keywords: (string[] | null)[] };
+      // The keywords come with the later part, each in its activity's place.
+      startup.activities.forEach((activity, i) => {
+        expect(activity).not.toHaveProperty('keywords');
+        const keywords = later.keywords[i];
+        if (keywords !== null) activity.keywords = keywords;
+      });
+      const written = JSON.parse(
+        readFileSync(path.join(ROOT, 'content', 'app.json'), 'utf8'),
+      ) as typeof startup;
+      const sorted = (activity: Record<string, unknown>) =>
+        JSON.stringify(Object.fromEntries(Object.entries(activity).sort()));
+      expect(startup.activities.map(sorted)).toEqual(written.activities.map(sorted));
+      expect({ ...startup, activities: [] }).toEqual({ ...written, activities: [] });
+    },
+  );
 });

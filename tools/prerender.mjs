@@ -122,6 +122,15 @@ async function bundle(contentFile, outfile) {
         name: 'orvanta-content',
         setup(build) {
           build.onResolve({ filter: /^orvanta-content$/ }, () => ({ path: contentFile }));
+          // The content above carries its keywords; the first screen reads none.
+          build.onResolve({ filter: /^orvanta-content-later$/ }, () => ({
+            path: 'later',
+            namespace: 'orvanta-content-later',
+          }));
+          build.onLoad({ filter: /.*/, namespace: 'orvanta-content-later' }, () => ({
+            contents: 'module.exports = { keywords: [] };',
+            loader: 'js',
+          }));
         },
       },
     ],

@@ -129,7 +129,6 @@ export interface ActivityConfigBase {
   readonly title: string;
   readonly subtitle: Unread<string>;
   readonly description: Unread<string>;
-  readonly keywords: readonly string[];
   readonly navigation: NavigationType;
   readonly showAppBar: Unread<boolean>;
   readonly actions: readonly AppBarAction[];
@@ -200,6 +199,11 @@ export interface DashboardButton {
 
 export interface ActivityEntry {
   readonly activity: ActivityConfig;
+  /**
+   * Its search keywords. They may come after the first screen (the content's
+   * later part): read them once search's part, which waits for them, is there.
+   */
+  readonly keywords: readonly string[];
   /** Host route -> the element that shows this activity there. */
   readonly placements: Unread<ReadonlyMap<string, DashboardButton>>;
 }

@@ -12,3 +12,12 @@ export type {
   ContentCustomPage,
   ContentDashboard,
 } from '@/contentCheck/contentSchema';
+
+/**
+ * The part of the content the first screen does not need, sent apart from the
+ * start-up script: each activity's search keywords by its place in the list
+ * (null where it has none; a shorter list leaves the rest to the content).
+ */
+export interface LaterContent {
+  readonly keywords: readonly (readonly string[] | null)[];
+}

@@ -141,8 +141,10 @@ describe('buildConfig', () => {
       if (about) about.navigation = 'backButton';
     });
     expect(aboutOf(config).navigation).toBe('backButton');
-    expect(pageOf(config, 1).keywords).toEqual(['water', 'rain']);
-    expect(pageOf(config, 0).keywords).toEqual([]);
+    const keywordsOf = (route: string) =>
+      config.activities.find((entry) => entry.activity.route === route)?.keywords;
+    expect(keywordsOf(PAGE_ROUTES[1])).toEqual(['water', 'rain']);
+    expect(keywordsOf(PAGE_ROUTES[0])).toEqual([]);
   });
 
   it('builds the custom page, dashboard and About extras', () => {

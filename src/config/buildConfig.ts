@@ -35,6 +35,7 @@ import type {
   ContentColors,
   ContentCustomPage,
   ContentDashboard,
+  LaterContent,
 } from './AppContent';
 import { parseColor } from './color';
 import { fontFamily } from './fontCatalogue';
@@ -43,6 +44,12 @@ import { buildActivityTheme, buildAppTheme } from './theme';
 export interface BuildOptions {
   /** The operating system the app runs on; start-up passes Platform.OS. */
   readonly platform?: AppTheme['platform'];
+  /**
+   * Where the activities' keywords arrive when the content was built without
+   * them (the bundled content: they come in a part of their own). Without it
+   * they are read from the content.
+   */
+  readonly laterContent?: { readonly current: LaterContent | null };
   /** Family of the dashboard button labels. */
   readonly buttonFontFamily?: string;
 }
@@ -117,13 +124,23 @@ function colorScheme(colors: ContentColors): ColorScheme {
 class LazyActivityEntry implements ActivityEntry {
   readonly #activity: () => ActivityConfig;
   readonly #placements: () => ReadonlyMap<string, DashboardButton>;
+  readonly #index: number;
+  readonly #source: ContentActivity;
+  readonly #shared: Shared;
+  #keywords: readonly string[] | null = null;
 
   constructor(
     activity: () => ActivityConfig,
     placements: () => ReadonlyMap<string, DashboardButton>,
+    index: number,
+    source: ContentActivity,
+    shared: Shared,
   ) {
     this.#activity = activity;
     this.#placements = once(placements);
+    this.#index = index;
+    this.#source = source;
+    this.#shared = shared;
     Object.freeze(this);
   }
 
@@ -133,6 +150,12 @@ class LazyActivityEntry implements ActivityEntry {
 
   get placements(): ReadonlyMap<string, DashboardButton> {
     return this.#placements();
+  }
+
+  // Here rather than on the record: the records of a dashboard's buttons are
+  // made for its first frame, before the keywords may have come.
+  get keywords(): readonly string[] {
+    return (this.#keywords ??= this.#shared.keywords(this.#index, this.#source));
   }
 }
 
@@ -146,6 +169,8 @@ interface Shared {
   readonly customPageRoutes: () => readonly string[];
   /** Buttons that show the same icon share one frozen icon record. */
   readonly buttonIcons: Map<IconSpec, DashboardButtonIcon>;
+  /** The keywords of the activity at index in the list (source is its content). */
+  readonly keywords: (index: number, source: ContentActivity) => readonly string[];
 }
 
 export function buildConfig(content: AppContent, options: BuildOptions = {}): AppConfig {
@@ -156,6 +181,7 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
     source,
     activity: once(() => buildActivity(source, shared)),
   }));
+  const later = options.laterContent;
   const shared: Shared = {
     content,
     activityTheme: once(() => buildActivityTheme(appTheme())),
@@ -174,6 +200,22 @@ export function buildConfig(content: AppContent, options: BuildOptions = {}): Ap
       content.activities.filter((a) => a.kind === 'customPage').map((a) => a.route),
     ),
     buttonIcons: new Map(),
+    keywords:
+      later === undefined
+        ? (_index, source) => keywordsOf(source)
+        : (index, source) => {
+            const arrived = later.current;
+            // Search reads them only once its part, which waits for them, is
+            // there: anything earlier is a fault to see, not an empty list.
+            if (arrived === null)
+              throw new Error(`Keywords of ${source.route} read before the content's later part`);
+            const list = arrived.keywords[index];
+            return list === null || list === undefined
+              ? keywordsOf(source)
+              : list.length === 0
+                ? EMPTY
+                : Object.freeze(list.slice());
+          },
   };
 
   return frozenRecord<AppConfig>({
@@ -265,7 +307,6 @@ function buildAbout(source: ContentAbout, shared: Shared): AboutActivity {
     title: source.title,
     subtitle: 'null',
     description: 'null',
-    keywords: keywordsOf(source),
     navigation: source.navigation ?? DEFAULT_NAVIGATION.about,
     showAppBar: true,
     actions: ACTIONS,
@@ -292,7 +333,6 @@ function buildPage(source: ContentCustomPage, shared: Shared): CustomPageActivit
     title: source.title,
     subtitle: '',
     description: '',
-    keywords: keywordsOf(source),
     navigation: source.navigation ?? DEFAULT_NAVIGATION.customPage,
     showAppBar: true,
     actions: ACTIONS,
@@ -337,7 +377,6 @@ function buildDashboard(source: ContentDashboard, shared: Shared): DashboardActi
     title: source.title,
     subtitle: 'null',
     description: 'null',
-    keywords: keywordsOf(source),
     navigation: source.navigation ?? DEFAULT_NAVIGATION.dashboard,
     showAppBar: true,
     actions: ACTIONS,
@@ -401,18 +440,24 @@ function activityEntries(
     return home?.kind === 'dashboard' ? home : null;
   });
   return Object.freeze(
-    sources.map(({ source, activity }) => {
-      return new LazyActivityEntry(activity, () => {
-        if (source.kind !== 'customPage') return new LazyMap<string, DashboardButton>([]);
-        // Only the first activity of a route is reachable, so only it is placed.
-        const button =
-          activityByRoute.get(source.route) === activity()
-            ? homeDashboard()?.buttonsByRoute.get(source.route)
-            : undefined;
-        return new LazyMap<string, DashboardButton>(
-          button === undefined ? [] : [[content.homeRoute, () => button]],
-        );
-      });
+    sources.map(({ source, activity }, index) => {
+      return new LazyActivityEntry(
+        activity,
+        () => {
+          if (source.kind !== 'customPage') return new LazyMap<string, DashboardButton>([]);
+          // Only the first activity of a route is reachable, so only it is placed.
+          const button =
+            activityByRoute.get(source.route) === activity()
+              ? homeDashboard()?.buttonsByRoute.get(source.route)
+              : undefined;
+          return new LazyMap<string, DashboardButton>(
+            button === undefined ? [] : [[content.homeRoute, () => button]],
+          );
+        },
+        index,
+        source,
+        shared,
+      );
     }),
   );
 }

@@ -9,6 +9,7 @@ import { readSdkLevel } from '@/ads/sdkLevel';
 import type { AppConfig } from '@/config/AppConfig';
 import type { AppContent } from '@/config/AppContent';
 import { buildConfig } from '@/config/buildConfig';
+import { laterContent } from '@/config/laterContent';
 import { createUrlLauncher } from '@/links/urlLauncher';
 import { nativeReview } from '@/rating/nativeReview';
 import { nativeSplash } from '@/shell/nativeSplash';
@@ -75,8 +76,13 @@ export function start(): void {
   runStartupSteps([
     () => {
       nativeSplash.hold();
-      config = buildConfig(withPreviewStats(currentContent(content as AppContent)), {
+      const bundled = content as AppContent;
+      const current = currentContent(bundled);
+      config = buildConfig(withPreviewStats(current), {
         platform: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'web',
+        // The bundled content's keywords come in a part of their own; content
+        // the preview server put into the page carries its own.
+        ...(current === bundled ? { laterContent } : {}),
       });
     },
     () => {

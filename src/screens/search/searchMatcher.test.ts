@@ -3,25 +3,39 @@ import Fuse from 'fuse.js';
 import type { ActivityConfig } from '@/config/AppConfig';
 import { PAGE_ROUTES, testConfig } from '@/test/fixtures';
 
-import { createSearchMatcher, searchMatcherFor } from './searchMatcher';
+import { createSearchMatcher, type Searchable, searchMatcherFor } from './searchMatcher';
 
 const base = testConfig().activityByRoute.get(PAGE_ROUTES[0]) as ActivityConfig;
 
-function page(title: string, keywords: string[]): ActivityConfig {
-  return { ...base, route: `/custompage_${title}`, title, keywords };
+function page(title: string, keywords: string[]): Searchable {
+  return { activity: { ...base, route: `/custompage_${title}`, title }, keywords };
 }
 
-const espresso = page('Espresso', ['espresso']);
-const ristretto = page('Ristretto', ['espresso']);
-const machine = page('Machines', ['espresso', 'machine']);
-const tea = page('Kyoto', ['green', 'tea']);
-const untagged = page('Cold brew', []);
+const entries = {
+  espresso: page('Espresso', ['espresso']),
+  ristretto: page('Ristretto', ['espresso']),
+  machine: page('Machines', ['espresso', 'machine']),
+  tea: page('Kyoto', ['green', 'tea']),
+  untagged: page('Cold brew', []),
+};
+const [espresso, ristretto, machine, tea] = [
+  entries.espresso.activity,
+  entries.ristretto.activity,
+  entries.machine.activity,
+  entries.tea.activity,
+];
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('createSearchMatcher', () => {
   // Configured with the longer keyword text first, so fuse's order shows in the results.
-  const matcher = createSearchMatcher([machine, espresso, tea, ristretto, untagged]);
+  const matcher = createSearchMatcher([
+    entries.machine,
+    entries.espresso,
+    entries.tea,
+    entries.ristretto,
+    entries.untagged,
+  ]);
 
   it.each([
     ['a keyword', 'tea', [tea]],
@@ -43,7 +57,7 @@ describe('createSearchMatcher', () => {
 
   it('hands fuse each distinct keyword text once', () => {
     const search = jest.spyOn(Fuse.prototype, 'search');
-    const fresh = createSearchMatcher([espresso, ristretto, machine]);
+    const fresh = createSearchMatcher([entries.espresso, entries.ristretto, entries.machine]);
     fresh.match('machine');
     const fuse = search.mock.contexts[0] as Fuse<string>;
     expect(fuse.getIndex().docs).toEqual(['espresso', 'espresso machine']);
@@ -51,7 +65,7 @@ describe('createSearchMatcher', () => {
 
   it('answers an empty query with nothing, without running fuse', () => {
     const search = jest.spyOn(Fuse.prototype, 'search');
-    expect(createSearchMatcher([espresso]).match('')).toEqual([]);
+    expect(createSearchMatcher([entries.espresso]).match('')).toEqual([]);
     expect(search).not.toHaveBeenCalled();
   });
 
@@ -59,7 +73,7 @@ describe('createSearchMatcher', () => {
     // Fuse files its collection when it is constructed.
     const setCollection = jest.spyOn(Fuse.prototype, 'setCollection');
     const search = jest.spyOn(Fuse.prototype, 'search');
-    const fresh = createSearchMatcher([espresso, tea]);
+    const fresh = createSearchMatcher([entries.espresso, entries.tea]);
     expect(setCollection).not.toHaveBeenCalled();
     fresh.match('tea');
     fresh.match('espresso');
@@ -71,12 +85,11 @@ describe('createSearchMatcher', () => {
     const config = testConfig((c) => {
       for (const a of c.activities) a.keywords = ['brew', a.title];
     });
-    const activities = config.activities.map((entry) => entry.activity);
-    const source = jest.fn((): readonly ActivityConfig[] => activities);
+    const source = jest.fn((): readonly Searchable[] => config.activities);
     const matcher = createSearchMatcher(source);
     expect(matcher.match('')).toEqual([]);
     expect(source).not.toHaveBeenCalled();
-    expect(matcher.match('brew').length).toBe(activities.length);
+    expect(matcher.match('brew').length).toBe(config.activities.length);
     matcher.match('brew');
     expect(source).toHaveBeenCalledTimes(1);
   });

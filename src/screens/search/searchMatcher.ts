@@ -2,7 +2,10 @@
 // keywords cannot be found.
 import Fuse from 'fuse.js';
 
-import type { ActivityConfig, AppConfig } from '@/config/AppConfig';
+import type { ActivityConfig, ActivityEntry, AppConfig } from '@/config/AppConfig';
+
+/** An activity and the keywords it is found by. */
+export type Searchable = Pick<ActivityEntry, 'activity' | 'keywords'>;
 
 export interface SearchMatcher {
   /** Matching activities, best first, each once; empty for an empty query. */
@@ -17,11 +20,11 @@ interface KeywordIndex {
   readonly groups: readonly (readonly ActivityConfig[])[];
 }
 
-function buildIndex(activities: readonly ActivityConfig[]): KeywordIndex {
+function buildIndex(entries: readonly Searchable[]): KeywordIndex {
   const byText = new Map<string, ActivityConfig[]>();
-  for (const activity of activities) {
-    if (activity.keywords.length === 0) continue;
-    const text = activity.keywords.join(' ');
+  for (const { activity, keywords } of entries) {
+    if (keywords.length === 0) continue;
+    const text = keywords.join(' ');
     const group = byText.get(text);
     if (group === undefined) byText.set(text, [activity]);
     else group.push(activity);
@@ -30,17 +33,17 @@ function buildIndex(activities: readonly ActivityConfig[]): KeywordIndex {
 }
 
 /**
- * activities may be given as a function: it is called on the first real query,
+ * entries may be given as a function: it is called on the first real query,
  * so a screen that never searches never builds a single activity record.
  */
 export function createSearchMatcher(
-  activities: readonly ActivityConfig[] | (() => readonly ActivityConfig[]),
+  entries: readonly Searchable[] | (() => readonly Searchable[]),
 ): SearchMatcher {
   // The index is built at idle once search's code is there (prepare), or else
   // on the first real query.
   let index: KeywordIndex | null = null;
   const built = (): KeywordIndex =>
-    (index ??= buildIndex(typeof activities === 'function' ? activities() : activities));
+    (index ??= buildIndex(typeof entries === 'function' ? entries() : entries));
   return {
     prepare() {
       built();
@@ -65,7 +68,7 @@ const matchers = new WeakMap<AppConfig, SearchMatcher>();
 export function searchMatcherFor(config: AppConfig): SearchMatcher {
   let matcher = matchers.get(config);
   if (matcher === undefined) {
-    matcher = createSearchMatcher(() => config.activities.map((entry) => entry.activity));
+    matcher = createSearchMatcher(() => config.activities);
     matchers.set(config, matcher);
   }
   return matcher;
