@@ -34,6 +34,17 @@ const moduleNameMapper = {
     '<rootDir>/node_modules/@sentry/browser/build/npm/cjs/prod/$1',
 };
 const testPathIgnorePatterns = ['/node_modules/', '/dist', '/.e2e-cache/', '/bench/fixtures/'];
+// Only the preview runs src/preview/ (its files carry no .web suffix), and it
+// shares its names with the Node tools as a plain ES module, which the
+// preview's tests take as the preview's bundler does.
+const PREVIEW_TESTS = '<rootDir>/src/preview/';
+function withPlainModules(preset) {
+  const base = require(preset);
+  return {
+    moduleFileExtensions: [...base.moduleFileExtensions, 'mjs'],
+    transform: { ...base.transform, '\\.mjs$': base.transform['\\.[jt]sx?$'] },
+  };
+}
 
 module.exports = {
   projects: [
@@ -54,11 +65,17 @@ module.exports = {
         '<rootDir>/jest/componentTimeout.js',
       ],
       testMatch: ['<rootDir>/{src,tools,scripts}/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.', '\\.node\\.test\\.'],
+      testPathIgnorePatterns: [
+        ...testPathIgnorePatterns,
+        '\\.web\\.test\\.',
+        '\\.node\\.test\\.',
+        PREVIEW_TESTS,
+      ],
     },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      ...withPlainModules('jest-expo/web/jest-preset'),
       transformIgnorePatterns,
       moduleNameMapper: {
         ...require('jest-expo/web/jest-preset').moduleNameMapper,
@@ -69,7 +86,7 @@ module.exports = {
         '<rootDir>/jest/noSecretsInConsole.js',
         '<rootDir>/jest/componentTimeout.js',
       ],
-      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}', `${PREVIEW_TESTS}**/*.test.{ts,tsx}`],
       testPathIgnorePatterns,
     },
     {

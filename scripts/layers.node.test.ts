@@ -32,10 +32,16 @@ afterAll(() => rmSync(copy, { recursive: true, force: true }));
 /**
  * Cruises the copy with one build's rules: all of src/, or one file and the
  * modules it imports itself (a planted import breaks a rule on that edge, and
- * following the whole tree from it would only repeat the lint step).
+ * following the whole tree from it would only repeat the lint step), or
+ * everything a file reaches.
  */
-function cruise(config: string, file?: string): Promise<{ status: number | null; output: string }> {
-  const args = file === undefined ? ['src'] : [file, '--max-depth', '1'];
+function cruise(
+  config: string,
+  file?: string,
+  depth: 'imports' | 'reached' = 'imports',
+): Promise<{ status: number | null; output: string }> {
+  const args =
+    file === undefined ? ['src'] : depth === 'imports' ? [file, '--max-depth', '1'] : [file];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [DEPCRUISE, ...args, '--config', config], { cwd: copy });
     let output = '';
@@ -127,6 +133,18 @@ describe('layer rules', () => {
       "import 'zod';",
       'content-forms-stand-alone',
     ],
+    [
+      "the preview's code in a file both builds share",
+      'src/screens/AppBar.tsx',
+      "import '@/preview/phoneFrame';",
+      'preview-from-its-own-side',
+    ],
+    [
+      'a floor above those the preview uses',
+      'src/preview/firstScreen.ts',
+      "import '@/screens/AppBar';",
+      'preview-uses-lower-floors',
+    ],
   ])('refuse %s in both builds', async (_what, file, line, rule) => {
     const target = path.join(copy, file);
     const original = readFileSync(target, 'utf8');
@@ -140,6 +158,38 @@ describe('layer rules', () => {
     } finally {
       writeFileSync(target, original);
     }
+  });
+});
+
+describe("the device build and the preview's code", () => {
+  it.each([
+    [
+      'the composition root importing it',
+      'src/main/AppRoot.tsx',
+      "import '@/preview/firstScreen';",
+    ],
+    [
+      "a shared file naming the preview's side of a pair",
+      'src/main/AppSafeArea.tsx',
+      "import '@/screens/StatusBarIcons.web';",
+    ],
+  ])('refuses %s where the device starts from it', async (_what, file, line) => {
+    const target = path.join(copy, file);
+    const original = readFileSync(target, 'utf8');
+    appendFileSync(target, `\n${line}\n`);
+    try {
+      const device = await cruise(CONFIGS[0]!, 'src/main/startup.tsx', 'reached');
+      expect(device.status).not.toBe(0);
+      expect(device.output).toContain('device-never-reaches-preview');
+    } finally {
+      writeFileSync(target, original);
+    }
+  });
+
+  it("lets the preview's start-up reach it", async () => {
+    const web = await cruise(CONFIGS[1]!, 'src/main/startup.web.tsx', 'reached');
+    expect(web.output).toContain('no dependency violations');
+    expect(web.status).toBe(0);
   });
 });
 

@@ -1,3 +1,8 @@
+import {
+  FRAME_WARNINGS_GLOBAL,
+  PHONE_FRAME_GLOBAL,
+  PHONE_FRAME_HOST_GLOBAL,
+} from '../src/preview/pageNames.mjs';
 import { STATES_PATH } from './preview-states.mjs';
 
 // The page around the phone at a desktop width: the pickers, the notices and
@@ -125,13 +130,14 @@ const STYLE = `
  * @typedef {{ insets: Insets, keyboardHeight: number }} FrameArea
  * @typedef {{ sizes: PhoneSize[], modes: NavigationMode[], statusBar: number,
  *   keyboard: number, bezel: number, margin: number, side: number,
- *   icons: Record<string, string>, statesPath: string }} FrameSettings
+ *   icons: Record<string, string>, statesPath: string,
+ *   globals: { frame: string, host: string, warnings: string } }} FrameSettings
  */
 
 /**
  * Runs inline in the frame page: draws the phone and its system, and offers
- * the app in it the frame's host (window.__orvantaPhoneFrameHost) and the
- * page's warnings list (window.__orvantaFrameWarnings).
+ * the app in it the frame's host and the page's warnings list, on the
+ * window properties the settings name.
  * @param {FrameSettings} settings
  */
 function drawFrame(settings) {
@@ -139,7 +145,7 @@ function drawFrame(settings) {
   const NAVIGATION_KEY = 'orvantaPreviewNavigation';
   const doc = document;
   // Read by the app in the phone, and by the live preview's script, to know this page.
-  Reflect.set(window, '__orvantaPhoneFrame', true);
+  Reflect.set(window, settings.globals.frame, true);
   const svg = 'http://www.w3.org/2000/svg';
   /** @param {string} key */
   function saved(key) {
@@ -400,7 +406,7 @@ function drawFrame(settings) {
       drawWarnings();
     },
   };
-  Reflect.set(window, '__orvantaFrameWarnings', warningList);
+  Reflect.set(window, settings.globals.warnings, warningList);
   // The app in the phone (our origin, our frame only) may hand lines over by message.
   window.addEventListener('message', (event) => {
     if (event.source !== phone.contentWindow || event.origin !== window.location.origin) return;
@@ -504,7 +510,7 @@ function drawFrame(settings) {
     const now = area();
     for (const listener of listeners) listener(now);
   };
-  Reflect.set(window, '__orvantaPhoneFrameHost', {
+  Reflect.set(window, settings.globals.host, {
     area,
     /** @param {(area: FrameArea) => void} listener */
     subscribe(listener) {
@@ -608,6 +614,11 @@ export function framePage(appHtml) {
     side: SIDE,
     icons: ICONS,
     statesPath: STATES_PATH,
+    globals: {
+      frame: PHONE_FRAME_GLOBAL,
+      host: PHONE_FRAME_HOST_GLOBAL,
+      warnings: FRAME_WARNINGS_GLOBAL,
+    },
   };
   const args = JSON.stringify(settings).replace(/</g, '\\u003c');
   return (
