@@ -12,7 +12,7 @@ import { STATES_PATH } from './preview-states.mjs';
 // of the app's script: the app runs once, in the phone. The preview server
 // sends it for a window's own load of an app address when the window is wide
 // enough (tools/static-server.mjs); the app in the phone finds this page's
-// host on its parent (src/navigation/phoneFrame.web.ts) and takes its bars'
+// host on its parent (src/preview/phoneFrame.ts) and takes its bars'
 // and keyboard's sizes from it, as a phone's insets.
 
 /** Below this width the app fills the window, as on a phone or a narrow builder pane. */
