@@ -35,16 +35,8 @@ const moduleNameMapper = {
 };
 const testPathIgnorePatterns = ['/node_modules/', '/dist', '/.e2e-cache/', '/bench/fixtures/'];
 // Only the preview runs src/preview/ (its files carry no .web suffix), and it
-// shares its names with the Node tools as a plain ES module, which the
-// preview's tests take as the preview's bundler does.
+// shares its names with the Node tools as a CommonJS module.
 const PREVIEW_TESTS = '<rootDir>/src/preview/';
-function withPlainModules(preset) {
-  const base = require(preset);
-  return {
-    moduleFileExtensions: [...base.moduleFileExtensions, 'mjs'],
-    transform: { ...base.transform, '\\.mjs$': base.transform['\\.[jt]sx?$'] },
-  };
-}
 
 module.exports = {
   projects: [
@@ -75,7 +67,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
-      ...withPlainModules('jest-expo/web/jest-preset'),
+      moduleFileExtensions: [...require('jest-expo/web/jest-preset').moduleFileExtensions, 'cjs'],
       transformIgnorePatterns,
       moduleNameMapper: {
         ...require('jest-expo/web/jest-preset').moduleNameMapper,

@@ -5,7 +5,7 @@ import http from 'node:http';
 
 import { chromium } from 'playwright-core';
 
-import { FIRST_SCREEN_GLOBAL } from '../src/preview/pageNames.mjs';
+import { FIRST_SCREEN_GLOBAL } from '../src/preview/pageNames.cjs';
 import { PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };

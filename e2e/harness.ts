@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { FIRST_SCREEN_GLOBAL } from '../src/preview/pageNames.mjs';
+import { FIRST_SCREEN_GLOBAL } from '../src/preview/pageNames.cjs';
 import { findChromium, PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 

@@ -2,7 +2,7 @@ import {
   FRAME_WARNINGS_GLOBAL,
   PHONE_FRAME_GLOBAL,
   PHONE_FRAME_HOST_GLOBAL,
-} from '../src/preview/pageNames.mjs';
+} from '../src/preview/pageNames.cjs';
 import { STATES_PATH } from './preview-states.mjs';
 
 // The page around the phone at a desktop width: the pickers, the notices and

@@ -11,7 +11,7 @@ import {
   PAGE_REPORT_PATH,
   PHONE_FRAME_GLOBAL,
   PREVIEW_CONTENT_GLOBAL,
-} from '../src/preview/pageNames.mjs';
+} from '../src/preview/pageNames.cjs';
 import { requestTarget } from './server-guard.mjs';
 
 export const LIVE_PATH = '/__orvanta/live';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { EDIT_RELOAD_KEY, PAGE_REPORT_PATH } from '../src/preview/pageNames.mjs';
+import { EDIT_RELOAD_KEY, PAGE_REPORT_PATH } from '../src/preview/pageNames.cjs';
 import { currentContent } from '../src/preview/previewServer';
 import { sampleContent } from '../src/test/fixtures';
 import { watchContent } from './content-watcher.mjs';

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { PREVIEW_STATS_GLOBAL } from '../src/preview/pageNames.mjs';
+import { PREVIEW_STATS_GLOBAL } from '../src/preview/pageNames.cjs';
 import { startStatsServer } from './stats-server/server.mjs';
 
 /**

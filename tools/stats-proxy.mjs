@@ -13,7 +13,7 @@
 // Sec-Fetch-Site is what tells it apart from the app.
 import https from 'node:https';
 
-import { STATS_PROXY_PATH } from '../src/preview/pageNames.mjs';
+import { STATS_PROXY_PATH } from '../src/preview/pageNames.cjs';
 
 /** Where the app's origin serves the stats server. */
 export { STATS_PROXY_PATH };

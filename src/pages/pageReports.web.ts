@@ -4,7 +4,7 @@
 // outside input, so every field is checked and cut here before it becomes one
 // line of the warnings list beside the phone (and, with --verbose, the terminal).
 
-import { CONTENT_WARNINGS_GLOBAL, PAGE_REPORT_PATH } from '@/preview/pageNames.mjs';
+import { CONTENT_WARNINGS_GLOBAL, PAGE_REPORT_PATH } from '@/preview/pageNames.cjs';
 
 const REPORT = 'orvanta-page-report';
 const TEXT = 1000;

@@ -1,4 +1,4 @@
-import { FIRST_SCREEN_GLOBAL } from './pageNames.mjs';
+import { FIRST_SCREEN_GLOBAL } from './pageNames.cjs';
 
 // The preview's index.html may show the first screen drawn at export, over
 // the root, until the live one enters the root (see tools/first-paint.mjs).

@@ -1,41 +1,42 @@
 // The names the preview's pages and the preview server (tools/) share: what the
 // server writes into a page or serves, and what the app in the page reads.
-// Plain JavaScript, so Node runs it for the server as it is, and the app's
-// bundler and type checks read the same file.
+// Plain CommonJS, so Node runs it for the server as it is, the app's bundler
+// and type checks read the same file, and each name costs the page's script
+// no more than its text.
 
 /** The content as it is now, put into the app's page while it differs from the bundle's. */
-export const PREVIEW_CONTENT_GLOBAL = '__orvantaPreviewContent';
+exports.PREVIEW_CONTENT_GLOBAL = '__orvantaPreviewContent';
 
 /** Where the app's page reaches the local stats server of `npm start`. */
-export const PREVIEW_STATS_GLOBAL = '__orvantaPreviewStats';
+exports.PREVIEW_STATS_GLOBAL = '__orvantaPreviewStats';
 
 /** The first screen drawn at export, standing in until the live one is drawn. */
-export const FIRST_SCREEN_GLOBAL = '__orvantaFirstScreen';
+exports.FIRST_SCREEN_GLOBAL = '__orvantaFirstScreen';
 
 /** Set on the outer page while it shows the app in the phone frame. */
-export const PHONE_FRAME_GLOBAL = '__orvantaPhoneFrame';
+exports.PHONE_FRAME_GLOBAL = '__orvantaPhoneFrame';
 
 /** What the phone frame's page offers the app in it: the bars' sizes, the keyboard. */
-export const PHONE_FRAME_HOST_GLOBAL = '__orvantaPhoneFrameHost';
+exports.PHONE_FRAME_HOST_GLOBAL = '__orvantaPhoneFrameHost';
 
 /** The check's warnings about the content, put into the app's page. */
-export const CONTENT_WARNINGS_GLOBAL = '__orvantaContentWarnings';
+exports.CONTENT_WARNINGS_GLOBAL = '__orvantaContentWarnings';
 
 /** The phone frame page's list of the warnings it shows beside the phone. */
-export const FRAME_WARNINGS_GLOBAL = '__orvantaFrameWarnings';
+exports.FRAME_WARNINGS_GLOBAL = '__orvantaFrameWarnings';
 
 /** The live reload's function that reloads a page frame where it was scrolled. */
-export const LIVE_RELOAD_PAGE_GLOBAL = '__orvantaLiveReloadPage';
+exports.LIVE_RELOAD_PAGE_GLOBAL = '__orvantaLiveReloadPage';
 
 /** Set by the live reload just before it reloads the app after an edit (session storage). */
-export const EDIT_RELOAD_KEY = 'orvantaLiveQuickStart';
+exports.EDIT_RELOAD_KEY = 'orvantaLiveQuickStart';
 
 /**
  * What `npm start` names when it carries the stats on the app's own address:
  * `http://localhost` needs no certificate, where the stats server's HTTPS
  * address would stay out of reach until the maker trusted it.
  */
-export const STATS_PROXY_PATH = '/_orvanta/stats';
+exports.STATS_PROXY_PATH = '/_orvanta/stats';
 
 /** Where the app hands in what its pages said. */
-export const PAGE_REPORT_PATH = '/__orvanta/page-report';
+exports.PAGE_REPORT_PATH = '/__orvanta/page-report';

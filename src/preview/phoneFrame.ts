@@ -1,6 +1,6 @@
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { PHONE_FRAME_GLOBAL, PHONE_FRAME_HOST_GLOBAL } from './pageNames.mjs';
+import { PHONE_FRAME_GLOBAL, PHONE_FRAME_HOST_GLOBAL } from './pageNames.cjs';
 
 // At a desktop width the preview server sends a page of its own around the
 // app (tools/frame-page.mjs): a phone-sized frame whose inner page is the app

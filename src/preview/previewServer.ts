@@ -1,6 +1,6 @@
 import type { AppContent } from '@/config/AppContent';
 
-import { PREVIEW_CONTENT_GLOBAL } from './pageNames.mjs';
+import { PREVIEW_CONTENT_GLOBAL } from './pageNames.cjs';
 
 // The preview server names the pages' origin in the app's page. Served any other
 // way (Metro's own dev server, a plain file server), the app would load its

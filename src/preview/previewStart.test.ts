@@ -1,4 +1,4 @@
-import { EDIT_RELOAD_KEY } from './pageNames.mjs';
+import { EDIT_RELOAD_KEY } from './pageNames.cjs';
 import type * as PreviewStart from './previewStart';
 import { previewStartFrom } from './previewStart';
 

@@ -1,4 +1,4 @@
-import { EDIT_RELOAD_KEY } from './pageNames.mjs';
+import { EDIT_RELOAD_KEY } from './pageNames.cjs';
 
 export interface PreviewStart {
   /** The screen the address names, opened on top of home once the app has started. */

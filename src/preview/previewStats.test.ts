@@ -1,7 +1,7 @@
 import { recentLogEntries } from '@/kit/log';
 import type { HttpGet } from '@/stats/ports';
 
-import { STATS_PROXY_PATH } from './pageNames.mjs';
+import { STATS_PROXY_PATH } from './pageNames.cjs';
 import {
   previewStatsServer,
   STATS_NOTICE_ID,

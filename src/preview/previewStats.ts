@@ -3,7 +3,7 @@ import { warn } from '@/kit/log';
 import { fetchHttpGet } from '@/stats/fetchHttpGet';
 import type { HttpGet } from '@/stats/ports';
 
-import { PHONE_FRAME_GLOBAL, PREVIEW_STATS_GLOBAL, STATS_PROXY_PATH } from './pageNames.mjs';
+import { PHONE_FRAME_GLOBAL, PREVIEW_STATS_GLOBAL, STATS_PROXY_PATH } from './pageNames.cjs';
 
 // `npm start` serves the preview with the address of its local stats server
 // set on the page (never in the exported files), so a maker's test runs never
