@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { shadowedPlatformFiles } from './platformFiles.mjs';
+import { platformFilesInPreview, shadowedPlatformFiles } from './platformFiles.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const DEPCRUISE = path.join(ROOT, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
@@ -206,6 +206,32 @@ describe('platform files', () => {
     [['x.ts', 'x.web.ts', 'x.web.test.tsx'], []],
   ])('in %j, the shadowed ones are %j', (files, expected) => {
     expect(shadowedPlatformFiles(files)).toEqual(expected);
+  });
+
+  it.each([
+    [['preview/frame.ts', 'preview/frame.test.ts', 'preview/names.cjs'], []],
+    [['preview/frame.web.ts'], ['preview/frame.web.ts']],
+    [['preview/frame.android.ts', 'preview/frame.ts'], ['preview/frame.android.ts']],
+    [['preview/deep/frame.native.tsx'], ['preview/deep/frame.native.tsx']],
+    [['screens/bar.web.tsx', 'screens/bar.tsx', 'previewer/x.web.ts'], []],
+  ])("in %j, the platform files in the preview's folder are %j", (files, expected) => {
+    expect(platformFilesInPreview(files)).toEqual(expected);
+  });
+
+  it("fails on a platform file planted in the preview's folder", () => {
+    const planted = path.join(copy, 'src/preview/plantedFrame.web.ts');
+    writeFileSync(planted, 'export {};\n');
+    try {
+      const run = spawnSync(
+        process.execPath,
+        [path.join(ROOT, 'scripts/check-platform-files.mjs'), 'src'],
+        { cwd: copy, encoding: 'utf8' },
+      );
+      expect(run.stderr).toContain('src/preview/plantedFrame.web.ts');
+      expect(run.status).toBe(1);
+    } finally {
+      rmSync(planted);
+    }
   });
 
   it('none in src/: each build picks its own file of every pair', () => {
