@@ -1,9 +1,8 @@
-import {
-  FRAME_WARNINGS_GLOBAL,
-  PHONE_FRAME_GLOBAL,
-  PHONE_FRAME_HOST_GLOBAL,
-} from '../src/preview/pageNames.cjs';
+import { PHONE_FRAME_GLOBAL, PHONE_FRAME_HOST_GLOBAL } from '../src/preview/pageNames.cjs';
 import { STATES_PATH } from './preview-states.mjs';
+
+/** The frame page's list of the warnings it shows beside the phone, which the live reload adds to. */
+export const FRAME_WARNINGS_GLOBAL = '__orvantaFrameWarnings';
 
 // The page around the phone at a desktop width: the pickers, the notices and
 // the warnings list, and the phone itself, whose screen is an inner page of

@@ -6,15 +6,16 @@
 import {
   CONTENT_WARNINGS_GLOBAL,
   EDIT_RELOAD_KEY,
-  FRAME_WARNINGS_GLOBAL,
-  LIVE_RELOAD_PAGE_GLOBAL,
   PAGE_REPORT_PATH,
   PHONE_FRAME_GLOBAL,
   PREVIEW_CONTENT_GLOBAL,
 } from '../src/preview/pageNames.cjs';
+import { FRAME_WARNINGS_GLOBAL } from './frame-page.mjs';
 import { requestTarget } from './server-guard.mjs';
 
 export const LIVE_PATH = '/__orvanta/live';
+/** The client's function, on each app window, that reloads a page frame where it was scrolled. */
+const LIVE_RELOAD_PAGE_GLOBAL = '__orvantaLiveReloadPage';
 /** The most a report may weigh as sent, and the most of its line that is kept. */
 const REPORT_BYTES = 16 * 1024;
 const REPORT_CHARACTERS = 2000;

@@ -1,5 +1,6 @@
-// The names the preview's pages and the preview server (tools/) share: what the
-// server writes into a page or serves, and what the app in the page reads.
+// The names the app in the preview's page and the preview server (tools/)
+// share: what the server writes into the page or serves, and what the app
+// reads or sets there. Names only the server's own scripts use stay with them.
 // Plain CommonJS, so Node runs it for the server as it is, the app's bundler
 // and type checks read the same file, and each name costs the page's script
 // no more than its text.
@@ -21,12 +22,6 @@ exports.PHONE_FRAME_HOST_GLOBAL = '__orvantaPhoneFrameHost';
 
 /** The check's warnings about the content, put into the app's page. */
 exports.CONTENT_WARNINGS_GLOBAL = '__orvantaContentWarnings';
-
-/** The phone frame page's list of the warnings it shows beside the phone. */
-exports.FRAME_WARNINGS_GLOBAL = '__orvantaFrameWarnings';
-
-/** The live reload's function that reloads a page frame where it was scrolled. */
-exports.LIVE_RELOAD_PAGE_GLOBAL = '__orvantaLiveReloadPage';
 
 /** Set by the live reload just before it reloads the app after an edit (session storage). */
 exports.EDIT_RELOAD_KEY = 'orvantaLiveQuickStart';
