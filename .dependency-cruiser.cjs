@@ -31,6 +31,16 @@ const CONTENT_FORMS = `^src/${BUILD_TIME_FOLDER}/contentForms\\.ts$`;
 // The bundler maps these names to the modules written from the content's
 // app.json (metro.config.js).
 const CONTENT_MODULE = '^orvanta-content(-later)?$';
+// What only the preview runs: its page's server, frame and stats. The folder
+// stands beside the floors: it uses only the ones named here, and in the
+// preview's build it is reached from start-up's seam (src/main/startup.web.tsx)
+// and from the preview's side of a pair (name.web.tsx) on any floor, never
+// from a file both builds share. The device build never reaches it at all.
+const PREVIEW_FOLDER = 'preview';
+const PREVIEW = `^src/${PREVIEW_FOLDER}/`;
+const PREVIEW_USES = ['kit', 'config', 'stats'];
+const PREVIEW_SIDE = '\\.web\\.[cm]?[jt]sx?$';
+const DEVICE_ENTRY = '^src/main/startup\\.tsx$';
 const floorOf = new Map(FLOORS.flatMap((folders, floor) => folders.map((f) => [f, floor])));
 
 const forbidden = [];
@@ -95,13 +105,29 @@ forbidden.push({
   to: { path: '^src/', pathNot: `^src/(${[BUILD_TIME_FOLDER, ...BUILD_TIME_USES].join('|')})/` },
 });
 forbidden.push({
+  name: 'preview-uses-lower-floors',
+  comment: `src/${PREVIEW_FOLDER} uses only ${PREVIEW_USES.map((f) => `src/${f}`).join(', ')}.`,
+  severity: 'error',
+  from: { path: PREVIEW, pathNot: TEST_CODE },
+  to: { path: '^src/', pathNot: `^src/(${[PREVIEW_FOLDER, ...PREVIEW_USES].join('|')})/` },
+});
+forbidden.push({
+  name: 'preview-from-its-own-side',
+  comment:
+    `src/${PREVIEW_FOLDER} is reached from the preview's side of a pair (name.web.tsx) ` +
+    'and from the composition root, never from a file both builds share.',
+  severity: 'error',
+  from: { path: '^src/', pathNot: `${TEST_CODE}|${PREVIEW_SIDE}|${PREVIEW}|^src/main/` },
+  to: { path: PREVIEW },
+});
+forbidden.push({
   name: 'only-known-folders',
   comment: 'Every folder of src/ has a floor; a new one needs its place in this file.',
   severity: 'error',
   from: { path: '^src/', pathNot: `${TEST_CODE}|^src/orvanta-content\\.d\\.ts$` },
   to: {
     path: '^src/',
-    pathNot: `^src/(${[...floorOf.keys(), BUILD_TIME_FOLDER].join('|')})/|^src/orvanta-content\\.d\\.ts$`,
+    pathNot: `^src/(${[...floorOf.keys(), BUILD_TIME_FOLDER, PREVIEW_FOLDER].join('|')})/|^src/orvanta-content\\.d\\.ts$`,
   },
 });
 forbidden.push({
@@ -134,6 +160,16 @@ forbidden.push({
   to: { dependencyTypes: ['core'] },
 });
 
+const forDevice = [
+  {
+    name: 'device-never-reaches-preview',
+    comment: `The device build never carries src/${PREVIEW_FOLDER}: nothing its entry reaches imports it.`,
+    severity: 'error',
+    from: { path: DEVICE_ENTRY },
+    to: { path: PREVIEW, reachable: true },
+  },
+];
+
 // Metro's order: for each source extension, the platform's file, then the
 // .native one (device only), then the plain one.
 const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.mjs', '.js', '.jsx', '.json', '.cjs'];
@@ -141,9 +177,9 @@ function extensionsFor(platformSuffixes) {
   return SOURCE_EXTENSIONS.flatMap((ext) => [...platformSuffixes.map((p) => `${p}${ext}`), ext]);
 }
 
-function configFor(platformSuffixes) {
+function configFor(platformSuffixes, buildRules) {
   return {
-    forbidden,
+    forbidden: [...forbidden, ...buildRules],
     options: {
       doNotFollow: { path: 'node_modules' },
       exclude: { path: '^(node_modules|dist|\\.e2e-cache)' },
@@ -157,6 +193,7 @@ function configFor(platformSuffixes) {
 }
 
 // `DEPCRUISE_BUILD=web` resolves as the preview does (.dependency-cruiser.web.cjs sets it).
-module.exports = configFor(
-  process.env.DEPCRUISE_BUILD === 'web' ? ['.web'] : ['.android', '.native'],
-);
+module.exports =
+  process.env.DEPCRUISE_BUILD === 'web'
+    ? configFor(['.web'], [])
+    : configFor(['.android', '.native'], forDevice);

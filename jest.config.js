@@ -40,6 +40,9 @@ const moduleNameMapper = {
     '<rootDir>/node_modules/@sentry/browser/build/npm/cjs/prod/$1',
 };
 const testPathIgnorePatterns = ['/node_modules/', '/dist', '/.e2e-cache/', '/bench/fixtures/'];
+// Only the preview runs src/preview/ (its files carry no .web suffix), and it
+// shares its names with the Node tools as a CommonJS module.
+const PREVIEW_TESTS = '<rootDir>/src/preview/';
 
 module.exports = {
   projects: [
@@ -60,11 +63,17 @@ module.exports = {
         '<rootDir>/jest/componentTimeout.js',
       ],
       testMatch: ['<rootDir>/{src,tools,scripts}/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.', '\\.node\\.test\\.'],
+      testPathIgnorePatterns: [
+        ...testPathIgnorePatterns,
+        '\\.web\\.test\\.',
+        '\\.node\\.test\\.',
+        PREVIEW_TESTS,
+      ],
     },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      moduleFileExtensions: [...require('jest-expo/web/jest-preset').moduleFileExtensions, 'cjs'],
       transformIgnorePatterns,
       moduleNameMapper: {
         ...require('jest-expo/web/jest-preset').moduleNameMapper,
@@ -75,7 +84,7 @@ module.exports = {
         '<rootDir>/jest/noSecretsInConsole.js',
         '<rootDir>/jest/componentTimeout.js',
       ],
-      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}', `${PREVIEW_TESTS}**/*.test.{ts,tsx}`],
       testPathIgnorePatterns,
     },
     {

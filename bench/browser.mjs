@@ -5,6 +5,7 @@ import http from 'node:http';
 
 import { chromium } from 'playwright-core';
 
+import { FIRST_SCREEN_GLOBAL } from '../src/preview/pageNames.cjs';
 import { PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
@@ -248,13 +249,13 @@ async function throttleCpu(context, page, rate) {
 async function untilLive(page, url, timeout = 60000) {
   try {
     await page.waitForFunction(
-      () => {
+      (name) => {
         const drawn = /** @type {{ handedOver?: boolean } | undefined} */ (
-          Reflect.get(window, '__orvantaFirstScreen')
+          Reflect.get(window, name)
         );
         return drawn === undefined || drawn.handedOver === true;
       },
-      null,
+      FIRST_SCREEN_GLOBAL,
       { timeout, polling: 20 },
     );
   } catch {

@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { FIRST_SCREEN_GLOBAL } from '../src/preview/pageNames.cjs';
 import { findChromium, PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
@@ -55,11 +56,10 @@ export async function variantFolder(name: string): Promise<string> {
  * screen (the drawn one has its own journey).
  */
 export async function untilLive(frame: Pick<Page, 'waitForFunction'>): Promise<void> {
-  await frame.waitForFunction(() => {
-    const drawn = Reflect.get(window, '__orvantaFirstScreen') as
-      { handedOver: boolean } | undefined;
+  await frame.waitForFunction((name) => {
+    const drawn = Reflect.get(window, name) as { handedOver: boolean } | undefined;
     return drawn === undefined || drawn.handedOver;
-  });
+  }, FIRST_SCREEN_GLOBAL);
 }
 
 /**

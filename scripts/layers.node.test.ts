@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { shadowedPlatformFiles } from './platformFiles.mjs';
+import { platformFilesInPreview, shadowedPlatformFiles } from './platformFiles.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const DEPCRUISE = path.join(ROOT, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
@@ -32,10 +32,16 @@ afterAll(() => rmSync(copy, { recursive: true, force: true }));
 /**
  * Cruises the copy with one build's rules: all of src/, or one file and the
  * modules it imports itself (a planted import breaks a rule on that edge, and
- * following the whole tree from it would only repeat the lint step).
+ * following the whole tree from it would only repeat the lint step), or
+ * everything a file reaches.
  */
-function cruise(config: string, file?: string): Promise<{ status: number | null; output: string }> {
-  const args = file === undefined ? ['src'] : [file, '--max-depth', '1'];
+function cruise(
+  config: string,
+  file?: string,
+  depth: 'imports' | 'reached' = 'imports',
+): Promise<{ status: number | null; output: string }> {
+  const args =
+    file === undefined ? ['src'] : depth === 'imports' ? [file, '--max-depth', '1'] : [file];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [DEPCRUISE, ...args, '--config', config], { cwd: copy });
     let output = '';
@@ -127,6 +133,18 @@ describe('layer rules', () => {
       "import 'zod';",
       'content-forms-stand-alone',
     ],
+    [
+      "the preview's code in a file both builds share",
+      'src/screens/AppBar.tsx',
+      "import '@/preview/phoneFrame';",
+      'preview-from-its-own-side',
+    ],
+    [
+      'a floor above those the preview uses',
+      'src/preview/firstScreen.ts',
+      "import '@/screens/AppBar';",
+      'preview-uses-lower-floors',
+    ],
   ])('refuse %s in both builds', async (_what, file, line, rule) => {
     const target = path.join(copy, file);
     const original = readFileSync(target, 'utf8');
@@ -143,6 +161,38 @@ describe('layer rules', () => {
   });
 });
 
+describe("the device build and the preview's code", () => {
+  it.each([
+    [
+      'the composition root importing it',
+      'src/main/AppRoot.tsx',
+      "import '@/preview/firstScreen';",
+    ],
+    [
+      "a shared file naming the preview's side of a pair",
+      'src/main/AppSafeArea.tsx',
+      "import '@/screens/StatusBarIcons.web';",
+    ],
+  ])('refuses %s where the device starts from it', async (_what, file, line) => {
+    const target = path.join(copy, file);
+    const original = readFileSync(target, 'utf8');
+    appendFileSync(target, `\n${line}\n`);
+    try {
+      const device = await cruise(CONFIGS[0]!, 'src/main/startup.tsx', 'reached');
+      expect(device.status).not.toBe(0);
+      expect(device.output).toContain('device-never-reaches-preview');
+    } finally {
+      writeFileSync(target, original);
+    }
+  });
+
+  it("lets the preview's start-up reach it", async () => {
+    const web = await cruise(CONFIGS[1]!, 'src/main/startup.web.tsx', 'reached');
+    expect(web.output).toContain('no dependency violations');
+    expect(web.status).toBe(0);
+  });
+});
+
 describe('platform files', () => {
   it.each([
     [['x.ts', 'x.web.tsx'], [{ file: 'x.web.tsx', build: 'preview', winner: 'x.ts' }]],
@@ -156,6 +206,32 @@ describe('platform files', () => {
     [['x.ts', 'x.web.ts', 'x.web.test.tsx'], []],
   ])('in %j, the shadowed ones are %j', (files, expected) => {
     expect(shadowedPlatformFiles(files)).toEqual(expected);
+  });
+
+  it.each([
+    [['preview/frame.ts', 'preview/frame.test.ts', 'preview/names.cjs'], []],
+    [['preview/frame.web.ts'], ['preview/frame.web.ts']],
+    [['preview/frame.android.ts', 'preview/frame.ts'], ['preview/frame.android.ts']],
+    [['preview/deep/frame.native.tsx'], ['preview/deep/frame.native.tsx']],
+    [['screens/bar.web.tsx', 'screens/bar.tsx', 'previewer/x.web.ts'], []],
+  ])("in %j, the platform files in the preview's folder are %j", (files, expected) => {
+    expect(platformFilesInPreview(files)).toEqual(expected);
+  });
+
+  it("fails on a platform file planted in the preview's folder", () => {
+    const planted = path.join(copy, 'src/preview/plantedFrame.web.ts');
+    writeFileSync(planted, 'export {};\n');
+    try {
+      const run = spawnSync(
+        process.execPath,
+        [path.join(ROOT, 'scripts/check-platform-files.mjs'), 'src'],
+        { cwd: copy, encoding: 'utf8' },
+      );
+      expect(run.stderr).toContain('src/preview/plantedFrame.web.ts');
+      expect(run.status).toBe(1);
+    } finally {
+      rmSync(planted);
+    }
   });
 
   it('none in src/: each build picks its own file of every pair', () => {

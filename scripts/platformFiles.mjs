@@ -62,3 +62,17 @@ export function shadowedPlatformFiles(files) {
   }
   return problems;
 }
+
+/**
+ * The platform files in src/preview/, which only the preview's build reaches:
+ * there a `.web` suffix says nothing, and a device file would never ship.
+ * `files` are paths relative to src/.
+ * @param {string[]} files
+ * @returns {string[]}
+ */
+export function platformFilesInPreview(files) {
+  return files.filter((file) => {
+    const parsed = file.startsWith('preview/') ? parse(file) : null;
+    return parsed !== null && parsed.platform !== '';
+  });
+}

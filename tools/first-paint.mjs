@@ -1,6 +1,11 @@
 // What the exported index.html draws and starts before any script has run:
 // the app's background colour, the splash picture when the content has one,
 // and the downloads of the font files, which the first screen waits for.
+import {
+  FIRST_SCREEN_GLOBAL,
+  PHONE_FRAME_HOST_GLOBAL,
+  PREVIEW_CONTENT_GLOBAL,
+} from '../src/preview/pageNames.cjs';
 import { fontLinks } from './web-fonts.mjs';
 
 /** @typedef {import('./prerender.mjs').Insets} Insets */
@@ -9,13 +14,16 @@ import { fontLinks } from './web-fonts.mjs';
  *   'css' | 'styleId' | 'fontFaces' | 'nowhere' | 'template'>} DrawnScreen
  */
 /**
- * What the drawn first screen reads and leaves on the page's window.
- * @typedef {{
- *   __orvantaPreviewContent?: unknown,
- *   __orvantaPhoneFrameHost?: { area(): { insets: Insets } },
- *   __orvantaFirstScreen?: { replayTap(): void, handedOver: boolean },
- * }} FirstScreenWindow
+ * The window properties the drawn first screen reads (the edited content, the
+ * phone frame's host) and leaves (its handle for the live app).
+ * @typedef {{ content: string, host: string, firstScreen: string }} FirstScreenNames
  */
+/** @type {FirstScreenNames} */
+const FIRST_SCREEN_NAMES = {
+  content: PREVIEW_CONTENT_GLOBAL,
+  host: PHONE_FRAME_HOST_GLOBAL,
+  firstScreen: FIRST_SCREEN_GLOBAL,
+};
 
 /** @param {unknown} s */
 const escapeAttr = (s) => String(s).replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -163,7 +171,7 @@ export function fillInsetsInMarkup({ html, mark, slots }, insets) {
  * browser paints again, so the two are never on the page together. A tap on
  * the drawn screen is kept (the last one) and made again on the same button
  * of the live one once the app can act on it
- * (window.__orvantaFirstScreen.replayTap): the drawn buttons look exactly like
+ * (the handle's replayTap): the drawn buttons look exactly like
  * the live ones, and a phone user would not see why a tap did nothing.
  * @param {typeof fillInsets} fill
  * @param {string} nowhere
@@ -171,22 +179,23 @@ export function fillInsetsInMarkup({ html, mark, slots }, insets) {
  * @param {number[][]} slots
  * @param {string[]} fonts
  * @param {number} frameMinWidth
+ * @param {FirstScreenNames} names
  */
-function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth) {
-  const page = /** @type {FirstScreenWindow} */ (/** @type {unknown} */ (window));
+function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth, names) {
   /** @returns {Insets | null} */
   function insets() {
     // Only the preview server's page runs the app; served any other way it shows a notice.
     if (document.querySelector('meta[name="orvanta-pages-origin"]') === null) return null;
     // An edit's content replaces the exported one: the drawn screen would be stale.
-    if (page.__orvantaPreviewContent) return null;
+    if (Reflect.get(window, names.content)) return null;
     if (window.top === window.self) {
       // A wide window shows the phone frame, and the screen inside it.
       return window.innerWidth < frameMinWidth ? { top: 0, right: 0, bottom: 0, left: 0 } : null;
     }
     try {
-      const host = /** @type {FirstScreenWindow} */ (/** @type {unknown} */ (window.parent))
-        .__orvantaPhoneFrameHost;
+      const host = /** @type {{ area(): { insets: Insets } } | undefined} */ (
+        Reflect.get(window.parent, names.host)
+      );
       if (host) return host.area().insets;
     } catch {
       // Another origin's page holds this one, and draws no bars.
@@ -280,7 +289,7 @@ function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth) {
       if (target && target.getAttribute('aria-label') === kept.label) target.click();
     },
   };
-  page.__orvantaFirstScreen = handle;
+  Reflect.set(window, names.firstScreen, handle);
   function show() {
     if (!done) document.body.insertBefore(screen, live);
   }
@@ -327,7 +336,14 @@ function firstScreenTags({ css, styleId, fontFaces, template, nowhere }, fonts) 
     `#orvanta-first-screen{position:fixed;inset:0;z-index:1;display:flex}</style>`;
   // React's server renderer escaped every text and attribute of the markup.
   const markup = `<template id="orvanta-first-screen-template">${template.html}</template>`;
-  const args = [nowhere, template.mark, template.slots, fonts.map((f) => f.family), FRAME_MIN_WIDTH]
+  const args = [
+    nowhere,
+    template.mark,
+    template.slots,
+    fonts.map((f) => f.family),
+    FRAME_MIN_WIDTH,
+    FIRST_SCREEN_NAMES,
+  ]
     .map((a) => JSON.stringify(a).replace(/</g, '\\u003c'))
     .join(',');
   return {

@@ -1,4 +1,8 @@
+import { PHONE_FRAME_GLOBAL, PHONE_FRAME_HOST_GLOBAL } from '../src/preview/pageNames.cjs';
 import { STATES_PATH } from './preview-states.mjs';
+
+/** The frame page's list of the warnings it shows beside the phone, which the live reload adds to. */
+export const FRAME_WARNINGS_GLOBAL = '__orvantaFrameWarnings';
 
 // The page around the phone at a desktop width: the pickers, the notices and
 // the warnings list, and the phone itself, whose screen is an inner page of
@@ -7,7 +11,7 @@ import { STATES_PATH } from './preview-states.mjs';
 // of the app's script: the app runs once, in the phone. The preview server
 // sends it for a window's own load of an app address when the window is wide
 // enough (tools/static-server.mjs); the app in the phone finds this page's
-// host on its parent (src/navigation/phoneFrame.web.ts) and takes its bars'
+// host on its parent (src/preview/phoneFrame.ts) and takes its bars'
 // and keyboard's sizes from it, as a phone's insets.
 
 /** Below this width the app fills the window, as on a phone or a narrow builder pane. */
@@ -125,13 +129,14 @@ const STYLE = `
  * @typedef {{ insets: Insets, keyboardHeight: number }} FrameArea
  * @typedef {{ sizes: PhoneSize[], modes: NavigationMode[], statusBar: number,
  *   keyboard: number, bezel: number, margin: number, side: number,
- *   icons: Record<string, string>, statesPath: string }} FrameSettings
+ *   icons: Record<string, string>, statesPath: string,
+ *   globals: { frame: string, host: string, warnings: string } }} FrameSettings
  */
 
 /**
  * Runs inline in the frame page: draws the phone and its system, and offers
- * the app in it the frame's host (window.__orvantaPhoneFrameHost) and the
- * page's warnings list (window.__orvantaFrameWarnings).
+ * the app in it the frame's host and the page's warnings list, on the
+ * window properties the settings name.
  * @param {FrameSettings} settings
  */
 function drawFrame(settings) {
@@ -139,7 +144,7 @@ function drawFrame(settings) {
   const NAVIGATION_KEY = 'orvantaPreviewNavigation';
   const doc = document;
   // Read by the app in the phone, and by the live preview's script, to know this page.
-  Reflect.set(window, '__orvantaPhoneFrame', true);
+  Reflect.set(window, settings.globals.frame, true);
   const svg = 'http://www.w3.org/2000/svg';
   /** @param {string} key */
   function saved(key) {
@@ -400,7 +405,7 @@ function drawFrame(settings) {
       drawWarnings();
     },
   };
-  Reflect.set(window, '__orvantaFrameWarnings', warningList);
+  Reflect.set(window, settings.globals.warnings, warningList);
   // The app in the phone (our origin, our frame only) may hand lines over by message.
   window.addEventListener('message', (event) => {
     if (event.source !== phone.contentWindow || event.origin !== window.location.origin) return;
@@ -504,7 +509,7 @@ function drawFrame(settings) {
     const now = area();
     for (const listener of listeners) listener(now);
   };
-  Reflect.set(window, '__orvantaPhoneFrameHost', {
+  Reflect.set(window, settings.globals.host, {
     area,
     /** @param {(area: FrameArea) => void} listener */
     subscribe(listener) {
@@ -608,6 +613,11 @@ export function framePage(appHtml) {
     side: SIDE,
     icons: ICONS,
     statesPath: STATES_PATH,
+    globals: {
+      frame: PHONE_FRAME_GLOBAL,
+      host: PHONE_FRAME_HOST_GLOBAL,
+      warnings: FRAME_WARNINGS_GLOBAL,
+    },
   };
   const args = JSON.stringify(settings).replace(/</g, '\\u003c');
   return (

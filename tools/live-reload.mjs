@@ -3,19 +3,22 @@
 // with ?quick unless asked for the full start); after a page file alone
 // changed, only the frames showing it reload; while the content does not pass
 // the check, pages show the check's messages instead.
+import {
+  CONTENT_WARNINGS_GLOBAL,
+  EDIT_RELOAD_KEY,
+  PAGE_REPORT_PATH,
+  PHONE_FRAME_GLOBAL,
+  PREVIEW_CONTENT_GLOBAL,
+} from '../src/preview/pageNames.cjs';
+import { FRAME_WARNINGS_GLOBAL } from './frame-page.mjs';
 import { requestTarget } from './server-guard.mjs';
 
 export const LIVE_PATH = '/__orvanta/live';
-/** Where the app hands in what its pages said (src/pages/pageReports.web.ts). */
-export const PAGE_REPORT_PATH = '/__orvanta/page-report';
+/** The client's function, on each app window, that reloads a page frame where it was scrolled. */
+const LIVE_RELOAD_PAGE_GLOBAL = '__orvantaLiveReloadPage';
 /** The most a report may weigh as sent, and the most of its line that is kept. */
 const REPORT_BYTES = 16 * 1024;
 const REPORT_CHARACTERS = 2000;
-
-/** Read once by the app as it starts: this load is an edit's reload. */
-export const QUICK_START_KEY = 'orvantaLiveQuickStart';
-/** The content as it is now, put into the app's page while it differs from the bundle's. */
-export const CONTENT_GLOBAL = '__orvantaPreviewContent';
 
 /** @param {boolean} quick */
 const client = (quick) => `
@@ -58,10 +61,10 @@ const client = (quick) => `
   // The page answers only its own app window (its frame's parent), which is
   // the one a message comes from when this window's function sends it; so the
   // phone frame's outer page has the inner app's own function do it.
-  window.__orvantaLiveReloadPage = reloadKeepingPlace;
+  window.${LIVE_RELOAD_PAGE_GLOBAL} = reloadKeepingPlace;
   // The phone frame's inner page follows its outer page, which reloads both.
   try {
-    if (window.parent !== window && window.parent.__orvantaPhoneFrame) return;
+    if (window.parent !== window && window.parent.${PHONE_FRAME_GLOBAL}) return;
   } catch (e) {}
   // A reload returns to the screen the address names. Opened at a screen's
   // address, the app starts at home and opens that screen a moment later, and
@@ -92,7 +95,7 @@ const client = (quick) => `
     document.documentElement.setAttribute('data-orvanta-live', 'open');
   });
   source.addEventListener('reload', function () {
-    ${quick ? `try { sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}, '1'); } catch (e) {}` : ''}
+    ${quick ? `try { sessionStorage.setItem(${JSON.stringify(EDIT_RELOAD_KEY)}, '1'); } catch (e) {}` : ''}
     if (left && !arrived) location.replace(opened);
     else location.reload();
   });
@@ -115,7 +118,7 @@ const client = (quick) => `
         if (paths.indexOf(at) === -1) continue;
         var reloadPage = reloadKeepingPlace;
         try {
-          reloadPage = doc.defaultView.__orvantaLiveReloadPage || reloadKeepingPlace;
+          reloadPage = doc.defaultView.${LIVE_RELOAD_PAGE_GLOBAL} || reloadKeepingPlace;
         } catch (e) {}
         reloadPage(pages[j], url.origin);
       }
@@ -140,13 +143,13 @@ const client = (quick) => `
   // app (a phone-sized window, a builder's pane) nothing is drawn over the
   // app: the count stands in the tab's title, beside the check's, and the
   // lines are in the terminal with --verbose.
-  var frameList = window.__orvantaFrameWarnings;
+  var frameList = window.${FRAME_WARNINGS_GLOBAL};
   var pageLines = 0;
   // The check's warnings go into the frame page's list, beside the phone,
   // where the maker looks anyway; the terminal keeps them only with --verbose.
   // Their count also stands in the tab's title, the one place that never
   // covers the app when it fills the window.
-  var warnings = window.__orvantaContentWarnings || [];
+  var warnings = window.${CONTENT_WARNINGS_GLOBAL} || [];
   if (frameList) frameList.set(warnings);
   var shown = '';
   var badgeText = function () {
@@ -323,7 +326,7 @@ export function createLiveReload({ quick = true, onPageReport = () => {} } = {})
      * @param {string | null} html
      */
     appPage(html) {
-      const script = `<script>window.__orvantaContentWarnings=${scriptJson(warnings)};</script><script>${CLIENT}</script>`;
+      const script = `<script>window.${CONTENT_WARNINGS_GLOBAL}=${scriptJson(warnings)};</script><script>${CLIENT}</script>`;
       if (problems === null && html === null) {
         return (
           '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
@@ -345,7 +348,8 @@ export function createLiveReload({ quick = true, onPageReport = () => {} } = {})
             ? painted
             : painted.replace(
                 /<head[^>]*>/i,
-                (head) => `${head}<script>window.${CONTENT_GLOBAL}=${scriptJson(content)}</script>`,
+                (head) =>
+                  `${head}<script>window.${PREVIEW_CONTENT_GLOBAL}=${scriptJson(content)}</script>`,
               );
         return withContent.replace(/<\/body>/i, `${script}</body>`);
       }

@@ -4,17 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { PREVIEW_CONTENT_GLOBAL } from '../src/main/previewServer.web';
-import { PAGE_REPORT_PATH as APP_REPORT_PATH } from '../src/pages/pageReports.web';
-import { EDIT_RELOAD_KEY } from '../src/shell/previewStart.web';
+import { EDIT_RELOAD_KEY, PAGE_REPORT_PATH } from '../src/preview/pageNames.cjs';
+import { currentContent } from '../src/preview/previewServer';
+import { sampleContent } from '../src/test/fixtures';
 import { watchContent } from './content-watcher.mjs';
-import {
-  CONTENT_GLOBAL,
-  createLiveReload,
-  LIVE_PATH,
-  PAGE_REPORT_PATH,
-  QUICK_START_KEY,
-} from './live-reload.mjs';
+import { createLiveReload, LIVE_PATH } from './live-reload.mjs';
 import { withStatsServer } from './preview-stats.mjs';
 
 const APP =
@@ -110,9 +104,29 @@ describe('watchContent', () => {
 });
 
 describe('what the live reload hands the app', () => {
-  it('uses the names the app reads: the edit-reload mark and the current content', () => {
-    expect(QUICK_START_KEY).toBe(EDIT_RELOAD_KEY);
-    expect(CONTENT_GLOBAL).toBe(PREVIEW_CONTENT_GLOBAL);
+  it("puts the edited content where the app's start takes it from, in the page's head", () => {
+    const live = createLiveReload();
+    const edited = sampleContent();
+    edited.app.title = 'Edited </script>';
+    live.content(edited);
+    const page = live.appPage(APP.replace('<head>', '<head><meta name="orvanta-pages-origin">'));
+    const win: Record<string, unknown> = {};
+    win['window'] = win;
+    for (const [, script] of page.matchAll(/<head><script>([\s\S]*?)<\/script>/g)) {
+      vm.runInNewContext(script!, win);
+    }
+    const served = {
+      querySelector: (selector: string) => (selector.includes('pages-origin') ? {} : null),
+    };
+    const globals = globalThis as Record<string, unknown>;
+    globals['window'] = win;
+    globals['document'] = served;
+    try {
+      expect(currentContent(sampleContent()).app.title).toBe('Edited </script>');
+    } finally {
+      delete globals['window'];
+      delete globals['document'];
+    }
   });
 
   it.each([
@@ -120,7 +134,7 @@ describe('what the live reload hands the app', () => {
     ['the full start asked for', { quick: false }, false],
   ])('marks %s', (_name, options, marks) => {
     const page = createLiveReload(options).appPage(APP);
-    expect(page.includes(`sessionStorage.setItem(${JSON.stringify(QUICK_START_KEY)}`)).toBe(marks);
+    expect(page.includes(`sessionStorage.setItem(${JSON.stringify(EDIT_RELOAD_KEY)}`)).toBe(marks);
   });
 });
 
@@ -263,10 +277,6 @@ describe("what the app's pages said", () => {
       req.end(body);
     });
   }
-
-  it('is the address the app sends to', () => {
-    expect(PAGE_REPORT_PATH).toBe(APP_REPORT_PATH);
-  });
 
   it("takes a line from the app's own origin, for every open list and the terminal", async () => {
     const stream = http.get({ host: '127.0.0.1', port, path: LIVE_PATH });

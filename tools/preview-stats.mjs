@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { PREVIEW_STATS_GLOBAL } from '../src/preview/pageNames.cjs';
 import { startStatsServer } from './stats-server/server.mjs';
 
 /**
@@ -23,9 +24,6 @@ export const PREVIEW_CERT_DIR = path.resolve(
   '.cache',
   'orvanta-preview',
 );
-
-/** The window property the preview build reads its stats server from. */
-export const PREVIEW_STATS_GLOBAL = '__orvantaPreviewStats';
 
 /** @param {string} contentDir */
 function signingConstantOf(contentDir) {

@@ -13,8 +13,10 @@
 // Sec-Fetch-Site is what tells it apart from the app.
 import https from 'node:https';
 
+import { STATS_PROXY_PATH } from '../src/preview/pageNames.cjs';
+
 /** Where the app's origin serves the stats server. */
-export const STATS_PROXY_PATH = '/_orvanta/stats';
+export { STATS_PROXY_PATH };
 
 const FORWARDED = new Set(['/', '/v3/ping/', '/v3/event/']);
 

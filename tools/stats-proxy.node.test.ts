@@ -4,7 +4,6 @@
 import { createHmac } from 'crypto';
 import http from 'http';
 
-import { STATS_PROXY_PATH as APP_SIDE_PATH } from '../src/main/previewStats.web';
 import { proxiedPath, STATS_PROXY_PATH, statsProxy } from './stats-proxy.mjs';
 import { startStatsServer } from './stats-server/server.mjs';
 
@@ -66,10 +65,6 @@ describe("the app's origin carrying the stats", () => {
     stats.requests.length = 0;
     stats.events.length = 0;
     stats.setAnswer({ isEnabled: true });
-  });
-
-  it('is at the path the app sends to', () => {
-    expect(APP_SIDE_PATH).toBe(STATS_PROXY_PATH);
   });
 
   it("hands the app the server's ping answer, the request as sent", async () => {

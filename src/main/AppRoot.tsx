@@ -10,16 +10,31 @@ import { PreviewNoticeHost } from '@/links/urlLauncher';
 import { RatingDialogHost } from '@/rating/RatingDialogHost';
 import type { RatingPrompt } from '@/rating/RatingPrompt';
 import { AppServicesContext } from '@/services/AppServicesContext';
-import { AppShell, navigationRef } from '@/shell/AppShell';
+import { AppShell, type AppStart, navigationRef } from '@/shell/AppShell';
 
-import { AppSafeArea } from './AppSafeArea';
-import { firstScreenDrawn, handOverFirstScreen } from './firstScreen';
+import { AppSafeArea, type PhoneFrame } from './AppSafeArea';
 import { fontFacesReady, fontFiles } from './fonts';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import type { Booted } from './runStartup';
 
+/** What the preview's page puts around the app; a device has none of it. */
+export interface AroundTheApp {
+  /** Whether a screen drawn before the app's script ran is standing in for the live one. */
+  firstScreenDrawn: () => boolean;
+  /**
+   * Called once the live app's first screen is committed (or the failure
+   * screen instead): a tap made on what was drawn before it is made again
+   * once `canAct` says it would be acted on.
+   */
+  handOverFirstScreen: (canAct: () => boolean) => void;
+  frame: PhoneFrame;
+  /** Where the address asks the app to start; read once, as the shell is created. */
+  readStart: () => AppStart;
+}
+
 export interface AppRootProps {
   boot: Promise<Booted>;
+  around?: AroundTheApp | undefined;
   background: Color;
   /** The text colour on the background: the failure screen's. */
   foreground: Color;
@@ -34,8 +49,8 @@ export interface AppRootProps {
  * a screen drawn at export the slices only make the tap on it wait longer (the
  * person sees no change until the live screen is whole), so it is one update.
  */
-function mountUpdate(update: () => void): void {
-  if (firstScreenDrawn()) update();
+function mountUpdate(around: AroundTheApp | undefined, update: () => void): void {
+  if (around?.firstScreenDrawn() === true) update();
   else startTransition(update);
 }
 
@@ -49,7 +64,9 @@ function allLoaded(): boolean {
  * dashboard waits for these files, so each millisecond here is one at start.
  * expo-font shares one load per family, so a repeated render starts nothing new.
  */
-function useFontsFromFirstRender(): readonly [boolean, Error | null] {
+function useFontsFromFirstRender(
+  around: AroundTheApp | undefined,
+): readonly [boolean, Error | null] {
   const [load] = useState(() => {
     if (allLoaded()) return null;
     const registered = loadAsync(fontFiles);
@@ -64,7 +81,7 @@ function useFontsFromFirstRender(): readonly [boolean, Error | null] {
     let live = true;
     load.then(
       () => {
-        if (live) mountUpdate(() => setLoaded(true));
+        if (live) mountUpdate(around, () => setLoaded(true));
       },
       (e: unknown) => {
         if (live) setError(e instanceof Error ? e : new Error(String(e)));
@@ -73,7 +90,7 @@ function useFontsFromFirstRender(): readonly [boolean, Error | null] {
     return () => {
       live = false;
     };
-  }, [load]);
+  }, [load, around]);
   return [loaded, error];
 }
 
@@ -81,7 +98,13 @@ function useFontsFromFirstRender(): readonly [boolean, Error | null] {
  * Holds the first frame on the app's background colour until start-up has
  * finished and the fonts are loaded, so no text shows in a fallback font.
  */
-export function AppRoot({ boot, background, foreground, onReady }: AppRootProps): ReactElement {
+export function AppRoot({
+  boot,
+  around,
+  background,
+  foreground,
+  onReady,
+}: AppRootProps): ReactElement {
   // Crash reporting has started once boot settles; a failure before then waits for it.
   const reportRenderFailure = (error: unknown): void => {
     boot.then((b) => b.reportRenderFailure(error)).catch(() => undefined);
@@ -91,27 +114,33 @@ export function AppRoot({ boot, background, foreground, onReady }: AppRootProps)
       onError={reportRenderFailure}
       background={background}
       foreground={foreground}
+      onShown={() => around?.handOverFirstScreen(() => true)}
     >
-      <AppTree boot={boot} background={background} onReady={onReady} />
+      <AppTree boot={boot} around={around} background={background} onReady={onReady} />
     </RootErrorBoundary>
   );
 }
 
-function AppTree({ boot, background, onReady }: Omit<AppRootProps, 'foreground'>): ReactElement {
+function AppTree({
+  boot,
+  around,
+  background,
+  onReady,
+}: Omit<AppRootProps, 'foreground'>): ReactElement {
   const [booted, setBooted] = useState<Booted | null>(null);
   const [prompt, setPrompt] = useState<RatingPrompt | null>(null);
-  const [fontsLoaded, fontError] = useFontsFromFirstRender();
+  const [fontsLoaded, fontError] = useFontsFromFirstRender(around);
 
   useEffect(() => {
     let live = true;
     // The app's first screen mounts in the update that makes it ready.
     void boot.then((b) => {
-      if (live) mountUpdate(() => setBooted(b));
+      if (live) mountUpdate(around, () => setBooted(b));
     });
     return () => {
       live = false;
     };
-  }, [boot]);
+  }, [boot, around]);
 
   useEffect(() => {
     if (fontError) warn('fonts', `Fonts did not load: ${errorText(fontError)}`);
@@ -122,17 +151,20 @@ function AppTree({ boot, background, onReady }: Omit<AppRootProps, 'foreground'>
     if (!ready) return;
     booted.onAttached();
     onReady?.();
-    handOverFirstScreen(() => navigationRef.isReady());
+    around?.handOverFirstScreen(() => navigationRef.isReady());
     // onReady belongs to the first ready frame only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, booted]);
 
   if (!ready) return <View style={{ flex: 1, backgroundColor: toCssColor(background) }} />;
   return (
-    <AppSafeArea>
+    <AppSafeArea frame={around?.frame}>
       <AppServicesContext.Provider value={booted.services}>
         <AdOverlayHost>
-          <AppShell onCreated={() => setPrompt(booted.onShellCreated())} />
+          <AppShell
+            readStart={around?.readStart}
+            onCreated={() => setPrompt(booted.onShellCreated())}
+          />
           {prompt !== null ? <RatingDialogHost prompt={prompt} /> : null}
           <PreviewNoticeHost />
         </AdOverlayHost>

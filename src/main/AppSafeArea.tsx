@@ -15,11 +15,28 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { readFrameArea, trackFrameKeyboard, watchFrameArea } from '@/navigation/phoneFrame';
-import type { FrameArea } from '@/navigation/phoneFrame.types';
 import { systemBars } from '@/shell/systemBars';
 
 import { readWindowMetrics } from './windowMetrics';
+
+/**
+ * What the preview's phone frame draws over the app: its system bars, as the
+ * insets a phone reports for them, and its keyboard.
+ */
+export interface FrameArea {
+  readonly insets: EdgeInsets;
+  readonly keyboardHeight: number;
+}
+
+/** The preview's phone frame, as the app's safe area reads it. */
+export interface PhoneFrame {
+  /** The frame around this app, or null when the app is not in one. */
+  read: () => FrameArea | null;
+  /** Calls listener with every change of the frame's area; returns the unsubscribe. */
+  watch: (listener: (area: FrameArea) => void) => () => void;
+  /** Shows the frame's keyboard while a text field has the focus; returns the stop. */
+  trackKeyboard: () => () => void;
+}
 
 /**
  * The system bars' insets for every screen. On a phone the provider measures
@@ -27,9 +44,21 @@ import { readWindowMetrics } from './windowMetrics';
  * unless given the window's metrics read at start (in the browser, measured
  * then). In the preview's phone frame the frame's own bars give them.
  */
-export function AppSafeArea({ children }: { children: ReactNode }): ReactElement {
-  const [frame] = useState(readFrameArea);
-  if (frame !== null) return <FrameSafeArea first={frame}>{children}</FrameSafeArea>;
+export function AppSafeArea({
+  frame,
+  children,
+}: {
+  frame?: PhoneFrame | undefined;
+  children: ReactNode;
+}): ReactElement {
+  const [first] = useState(() => frame?.read() ?? null);
+  if (frame !== undefined && first !== null) {
+    return (
+      <FrameSafeArea frame={frame} first={first}>
+        {children}
+      </FrameSafeArea>
+    );
+  }
   return <WindowSafeArea>{children}</WindowSafeArea>;
 }
 
@@ -87,7 +116,15 @@ function InsetsKeptWhileBarsHidden({ children }: { children: ReactNode }): React
   return <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>;
 }
 
-function FrameSafeArea({ first, children }: { first: FrameArea; children: ReactNode }) {
+function FrameSafeArea({
+  frame,
+  first,
+  children,
+}: {
+  frame: PhoneFrame;
+  first: FrameArea;
+  children: ReactNode;
+}) {
   const [area, setArea] = useState(first);
   const { width, height } = useWindowDimensions();
   const [rect, setRect] = useState({ x: 0, y: 0, width, height });
@@ -95,8 +132,8 @@ function FrameSafeArea({ first, children }: { first: FrameArea; children: ReactN
   const { top, right, bottom, left } = area.insets;
   // The keyboard changes the area too; the insets stay the same object then.
   const insets = useMemo(() => ({ top, right, bottom, left }), [top, right, bottom, left]);
-  useEffect(() => watchFrameArea(setArea), []);
-  useEffect(() => trackFrameKeyboard(), []);
+  useEffect(() => frame.watch(setArea), [frame]);
+  useEffect(() => frame.trackKeyboard(), [frame]);
   return (
     <SafeAreaFrameContext.Provider value={rect}>
       <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>

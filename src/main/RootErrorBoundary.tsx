@@ -6,7 +6,6 @@ import { toCssColor } from '@/config/color';
 import { error as logError, errorText } from '@/kit/log';
 import { nativeSplash } from '@/shell/nativeSplash';
 
-import { handOverFirstScreen } from './firstScreen';
 import { readWindowMetrics } from './windowMetrics';
 
 interface RootErrorBoundaryProps {
@@ -14,6 +13,8 @@ interface RootErrorBoundaryProps {
   onError(error: unknown): void;
   background: Color;
   foreground: Color;
+  /** Called once the failure screen is shown. */
+  onShown?: (() => void) | undefined;
   children: ReactNode;
 }
 
@@ -41,7 +42,11 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, { faile
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <AppFailedScreen background={this.props.background} foreground={this.props.foreground} />
+      <AppFailedScreen
+        background={this.props.background}
+        foreground={this.props.foreground}
+        onShown={this.props.onShown}
+      />
     );
   }
 }
@@ -53,16 +58,20 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, { faile
 function AppFailedScreen({
   background,
   foreground,
+  onShown,
 }: {
   background: Color;
   foreground: Color;
+  onShown: (() => void) | undefined;
 }): ReactElement {
   // The native splash (the preview: its first screen drawn at export) is let go
   // by the splash's picture or the first ready frame; either may be what
   // failed, and it would hide this screen for good.
   useEffect(() => {
     nativeSplash.release();
-    handOverFirstScreen(() => true);
+    onShown?.();
+    // Once, as the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   let insets = { top: 0, right: 0, bottom: 0, left: 0 };
   try {

@@ -23,8 +23,9 @@ import {
   setUser,
 } from '@sentry/core';
 
+import { nextTask } from '@/preview/startupSteps';
+
 import type { SdkInitOptions } from './crashReportingEvent';
-import { nextTask } from './startupSteps';
 
 export interface CrashReportingBrowserSdkOptions extends SdkInitOptions {
   /** Where envelopes go; the SDK's fetch transport by default. */
@@ -47,7 +48,7 @@ export async function init({
     dedupeIntegration(),
     httpContextIntegration(),
   ];
-  await nextTask?.();
+  await nextTask();
   const client = new BrowserClient({
     ...options,
     // The device build's SDK sets these two itself; reports from the preview
@@ -58,7 +59,7 @@ export async function init({
     stackParser: defaultStackParser,
     integrations,
   });
-  await nextTask?.();
+  await nextTask();
   getCurrentScope().setClient(client);
   client.init();
 }

@@ -16,7 +16,6 @@ import { type PreferencesStore, runLaunchNotice } from '@/shell/launchNotice';
 import { AnalyticsManager } from './AnalyticsManager';
 import type { CrashReporter } from './crashReporting.types';
 import { addActivityTag, distName, releaseName, scopeTags } from './crashReportingEvent';
-import type { NextTask } from './startupSteps.types';
 
 /**
  * Makes uncaught errors land in onError instead of ending the app; returns the
@@ -40,7 +39,7 @@ export interface StartupPorts {
    * is split (the preview): the crash reporter's start, the ads' and the rest
    * then run in tasks of their own.
    */
-  nextTask?: NextTask;
+  nextTask?: () => Promise<void>;
 }
 
 export interface Booted {

@@ -1,5 +1,6 @@
+import { mirrorAddressToFrame } from '@/preview/phoneFrame';
+
 import { installAddressHistory } from './addressHistory.web';
-import { mirrorAddressToFrame } from './phoneFrame.web';
 import type { InstallSystemBack } from './systemBack.types';
 
 let backKey: (() => void) | null = null;

@@ -4,8 +4,7 @@
 // outside input, so every field is checked and cut here before it becomes one
 // line of the warnings list beside the phone (and, with --verbose, the terminal).
 
-/** Where the live preview's server takes a page's lines (tools/live-reload.mjs). */
-export const PAGE_REPORT_PATH = '/__orvanta/page-report';
+import { CONTENT_WARNINGS_GLOBAL, PAGE_REPORT_PATH } from '@/preview/pageNames.cjs';
 
 const REPORT = 'orvanta-page-report';
 const TEXT = 1000;
@@ -80,7 +79,7 @@ let queue: Promise<void> = Promise.resolve();
 
 /** Whether the live preview serves this app (it puts the content's warnings in the page). */
 function isLivePreview(): boolean {
-  return Array.isArray(Reflect.get(window, '__orvantaContentWarnings'));
+  return Array.isArray(Reflect.get(window, CONTENT_WARNINGS_GLOBAL));
 }
 
 /**

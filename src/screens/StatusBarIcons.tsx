@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StatusBar } from 'react-native';
 
-import type { StatusBarIcons as Icons } from '@/navigation/phoneFrame.types';
+import type { StatusBarIcons as Icons } from './statusBarContrast';
 
 /**
  * The status bar's icons while this screen is in front. React Native keeps

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import { mirrorStatusBarIcons } from '@/navigation/phoneFrame';
-import type { StatusBarIcons as Icons } from '@/navigation/phoneFrame.types';
+import { mirrorStatusBarIcons } from '@/preview/phoneFrame';
+
+import type { StatusBarIcons as Icons } from './statusBarContrast';
 
 // As on the phone, the newest mounted screen's choice is the one shown; the
 // preview's phone frame draws it.

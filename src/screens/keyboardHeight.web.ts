@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { readFrameArea, watchFrameArea } from '@/navigation/phoneFrame';
+import { readFrameArea, watchFrameArea } from '@/preview/phoneFrame';
 
 /**
  * How far the preview phone frame's keyboard reaches above its navigation bar;

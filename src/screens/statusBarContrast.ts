@@ -1,5 +1,7 @@
 import type { Color } from '@/config/AppConfig';
-import type { StatusBarIcons } from '@/navigation/phoneFrame.types';
+
+/** The status bar's icons: light ones for a dark bar, dark ones for a light bar. */
+export type StatusBarIcons = 'light-content' | 'dark-content';
 
 function linear(channel: number): number {
   const c = channel / 255;

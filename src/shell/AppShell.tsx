@@ -16,7 +16,6 @@ import { installSystemBack } from '@/navigation/systemBack';
 import { useAppServices } from '@/services/AppServicesContext';
 
 import { ActivityRoute } from './ActivityRoute';
-import { readPreviewStart } from './previewStart';
 import { SplashRoute } from './SplashRoute';
 
 const Stack = createNativeStackNavigator();
@@ -59,17 +58,29 @@ export function startRoutes(
   return first === config.homeRoute ? [first] : [first, config.homeRoute];
 }
 
+/** Where the app starts: as the content says on a phone; the preview's address may say otherwise. */
+export interface AppStart {
+  /** The screen the address names, opened on top of home once the app has started. */
+  readonly target: string | null;
+  /** The preview's "quick" switch: no splash and no interstitials. */
+  readonly quick: boolean;
+}
+
+const AS_THE_CONTENT_SAYS: AppStart = { target: null, quick: false };
+
 export interface AppShellProps {
   /** Runs once when the shell is created: rating prompt set-up, then the launch notice. */
   onCreated?: () => void;
+  /** Read once as the shell is created. */
+  readStart?: (() => AppStart) | undefined;
 }
 
-export function AppShell({ onCreated }: AppShellProps): ReactElement {
+export function AppShell({ onCreated, readStart }: AppShellProps): ReactElement {
   const { config, currentRoute } = useAppServices();
   const theme = useMemo(() => navigationTheme(config), [config]);
   // The preview may be opened at a screen's address: the app starts as on a
   // phone and then opens that screen on top of home, so back leads home.
-  const [start] = useState(readPreviewStart);
+  const [start] = useState(readStart ?? (() => AS_THE_CONTENT_SAYS));
   const initialRoute = start.quick ? config.homeRoute : initialRouteOf(config);
   const target = useRef(
     start.target !== null &&

@@ -1,4 +1,4 @@
-import { showFrameSystemBars } from '@/navigation/phoneFrame';
+import { showFrameSystemBars } from '@/preview/phoneFrame';
 
 import type { SystemBars } from './systemBars.types';
 

@@ -1,13 +1,13 @@
 import { recentLogEntries } from '@/kit/log';
 import type { HttpGet } from '@/stats/ports';
 
+import { STATS_PROXY_PATH } from './pageNames.cjs';
 import {
   previewStatsServer,
   STATS_NOTICE_ID,
-  STATS_PROXY_PATH,
   viaAppOrigin,
   watchStatsServer,
-} from './previewStats.web';
+} from './previewStats';
 
 const SERVER = STATS_PROXY_PATH;
 
@@ -97,5 +97,22 @@ describe("the preview's stats on the app's own origin", () => {
       "is not this preview's",
     );
     expect(get).not.toHaveBeenCalled();
+  });
+});
+
+describe('previewStatsServer', () => {
+  it.each([
+    ["the app's own address carrying the stats", '/_orvanta/stats', '/_orvanta/stats'],
+    [
+      'a local stats server reached directly, which needs its certificate trusted',
+      'https://127.0.0.1:40123',
+      null,
+    ],
+    ['another host', 'https://stats.example.com:443', null],
+    ['plain http', 'http://127.0.0.1:40123', null],
+    ['a path after the port', 'https://127.0.0.1:1/x', null],
+    ['no value', undefined, null],
+  ])('takes %s as %s', (_name, value, expected) => {
+    expect(previewStatsServer(value)).toBe(expected);
   });
 });

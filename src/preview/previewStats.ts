@@ -1,23 +1,14 @@
+import type { AppContent } from '@/config/AppContent';
 import { warn } from '@/kit/log';
 import { fetchHttpGet } from '@/stats/fetchHttpGet';
 import type { HttpGet } from '@/stats/ports';
 
-import type { PreviewStatsPorts, WithPreviewStats } from './previewStats.types';
+import { PHONE_FRAME_GLOBAL, PREVIEW_STATS_GLOBAL, STATS_PROXY_PATH } from './pageNames.cjs';
 
 // `npm start` serves the preview with the address of its local stats server
 // set on the page (never in the exported files), so a maker's test runs never
 // reach the production host. A preview served any other way keeps the content's.
-export const PREVIEW_STATS_GLOBAL = '__orvantaPreviewStats';
 
-/**
- * What `npm start` names when it carries the stats on the app's own address:
- * `http://localhost` needs no certificate, where the stats server's HTTPS
- * address would stay out of reach until the maker trusted it.
- */
-export const STATS_PROXY_PATH = '/_orvanta/stats';
-
-/** Set on the outer page while it shows the app in the phone frame. */
-const FRAME_FLAG = '__orvantaPhoneFrame';
 export const STATS_NOTICE_ID = 'orvanta-stats-notice';
 /** The frame page's place for its notices (tools/frame-page.mjs). */
 const NOTICES_ID = 'orvanta-frame-notices';
@@ -56,7 +47,7 @@ export function viaAppOrigin(origin: string, httpGet: HttpGet = fetchHttpGet()):
 function framePage(): Window | null {
   try {
     const outer = window.parent;
-    return outer !== window && Reflect.get(outer, FRAME_FLAG) === true ? outer : null;
+    return outer !== window && Reflect.get(outer, PHONE_FRAME_GLOBAL) === true ? outer : null;
   } catch {
     // Another origin's page holds this one.
     return null;
@@ -153,13 +144,16 @@ function namedServer(): string | null {
   );
 }
 
-export const withPreviewStats: WithPreviewStats = (content) => {
+/** The content the app is built from, with the stats server this preview talks to. */
+export function withPreviewStats(content: AppContent): AppContent {
   const server = namedServer();
   if (server === null) return content;
   void watchStatsServer(server);
   // The client names this host; its GET carries the request to the app's origin (below).
   return { ...content, stats: { ...content.stats, serverUrl: `https://${window.location.host}` } };
-};
+}
 
-export const previewStatsPorts: PreviewStatsPorts = () =>
-  namedServer() === null ? {} : { httpGet: viaAppOrigin(window.location.origin) };
+/** The stats client's ports this preview replaces. */
+export function previewStatsPorts(): { httpGet?: HttpGet } {
+  return namedServer() === null ? {} : { httpGet: viaAppOrigin(window.location.origin) };
+}

@@ -51,7 +51,7 @@ describe("the preview's start-up steps", () => {
       configurable: true,
     });
     try {
-      await nextTask?.();
+      await nextTask();
       expect(yielded).toHaveBeenCalledTimes(1);
     } finally {
       delete (globalThis as { scheduler?: unknown }).scheduler;

@@ -1,4 +1,11 @@
-import type { PreviewStart, ReadPreviewStart } from './previewStart.types';
+import { EDIT_RELOAD_KEY } from './pageNames.cjs';
+
+export interface PreviewStart {
+  /** The screen the address names, opened on top of home once the app has started. */
+  readonly target: string | null;
+  /** The preview's "quick" switch: no splash and no interstitials. */
+  readonly quick: boolean;
+}
 
 /** Off unless the address says "quick" (or "quick=1"); "quick=0" is off too. */
 export function previewStartFrom(pathname: string, search: string): PreviewStart {
@@ -11,9 +18,6 @@ export function previewStartFrom(pathname: string, search: string): PreviewStart
   }
   return { target, quick: quick !== null && quick !== '0' && quick !== 'false' };
 }
-
-/** Set by the preview server's live reload just before it reloads the app after an edit. */
-export const EDIT_RELOAD_KEY = 'orvantaLiveQuickStart';
 
 /** Whether this load is an edit's reload; the mark is taken, so the next reload starts in full. */
 function takeEditReload(): boolean {
@@ -30,7 +34,7 @@ function takeEditReload(): boolean {
 // Read once, before the app's history rewrites the address.
 let first: PreviewStart | null = null;
 
-export const readPreviewStart: ReadPreviewStart = () => {
+export function readPreviewStart(): PreviewStart {
   // Drawn at export, with no window: the app's start with no address.
   if (typeof window === 'undefined') return { target: null, quick: false };
   if (first === null) {
@@ -38,4 +42,4 @@ export const readPreviewStart: ReadPreviewStart = () => {
     first = takeEditReload() ? { ...start, quick: true } : start;
   }
   return first;
-};
+}

@@ -1,7 +1,6 @@
-import { previewStatsServer } from '@/main/previewStats.web';
-
-import type * as PreviewStart from './previewStart.web';
-import { previewStartFrom } from './previewStart.web';
+import { EDIT_RELOAD_KEY } from './pageNames.cjs';
+import type * as PreviewStart from './previewStart';
+import { previewStartFrom } from './previewStart';
 
 describe('previewStartFrom', () => {
   it.each([
@@ -21,28 +20,11 @@ describe('previewStartFrom', () => {
   });
 });
 
-describe('previewStatsServer', () => {
-  it.each([
-    ["the app's own address carrying the stats", '/_orvanta/stats', '/_orvanta/stats'],
-    [
-      'a local stats server reached directly, which needs its certificate trusted',
-      'https://127.0.0.1:40123',
-      null,
-    ],
-    ['another host', 'https://stats.example.com:443', null],
-    ['plain http', 'http://127.0.0.1:40123', null],
-    ['a path after the port', 'https://127.0.0.1:1/x', null],
-    ['no value', undefined, null],
-  ])('takes %s as %s', (_name, value, expected) => {
-    expect(previewStatsServer(value)).toBe(expected);
-  });
-});
-
 describe('readPreviewStart after an edit', () => {
   const fresh = (): typeof PreviewStart => {
     let loaded: typeof PreviewStart | undefined;
     jest.isolateModules(() => {
-      loaded = jest.requireActual<typeof PreviewStart>('./previewStart.web');
+      loaded = jest.requireActual<typeof PreviewStart>('./previewStart');
     });
     return loaded!;
   };
@@ -50,7 +32,7 @@ describe('readPreviewStart after an edit', () => {
 
   it("starts as quick once when the live reload marked the load, then in full on the maker's own reload", () => {
     const first = fresh();
-    window.sessionStorage.setItem(first.EDIT_RELOAD_KEY, '1');
+    window.sessionStorage.setItem(EDIT_RELOAD_KEY, '1');
     expect(first.readPreviewStart().quick).toBe(true);
     // Read once per load: the same load keeps its answer.
     expect(first.readPreviewStart().quick).toBe(true);
