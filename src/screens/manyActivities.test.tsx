@@ -117,6 +117,69 @@ describe('a search keystroke', () => {
     expect(titles.length).toBeGreaterThanOrEqual(Math.floor(height / (2 * fontSize + 24)));
   });
 
+  // In the browser every element with a layout callback is measured after the
+  // frame that draws it (a forced layout each): a keystroke's rows must not be.
+  it('draws its rows with no layout callback on them or around them', async () => {
+    await renderDashboard();
+    await openSearch();
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'brew');
+    settle();
+    const list = screen.getByTestId('search-results');
+    const measured = [list, ...list.findAll((node) => typeof node.type === 'string')].filter(
+      (node) => typeof node.props.onLayout === 'function',
+    );
+    expect(measured).toEqual([]);
+  });
+
+  it('brings in the next results as the list is scrolled towards its end, down to the last', async () => {
+    await renderDashboard();
+    await openSearch();
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'brew');
+    settle();
+    const all = searchMatcherFor(config)
+      .match('brew')
+      .map((activity) => activity.title);
+    const list = screen.getByTestId('search-results');
+    const rowHeight = 48;
+    const viewport = Dimensions.get('window').height;
+    for (let scrolls = 0; resultTitles().length < all.length && scrolls < all.length; scrolls++) {
+      const drawn = resultTitles().length;
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: drawn * rowHeight - viewport },
+          layoutMeasurement: { width: 390, height: viewport },
+          contentSize: { width: 390, height: drawn * rowHeight },
+        },
+      });
+      settle();
+      expect(resultTitles().length).toBeGreaterThan(drawn);
+    }
+    expect(resultTitles()).toEqual(all);
+  });
+
+  it('starts from a screenful again at the next keystroke', async () => {
+    await renderDashboard();
+    await openSearch();
+    const field = screen.getByPlaceholderText('Search');
+    fireEvent.changeText(field, 'brew');
+    settle();
+    const first = resultTitles().length;
+    const list = screen.getByTestId('search-results');
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: first * 48 },
+        layoutMeasurement: { width: 390, height: 844 },
+        contentSize: { width: 390, height: first * 48 + 844 },
+      },
+    });
+    settle();
+    expect(resultTitles().length).toBeGreaterThan(first);
+    fireEvent.changeText(field, 'note 12');
+    settle();
+    expect(resultTitles()[0]).toBe(searchMatcherFor(config).match('note 12')[0]?.title);
+    expect(resultTitles().length).toBe(first);
+  });
+
   it('brings the buttons back when the text is cleared', async () => {
     await renderDashboard();
     await openSearch();
