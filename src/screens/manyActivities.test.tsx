@@ -102,6 +102,21 @@ describe('a search keystroke', () => {
     expect({ ...mockDrawn, frames: harness.ratingChecks() }).toEqual(before);
   });
 
+  // The results covering the content (and leaving it) is the search's own
+  // business: the bar, the drawer and the buttons stay as they were drawn.
+  it('redraws neither the app bar nor the buttons as results come and go', async () => {
+    await renderDashboard();
+    await openSearch();
+    const field = screen.getByPlaceholderText('Search');
+    const before = { ...mockDrawn };
+    for (const text of ['b', '', 'brew', '']) {
+      fireEvent.changeText(field, text);
+      settle();
+    }
+    expect(field.props.value).toBe('');
+    expect(mockDrawn).toEqual(before);
+  });
+
   it('builds about a screenful of result rows, however many match', async () => {
     await renderDashboard();
     await openSearch();
