@@ -35,6 +35,8 @@ jest.mock('./DashboardButtonRow', () => {
   };
 });
 
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
 const PAGES = 300;
 
 function addPages(c: AppContent): void {
@@ -140,9 +142,10 @@ describe('a search keystroke', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'brew');
     settle();
     const list = screen.getByTestId('search-results');
-    const measured = [list, ...list.findAll((node) => typeof node.type === 'string')].filter(
-      (node) => typeof node.props.onLayout === 'function',
-    );
+    const measured = [
+      list,
+      ...list.findAll((node: ReactTestInstance) => typeof node.type === 'string'),
+    ].filter((node) => typeof node.props.onLayout === 'function');
     expect(measured).toEqual([]);
   });
 
