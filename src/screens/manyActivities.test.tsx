@@ -198,6 +198,18 @@ describe('a search keystroke', () => {
     expect(resultTitles().length).toBe(first);
   });
 
+  it('takes the buttons out of reach under the results, and gives them back at once when cleared', async () => {
+    await renderDashboard();
+    await openSearch();
+    const field = screen.getByPlaceholderText('Search');
+    const first = dashboard.buttons[0]?.label ?? '';
+    fireEvent.changeText(field, 'brew');
+    settle();
+    expect(screen.queryByRole('button', { name: first })).toBeNull();
+    fireEvent.changeText(field, '');
+    expect(screen.getByRole('button', { name: first })).toBeTruthy();
+  });
+
   it('brings the buttons back when the text is cleared', async () => {
     await renderDashboard();
     await openSearch();

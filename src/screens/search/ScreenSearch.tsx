@@ -156,6 +156,24 @@ function keepKeysWhileOpening(session: SearchSession): () => void {
   return () => document.removeEventListener('keydown', onKey, true);
 }
 
+/**
+ * Whether the content under the results is covered: from the frame after the
+ * one that first draws the results, and no longer as soon as they go. The
+ * results area lies over all of it from its first frame and takes every tap
+ * meant for it meanwhile; in the browser, marking a whole screen as taking no
+ * taps repaints all of it, which is no work for the keystroke's own frame.
+ */
+function useCoveredAfterFrame(resultsShown: boolean): boolean {
+  const [covered, setCovered] = useState(resultsShown);
+  if (!resultsShown && covered) setCovered(false);
+  useEffect(() => {
+    if (!resultsShown) return undefined;
+    const frame = requestAnimationFrame(() => setCovered(true));
+    return () => cancelAnimationFrame(frame);
+  }, [resultsShown]);
+  return resultsShown && covered;
+}
+
 /** Creates the screen's search session, kept for the screen's life, and shares it below. */
 export function SearchProvider({ children }: { children: ReactNode }): ReactElement {
   const config = useConfig();
@@ -171,10 +189,8 @@ export function SearchProvider({ children }: { children: ReactNode }): ReactElem
     [session, isOpen, resultsShown, first, second, secondDrawn],
   );
   const open = useMemo<SearchOpen>(() => ({ session, isOpen }), [session, isOpen]);
-  const under = useMemo<UnderResults>(
-    () => ({ covered: resultsShown, opacity: first }),
-    [resultsShown, first],
-  );
+  const covered = useCoveredAfterFrame(resultsShown);
+  const under = useMemo<UnderResults>(() => ({ covered, opacity: first }), [covered, first]);
   return (
     <ScreenSearchContext.Provider value={search}>
       <SearchOpenContext.Provider value={open}>
