@@ -48,13 +48,6 @@ export function SearchBar({ session, isOpen }: SearchBarProps): ReactElement {
   const theme = useActivityTheme();
   const { width } = useWindowDimensions();
   const { top: topInset, left, right } = useSafeAreaInsets();
-  const field = useRef<TextInput>(null);
-  const text = useHolder(session.text);
-
-  useEffect(() => {
-    if (isOpen) field.current?.focus();
-    else field.current?.blur();
-  }, [isOpen]);
 
   const iconColor = toCssColor(theme.iconTheme.color);
   return (
@@ -83,18 +76,39 @@ export function SearchBar({ session, isOpen }: SearchBarProps): ReactElement {
       >
         <MaterialIcon name="arrow-back" size={24} color={iconColor} />
       </Pressable>
-      <TextInput
-        ref={field}
-        accessibilityLabel="Search"
-        placeholder="Search"
-        value={text}
-        onChangeText={session.changeText}
-        returnKeyType="search"
-        autoCorrect={false}
-        {...textFieldColors(theme, theme.textTheme.subtitle1)}
-        style={[textStyle(theme.textTheme.subtitle1), styles.field, NO_FOCUS_RING]}
-      />
+      <SearchField session={session} isOpen={isOpen} />
     </View>
+  );
+}
+
+/**
+ * The field alone follows the text, so a keystroke re-renders it and not the
+ * bar and its close button around it.
+ */
+function SearchField({ session, isOpen }: SearchBarProps): ReactElement {
+  const theme = useActivityTheme();
+  const field = useRef<TextInput>(null);
+  const text = useHolder(session.text);
+  const subtitle = theme.textTheme.subtitle1;
+  const style = useMemo(() => [textStyle(subtitle), styles.field, NO_FOCUS_RING], [subtitle]);
+
+  useEffect(() => {
+    if (isOpen) field.current?.focus();
+    else field.current?.blur();
+  }, [isOpen]);
+
+  return (
+    <TextInput
+      ref={field}
+      accessibilityLabel="Search"
+      placeholder="Search"
+      value={text}
+      onChangeText={session.changeText}
+      returnKeyType="search"
+      autoCorrect={false}
+      {...textFieldColors(theme, subtitle)}
+      style={style}
+    />
   );
 }
 
