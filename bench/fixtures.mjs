@@ -149,8 +149,9 @@ const BUILD_ENV = {
   CI: '1',
   EXPO_OFFLINE: '1',
   SENTRY_DISABLE_AUTO_UPLOAD: 'true',
-  // Only the framework-only dashboard's own build names its data.
+  // Only the framework-only dashboard's and search's own builds name their data.
   BENCH_DASHBOARD: undefined,
+  BENCH_SEARCH: undefined,
 };
 
 /**
@@ -257,6 +258,44 @@ async function dashboardData(contentDir) {
 }
 
 /**
+ * What the framework-only search finds and draws, from a content as the
+ * runtime configures it.
+ * @param {string} contentDir
+ */
+async function searchData(contentDir) {
+  const dir = path.join(FIXTURES, 'search-data');
+  await fs.mkdir(dir, { recursive: true });
+  const file = path.join(dir, 'search.json');
+  await run(
+    process.execPath,
+    ['--import', 'tsx', 'bench/frameworkSearch.ts', path.join(contentDir, 'app.json'), file],
+    { cwd: ROOT, env: process.env },
+  );
+  return file;
+}
+
+/**
+ * The blank app with another root component (BENCH_DASHBOARD or BENCH_SEARCH
+ * naming its data), its fonts linked as the preview's are.
+ * @param {string} out
+ * @param {NodeJS.ProcessEnv} env
+ */
+async function exportBlankWithFonts(out, env) {
+  await run(EXPO, ['export', '-p', 'web', '--output-dir', out], {
+    cwd: path.join(ROOT, 'bench', 'blank-app'),
+    env: { ...BUILD_ENV, ...env },
+  });
+  const fonts = await writeWebFonts(out);
+  const index = path.join(out, 'index.html');
+  const html = await fs.readFile(index, 'utf8');
+  await fs.writeFile(
+    index,
+    html.replace(/<\/head>/i, () => `${fontLinks(fonts)}</head>`),
+  );
+  await writeCompressed(out);
+}
+
+/**
  * @template T
  * @param {(() => Promise<T>)[]} jobs
  * @param {number} width
@@ -340,20 +379,7 @@ export async function buildFixtures({ sizes, android, ports }) {
       cached(
         'framework-web',
         await treeHash([...BLANK_SOURCES, 'tools/precompress.mjs'], dashboardKey),
-        async (out) => {
-          await run(EXPO, ['export', '-p', 'web', '--output-dir', out], {
-            cwd: path.join(ROOT, 'bench', 'blank-app'),
-            env: { ...BUILD_ENV, BENCH_DASHBOARD: dashboard.file },
-          });
-          const fonts = await writeWebFonts(out);
-          const index = path.join(out, 'index.html');
-          const html = await fs.readFile(index, 'utf8');
-          await fs.writeFile(
-            index,
-            html.replace(/<\/head>/i, () => `${fontLinks(fonts)}</head>`),
-          );
-          await writeCompressed(out);
-        },
+        (out) => exportBlankWithFonts(out, { BENCH_DASHBOARD: dashboard.file }),
       ),
     staticPage: async () =>
       cached(
@@ -380,6 +406,17 @@ export async function buildFixtures({ sizes, android, ports }) {
   for (const n of sizes) {
     const { dir, ...content } = generated[n];
     jobs[`gen${n}`] = () => previewOf(`preview-gen${n}`, dir, runtimeKey, JSON.stringify(content));
+  }
+  // The blank app searching the largest content's activities, the keystroke's baseline.
+  const searched = generated[Math.max(...sizes)];
+  if (searched !== undefined) {
+    const file = await searchData(searched.dir);
+    const key = await treeHash(
+      [...BLANK_SOURCES, 'tools/precompress.mjs', 'tools/web-fonts.mjs'],
+      await fs.readFile(file, 'utf8'),
+    );
+    jobs.frameworkSearch = () =>
+      cached('framework-search', key, (out) => exportBlankWithFonts(out, { BENCH_SEARCH: file }));
   }
   if (android) {
     jobs.androidSample = () =>

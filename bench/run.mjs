@@ -347,6 +347,7 @@ async function main() {
     'staticPage',
     'preview',
     'fusePage',
+    'frameworkSearch',
     ...SIZES.map((n) => `gen${n}`),
   ]) {
     servers[name] = await startStaticServer({ root: built[name] });
@@ -396,6 +397,9 @@ async function main() {
     )
   );
   const search = expectedFirstResult(generated[10000], SEARCH_KEY);
+  const searchedHome = /** @type {ContentActivity} */ (
+    byRoute(generated[10000]).get(generated[10000].homeRoute)
+  );
 
   /** @type {Record<string, number[]>} */
   const samples = {};
@@ -594,6 +598,20 @@ async function main() {
         });
         keep('key.first', r.first);
         keep('key.warm', r.warm);
+      },
+    ],
+    // The floor a keystroke can reach in React Native: the same search with
+    // fuse.js, the same number of rows painted, in a plain screen.
+    [
+      'keystroke-framework',
+      async () => {
+        const r = await keystrokes(browser, servers.frameworkSearch.url, {
+          markers: [searchedHome.title],
+          key: SEARCH_KEY,
+          expect: search.title,
+        });
+        keep('keyFramework.first', r.first);
+        keep('keyFramework.warm', r.warm);
       },
     ],
     [
@@ -840,16 +858,30 @@ async function main() {
   row(
     '4 keystroke, 10,000 activities (index built)',
     m['key.warm'],
+    m['keyFramework.warm'],
+    'framework-only search: fuse.js and the same rows painted',
+    1.3,
+  );
+  row(
+    '4 first keystroke, 10,000 activities',
+    m['key.first'],
+    m['keyFramework.first'],
+    'framework-only search, its first keystroke',
+    1.3,
+  );
+  row(
+    '4 keystroke, 10,000 activities (index built)',
+    m['key.warm'],
     m['fuse.warm'],
     'fuse.js search alone',
-    1.5,
+    null,
   );
   row(
     '4 first keystroke, 10,000 activities',
     m['key.first'],
     m['fuse.first'],
     'fuse.js index + search',
-    1.5,
+    null,
   );
   if (hermes) {
     row(

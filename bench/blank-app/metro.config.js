@@ -8,18 +8,22 @@ const config = getDefaultConfig(__dirname);
 config.watchFolders = [path.join(repoRoot, 'node_modules')];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
 
-// The framework-only dashboard is this app with another root component: with
-// BENCH_DASHBOARD naming its data (a JSON file), index.js's ./App is
-// Dashboard.js. Without it the blank app's bundle holds nothing of it.
-const dashboardData = process.env.BENCH_DASHBOARD;
-if (dashboardData) {
+// The framework-only dashboard and search are this app with another root
+// component: with BENCH_DASHBOARD (or BENCH_SEARCH) naming its data (a JSON
+// file), index.js's ./App is Dashboard.js (or Search.js). Without either the
+// blank app's bundle holds nothing of them.
+const roots = [
+  { data: process.env.BENCH_DASHBOARD, component: './Dashboard', module: 'bench-dashboard-data' },
+  { data: process.env.BENCH_SEARCH, component: './Search', module: 'bench-search-data' },
+];
+const root = roots.find((r) => r.data);
+if (root) {
   const entry = path.join(__dirname, 'index.js');
-  config.watchFolders.push(path.dirname(dashboardData));
+  config.watchFolders.push(path.dirname(root.data));
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === './App' && context.originModulePath === entry)
-      return context.resolveRequest(context, './Dashboard', platform);
-    if (moduleName === 'bench-dashboard-data')
-      return { type: 'sourceFile', filePath: dashboardData };
+      return context.resolveRequest(context, root.component, platform);
+    if (moduleName === root.module) return { type: 'sourceFile', filePath: root.data };
     return context.resolveRequest(context, moduleName, platform);
   };
 }

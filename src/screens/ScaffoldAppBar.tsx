@@ -6,7 +6,7 @@ import type { ActivityConfig } from '@/config/AppConfig';
 import { AppBar } from './AppBar';
 import { APP_BAR_HEIGHT } from './appBarMetrics';
 import { useDrawerControl } from './drawer/DrawerControl';
-import { useScreenSearch } from './search/ScreenSearch';
+import { useSearchOpen } from './search/ScreenSearch';
 
 /** Height of the app bar including the status bar. */
 export function useAppBarHeight(): number {
@@ -23,7 +23,7 @@ export interface ScaffoldAppBarProps {
 export function ScaffoldAppBar({ activity, isBanner }: ScaffoldAppBarProps): ReactElement {
   const { top, left, right } = useSafeAreaInsets();
   const drawer = useDrawerControl();
-  const { session, isOpen } = useScreenSearch();
+  const { session, isOpen } = useSearchOpen();
   return (
     <AppBar
       activity={activity}

@@ -1,13 +1,13 @@
 import { useSystemBack } from '@/navigation/systemBack';
 
 import { useDrawerControl, useDrawerOpen } from './drawer/DrawerControl';
-import { useScreenSearch } from './search/ScreenSearch';
+import { useSearchOpen } from './search/ScreenSearch';
 
 /** The screen's system back: closes the drawer, then the search, then tries the content's own step. */
 export function ScaffoldBack({ onBack }: { onBack?: (() => boolean) | undefined }): null {
   const drawer = useDrawerControl();
   const drawerOpen = useDrawerOpen();
-  const { session } = useScreenSearch();
+  const { session } = useSearchOpen();
   useSystemBack(() => {
     if (drawerOpen) {
       drawer.close();

@@ -18,7 +18,7 @@ import { useDrawerOpen } from './drawer/DrawerControl';
 import { DrawerProvider, ScaffoldDrawer } from './drawer/ScaffoldDrawer';
 import { useKeyboardHeight } from './keyboardHeight';
 import { ScaffoldBack } from './ScaffoldBack';
-import { SearchBarSlot, SearchProvider, useScreenSearch } from './search/ScreenSearch';
+import { SearchBarSlot, SearchProvider, useSearchOpen } from './search/ScreenSearch';
 import { statusBarIconsOver } from './statusBarContrast';
 import { StatusBarIcons } from './StatusBarIcons';
 
@@ -85,7 +85,7 @@ function ClearOfNavigationBar({
 function ScaffoldStatusBar(): ReactElement {
   const theme = useActivityTheme();
   const { drawer } = useConfig();
-  const { isOpen: searchOpen } = useScreenSearch();
+  const { isOpen: searchOpen } = useSearchOpen();
   const drawerOpen = useDrawerOpen();
   const under = searchOpen
     ? SEARCH_BAR_COLOR

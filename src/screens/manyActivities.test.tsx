@@ -35,6 +35,8 @@ jest.mock('./DashboardButtonRow', () => {
   };
 });
 
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
 const PAGES = 300;
 
 function addPages(c: AppContent): void {
@@ -102,6 +104,21 @@ describe('a search keystroke', () => {
     expect({ ...mockDrawn, frames: harness.ratingChecks() }).toEqual(before);
   });
 
+  // The results covering the content (and leaving it) is the search's own
+  // business: the bar, the drawer and the buttons stay as they were drawn.
+  it('redraws neither the app bar nor the buttons as results come and go', async () => {
+    await renderDashboard();
+    await openSearch();
+    const field = screen.getByPlaceholderText('Search');
+    const before = { ...mockDrawn };
+    for (const text of ['b', '', 'brew', '']) {
+      fireEvent.changeText(field, text);
+      settle();
+    }
+    expect(field.props.value).toBe('');
+    expect(mockDrawn).toEqual(before);
+  });
+
   it('builds about a screenful of result rows, however many match', async () => {
     await renderDashboard();
     await openSearch();
@@ -115,6 +132,82 @@ describe('a search keystroke', () => {
     const fontSize = config.theme.textTheme.subtitle1.fontSize;
     expect(titles.length).toBeLessThanOrEqual(Math.ceil(height / (fontSize + 24)));
     expect(titles.length).toBeGreaterThanOrEqual(Math.floor(height / (2 * fontSize + 24)));
+  });
+
+  // In the browser every element with a layout callback is measured after the
+  // frame that draws it (a forced layout each): a keystroke's rows must not be.
+  it('draws its rows with no layout callback on them or around them', async () => {
+    await renderDashboard();
+    await openSearch();
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'brew');
+    settle();
+    const list = screen.getByTestId('search-results');
+    const measured = [
+      list,
+      ...list.findAll((node: ReactTestInstance) => typeof node.type === 'string'),
+    ].filter((node) => typeof node.props.onLayout === 'function');
+    expect(measured).toEqual([]);
+  });
+
+  it('brings in the next results as the list is scrolled towards its end, down to the last', async () => {
+    await renderDashboard();
+    await openSearch();
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'brew');
+    settle();
+    const all = searchMatcherFor(config)
+      .match('brew')
+      .map((activity) => activity.title);
+    const list = screen.getByTestId('search-results');
+    const rowHeight = 48;
+    const viewport = Dimensions.get('window').height;
+    for (let scrolls = 0; resultTitles().length < all.length && scrolls < all.length; scrolls++) {
+      const drawn = resultTitles().length;
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: drawn * rowHeight - viewport },
+          layoutMeasurement: { width: 390, height: viewport },
+          contentSize: { width: 390, height: drawn * rowHeight },
+        },
+      });
+      settle();
+      expect(resultTitles().length).toBeGreaterThan(drawn);
+    }
+    expect(resultTitles()).toEqual(all);
+  });
+
+  it('starts from a screenful again at the next keystroke', async () => {
+    await renderDashboard();
+    await openSearch();
+    const field = screen.getByPlaceholderText('Search');
+    fireEvent.changeText(field, 'brew');
+    settle();
+    const first = resultTitles().length;
+    const list = screen.getByTestId('search-results');
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: first * 48 },
+        layoutMeasurement: { width: 390, height: 844 },
+        contentSize: { width: 390, height: first * 48 + 844 },
+      },
+    });
+    settle();
+    expect(resultTitles().length).toBeGreaterThan(first);
+    fireEvent.changeText(field, 'note 12');
+    settle();
+    expect(resultTitles()[0]).toBe(searchMatcherFor(config).match('note 12')[0]?.title);
+    expect(resultTitles().length).toBe(first);
+  });
+
+  it('takes the buttons out of reach under the results, and gives them back at once when cleared', async () => {
+    await renderDashboard();
+    await openSearch();
+    const field = screen.getByPlaceholderText('Search');
+    const first = dashboard.buttons[0]?.label ?? '';
+    fireEvent.changeText(field, 'brew');
+    settle();
+    expect(screen.queryByRole('button', { name: first })).toBeNull();
+    fireEvent.changeText(field, '');
+    expect(screen.getByRole('button', { name: first })).toBeTruthy();
   });
 
   it('brings the buttons back when the text is cleared', async () => {

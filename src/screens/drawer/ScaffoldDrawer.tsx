@@ -4,7 +4,7 @@ import { useDeferredModuleState } from '@/kit/deferredModule';
 import { useAppServices } from '@/services/AppServicesContext';
 
 import { useAppBarHeight } from '../ScaffoldAppBar';
-import { useScreenSearch } from '../search/ScreenSearch';
+import { useSearchOpen } from '../search/ScreenSearch';
 import {
   type DrawerControl,
   DrawerControlContext,
@@ -34,7 +34,7 @@ export function ScaffoldDrawer(): ReactElement {
   const { config } = useAppServices();
   const control = useDrawerControl();
   const open = useDrawerOpen();
-  const { isOpen: searchOpen } = useScreenSearch();
+  const { isOpen: searchOpen } = useSearchOpen();
   const appBarHeight = useAppBarHeight();
   // A tap or swipe before the panel's code is here opens it when it arrives.
   const parts = useDeferredModuleState(drawerParts, open);

@@ -41,6 +41,15 @@ export interface ScreenSearch {
   readonly fade: CrossFade;
 }
 
+/**
+ * What the frame around the screen follows: the session and whether the field
+ * is open, and not the results coming and going under it.
+ */
+export interface SearchOpen {
+  readonly session: SearchSession;
+  readonly isOpen: boolean;
+}
+
 /** What the content under the results follows: whether they cover it, and its opacity. */
 interface UnderResults {
   readonly covered: boolean;
@@ -49,6 +58,10 @@ interface UnderResults {
 
 const ScreenSearchContext = createContext<ScreenSearch | null>(null);
 ScreenSearchContext.displayName = 'ScreenSearch';
+// Apart from the results, so a keystroke that brings results in or takes them
+// away re-renders neither the app bar nor the drawer nor the status bar.
+const SearchOpenContext = createContext<SearchOpen | null>(null);
+SearchOpenContext.displayName = 'SearchOpen';
 // Apart from the search, so the content follows only whether it is covered,
 // not the field opening or the fade ending.
 const UnderResultsContext = createContext<UnderResults | null>(null);
@@ -59,6 +72,13 @@ export function useScreenSearch(): ScreenSearch {
   if (search === null)
     throw new Error('useScreenSearch() must be used inside an activity scaffold');
   return search;
+}
+
+/** The session and whether its field is open, for the frame around the screen. */
+export function useSearchOpen(): SearchOpen {
+  const open = useContext(SearchOpenContext);
+  if (open === null) throw new Error('useSearchOpen() must be used inside an activity scaffold');
+  return open;
 }
 
 const isOpenState = (state: { kind: string }): boolean => state.kind === 'open';
@@ -75,10 +95,11 @@ function matcherOf(config: AppConfig): MatcherSource {
 }
 
 type IdleHandle = ReturnType<typeof setTimeout> | number;
-const whenIdle: (callback: () => void) => IdleHandle =
+// Looked up at each call: a test (or a page) may install it after this module loaded.
+const whenIdle = (callback: () => void): IdleHandle =>
   typeof requestIdleCallback === 'function'
-    ? (callback) => requestIdleCallback(callback)
-    : (callback) => setTimeout(callback, 1);
+    ? requestIdleCallback(callback)
+    : setTimeout(callback, 1);
 const cancelIdle = (handle: IdleHandle): void => {
   if (typeof cancelIdleCallback === 'function' && typeof handle === 'number')
     cancelIdleCallback(handle);
@@ -102,6 +123,23 @@ function buildIndexAtIdle(config: AppConfig): () => void {
 }
 
 /**
+ * A browser kept busy may not have been idle since the code arrived: the
+ * index is then built as the search opens, in a task of its own after the
+ * frame that draws the field, so neither the tap nor the first keystroke
+ * waits for it. Building it twice is a no-op. Returns the call that cancels it.
+ */
+function buildIndexAfterOpening(config: AppConfig): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => searchParts.current?.searchMatcherFor(config).prepare(), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/**
  * In the preview a search tapped before its code has arrived shows no field
  * for a moment, so what the keyboard types meanwhile would be lost: the
  * session keeps it for the field. On the phone no keyboard shows before the
@@ -118,6 +156,24 @@ function keepKeysWhileOpening(session: SearchSession): () => void {
   return () => document.removeEventListener('keydown', onKey, true);
 }
 
+/**
+ * Whether the content under the results is covered: from the frame after the
+ * one that first draws the results, and no longer as soon as they go. The
+ * results area lies over all of it from its first frame and takes every tap
+ * meant for it meanwhile; in the browser, marking a whole screen as taking no
+ * taps repaints all of it, which is no work for the keystroke's own frame.
+ */
+function useCoveredAfterFrame(resultsShown: boolean): boolean {
+  const [covered, setCovered] = useState(resultsShown);
+  if (!resultsShown && covered) setCovered(false);
+  useEffect(() => {
+    if (!resultsShown) return undefined;
+    const frame = requestAnimationFrame(() => setCovered(true));
+    return () => cancelAnimationFrame(frame);
+  }, [resultsShown]);
+  return resultsShown && covered;
+}
+
 /** Creates the screen's search session, kept for the screen's life, and shares it below. */
 export function SearchProvider({ children }: { children: ReactNode }): ReactElement {
   const config = useConfig();
@@ -125,19 +181,21 @@ export function SearchProvider({ children }: { children: ReactNode }): ReactElem
   const isOpen = useHolderValue(session.openState, isOpenState);
   const resultsShown = useHolderValue(session.results, showsResults);
   useEffect(() => buildIndexAtIdle(config), [config]);
+  useEffect(() => (isOpen ? buildIndexAfterOpening(config) : undefined), [config, isOpen]);
   useEffect(() => keepKeysWhileOpening(session), [session]);
   const { first, second, secondDrawn } = useCrossFade(resultsShown);
   const search = useMemo<ScreenSearch>(
     () => ({ session, isOpen, resultsShown, fade: { first, second, secondDrawn } }),
     [session, isOpen, resultsShown, first, second, secondDrawn],
   );
-  const under = useMemo<UnderResults>(
-    () => ({ covered: resultsShown, opacity: first }),
-    [resultsShown, first],
-  );
+  const open = useMemo<SearchOpen>(() => ({ session, isOpen }), [session, isOpen]);
+  const covered = useCoveredAfterFrame(resultsShown);
+  const under = useMemo<UnderResults>(() => ({ covered, opacity: first }), [covered, first]);
   return (
     <ScreenSearchContext.Provider value={search}>
-      <UnderResultsContext.Provider value={under}>{children}</UnderResultsContext.Provider>
+      <SearchOpenContext.Provider value={open}>
+        <UnderResultsContext.Provider value={under}>{children}</UnderResultsContext.Provider>
+      </SearchOpenContext.Provider>
     </ScreenSearchContext.Provider>
   );
 }
@@ -148,7 +206,7 @@ export function SearchProvider({ children }: { children: ReactNode }): ReactElem
  * shows here before it.
  */
 export function SearchBarSlot(): ReactElement | null {
-  const { isOpen, session } = useScreenSearch();
+  const { isOpen, session } = useSearchOpen();
   const parts = useDeferredModule(searchParts, isOpen);
   return parts === null ? null : <parts.SearchBar session={session} isOpen={isOpen} />;
 }

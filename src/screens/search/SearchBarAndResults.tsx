@@ -4,11 +4,12 @@
 // code that draws a screen before search is opened.
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   Keyboard,
-  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -47,13 +48,6 @@ export function SearchBar({ session, isOpen }: SearchBarProps): ReactElement {
   const theme = useActivityTheme();
   const { width } = useWindowDimensions();
   const { top: topInset, left, right } = useSafeAreaInsets();
-  const field = useRef<TextInput>(null);
-  const text = useHolder(session.text);
-
-  useEffect(() => {
-    if (isOpen) field.current?.focus();
-    else field.current?.blur();
-  }, [isOpen]);
 
   const iconColor = toCssColor(theme.iconTheme.color);
   return (
@@ -82,18 +76,39 @@ export function SearchBar({ session, isOpen }: SearchBarProps): ReactElement {
       >
         <MaterialIcon name="arrow-back" size={24} color={iconColor} />
       </Pressable>
-      <TextInput
-        ref={field}
-        accessibilityLabel="Search"
-        placeholder="Search"
-        value={text}
-        onChangeText={session.changeText}
-        returnKeyType="search"
-        autoCorrect={false}
-        {...textFieldColors(theme, theme.textTheme.subtitle1)}
-        style={[textStyle(theme.textTheme.subtitle1), styles.field, NO_FOCUS_RING]}
-      />
+      <SearchField session={session} isOpen={isOpen} />
     </View>
+  );
+}
+
+/**
+ * The field alone follows the text, so a keystroke re-renders it and not the
+ * bar and its close button around it.
+ */
+function SearchField({ session, isOpen }: SearchBarProps): ReactElement {
+  const theme = useActivityTheme();
+  const field = useRef<TextInput>(null);
+  const text = useHolder(session.text);
+  const subtitle = theme.textTheme.subtitle1;
+  const style = useMemo(() => [textStyle(subtitle), styles.field, NO_FOCUS_RING], [subtitle]);
+
+  useEffect(() => {
+    if (isOpen) field.current?.focus();
+    else field.current?.blur();
+  }, [isOpen]);
+
+  return (
+    <TextInput
+      ref={field}
+      accessibilityLabel="Search"
+      placeholder="Search"
+      value={text}
+      onChangeText={session.changeText}
+      returnKeyType="search"
+      autoCorrect={false}
+      {...textFieldColors(theme, subtitle)}
+      style={style}
+    />
   );
 }
 
@@ -111,26 +126,35 @@ export interface SearchResultsListProps {
 export function SearchResultsList({ session, onSelect }: SearchResultsListProps): ReactElement {
   const results = useHolder(session.results);
   const [activities, setActivities] = useState(results.activities);
-  if (results.kind === 'results' && results.activities !== activities)
-    setActivities(results.activities);
-
   const theme = useActivityTheme();
-  const titleStyle = useMemo(
-    () => textStyle(theme.textTheme.subtitle1),
-    [theme.textTheme.subtitle1],
-  );
   // A short query can match thousands of activities: a keystroke builds the rows
   // that fill the screen (a row is at least one line of its title, padded), and
-  // the rest follows as the list scrolls.
+  // the rest follow a screenful or two at a time as the list nears its end.
   const { height } = useWindowDimensions();
   const rowsOnScreen = Math.ceil(
     height / (theme.textTheme.subtitle1.fontSize * LINE_HEIGHT + ROW_PADDING * 2),
   );
-  const renderItem = useCallback<ListRenderItem<ActivityConfig>>(
-    ({ item }) => <ResultRow activity={item} titleStyle={titleStyle} onSelect={onSelect} />,
-    [onSelect, titleStyle],
+  const [drawn, setDrawn] = useState(rowsOnScreen);
+  if (results.kind === 'results' && results.activities !== activities) {
+    setActivities(results.activities);
+    setDrawn(rowsOnScreen);
+  }
+
+  const titleStyle = useMemo(
+    () => textStyle(theme.textTheme.subtitle1),
+    [theme.textTheme.subtitle1],
   );
-  if (activities.length === 0) {
+  const total = activities.length;
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
+      const below = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (below < layoutMeasurement.height * 2)
+        setDrawn((n) => (n < total ? Math.min(total, n + rowsOnScreen * 2) : n));
+    },
+    [rowsOnScreen, total],
+  );
+  if (total === 0) {
     return (
       <Pressable
         testID="search-results"
@@ -142,24 +166,34 @@ export function SearchResultsList({ session, onSelect }: SearchResultsListProps)
       </Pressable>
     );
   }
+  // A plain scroll view, not a virtualized list: that measures each row it
+  // draws (in the browser a forced layout per row, after the keystroke's
+  // frame), and a keystroke draws no more than a screenful anyway.
+  const rows: ReactElement[] = [];
+  const end = Math.min(total, Math.max(drawn, rowsOnScreen));
+  for (let i = 0; i < end; i++) {
+    const activity = activities[i] as ActivityConfig;
+    rows.push(
+      <ResultRow
+        key={activity.route}
+        activity={activity}
+        titleStyle={titleStyle}
+        onSelect={onSelect}
+      />,
+    );
+  }
   return (
-    <FlatList
+    <ScrollView
       testID="search-results"
-      data={activities}
-      keyExtractor={resultKey}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
       style={styles.fill}
-      renderItem={renderItem}
-      initialNumToRender={rowsOnScreen}
-      maxToRenderPerBatch={rowsOnScreen}
-      windowSize={5}
-    />
+      onScroll={end < total ? onScroll : undefined}
+      scrollEventThrottle={100}
+    >
+      {rows}
+    </ScrollView>
   );
-}
-
-function resultKey(activity: ActivityConfig): string {
-  return activity.route;
 }
 
 interface ResultRowProps {

@@ -129,4 +129,35 @@ describe('the search index', () => {
     expect(prepare).toHaveBeenCalledTimes(1);
     expect(field()).toBeNull();
   });
+
+  // A browser kept busy (an animation, a page loading beside it) may not be
+  // idle for a long while: the first keystroke must not be the one to build it.
+  it('is built once search opens, before the first keystroke, on an app that was never idle', async () => {
+    const idle = jest.fn(() => 1);
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'requestIdleCallback');
+    Object.defineProperty(globalThis, 'requestIdleCallback', { value: idle, configurable: true });
+    try {
+      const parts = jest.requireActual<typeof SearchPartsModule>('./SearchBarAndResults');
+      // The app's one matcher outlives each test: only this test's calls count.
+      const prepare = jest.spyOn(parts.searchMatcherFor(config), 'prepare').mockClear();
+      await renderPage();
+      void mockParts.load();
+      await settle(mockFetches[0]!.arrive);
+      act(() => jest.runOnlyPendingTimers());
+      expect(idle).toHaveBeenCalled();
+      expect(prepare).not.toHaveBeenCalled();
+
+      tapSearch();
+      expect(field()).toBeTruthy();
+      act(() => jest.advanceTimersByTime(50));
+      expect(prepare).toHaveBeenCalledTimes(1);
+      fireEvent.changeText(screen.getByLabelText('Search'), 'sowing');
+      expect(
+        screen.getByRole('button', { name: config.activities[0]!.activity.title }),
+      ).toBeTruthy();
+    } finally {
+      if (saved === undefined) Reflect.deleteProperty(globalThis, 'requestIdleCallback');
+      else Object.defineProperty(globalThis, 'requestIdleCallback', saved);
+    }
+  });
 });
