@@ -188,6 +188,40 @@ describe('the dashboard drawn into index.html', () => {
     }
   });
 
+  it('is shown once its own faces are in, while the page still loads a face of its own', async () => {
+    const server = await startStaticServer({ root: await variantFolder(VARIANT) });
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.route('https://stats.orvanta.app/**', (r) => r.abort());
+    const held = await holdAppScript(context, false);
+    // A face whose file has not arrived, as the app's own loader adds faces once its
+    // script runs: the font set is not ready while it loads.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await context.route('**/still-loading.woff2', async (route) => {
+      await answered;
+      await route.abort();
+    });
+    await context.addInitScript(() => {
+      if (window.top !== window.self) return;
+      const face = new FontFace('StillLoading', 'url(/still-loading.woff2)');
+      document.fonts.add(face);
+      face.load().catch(() => undefined);
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await page
+        .locator('#orvanta-first-screen [data-testid="dashboard-list"]')
+        .waitFor({ timeout: 15_000 });
+      await expect(page.evaluate(() => document.fonts.status)).resolves.toBe('loading');
+    } finally {
+      answer();
+      held.release();
+      await context.close();
+      await server.close();
+    }
+  });
+
   it("draws a maker's hostile title as text", async () => {
     const { app, frame, drawn, release } = await openHeld(PHONE);
     try {

@@ -280,6 +280,53 @@ describe('who gets the frame page', () => {
     }
   });
 
+  // A phone's browser lays the page out 980 px wide until it has read the
+  // page's viewport tag: a width read before that is not the phone's.
+  it.each([
+    ['sends no width hint', true],
+    ['sends what the browser sends', false],
+  ])(
+    "a phone's browser that %s gets the app itself, in the window's first document",
+    async (_name, dropHint) => {
+      const served = await serve();
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 3,
+        ignoreHTTPSErrors: true,
+      });
+      await context.route(`${new URL(sample.stats.serverUrl).origin}/**`, (r) => r.abort());
+      if (dropHint) {
+        await context.route(`${served.url}/**`, (route) => {
+          const headers = { ...route.request().headers() };
+          delete headers['sec-ch-viewport-width'];
+          return route.continue({ headers });
+        });
+      }
+      try {
+        const page = await context.newPage();
+        // Each document the window starts counts itself (a request the browser
+        // makes again for the width hint, before it starts one, does not).
+        await context.addInitScript(() => {
+          if (window.top !== window.self) return;
+          const n = Number(sessionStorage.getItem('documents') ?? '0') + 1;
+          sessionStorage.setItem('documents', String(n));
+        });
+        await page.goto(`${served.url}/?quick`);
+        await page
+          .getByTestId('dashboard-list')
+          .filter({ visible: true })
+          .waitFor({ timeout: 15_000 });
+        await expect(page.locator('[data-orvanta-frame-page], iframe').count()).resolves.toBe(0);
+        await expect(page.evaluate(() => sessionStorage.getItem('documents'))).resolves.toBe('1');
+      } finally {
+        await context.close();
+        await served.close();
+      }
+    },
+  );
+
   it('a page that embeds the preview gets the app itself, filling its frame', async () => {
     // The builder's page, on an origin of its own (another loopback port), named as one that may
     // frame the preview.

@@ -293,17 +293,15 @@ function showFirstScreen(fill, nowhere, mark, slots, fonts, frameMinWidth, names
   function show() {
     if (!done) document.body.insertBefore(screen, live);
   }
-  // The font files are already downloading (preloaded from the head); the
-  // set counts as loaded only a step after its last face has.
+  // The font files are already downloading (preloaded from the head). Shown
+  // once its own faces are in: the set's `ready` waits for every face the page
+  // is loading, the ones the app's script adds as it starts too, which held
+  // the drawn screen back behind that script's whole start.
   Promise.all(
     fonts.map(function (family) {
       return document.fonts.load('16px ' + JSON.stringify(family));
     }),
-  )
-    .then(function () {
-      return document.fonts.ready;
-    })
-    .then(show, show);
+  ).then(show, show);
 }
 
 /** How long the app's scripts wait at most for the splash to be on the screen. */

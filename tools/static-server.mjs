@@ -308,9 +308,10 @@ const HINT_HEADERS = {
   'critical-ch': 'Sec-CH-Viewport-Width',
   vary: 'Sec-CH-Viewport-Width, Sec-Fetch-Dest, Cookie',
 };
-// Runs first in the app's page: a window's own load at a desktop width that
-// the server could not see the width of asks again for the frame page. Only
-// once per tab and load: were the answer the app again, it stays.
+// Runs first in the app's page (once its viewport tag is read, below): a
+// window's own load at a desktop width that the server could not see the width
+// of asks again for the frame page. Only once per tab and load: were the answer
+// the app again, it stays.
 const ASK_FOR_FRAME =
   '<script>(function(){try{if(window.top!==window.self||innerWidth<' +
   FRAME_MIN_WIDTH +
@@ -320,6 +321,22 @@ const ASK_FOR_FRAME =
   "if(document.cookie.indexOf('" +
   FRAME_COOKIE +
   "=1')<0)return;window.stop();location.replace(location.href)}catch(e){}})()</script>";
+
+// A phone's browser lays the page out 980 px wide until it has read the
+// viewport tag, so the width is read only after that tag: before it, every
+// phone would ask for the frame page.
+const VIEWPORT_TAG = /<meta\s[^>]*name=["']?viewport["']?[^>]*>/i;
+
+/**
+ * @param {string} html
+ * @param {boolean} isAppPage
+ */
+function withFrameAsk(html, isAppPage) {
+  if (!isAppPage) return html;
+  return VIEWPORT_TAG.test(html)
+    ? html.replace(VIEWPORT_TAG, (tag) => tag + ASK_FOR_FRAME)
+    : html.replace(/<meta name="orvanta-pages-origin"[^>]*>/, (tag) => tag + ASK_FOR_FRAME);
+}
 
 /**
  * Whether a request for an app address is a window's own load that should get
@@ -561,9 +578,7 @@ export async function startStaticServer({
       }
     }
     const isAppPage = file === path.join(absRoot, 'index.html');
-    const meta =
-      `<meta name="orvanta-pages-origin" content="${origins.pages}">` +
-      (isAppPage ? ASK_FOR_FRAME : '');
+    const meta = `<meta name="orvanta-pages-origin" content="${origins.pages}">`;
     const isHtml = /\.html?$/i.test(file);
     const frame = isAppPage && wantsFramePage(req.headers);
     await send(
@@ -592,9 +607,12 @@ export async function startStaticServer({
                 const outer = framePage(html);
                 return appPage !== undefined ? appPage(outer) : outer;
               }
-              const named = /<head[^>]*>/i.test(html)
-                ? html.replace(/<head[^>]*>/i, (head) => head + meta)
-                : meta + html;
+              const named = withFrameAsk(
+                /<head[^>]*>/i.test(html)
+                  ? html.replace(/<head[^>]*>/i, (head) => head + meta)
+                  : meta + html,
+                isAppPage,
+              );
               return isAppPage && appPage !== undefined ? appPage(named) : named;
             }
           : undefined,

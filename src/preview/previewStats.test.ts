@@ -54,6 +54,28 @@ describe("the preview's notice of an unreachable stats server", () => {
     expect(reaches).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ['reached', true],
+    ['answering with an error', false],
+  ])(
+    'lets go of the answer of a server %s: a body left unread keeps its request open',
+    async (_name, ok) => {
+      const cancel = jest.fn(() => Promise.resolve());
+      const fetchMock = jest.fn(() =>
+        Promise.resolve({ ok, body: { cancel } } as unknown as Response),
+      );
+      const saved = globalThis.fetch;
+      globalThis.fetch = fetchMock as unknown as typeof fetch;
+      try {
+        await watchStatsServer(SERVER);
+      } finally {
+        globalThis.fetch = saved;
+      }
+      expect(fetchMock).toHaveBeenCalledWith(`${SERVER}/`, { cache: 'no-store' });
+      expect(cancel).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('logs it when the app fills the window and there is no page beside it', async () => {
     await watchStatsServer(SERVER, { reaches: probes(false), page: null });
     expect(notice()).toBeNull();

@@ -25,7 +25,11 @@ export function previewStatsServer(value: unknown): string | null {
  */
 function reaches(server: string): Promise<boolean> {
   return fetch(`${server}/`, { cache: 'no-store' }).then(
-    (response) => response.ok,
+    (response) => {
+      // Only the status is wanted; a body left unread keeps the request open.
+      void response.body?.cancel().catch(() => undefined);
+      return response.ok;
+    },
     () => false,
   );
 }
