@@ -32,7 +32,7 @@ function withPages(content: AppContent): void {
 
 const config = testConfig(withPages);
 const data = searchDataOf(config);
-const matcher = createSearchMatcher(config.activities.map((entry) => entry.activity));
+const matcher = createSearchMatcher(config.activities);
 
 describe('the framework-only search', () => {
   it.each(['espresso', 'esp', 'green tea', 'machine', 'r', 'Cold brew', 'zzzzqqqq'])(

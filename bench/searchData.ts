@@ -12,9 +12,9 @@ export function searchDataOf(config: AppConfig) {
   // with the titles of the activities filed under it: what a plain app would
   // hand fuse.js to find activities by their keywords.
   const byText = new Map<string, string[]>();
-  for (const { activity } of config.activities) {
-    if (activity.keywords.length === 0) continue;
-    const text = activity.keywords.join(' ');
+  for (const { activity, keywords } of config.activities) {
+    if (keywords.length === 0) continue;
+    const text = keywords.join(' ');
     const titles = byText.get(text);
     if (titles === undefined) byText.set(text, [activity.title]);
     else titles.push(activity.title);
