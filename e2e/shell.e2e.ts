@@ -45,7 +45,10 @@ it("draws the home screen's first text with every font face already loaded", asy
         (window as unknown as { __firstText: { fonts: { set: string; notLoaded: string[] } } })
           .__firstText,
     );
-    expect(seen.fonts).toEqual({ set: 'loaded', notLoaded: [] });
+    // Every face in the set counts, not the set's own status: the drawn screen is
+    // shown once its faces are in, and the set says "loaded" only a task after
+    // its last face has loaded (and again later for the faces the app adds).
+    expect(seen.fonts?.notLoaded).toEqual([]);
   } finally {
     await app.close();
   }
