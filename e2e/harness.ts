@@ -2,6 +2,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { findChromium, PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
+import { servedVariant } from './buildVariant';
+import { e2ePorts } from './ports';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -42,11 +44,15 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
+/**
+ * The folder a variant is served from in this run, built on first use (a
+ * journey that opens it waits for its build, which journeys of other files
+ * share), with this run's ports in it.
+ */
 export async function variantFolder(name: string): Promise<string> {
-  const built = JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>;
-  const folder = built[name];
-  if (folder === undefined) throw new Error(`Variant ${name} was not built (see e2e/variants/)`);
-  return folder;
+  const sources = process.env.ORVANTA_E2E_SOURCES;
+  if (sources === undefined) throw new Error('ORVANTA_E2E_SOURCES is set by e2e/globalSetup.ts');
+  return servedVariant(name, e2ePorts(), sources);
 }
 
 /**

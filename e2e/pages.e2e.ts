@@ -9,7 +9,7 @@ import type { Browser, Frame, FrameLocator } from 'playwright-core';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 import { isJourneyAppOrigin } from './appOrigins';
-import { PHONE, type RunningApp, sharedBrowser } from './harness';
+import { PHONE, type RunningApp, sharedBrowser, variantFolder } from './harness';
 import {
   type AppScreen,
   isWithinFrame,
@@ -1101,8 +1101,7 @@ describe("hostile pages and the preview's servers", () => {
     }));
 
   it("hostile: what a page left on the pages' origin in an earlier run is gone in the next", async () => {
-    const root = (JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>)
-      .hostileServers!;
+    const root = await variantFolder('hostileServers');
     // The names the preview gives its two origins on these ports.
     const names = await startStaticServer({
       root,
