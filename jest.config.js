@@ -36,6 +36,7 @@ const moduleNameMapper = {
 const testPathIgnorePatterns = ['/node_modules/', '/dist', '/.e2e-cache/', '/bench/fixtures/'];
 
 module.exports = {
+  testSequencer: '<rootDir>/e2e/sequencer.js',
   projects: [
     {
       displayName: 'android',

@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { AppContent } from '../src/config/AppContent';
-import { namesLoopback, type PortName, stampPorts } from './ports';
+import { e2ePorts, namesLoopback, type PortName, stampPorts } from './ports';
 import { variants } from './variants/index';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -128,14 +128,27 @@ export async function buildVariant(name: string, sources?: string): Promise<stri
     EXPO_OFFLINE: '1',
   });
   await fs.rm(contentDir, { recursive: true, force: true });
-  if (existsSync(path.join(out, 'index.html'))) {
-    // Another run finished the same build first; its copy is identical.
-    await fs.rm(tmpOut, { recursive: true, force: true });
-  } else {
-    await fs.rm(out, { recursive: true, force: true });
-    await fs.rename(tmpOut, out);
-  }
+  await putInPlace(tmpOut, out);
   return out;
+}
+
+/**
+ * Moves a finished folder to where others look for it, unless another
+ * process put the same one there first (its copy is identical).
+ */
+async function putInPlace(tmp: string, out: string): Promise<void> {
+  if (!existsSync(path.join(out, 'index.html'))) {
+    await fs.rm(out, { recursive: true, force: true });
+    try {
+      await fs.rename(tmp, out);
+      return;
+    } catch (error) {
+      // Put there by another process between the look and the move.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
+    }
+  }
+  await fs.rm(tmp, { recursive: true, force: true });
 }
 
 const POLL_MS = 250;
@@ -206,10 +219,12 @@ export async function servedVariant(
   return stampedCopy(out, ports);
 }
 
-/** The run's own copies, by the ports they were stamped with. */
-export function stampRoot(ports: Readonly<Record<PortName, number>>): string {
-  const key = createHash('sha256').update(JSON.stringify(ports)).digest('hex').slice(0, 12);
-  return path.join(CACHE, `run-${key}`);
+const keyOf = (ports: Readonly<Record<PortName, number>>): string =>
+  createHash('sha256').update(JSON.stringify(ports)).digest('hex').slice(0, 12);
+
+/** Where this run keeps the copies it stamped, whatever ports each was stamped with. */
+export function stampRoot(): string {
+  return path.join(CACHE, `run-${keyOf(e2ePorts())}`);
 }
 
 /** Files the export compresses ahead, as tools/precompress.mjs writes them. */
@@ -225,7 +240,7 @@ export async function stampedCopy(
   build: string,
   ports: Readonly<Record<PortName, number>>,
 ): Promise<string> {
-  const out = path.join(stampRoot(ports), path.basename(build));
+  const out = path.join(stampRoot(), `${keyOf(ports)}-${path.basename(build)}`);
   if (existsSync(path.join(out, 'index.html'))) return out;
   const tmp = `${out}.tmp-${process.pid}`;
   await fs.rm(tmp, { recursive: true, force: true });
@@ -245,12 +260,7 @@ export async function stampedCopy(
       await fs.writeFile(file + ext, packed);
     }
   }
-  if (existsSync(path.join(out, 'index.html'))) {
-    await fs.rm(tmp, { recursive: true, force: true });
-  } else {
-    await fs.rm(out, { recursive: true, force: true });
-    await fs.rename(tmp, out);
-  }
+  await putInPlace(tmp, out);
   return out;
 }
 

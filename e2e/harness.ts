@@ -3,7 +3,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { findChromium, PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { servedVariant } from './buildVariant';
-import { e2ePorts } from './ports';
+import { e2ePorts, type PortName } from './ports';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -47,12 +47,16 @@ export interface RunningApp {
 /**
  * The folder a variant is served from in this run, built on first use (a
  * journey that opens it waits for its build, which journeys of other files
- * share), with this run's ports in it.
+ * share), with this run's ports in it, or with `ports` in place of some of
+ * them (servers a journey file starts on ports of its own).
  */
-export async function variantFolder(name: string): Promise<string> {
+export async function variantFolder(
+  name: string,
+  ports: Partial<Record<PortName, number>> = {},
+): Promise<string> {
   const sources = process.env.ORVANTA_E2E_SOURCES;
   if (sources === undefined) throw new Error('ORVANTA_E2E_SOURCES is set by e2e/globalSetup.ts');
-  return servedVariant(name, e2ePorts(), sources);
+  return servedVariant(name, { ...e2ePorts(), ...ports }, sources);
 }
 
 /**
@@ -83,10 +87,12 @@ export async function openApp(
     entry?: (appUrl: string) => string;
     /** Whether the tab's own page is the app to wait for (not when it frames the app). */
     appInTab?: boolean;
+    /** Ports of servers the journey started itself, for the variant to name. */
+    ports?: Partial<Record<PortName, number>>;
   } = {},
 ): Promise<RunningApp> {
   const server = await startStaticServer({
-    root: await variantFolder(variant),
+    root: await variantFolder(variant, options.ports),
     embedOrigins: options.embedOrigins ?? [],
   });
   const context = await browser.newContext({

@@ -22,6 +22,8 @@ export const PORT_NAMES = [
   // pages journeys
   'pagesDeadStats',
   'pagesDeadCrashSink',
+  // each layout's file of page journeys starts these on free ports of its own
+  // and serves its variants with those (the layouts run side by side)
   'pagesStats',
   'hostileOutside',
   'hostileSlow',

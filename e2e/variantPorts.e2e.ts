@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { startStatsServer } from '../tools/stats-server/server.mjs';
 import { isJourneyAppOrigin } from './appOrigins';
-import { stampedCopy, stampRoot } from './buildVariant';
+import { CACHE, stampedCopy } from './buildVariant';
 import { PHONE, sharedBrowser, untilLive, variantFolder } from './harness';
 import { e2ePorts, loopback, type PortName } from './ports';
 import { SPLASH_SIGNING_CONSTANT } from './variants/splash';
@@ -33,8 +33,8 @@ async function pinged(server: StatsServer): Promise<boolean> {
 
 it('one build serves two runs, each app talking to its own run’s stats server', async () => {
   const folder = await variantFolder(VARIANT);
-  // The build the run's copy was stamped from: the same name under the cache.
-  const build = path.join(path.dirname(stampRoot(e2ePorts())), path.basename(folder));
+  // The build the run's copy was stamped from: its name, under the cache.
+  const build = path.join(CACHE, path.basename(folder).replace(/^[0-9a-f]+-/, ''));
   expect(existsSync(path.join(build, 'index.html'))).toBe(true);
   const servers = await Promise.all(
     [0, 1].map(() =>
@@ -53,7 +53,7 @@ it('one build serves two runs, each app talking to its own run’s stats server'
   try {
     for (const [i, ports] of runs.entries()) {
       const root = await stampedCopy(build, ports);
-      copies.push(path.dirname(root));
+      copies.push(root);
       const app = await startStaticServer({ root });
       const other = servers[1 - i]!;
       const otherBefore = other.requests.length;

@@ -1,12 +1,10 @@
 // Pages a hostile maker could write, each in place of one sample page (the
-// journeys in pages.e2e.ts open them), with an "outside" site that records
+// journeys in pageJourneys.ts open them), with an "outside" site that records
 // what reaches it, and one that never answers.
 import { e2ePort, loopback } from '../ports';
 import type { VariantTable } from './index';
 import { variants as pageVariants } from './pages';
 
-export const OUTSIDE_PORT = e2ePort('hostileOutside');
-export const SLOW_PORT = e2ePort('hostileSlow');
 const OUT = `http://${loopback('hostileOutside')}`;
 const SLOW = `http://${loopback('hostileSlow')}`;
 

@@ -1,7 +1,6 @@
-import { e2ePort, loopback } from '../ports';
+import { loopback } from '../ports';
 import type { VariantTable } from './index';
 
-export const PAGES_STATS_PORT = e2ePort('pagesStats');
 /** Nothing listens on these: the app's own traffic fails at once, on loopback. */
 const DEAD_STATS = `https://${loopback('pagesDeadStats')}`;
 const DEAD_DSN = `http://key@${loopback('pagesDeadCrashSink')}/1`;
