@@ -1,6 +1,7 @@
 // Runs every check of the project and ends with one summary line that adds up
 // every runner: "tests: N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensureBenchTools } from '../bench/ensure-tools.mjs';
@@ -126,7 +127,7 @@ mkdirSync(outDir, { recursive: true });
 const want = (name) => only.length === 0 || only.includes(name);
 
 // Checks that read the tree and write nothing another step reads run side by
-// side; the tests come after them, so a busy machine slows no timed wait.
+// side.
 /** @type {(() => Promise<Row>)[]} */
 const checks = [];
 if (want('typecheck')) {
@@ -164,12 +165,19 @@ if (want('unit') || want('android')) {
 // Builds in scratch copies of its own, so it too stands beside the checks.
 if (want('android'))
   checks.push(() => counted('android build', process.execPath, ['scripts/check-android.mjs']));
-await sideBySide(checks);
 // The bench's own unit tests drive Chromium too, so it is looked for before either step.
 const haveChromium = want('unit') || want('e2e') ? ensureChromium() : false;
-if (want('unit')) results.push(await jest('unit', ['android', 'web', 'node']));
+// The unit tests wait on no clock and write nothing a check reads: they stand
+// beside the checks too. Only the journeys, whose waits a busy machine
+// stretches, come after them all.
+if (want('unit')) checks.push(() => jest('unit', ['android', 'web', 'node']));
+await sideBySide(checks);
 if (want('e2e')) {
-  if (haveChromium) results.push(await jest('e2e', ['e2e'], ['--maxWorkers=4']));
+  // Each journey worker drives a browser of its own: about one for every two
+  // and a half cores this run may use (its affinity, as under taskset), never
+  // fewer than four nor more than six.
+  const workers = Math.min(6, Math.max(4, Math.floor(os.availableParallelism() / 2.5)));
+  if (haveChromium) results.push(await jest('e2e', ['e2e'], [`--maxWorkers=${workers}`]));
   else results.push({ name: 'e2e', passed: 0, failed: 1, seconds: 0 });
 }
 
