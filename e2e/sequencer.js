@@ -12,8 +12,10 @@ const Sequencer = require('@jest/test-sequencer').default;
 function weight(file) {
   const text = fs.readFileSync(file, 'utf8');
   let size = text.length;
-  for (const [, name] of text.matchAll(/from '\.\/(\w+Journeys)'/g)) {
-    size += fs.statSync(path.join(path.dirname(file), `${name}.ts`)).size;
+  for (const [, name] of text.matchAll(/^import .* from '\.\/(\w+Journeys)';$/gm)) {
+    size +=
+      fs.statSync(path.join(path.dirname(file), `${name}.ts`), { throwIfNoEntry: false })?.size ??
+      0;
   }
   return size;
 }
