@@ -245,7 +245,8 @@ export async function stampedCopy(
   const tmp = `${out}.tmp-${process.pid}`;
   await fs.rm(tmp, { recursive: true, force: true });
   await fs.mkdir(path.dirname(tmp), { recursive: true });
-  await fs.cp(build, tmp, { recursive: true });
+  // The times kept: the server takes a compressed sibling only when it is not older than its file.
+  await fs.cp(build, tmp, { recursive: true, preserveTimestamps: true });
   for (const file of await filesUnder(tmp)) {
     if (SIBLINGS.some((ext) => file.endsWith(ext))) continue;
     const bytes = await fs.readFile(file);

@@ -21,6 +21,16 @@ sharedBrowser((b) => (browser = b));
 
 type StatsServer = Awaited<ReturnType<typeof startStatsServer>>;
 
+async function siblingsUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await siblingsUnder(file)));
+    else if (/\.(?:br|gz)$/.test(entry.name)) found.push(file);
+  }
+  return found;
+}
+
 async function pinged(server: StatsServer): Promise<boolean> {
   // The splash holds the app until the ping is answered or gives up: give it the time it needs.
   const deadline = Date.now() + 30_000;
@@ -54,6 +64,14 @@ it('one build serves two runs, each app talking to its own run’s stats server'
     for (const [i, ports] of runs.entries()) {
       const root = await stampedCopy(build, ports);
       copies.push(root);
+      // The server sends the export's compressed sibling only when it is not older than its file.
+      for (const sibling of await siblingsUnder(root)) {
+        const source = sibling.replace(/\.(?:br|gz)$/, '');
+        expect({
+          sibling,
+          older: (await fs.stat(sibling)).mtimeMs < (await fs.stat(source)).mtimeMs,
+        }).toEqual({ sibling, older: false });
+      }
       const app = await startStaticServer({ root });
       const other = servers[1 - i]!;
       const otherBefore = other.requests.length;
