@@ -127,7 +127,7 @@ mkdirSync(outDir, { recursive: true });
 const want = (name) => only.length === 0 || only.includes(name);
 
 // Checks that read the tree and write nothing another step reads run side by
-// side.
+// side; the tests come after them, so a busy machine slows no timed wait.
 /** @type {(() => Promise<Row>)[]} */
 const checks = [];
 if (want('typecheck')) {
@@ -165,13 +165,10 @@ if (want('unit') || want('android')) {
 // Builds in scratch copies of its own, so it too stands beside the checks.
 if (want('android'))
   checks.push(() => counted('android build', process.execPath, ['scripts/check-android.mjs']));
+await sideBySide(checks);
 // The bench's own unit tests drive Chromium too, so it is looked for before either step.
 const haveChromium = want('unit') || want('e2e') ? ensureChromium() : false;
-// The unit tests wait on no clock and write nothing a check reads: they stand
-// beside the checks too. Only the journeys, whose waits a busy machine
-// stretches, come after them all.
-if (want('unit')) checks.push(() => jest('unit', ['android', 'web', 'node']));
-await sideBySide(checks);
+if (want('unit')) results.push(await jest('unit', ['android', 'web', 'node']));
 if (want('e2e')) {
   // Each journey worker drives a browser of its own: about one for every two
   // and a half cores this run may use (its affinity, as under taskset), never
