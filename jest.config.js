@@ -45,6 +45,7 @@ const testPathIgnorePatterns = ['/node_modules/', '/dist', '/.e2e-cache/', '/ben
 const PREVIEW_TESTS = '<rootDir>/src/preview/';
 
 module.exports = {
+  testSequencer: '<rootDir>/e2e/sequencer.js',
   projects: [
     {
       displayName: 'android',
@@ -108,6 +109,7 @@ module.exports = {
       moduleNameMapper,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/jestSetup.ts'],
       testPathIgnorePatterns,
     },

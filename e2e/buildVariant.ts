@@ -2,8 +2,10 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { AppContent } from '../src/config/AppContent';
+import { e2ePorts, namesLoopback, type PortName, stampPorts } from './ports';
 import { variants } from './variants/index';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -40,7 +42,7 @@ async function hashTree(hash: ReturnType<typeof createHash>, target: string): Pr
   hash.update(await fs.readFile(target));
 }
 
-async function sourceHash(): Promise<string> {
+export async function sourceHash(): Promise<string> {
   const hash = createHash('sha256');
   for (const entry of SOURCES) await hashTree(hash, path.join(ROOT, entry));
   return hash.digest('hex').slice(0, 16);
@@ -62,8 +64,16 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   });
 }
 
-/** Exports the preview of one variant and returns its folder. */
-export async function buildVariant(name: string, sources?: string): Promise<string> {
+/** What a variant's build is made from, and the folder it goes to. */
+interface Planned {
+  text: string;
+  files: [string, string | Uint8Array][];
+  out: string;
+  /** Whether the content or files name a journeys' server, to be stamped when served. */
+  stamped: boolean;
+}
+
+async function plan(name: string, sources: string): Promise<Planned> {
   const variant = variants[name];
   if (variant === undefined) throw new Error(`No e2e variant named ${name}`);
   const content = JSON.parse(
@@ -73,16 +83,27 @@ export async function buildVariant(name: string, sources?: string): Promise<stri
   const text = JSON.stringify(content, null, 2);
   const files = Object.entries(variant.files ?? {});
   const key = createHash('sha256')
-    .update(sources ?? (await sourceHash()))
+    .update(sources)
     .update(text)
     .update(JSON.stringify(files))
     .digest('hex')
     .slice(0, 16);
-  const out = path.join(CACHE, `dist-${name}-${key}`);
+  const named = [text, ...files.map(([, body]) => Buffer.from(body).toString('latin1'))];
+  return {
+    text,
+    files,
+    out: path.join(CACHE, `dist-${name}-${key}`),
+    stamped: named.some(namesLoopback),
+  };
+}
+
+/** Exports the preview of one variant, unless it is in the cache, and returns its folder. */
+export async function buildVariant(name: string, sources?: string): Promise<string> {
+  const { text, files, out } = await plan(name, sources ?? (await sourceHash()));
   if (existsSync(path.join(out, 'index.html'))) return out;
 
   // Per process: several test runs may build the same variant at once.
-  const contentDir = path.join(CACHE, `content-${name}-${key}-${process.pid}`);
+  const contentDir = `${out.replace('dist-', 'content-')}-${process.pid}`;
   await fs.rm(contentDir, { recursive: true, force: true });
   await fs.mkdir(contentDir, { recursive: true });
   await fs.writeFile(path.join(contentDir, 'app.json'), text);
@@ -107,30 +128,156 @@ export async function buildVariant(name: string, sources?: string): Promise<stri
     EXPO_OFFLINE: '1',
   });
   await fs.rm(contentDir, { recursive: true, force: true });
-  if (existsSync(path.join(out, 'index.html'))) {
-    // Another run finished the same build first; its copy is identical.
-    await fs.rm(tmpOut, { recursive: true, force: true });
-  } else {
-    await fs.rm(out, { recursive: true, force: true });
-    await fs.rename(tmpOut, out);
-  }
+  await putInPlace(tmpOut, out);
   return out;
 }
 
-/** Builds every variant, a few at a time. */
-export async function buildAllVariants(): Promise<Record<string, string>> {
-  const sources = await sourceHash();
-  const names = Object.keys(variants);
-  const built: Record<string, string> = {};
-  const queue = [...names];
-  const workers = Array.from({ length: Math.min(3, names.length) }, async () => {
-    for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
-      built[name] = await buildVariant(name, sources);
+/**
+ * Moves a finished folder to where others look for it, unless another
+ * process put the same one there first (its copy is identical).
+ */
+async function putInPlace(tmp: string, out: string): Promise<void> {
+  if (!existsSync(path.join(out, 'index.html'))) {
+    await fs.rm(out, { recursive: true, force: true });
+    try {
+      await fs.rename(tmp, out);
+      return;
+    } catch (error) {
+      // Put there by another process between the look and the move.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
     }
-  });
-  await Promise.all(workers);
-  await dropStaleBuilds(Object.values(built));
-  return built;
+  }
+  await fs.rm(tmp, { recursive: true, force: true });
+}
+
+const POLL_MS = 250;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Builds a variant once for every process that asks for it: the first to ask
+ * takes a lock file beside the build and exports it; the others wait for its
+ * index.html. A lock whose process is gone (a killed run) is taken over.
+ */
+async function buildOnce(name: string, sources: string): Promise<string> {
+  const { out } = await plan(name, sources);
+  const lock = `${out}.lock`;
+  for (;;) {
+    if (existsSync(path.join(out, 'index.html'))) return out;
+    let mine = false;
+    try {
+      await fs.writeFile(lock, String(process.pid), { flag: 'wx' });
+      mine = true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    if (mine) {
+      try {
+        return await buildVariant(name, sources);
+      } finally {
+        await fs.rm(lock, { force: true });
+      }
+    }
+    const owner = Number(await fs.readFile(lock, 'utf8').catch(() => ''));
+    // An empty lock is one being written this moment.
+    if (owner > 0 && !alive(owner)) await fs.rm(lock, { force: true });
+    else await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** Builds in progress in this process, so two journeys of one file share one. */
+const building = new Map<string, Promise<string>>();
+
+/**
+ * The folder to serve a variant from in this run, built on first use: the
+ * build itself, or, when its content or files name a journeys' server, a copy
+ * of it with this run's ports written in (`sources`: the sources' hash the
+ * run's global setup handed down).
+ */
+export async function servedVariant(
+  name: string,
+  ports: Readonly<Record<PortName, number>>,
+  sources: string,
+): Promise<string> {
+  let built = building.get(name);
+  if (built === undefined) {
+    built = buildOnce(name, sources);
+    building.set(name, built);
+    // A failed build is tried again by the next journey that asks.
+    built.catch(() => building.delete(name));
+  }
+  const out = await built;
+  if (!(await plan(name, sources)).stamped) return out;
+  return stampedCopy(out, ports);
+}
+
+const keyOf = (ports: Readonly<Record<PortName, number>>): string =>
+  createHash('sha256').update(JSON.stringify(ports)).digest('hex').slice(0, 12);
+
+/** Where this run keeps the copies it stamped, whatever ports each was stamped with. */
+export function stampRoot(): string {
+  return path.join(CACHE, `run-${keyOf(e2ePorts())}`);
+}
+
+/** Files the export compresses ahead, as tools/precompress.mjs writes them. */
+const SIBLINGS = ['.br', '.gz'] as const;
+
+/**
+ * A copy of a build with every placeholder of a journeys' server replaced by
+ * this run's address, in every text file it names one (the bundle with the
+ * content, the maker's pages, index.html). A compressed sibling of a changed
+ * file is written again from the new text, as the export wrote the old one.
+ */
+export async function stampedCopy(
+  build: string,
+  ports: Readonly<Record<PortName, number>>,
+): Promise<string> {
+  const out = path.join(stampRoot(), `${keyOf(ports)}-${path.basename(build)}`);
+  if (existsSync(path.join(out, 'index.html'))) return out;
+  const tmp = `${out}.tmp-${process.pid}`;
+  await fs.rm(tmp, { recursive: true, force: true });
+  await fs.mkdir(path.dirname(tmp), { recursive: true });
+  // The times kept: the server takes a compressed sibling only when it is not older than its file.
+  await fs.cp(build, tmp, { recursive: true, preserveTimestamps: true });
+  for (const file of await filesUnder(tmp)) {
+    if (SIBLINGS.some((ext) => file.endsWith(ext))) continue;
+    const bytes = await fs.readFile(file);
+    const text = bytes.toString('latin1');
+    if (!namesLoopback(text)) continue;
+    // Latin-1 both ways keeps every other byte as it was, UTF-8 or not.
+    const stamped = Buffer.from(stampPorts(text, ports), 'latin1');
+    await fs.writeFile(file, stamped);
+    for (const ext of SIBLINGS) {
+      if (!existsSync(file + ext)) continue;
+      const packed = ext === '.br' ? zlib.brotliCompressSync(stamped) : zlib.gzipSync(stamped);
+      await fs.writeFile(file + ext, packed);
+    }
+  }
+  await putInPlace(tmp, out);
+  return out;
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(file)));
+    else if (entry.isFile()) found.push(file);
+  }
+  return found;
+}
+
+/** The build folders this run's variants go to, whether built yet or not. */
+export async function plannedBuilds(sources: string): Promise<string[]> {
+  return Promise.all(Object.keys(variants).map(async (name) => (await plan(name, sources)).out));
 }
 
 const STALE_MS = 24 * 60 * 60 * 1000;
@@ -139,26 +286,26 @@ const KEPT_BUILDS = 24;
 
 /**
  * Each change of the sources gives every variant a build of its own, so the
- * cache keeps the builds in use, and of the rest the newest few that some run
- * used within a day. The builds used now are marked fresh first, so a run that
- * is still going keeps its own.
+ * cache keeps the builds this run may use, and of the rest the newest few that
+ * some run used within a day. The builds of this run are marked fresh first,
+ * so a run that is still going keeps its own.
  */
-async function dropStaleBuilds(inUse: string[]): Promise<void> {
+export async function dropStaleBuilds(inUse: string[]): Promise<void> {
   const now = new Date();
-  await Promise.all(inUse.map((dir) => fs.utimes(dir, now, now)));
+  await Promise.all(inUse.map((dir) => fs.utimes(dir, now, now).catch(() => undefined)));
   const used = new Set(inUse);
   const others: { dir: string; mtimeMs: number }[] = [];
   for (const name of await fs.readdir(CACHE)) {
-    if (!name.startsWith('dist-') && !name.startsWith('content-')) continue;
+    if (!['dist-', 'content-', 'run-'].some((prefix) => name.startsWith(prefix))) continue;
     const dir = path.join(CACHE, name);
     if (used.has(dir)) continue;
     const stat = await fs.stat(dir).catch(() => null);
     if (stat !== null) others.push({ dir, mtimeMs: stat.mtimeMs });
   }
-  // A content folder or a .tmp build may be another run's build in progress:
-  // only age removes those.
+  // A content folder, a .tmp build, a lock or a run's stamped copies may be
+  // another run's, in use now: only age removes those.
   const finished = (dir: string): boolean =>
-    path.basename(dir).startsWith('dist-') && !dir.includes('.tmp-');
+    path.basename(dir).startsWith('dist-') && !dir.includes('.tmp-') && !dir.endsWith('.lock');
   others.sort((a, b) => b.mtimeMs - a.mtimeMs);
   const kept = new Set(others.filter(({ dir }) => finished(dir)).slice(0, KEPT_BUILDS));
   const gone = others.filter(

@@ -2,14 +2,12 @@ import type * as BuildVariant from './buildVariant';
 import { reservePorts } from './ports';
 
 export default async function globalSetup(): Promise<void> {
-  const started = Date.now();
-  // The variants bake some ports into their content, so the ports come first
-  // and the variants are loaded only then.
+  // The variants read their servers' ports as they load, so the ports come first.
   await reservePorts();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { buildAllVariants } = require('./buildVariant') as typeof BuildVariant;
-  const built = await buildAllVariants();
-  // Test workers inherit the environment; a shared file would race with other runs.
-  process.env.ORVANTA_E2E_VARIANTS = JSON.stringify(built);
-  console.log(`\npreview variants ready in ${Math.round((Date.now() - started) / 1000)} s`);
+  const build = require('./buildVariant') as typeof BuildVariant;
+  // Hashed once here, not by every worker: the journeys build each variant on first use.
+  const sources = await build.sourceHash();
+  process.env.ORVANTA_E2E_SOURCES = sources;
+  await build.dropStaleBuilds(await build.plannedBuilds(sources));
 }

@@ -3,6 +3,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { FIRST_SCREEN_GLOBAL } from '../src/preview/pageNames.cjs';
 import { findChromium, PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
+import { servedVariant } from './buildVariant';
+import { e2ePorts, type PortName } from './ports';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -43,11 +45,19 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-export async function variantFolder(name: string): Promise<string> {
-  const built = JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>;
-  const folder = built[name];
-  if (folder === undefined) throw new Error(`Variant ${name} was not built (see e2e/variants/)`);
-  return folder;
+/**
+ * The folder a variant is served from in this run, built on first use (a
+ * journey that opens it waits for its build, which journeys of other files
+ * share), with this run's ports in it, or with `ports` in place of some of
+ * them (servers a journey file starts on ports of its own).
+ */
+export async function variantFolder(
+  name: string,
+  ports: Partial<Record<PortName, number>> = {},
+): Promise<string> {
+  const sources = process.env.ORVANTA_E2E_SOURCES;
+  if (sources === undefined) throw new Error('ORVANTA_E2E_SOURCES is set by e2e/globalSetup.ts');
+  return servedVariant(name, { ...e2ePorts(), ...ports }, sources);
 }
 
 /**
@@ -77,10 +87,12 @@ export async function openApp(
     entry?: (appUrl: string) => string;
     /** Whether the tab's own page is the app to wait for (not when it frames the app). */
     appInTab?: boolean;
+    /** Ports of servers the journey started itself, for the variant to name. */
+    ports?: Partial<Record<PortName, number>>;
   } = {},
 ): Promise<RunningApp> {
   const server = await startStaticServer({
-    root: await variantFolder(variant),
+    root: await variantFolder(variant, options.ports),
     embedOrigins: options.embedOrigins ?? [],
   });
   const context = await browser.newContext({

@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { Browser, BrowserContext, Frame, Keyboard, Page } from 'playwright-core';
 
 import { openApp, PHONE, type RunningApp, untilLive } from './harness';
+import type { PortName } from './ports';
 
 export interface Layout {
   readonly name: 'phone' | 'framed' | 'embedded';
@@ -157,7 +158,11 @@ export async function openInLayout(
   browser: Browser,
   variant: string,
   layout: Layout,
-  options: { beforeLoad?: (context: BrowserContext) => Promise<void>; path?: string } = {},
+  options: {
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
+    path?: string;
+    ports?: Partial<Record<PortName, number>>;
+  } = {},
 ): Promise<AppInLayout> {
   const embedder = layout.name === 'embedded' ? await startEmbedder() : null;
   const path = options.path ?? '';
@@ -182,6 +187,7 @@ export async function openInLayout(
       embedOrigins: embedder === null ? [] : [embedder.origin],
       entry: (url) => (embedder === null ? `${url}${path}` : embedder.pageFor(`${url}${path}`)),
       appInTab: layout.name === 'phone',
+      ...(options.ports !== undefined ? { ports: options.ports } : {}),
     });
   } catch (error) {
     await embedder?.close();

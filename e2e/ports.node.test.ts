@@ -4,7 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { AppContent } from '../src/config/AppContent';
-import { PORT_NAMES, reservePorts } from './ports';
+import {
+  loopback,
+  namesLoopback,
+  PORT_NAMES,
+  type PortName,
+  reservePorts,
+  stampPorts,
+} from './ports';
 import type { VariantTable } from './variants/index';
 
 const sample = readFileSync(path.join(__dirname, '..', 'content', 'app.json'), 'utf8');
@@ -18,16 +25,24 @@ function loadVariants(): VariantTable {
   return table;
 }
 
-/** Every loopback port a variant's content or files point at. */
-function bakedPorts(table: VariantTable): Map<string, number[]> {
-  const found = new Map<string, number[]>();
+/** What each variant's build is made of: its content and its files, as text. */
+function variantTexts(table: VariantTable): Map<string, string> {
+  const texts = new Map<string, string>();
   for (const [name, variant] of Object.entries(table)) {
     const content = JSON.parse(sample) as AppContent;
     variant.mutate(content);
     const files = Object.values(variant.files ?? {}).map((body) =>
       typeof body === 'string' ? body : Buffer.from(body).toString('latin1'),
     );
-    const text = [JSON.stringify(content), ...files].join('\n');
+    texts.set(name, [JSON.stringify(content), ...files].join('\n'));
+  }
+  return texts;
+}
+
+/** Every loopback port a variant's content or files point at. */
+function bakedPorts(table: VariantTable): Map<string, number[]> {
+  const found = new Map<string, number[]>();
+  for (const [name, text] of variantTexts(table)) {
     const ports = [...text.matchAll(/\/\/(?:[^@/\s]*@)?(?:127\.0\.0\.1|localhost):(\d+)/g)].map(
       (m) => Number(m[1]),
     );
@@ -78,26 +93,61 @@ describe("the journeys' ports", () => {
     }
   });
 
-  it('are the only loopback ports the variants bake into their content', async () => {
-    const chosen = new Set(Object.values(await reservePorts()));
+  it('are never baked into a variant: its content and files name them by placeholder only', async () => {
+    const chosen = await reservePorts();
     const baked = bakedPorts(loadVariants());
-    // The stats, crash and hostile variants all point at local servers.
-    expect(baked.size).toBeGreaterThan(0);
-    for (const [name, ports] of baked) {
-      expect({ name, ports: ports.filter((p) => !chosen.has(p)) }).toEqual({ name, ports: [] });
+    expect([...baked]).toEqual([]);
+    // Every placeholder a variant writes is one the harness can fill in.
+    for (const text of variantTexts(loadVariants()).values()) {
+      expect(() => stampPorts(text, chosen)).not.toThrow();
     }
   });
 
-  it('differ from run to run, so each run builds and serves its own', async () => {
+  it('leave every variant the same from run to run, so one build serves them all', () => {
     const runOn = (base: number) => {
       process.env.ORVANTA_E2E_PORTS = JSON.stringify(
         Object.fromEntries(PORT_NAMES.map((name, i) => [name, base + i])),
       );
-      return bakedPorts(loadVariants());
+      return variantTexts(loadVariants());
     };
     const first = runOn(30000);
     const second = runOn(40000);
-    expect([...second.values()].flat().every((p) => p >= 40000)).toBe(true);
-    expect(second).not.toEqual(first);
+    expect([...second.keys()]).toEqual([...first.keys()]);
+    expect(second).toEqual(first);
+    // The stats, crash and hostile variants do name the journeys' servers.
+    expect([...first.values()].filter(namesLoopback).length).toBeGreaterThan(0);
+  });
+});
+
+describe('stamping a placeholder with the run’s port', () => {
+  const ports = Object.fromEntries(PORT_NAMES.map((name, i) => [name, 41000 + i])) as Record<
+    PortName,
+    number
+  >;
+  it.each([
+    [
+      'an https origin',
+      `https://${loopback('splashStats')}`,
+      `https://127.0.0.1:${ports.splashStats}`,
+    ],
+    ['a DSN', `http://key@${loopback('crashSink')}/1`, `http://key@127.0.0.1:${ports.crashSink}/1`],
+    [
+      'two names that share a start',
+      `${loopback('relStats')} ${loopback('relDeadStats')}`,
+      `127.0.0.1:${ports.relStats} 127.0.0.1:${ports.relDeadStats}`,
+    ],
+    [
+      "a maker's page, in JSON as a bundle holds it",
+      JSON.stringify(`<a href="http://${loopback('hostileOutside')}/early">`),
+      JSON.stringify(`<a href="http://127.0.0.1:${ports.hostileOutside}/early">`),
+    ],
+  ])('%s', (_case, text, stamped) => {
+    expect(stampPorts(text, ports)).toBe(stamped);
+  });
+
+  it('refuses a placeholder no port was chosen for', () => {
+    expect(() => stampPorts('https://e2e-port-nosuchserver.invalid', ports)).toThrow(
+      /e2e-port-nosuchserver/,
+    );
   });
 });

@@ -1,8 +1,10 @@
-// The loopback ports of the browser journeys' own servers. Some are baked into
-// the built content (stats address, crash DSN, a hostile page's target), so
-// they are chosen once per run, before the variants are built, from ports the
-// system reports free; two runs on one machine then never meet. Workers read
-// them from the environment the run's global setup hands down.
+// The loopback ports of the browser journeys' own servers, chosen once per run
+// from ports the system reports free; two runs on one machine then never meet.
+// Workers read them from the environment the run's global setup hands down.
+// A variant's content or files name one of them by a placeholder host
+// (`loopback(name)`), which the harness writes over with this run's
+// `127.0.0.1:<port>` in the copy it serves: a build is keyed on its sources
+// alone and serves every run, whatever ports that run was given.
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -20,6 +22,8 @@ export const PORT_NAMES = [
   // pages journeys
   'pagesDeadStats',
   'pagesDeadCrashSink',
+  // each layout's file of page journeys starts these on free ports of its own
+  // and serves its variants with those (the layouts run side by side)
   'pagesStats',
   'hostileOutside',
   'hostileSlow',
@@ -106,4 +110,45 @@ export function e2ePort(name: PortName): number {
   const port = (JSON.parse(raw) as Partial<Record<PortName, number>>)[name];
   if (port === undefined) throw new Error(`No e2e port named ${name} (see e2e/ports.ts)`);
   return port;
+}
+
+// A host the content check takes as written, and that nothing resolves (.invalid):
+// an unstamped build reaches no server at all.
+const PLACEHOLDER = /e2e-port-([a-z]+)\.invalid/g;
+
+/**
+ * What a variant writes where the address of the journeys' server `name`
+ * goes (`https://${loopback('splashStats')}`): a host in the build, and
+ * `127.0.0.1:<this run's port>` in what the harness serves.
+ */
+export function loopback(name: PortName): string {
+  return `e2e-port-${name.toLowerCase()}.invalid`;
+}
+
+/** Whether a text names any of the journeys' servers by its placeholder. */
+export function namesLoopback(text: string): boolean {
+  return text.includes('e2e-port-');
+}
+
+/**
+ * The text with every placeholder replaced by the run's address for it. A
+ * placeholder no port is known for is an error: it would be served as a host
+ * that never answers, and the journey would fail far from the cause.
+ */
+export function stampPorts(text: string, ports: Readonly<Record<PortName, number>>): string {
+  const byHost = new Map(PORT_NAMES.map((name) => [name.toLowerCase(), name]));
+  return text.replace(PLACEHOLDER, (whole, host: string) => {
+    const name = byHost.get(host);
+    const port = name === undefined ? undefined : ports[name];
+    if (port === undefined) throw new Error(`No e2e port for ${whole} (see e2e/ports.ts)`);
+    return `127.0.0.1:${port}`;
+  });
+}
+
+/** Every port this run chose, by name. */
+export function e2ePorts(): Record<PortName, number> {
+  return Object.fromEntries(PORT_NAMES.map((name) => [name, e2ePort(name)])) as Record<
+    PortName,
+    number
+  >;
 }

@@ -71,9 +71,8 @@ describe('a local stats server that has stopped', () => {
 
   /** The variant served as npm start serves it, its stats going to `stats`. */
   async function preview(stats: Stats) {
-    const built = JSON.parse(process.env.ORVANTA_E2E_VARIANTS ?? '{}') as Record<string, string>;
     const server = await startStaticServer({
-      root: built[VARIANT] ?? '',
+      root: await variantFolder(VARIANT),
       handle: statsProxy({ target: stats.url, cert: stats.cert }),
       appPage: (html: string) => withStatsServer(html, STATS_PROXY_PATH),
     });

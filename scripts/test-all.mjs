@@ -1,6 +1,7 @@
 // Runs every check of the project and ends with one summary line that adds up
 // every runner: "tests: N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensureBenchTools } from '../bench/ensure-tools.mjs';
@@ -169,7 +170,11 @@ await sideBySide(checks);
 const haveChromium = want('unit') || want('e2e') ? ensureChromium() : false;
 if (want('unit')) results.push(await jest('unit', ['android', 'web', 'node']));
 if (want('e2e')) {
-  if (haveChromium) results.push(await jest('e2e', ['e2e'], ['--maxWorkers=4']));
+  // Each journey worker drives a browser of its own: about one for every two
+  // and a half cores this run may use (its affinity, as under taskset), never
+  // fewer than four nor more than six.
+  const workers = Math.min(6, Math.max(4, Math.floor(os.availableParallelism() / 2.5)));
+  if (haveChromium) results.push(await jest('e2e', ['e2e'], [`--maxWorkers=${workers}`]));
   else results.push({ name: 'e2e', passed: 0, failed: 1, seconds: 0 });
 }
 

@@ -1,14 +1,12 @@
 // Pages a hostile maker could write, each in place of one sample page (the
-// journeys in pages.e2e.ts open them), with an "outside" site that records
+// journeys in pageJourneys.ts open them), with an "outside" site that records
 // what reaches it, and one that never answers.
-import { e2ePort } from '../ports';
+import { e2ePort, loopback } from '../ports';
 import type { VariantTable } from './index';
 import { variants as pageVariants } from './pages';
 
-export const OUTSIDE_PORT = e2ePort('hostileOutside');
-export const SLOW_PORT = e2ePort('hostileSlow');
-const OUT = `http://127.0.0.1:${OUTSIDE_PORT}`;
-const SLOW = `http://127.0.0.1:${SLOW_PORT}`;
+const OUT = `http://${loopback('hostileOutside')}`;
+const SLOW = `http://${loopback('hostileSlow')}`;
 
 function page(title: string, body: string, head = ''): string {
   return `<!doctype html>

@@ -1,6 +1,7 @@
 // Content variants the browser journeys run against. Each journey area keeps
-// its own variants in a file of this folder; all of them are exported once per
-// test run (and cached while the sources stay the same).
+// its own variants in a file of this folder; each is exported when a journey
+// first asks for it, and kept while its sources stay the same. A variant names
+// the journeys' servers with `loopback(name)`, never a port (e2e/ports.ts).
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 

@@ -1,10 +1,9 @@
-import { e2ePort } from '../ports';
+import { loopback } from '../ports';
 import type { VariantTable } from './index';
 
-export const PAGES_STATS_PORT = e2ePort('pagesStats');
 /** Nothing listens on these: the app's own traffic fails at once, on loopback. */
-const DEAD_STATS = `https://127.0.0.1:${e2ePort('pagesDeadStats')}`;
-const DEAD_DSN = `http://key@127.0.0.1:${e2ePort('pagesDeadCrashSink')}/1`;
+const DEAD_STATS = `https://${loopback('pagesDeadStats')}`;
+const DEAD_DSN = `http://key@${loopback('pagesDeadCrashSink')}/1`;
 
 export const variants: VariantTable = {
   // Pages open at once (no splash, no interstitial in front of a link's target), and the app's
@@ -21,7 +20,7 @@ export const variants: VariantTable = {
   pagesWithAds: {
     mutate: (c) => {
       c.splash = null;
-      c.stats.serverUrl = `https://127.0.0.1:${PAGES_STATS_PORT}`;
+      c.stats.serverUrl = `https://${loopback('pagesStats')}`;
       c.crashReport.dsn = DEAD_DSN;
     },
   },

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { e2ePort } from '../ports';
+import { loopback } from '../ports';
 import type { VariantTable } from './index';
 
 /** The sample page that links to the files, by its title and folder. */
@@ -55,8 +55,8 @@ export const variants: VariantTable = {
       c.ads.interstitialUnits = [];
       // Nothing listens here: without the preview's own stats server the app's traffic
       // still stays on loopback.
-      c.stats.serverUrl = `https://127.0.0.1:${e2ePort('pagesDeadStats')}`;
-      c.crashReport.dsn = `http://key@127.0.0.1:${e2ePort('pagesDeadCrashSink')}/1`;
+      c.stats.serverUrl = `https://${loopback('pagesDeadStats')}`;
+      c.crashReport.dsn = `http://key@${loopback('pagesDeadCrashSink')}/1`;
     },
     files: {
       [`downloaded_assets/${FILES_PAGE.folder}/index.html`]: page,

@@ -1,7 +1,7 @@
 // Variants for the reliability journeys: crash reports to the local sink and a
 // stats server on loopback that the journeys stop, break and slow down.
 import type { AppContent } from '../../src/config/AppContent';
-import { e2ePort } from '../ports';
+import { e2ePort, loopback } from '../ports';
 import type { VariantTable } from './index';
 
 export const CRASH_SINK_PORT = e2ePort('crashSink');
@@ -13,8 +13,8 @@ export const DSN_KEY = 'c0ffee5ec7e7d5a1b2c3d4e5f6a7b8c9';
 export const SIGNING_CONSTANT = 'f00dfeed';
 
 function crashReportsToSink(c: AppContent): void {
-  c.crashReport.dsn = `http://${DSN_KEY}@127.0.0.1:${CRASH_SINK_PORT}/1`;
-  c.stats.serverUrl = `https://127.0.0.1:${DEAD_STATS_PORT}`;
+  c.crashReport.dsn = `http://${DSN_KEY}@${loopback('crashSink')}/1`;
+  c.stats.serverUrl = `https://${loopback('relDeadStats')}`;
   c.stats.signingConstant = SIGNING_CONSTANT;
 }
 
@@ -31,7 +31,7 @@ export const variants: VariantTable = {
   relStats: {
     mutate: (c) => {
       crashReportsToSink(c);
-      c.stats.serverUrl = `https://127.0.0.1:${STATS_PORT}`;
+      c.stats.serverUrl = `https://${loopback('relStats')}`;
     },
   },
 };
