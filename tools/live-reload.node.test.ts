@@ -416,6 +416,21 @@ describe('an app page whose event stream opens after the content changed', () =>
     expect(received).not.toMatch(/event: (reload|changed)/);
   });
 
+  it.each([
+    ['hostile: not a number', `${LIVE_PATH}?since=zero`],
+    ['hostile: below zero', `${LIVE_PATH}?since=-1`],
+    ['hostile: beyond what a number holds', `${LIVE_PATH}?since=${'9'.repeat(400)}`],
+    ['from a run of the server with more changes', `${LIVE_PATH}?since=999`],
+    ['none (a page served by an older client)', LIVE_PATH],
+  ])('is told nothing for a last change named %s', async (_name, streamPath) => {
+    const live = createLiveReload();
+    live.rebuilt();
+    live.pagesChanged(['/content/a.html']);
+    const received = await heardOnOpening(live, streamPath);
+    expect(received).toContain(': live');
+    expect(received).not.toMatch(/event: (reload|changed)/);
+  });
+
   it('reconnecting, hears again only what came after the last event it heard', async () => {
     const live = createLiveReload();
     const served = streamPathOf(live.appPage(APP));
