@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import content from '../content/app.json';
 import type { AppContent } from '../src/config/AppContent';
@@ -35,11 +35,21 @@ afterAll(async () => {
 const exports = (): number => preview.output().match(/preview built in/g)?.length ?? 0;
 
 async function expectScreen(page: Page, title: string): Promise<void> {
-  await page
-    .getByRole('heading')
-    .filter({ visible: true })
-    .getByText(title, { exact: true })
-    .waitFor({ timeout: 15_000 });
+  await expectScreenIn(page, page, title);
+}
+
+/** Waits for the screen titled `title` in `app`; failing, names the screen shown instead. */
+async function expectScreenIn(page: Page, app: Page | FrameLocator, title: string): Promise<void> {
+  const headings = app.getByRole('heading').filter({ visible: true });
+  try {
+    await headings.getByText(title, { exact: true }).waitFor({ timeout: 15_000 });
+  } catch (error) {
+    const shown = await headings.allTextContents().catch(() => []);
+    throw new Error(
+      `no screen titled "${title}" at ${page.url()} within 15 s; headings shown: ${JSON.stringify(shown)}`,
+      { cause: error },
+    );
+  }
 }
 
 it('shows a page edit in its frame and an app.json edit on the same screen, without an export', async () => {
@@ -84,27 +94,52 @@ it('shows a page edit in its frame and an app.json edit on the same screen, with
   }
 }, 120_000);
 
-it('shows a page edit inside the phone frame at a laptop size', async () => {
+it('shows a page edit inside the phone frame at a laptop size, made before the preview listened', async () => {
   const context = await browser.newContext({
     viewport: { width: 1440, height: 900 },
     ignoreHTTPSErrors: true,
   });
   const pageFile = path.join(contentDir, MILK.htmlPath);
   const before = readFileSync(pageFile, 'utf8');
+  // The frame page's event stream is held back until the edited page is
+  // served: on a busy machine a stream can open that late, after the edit,
+  // and after the rebuild of the app.json the journey before put back.
+  let listen!: () => void;
+  const listening = new Promise<void>((resolve) => (listen = resolve));
+  let streams = 0;
+  await context.route(
+    (address) => address.pathname === '/__orvanta/live',
+    async (route) => {
+      streams += 1;
+      await listening;
+      await route.continue();
+    },
+  );
   try {
     const page = await context.newPage();
     await page.goto(`${url}${MILK.route}?quick`);
     const app = page.frameLocator('iframe.orvanta-frame-phone');
-    await app
-      .getByRole('heading')
-      .filter({ visible: true })
-      .getByText(MILK.title, { exact: true })
-      .waitFor({ timeout: 15_000 });
+    // The screen's title waits for the stream too: the app may have been
+    // served the content of before the last rebuild.
     const frame = app.frameLocator('iframe[data-testid="page-frame"]');
-    await frame.locator('body').waitFor();
+    await frame.locator('body').waitFor({ timeout: 15_000 });
+    expect(streams).toBeGreaterThan(0);
+    const served = await app.locator('iframe[data-testid="page-frame"]').getAttribute('src');
+    if (served === null) throw new Error('the page frame has no address');
     writeFileSync(pageFile, before.replace(/<body([^>]*)>/i, '<body$1><p>Edited in the frame</p>'));
+    const copied = async (): Promise<boolean> =>
+      (await (await fetch(served, { cache: 'no-store' })).text()).includes('Edited in the frame');
+    for (const started = Date.now(); !(await copied());) {
+      if (Date.now() - started > 20_000) {
+        throw new Error(`the preview never served the edited page at ${served}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    listen();
+    await expectScreenIn(page, app, MILK.title);
     await frame.getByText('Edited in the frame').waitFor({ timeout: 10_000 });
   } finally {
+    listen();
     writeFileSync(pageFile, before);
     await context.close();
   }

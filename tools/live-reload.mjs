@@ -20,8 +20,11 @@ const LIVE_RELOAD_PAGE_GLOBAL = '__orvantaLiveReloadPage';
 const REPORT_BYTES = 16 * 1024;
 const REPORT_CHARACTERS = 2000;
 
-/** @param {boolean} quick */
-const client = (quick) => `
+/**
+ * @param {boolean} quick
+ * @param {number} since the last change the page was served after
+ */
+const client = (quick, since) => `
 (function () {
   // Setting the address again loads the page afresh from the server, at its
   // top; so the page is asked first how far it is scrolled (the page script
@@ -89,7 +92,9 @@ const client = (quick) => `
       return result;
     };
   });
-  var source = new EventSource(${JSON.stringify(LIVE_PATH)});
+  // The stream opens a while after the page was served (much later on a busy
+  // machine); the server tells it at once of what changed in between.
+  var source = new EventSource(${JSON.stringify(`${LIVE_PATH}?since=${since}`)});
   // Lines said before the stream is open reach no list; a journey waits for this.
   source.addEventListener('open', function () {
     document.documentElement.setAttribute('data-orvanta-live', 'open');
@@ -259,14 +264,43 @@ export function createLiveReload({ quick = true, onPageReport = () => {} } = {})
   let background = null;
   /** The check's warnings on the content being served. @type {string[]} */
   let warnings = [];
-  const CLIENT = client(quick);
+  // Each rebuild and page change is numbered, so a page whose stream opens
+  // after one (or reopens after a drop) can be told what it missed: the page
+  // names the last it was served after, a stream that reopens the last it heard.
+  let changes = 0;
+  let lastRebuild = 0;
+  /** The last change of each page changed since the last rebuild. @type {Map<string, number>} */
+  const pageChanges = new Map();
 
-  /** @type {(res: Response, event: string, data: unknown) => boolean} */
-  const send = (res, event, data) =>
-    res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-  /** @type {(event: string, data: unknown) => void} */
-  const broadcast = (event, data) => {
-    for (const res of clients) send(res, event, data);
+  /** @type {(res: Response, event: string, data: unknown, id?: number) => boolean} */
+  const send = (res, event, data, id) =>
+    res.write(
+      `${id === undefined ? '' : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`,
+    );
+  /** @type {(event: string, data: unknown, id?: number) => void} */
+  const broadcast = (event, data, id) => {
+    for (const res of clients) send(res, event, data, id);
+  };
+
+  /**
+   * What a stream that opens now missed, given the last change its page knows
+   * of; nothing when that is unknown (a page of another run, or of old).
+   * @param {Request} req
+   * @param {Response} res
+   */
+  const sendMissed = (req, res) => {
+    const heard = req.headers['last-event-id'];
+    const raw =
+      typeof heard === 'string' ? heard : requestTarget(req.url)?.searchParams.get('since');
+    if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) return;
+    const since = Number(raw);
+    if (since >= changes) return;
+    if (since < lastRebuild) {
+      send(res, 'reload', {}, changes);
+      return;
+    }
+    const paths = [...pageChanges].filter(([, at]) => at > since).map(([at]) => at);
+    if (paths.length > 0) send(res, 'changed', paths, changes);
   };
 
   return {
@@ -316,6 +350,7 @@ export function createLiveReload({ quick = true, onPageReport = () => {} } = {})
       });
       res.write(': live\n\n');
       if (problems !== null) send(res, 'broken', problems);
+      sendMissed(req, res);
       clients.add(res);
       req.on('close', () => clients.delete(res));
       return true;
@@ -326,7 +361,7 @@ export function createLiveReload({ quick = true, onPageReport = () => {} } = {})
      * @param {string | null} html
      */
     appPage(html) {
-      const script = `<script>window.${CONTENT_WARNINGS_GLOBAL}=${scriptJson(warnings)};</script><script>${CLIENT}</script>`;
+      const script = `<script>window.${CONTENT_WARNINGS_GLOBAL}=${scriptJson(warnings)};</script><script>${client(quick, changes)}</script>`;
       if (problems === null && html === null) {
         return (
           '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
@@ -375,7 +410,10 @@ export function createLiveReload({ quick = true, onPageReport = () => {} } = {})
     rebuilt(lines = []) {
       problems = null;
       warnings = [...lines];
-      broadcast('reload', {});
+      changes += 1;
+      lastRebuild = changes;
+      pageChanges.clear();
+      broadcast('reload', {}, changes);
     },
     /**
      * Pages (paths on the pages' origin) changed; nothing else did. `lines`, the
@@ -386,7 +424,9 @@ export function createLiveReload({ quick = true, onPageReport = () => {} } = {})
     pagesChanged(paths, lines = warnings) {
       problems = null;
       warnings = [...lines];
-      broadcast('changed', paths);
+      changes += 1;
+      for (const at of paths) pageChanges.set(at, changes);
+      broadcast('changed', paths, changes);
     },
     /**
      * @param {unknown} next

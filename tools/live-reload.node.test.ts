@@ -18,7 +18,7 @@ describe('live reload', () => {
   it('adds its client to the app page while the content is fine', () => {
     const live = createLiveReload();
     const page = live.appPage(APP);
-    expect(page).toContain(`new EventSource(${JSON.stringify(LIVE_PATH)})`);
+    expect(new URL(streamPathOf(page), 'http://localhost').pathname).toBe(LIVE_PATH);
     expect(page.indexOf('<div id="root">')).toBeLessThan(page.indexOf('<script>'));
   });
 
@@ -324,5 +324,123 @@ describe("what the app's pages said", () => {
   it('keeps at most 2,000 characters of a line', async () => {
     expect(await post(JSON.stringify({ line: 'y'.repeat(9000) }))).toBe(204);
     expect(heard.map((l) => l.length)).toEqual([2000]);
+  });
+});
+
+/** The address the client of a served app page opens its event stream at. */
+function streamPathOf(page: string): string {
+  const client = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].at(-1)![1]!;
+  let opened = '';
+  const win: Record<string, unknown> = {
+    location: { pathname: '/', search: '', hash: '' },
+    history: {},
+    EventSource: class {
+      constructor(url: string) {
+        opened = url;
+      }
+      addEventListener() {}
+    },
+    document: { getElementsByTagName: () => [], getElementById: () => null },
+  };
+  win['window'] = win;
+  win['parent'] = win;
+  vm.runInNewContext(client, win);
+  return opened;
+}
+
+describe('an app page whose event stream opens after the content changed', () => {
+  // On a busy machine a page can be served, then the content change, then the
+  // page's stream open: what was said in between reached no stream.
+  async function heardOnOpening(
+    live: ReturnType<typeof createLiveReload>,
+    streamPath: string,
+    headers: Record<string, string> = {},
+  ): Promise<string> {
+    const server = http.createServer((req, res) => {
+      if (!live.handle(req, res)) res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const request = http.get({ host: '127.0.0.1', port, path: streamPath, headers });
+    try {
+      const res = await new Promise<http.IncomingMessage>((resolve) =>
+        request.on('response', resolve),
+      );
+      res.setEncoding('utf8');
+      let received = '';
+      res.on('data', (chunk: string) => (received += chunk));
+      // What is owed is written with the stream's head, in the same turn.
+      await new Promise((r) => setTimeout(r, 100));
+      return received;
+    } finally {
+      request.destroy();
+      live.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+
+  it.each([
+    ['a rebuild', (live: ReturnType<typeof createLiveReload>) => live.rebuilt(), /event: reload\n/],
+    [
+      'a changed page',
+      (live: ReturnType<typeof createLiveReload>) => live.pagesChanged(['/content/a.html']),
+      /event: changed\ndata: \["\/content\/a\.html"\]\n/,
+    ],
+    [
+      'a rebuild after a changed page',
+      (live: ReturnType<typeof createLiveReload>) => {
+        live.pagesChanged(['/content/a.html']);
+        live.rebuilt();
+      },
+      /event: reload\n/,
+    ],
+  ])('is told of %s it missed as soon as it opens', async (_name, change, told) => {
+    const live = createLiveReload();
+    const served = streamPathOf(live.appPage(APP));
+    change(live);
+    expect(await heardOnOpening(live, served)).toMatch(told);
+  });
+
+  it.each([
+    ['served after a rebuild', (live: ReturnType<typeof createLiveReload>) => live.rebuilt()],
+    [
+      'served after a changed page',
+      (live: ReturnType<typeof createLiveReload>) => live.pagesChanged(['/content/a.html']),
+    ],
+    ['served before nothing changed', () => {}],
+  ])('is told nothing when %s', async (_name, change) => {
+    const live = createLiveReload();
+    change(live);
+    const received = await heardOnOpening(live, streamPathOf(live.appPage(APP)));
+    expect(received).toContain(': live');
+    expect(received).not.toMatch(/event: (reload|changed)/);
+  });
+
+  it.each([
+    ['hostile: not a number', `${LIVE_PATH}?since=zero`],
+    ['hostile: below zero', `${LIVE_PATH}?since=-1`],
+    ['hostile: beyond what a number holds', `${LIVE_PATH}?since=${'9'.repeat(400)}`],
+    ['from a run of the server with more changes', `${LIVE_PATH}?since=999`],
+    ['none (a page served by an older client)', LIVE_PATH],
+  ])('is told nothing for a last change named %s', async (_name, streamPath) => {
+    const live = createLiveReload();
+    live.rebuilt();
+    live.pagesChanged(['/content/a.html']);
+    const received = await heardOnOpening(live, streamPath);
+    expect(received).toContain(': live');
+    expect(received).not.toMatch(/event: (reload|changed)/);
+  });
+
+  it('reconnecting, hears again only what came after the last event it heard', async () => {
+    const live = createLiveReload();
+    const served = streamPathOf(live.appPage(APP));
+    live.pagesChanged(['/content/a.html']);
+    const first = await heardOnOpening(live, served);
+    const id = /^id: (.+)$/m.exec(first)?.[1];
+    expect(id).toBeDefined();
+    live.pagesChanged(['/content/b.html']);
+    const again = await heardOnOpening(live, served, { 'last-event-id': id! });
+    expect(again).toMatch(/event: changed\ndata: \["\/content\/b\.html"\]\n/);
+    expect(again).not.toContain('a.html');
   });
 });
