@@ -564,29 +564,87 @@ export async function fuseAlone(browser, url, { texts, query }) {
   }
 }
 
+/**
+ * A plain page of another site than the app's (127.0.0.1, where the app is at
+ * localhost), holding the app in a phone-sized frame, as a builder's pane
+ * would. The app's server must be told its origin: the app's pages may be
+ * framed only by the origins it names.
+ * @typedef {{ origin: string, pageFor(appUrl: string): string, close(): Promise<void> }} Embedder
+ * @returns {Promise<Embedder>}
+ */
+export async function startEmbedder() {
+  const server = http.createServer((req, res) => {
+    const app = new URL(req.url ?? '/', 'http://x').searchParams.get('app') ?? '';
+    // Only an address of ours goes into the page, and only as an attribute.
+    const src = app.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(
+      `<!doctype html><title>host</title><iframe src="${src}" style="border:0;width:${PHONE.width}px;height:${PHONE.height}px"></iframe>`,
+    );
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    pageFor: (appUrl) => `${origin}/?app=${encodeURIComponent(appUrl)}`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(() => resolve(undefined)));
+    },
+  };
+}
+
 /** A laptop's window, where the preview shows the app in its phone frame. */
 export const LAPTOP = { width: 1280, height: 800 };
+
+/** How long the laptop-size step waits for the app to open its page, on a busy machine too. */
+const FRAMED_WAIT = 60000;
+
+/**
+ * The app's own frame in the window: one level down, of the app's origin (not
+ * the initial blank document, nor the browser's error page standing in its place).
+ * @param {Page} page
+ * @param {string} appOrigin
+ */
+function appFrameIn(page, appOrigin) {
+  return page
+    .frames()
+    .find(
+      (f) =>
+        f.parentFrame() === page.mainFrame() &&
+        URL.canParse(f.url()) &&
+        new URL(f.url()).origin === appOrigin,
+    );
+}
 
 /**
  * The app at a laptop's window, interactive as in interactive(): taps on the
  * first marker until the heading `title` appears, in the app's own frame.
  * `framed`: the window opens the app's address, so the preview server sends
- * its frame page around the phone. Otherwise (the baseline) a plain page of
- * another loopback origin embeds the app in a phone-sized frame: the app
- * alone, with no page of ours around it. Times count from the window's
- * navigation start; bytes are what the window and the app's frame fetched
- * (documents included, the plain page's own few bytes not) before the tap
- * that opened the page.
+ * its frame page around the phone. Otherwise (the baseline) `embedder`'s plain
+ * page of another site embeds the app in a phone-sized frame: the app alone,
+ * with no page of ours around it (the app's server must name its origin as
+ * one that may frame it). Times count from the window's navigation start;
+ * bytes are what the window and the app's frame fetched (documents included,
+ * the plain page's own few bytes not) before the tap that opened the page.
+ * Each look names what it still missed (the app's frame, its page started, the
+ * marker on screen, a tap's heading), and the wait ends with that, or at once
+ * where the browser put its error page in the app's place.
  * @param {Browser} browser
  * @param {string} url
- * @param {{ markers: string[], within: string, title: string, faces?: boolean, framed: boolean }} options
+ * @param {{ markers: string[], within: string, title: string, faces?: boolean, framed: boolean,
+ *   embedder?: Embedder }} options
  * @returns {Promise<{ ms: number, sent: number, resources: Resources }>}
  */
 export async function framedInteractive(
   browser,
   url,
-  { markers, within, title, faces = true, framed },
+  { markers, within, title, faces = true, framed, embedder },
 ) {
+  if (!framed && embedder === undefined)
+    throw new Error(`${url}: the embedded run needs a page to embed the app (startEmbedder)`);
+  const appOrigin = new URL(url).origin;
   const context = await browser.newContext({ viewport: LAPTOP, ignoreHTTPSErrors: true });
   try {
     await context.addInitScript(probe, { markers, within, faces, reaction: title, inFrame: true });
@@ -594,59 +652,93 @@ export async function framedInteractive(
     /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    /** @type {import('node:http').Server | null} */
-    let host = null;
-    if (framed) {
-      await page.goto(url, { waitUntil: 'commit' });
-    } else {
-      // A plain page of another loopback origin that embeds the app, as a builder's pane would.
-      const embed = `<!doctype html><title>host</title><iframe src="${url}" style="border:0;width:390px;height:844px"></iframe>`;
-      const server = http.createServer((_req, res) => {
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        res.end(embed);
-      });
-      host = server;
-      await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-      await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
-    }
-    const zero = 0;
-    const deadline = Date.now() + 30000;
+    // The browser says here why a frame's page was refused (a frame-ancestors rule, say).
+    /** @type {string[]} */
+    const consoleErrors = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text().trim());
+    });
+    const entry = framed || embedder === undefined ? url : embedder.pageFor(url);
+    await page.goto(entry, { waitUntil: 'commit' });
+    const windowOrigin = new URL(entry).origin;
+    const wait = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
+    const deadline = Date.now() + FRAMED_WAIT;
+    let missing = `no frame of ${appOrigin} in the window's page`;
+    let tapsSent = 0;
     for (;;) {
-      if (Date.now() > deadline)
-        throw new Error(`${url}: no tap opened ${title} (${errors.join('; ') || 'timed out'})`);
-      const app = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+      if (Date.now() > deadline) {
+        const said = errors.length > 0 ? ` (page errors: ${errors.join('; ')})` : '';
+        throw new Error(
+          `${url}: no tap opened ${title} in ${FRAMED_WAIT / 1000} s at a laptop window: ${missing}${said}`,
+        );
+      }
+      const app = appFrameIn(page, appOrigin);
+      if (app === undefined) {
+        const failed = page
+          .frames()
+          .find((f) => f.parentFrame() === page.mainFrame() && f.url().startsWith('chrome-error:'));
+        if (failed !== undefined) {
+          // The browser's reason comes as a console line, a moment after the error page.
+          const until = Math.min(deadline, Date.now() + 5000);
+          while (consoleErrors.length === 0 && Date.now() < until) await wait(20);
+          throw new Error(
+            `${url}: the app's page did not load in the frame of ${windowOrigin}: ` +
+              (consoleErrors.join('; ') || 'the browser shows its error page there'),
+          );
+        }
+        const frames = page
+          .frames()
+          .filter((f) => f.parentFrame() === page.mainFrame())
+          .map((f) => f.url());
+        missing =
+          `no frame of ${appOrigin} in the window's page ${page.url()}` +
+          (frames.length > 0 ? ` (its frames: ${frames.join(', ')})` : '');
+        await wait(5);
+        continue;
+      }
       /** @type {TapState | null} */
       let state = null;
       try {
-        state =
-          app === undefined
-            ? null
-            : await app.evaluate('window.__bench ? window.__bench.tapState() : null');
+        state = await app.evaluate('window.__bench ? window.__bench.tapState() : null');
       } catch (e) {
         if (/context was destroyed|navigation|detached/i.test(/** @type {Error} */ (e).message))
           continue;
         throw e;
       }
       if (state?.reacted) break;
-      // Not there yet: let the browser's events in before looking again.
-      if (state === null) await new Promise((resolve) => setTimeout(resolve, 5));
-      if (state?.box && app !== undefined) {
-        // The phone may be drawn smaller than its own size: where the window shows that point.
-        const shown = await page.evaluate(() => {
-          const el = /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe'));
-          if (el === null) return null;
+      if (state === null) {
+        missing = `the app's frame (${app.url()}) had not started its page`;
+        // Not there yet: let the browser's events in before looking again.
+        await wait(5);
+        continue;
+      }
+      if (state.box === null) {
+        missing = `${markers[0]} was not on screen inside ${within} in the app's frame`;
+        continue;
+      }
+      // The phone may be drawn smaller than its own size: where the window shows that point.
+      let shown = null;
+      try {
+        shown = await (
+          await app.frameElement()
+        ).evaluate((node) => {
+          const el = /** @type {HTMLIFrameElement} */ (node);
           const r = el.getBoundingClientRect();
           return { x: r.x, y: r.y, scale: r.width / el.offsetWidth };
         });
-        if (shown !== null)
-          await page.mouse.click(
-            shown.x + state.box.x * shown.scale,
-            shown.y + state.box.y * shown.scale,
-          );
+      } catch (e) {
+        if (/context was destroyed|navigation|detached/i.test(/** @type {Error} */ (e).message))
+          continue;
+        throw e;
       }
+      await page.mouse.click(
+        shown.x + state.box.x * shown.scale,
+        shown.y + state.box.y * shown.scale,
+      );
+      tapsSent += 1;
+      missing = `${tapsSent} tap${tapsSent === 1 ? '' : 's'} on ${markers[0]} opened no heading ${title}`;
     }
-    const app = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    const app = appFrameIn(page, appOrigin);
     if (app === undefined) throw new Error(`${url}: the app's frame went away`);
     const inner = /** @type {Bench & { reactedAt: number }} */ (
       await app.evaluate(() => /** @type {BenchWindow} */ (window).__bench)
@@ -657,15 +749,13 @@ export async function framedInteractive(
       app.evaluate(() => performance.timeOrigin),
       page.evaluate(() => performance.timeOrigin),
     ]);
-    const ms = innerOrigin + handled.at - (outerOrigin + zero);
+    const ms = innerOrigin + handled.at - outerOrigin;
     const resources = [
       // The phone's own document is counted once, as its frame's navigation.
       ...(framed ? (await resourcesUntil(page, ms)).filter((r) => r.initiator !== 'iframe') : []),
       ...(await resourcesUntil(app, handled.at)),
     ];
-    const sent = resources.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
-    host?.close();
-    return { ms, sent, resources };
+    return { ms, sent: resources.reduce((sum, r) => sum + (r.transferSize ?? 0), 0), resources };
   } finally {
     await context.close();
   }

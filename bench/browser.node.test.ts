@@ -1,13 +1,24 @@
 // The bench's measurements in a real Chromium, against pages whose fonts and
 // tap handlers come late on purpose: a figure must wait for what it names.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { findChromium } from '../tools/chromium.mjs';
-import { coldStart, interactive, launch, tapToPage } from './browser.mjs';
+import { startStaticServer } from '../tools/static-server.mjs';
+import {
+  coldStart,
+  type Embedder,
+  framedInteractive,
+  interactive,
+  launch,
+  startEmbedder,
+  tapToPage,
+} from './browser.mjs';
 
 const FONT = readFileSync(require.resolve('@expo-google-fonts/lato/700Bold/Lato_700Bold.ttf'));
 const LATE = 600;
@@ -129,4 +140,70 @@ describe('tap to page', () => {
     });
     expect(ms).toBeGreaterThan(0);
   }, 60000);
+});
+
+// The app's index.html served by the preview's own server, as the bench serves
+// the preview: at a laptop's width a window's load gets the frame page and the
+// app runs in its phone; any page framing the app must be one the server names.
+describe('at a laptop window', () => {
+  const APP = `<!doctype html><html><head><title>Bench app</title></head><body>${list('font-family: sans-serif; padding: 20px')}<script>setTimeout(() => document.getElementById('list').addEventListener('click', (e) => { if (e.target.textContent === 'First entry') { const h = document.createElement('h1'); h.textContent = 'Opened'; document.body.append(h); } }), ${LATE});</script></body></html>`;
+  let dir: string;
+  let embedder: Embedder;
+  let app: Awaited<ReturnType<typeof startStaticServer>>;
+  // The same app, served with no page allowed to frame it but its own.
+  let alone: Awaited<ReturnType<typeof startStaticServer>>;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'bench-framed-'));
+    writeFileSync(path.join(dir, 'index.html'), APP);
+    embedder = await startEmbedder();
+    app = await startStaticServer({ root: dir, embedOrigins: [embedder.origin] });
+    alone = await startStaticServer({ root: dir });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await alone?.close();
+    await embedder?.close();
+    if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["in the preview's phone frame", true],
+    ['embedded by a plain page of another site', false],
+  ])(
+    'taps the app %s until its heading opens',
+    async (_, framed) => {
+      const r = await framedInteractive(browser, app.url, {
+        markers: MARKERS,
+        within: WITHIN,
+        title: 'Opened',
+        faces: false,
+        framed,
+        embedder,
+      });
+      // The taps before the app's handler came (LATE after its page started) opened nothing.
+      expect(r.ms).toBeGreaterThanOrEqual(LATE);
+      // The app's document once, and the frame page's around it when there is one;
+      // never the plain embedding page's.
+      const documents = r.resources.filter((res) => res.document).map((res) => res.name);
+      expect(documents).toEqual(framed ? [`${app.url}/`, `${app.url}/`] : [`${app.url}/`]);
+    },
+    120000,
+  );
+
+  it('says the app did not load in a page its server does not let frame it, and why, instead of tapping until the time is up', async () => {
+    await expect(
+      framedInteractive(browser, alone.url, {
+        markers: MARKERS,
+        within: WITHIN,
+        title: 'Opened',
+        faces: false,
+        framed: false,
+        embedder,
+      }),
+    ).rejects.toThrow(
+      new RegExp(`did not load in the frame of ${embedder.origin}: .*frame-ancestors`),
+    );
+  }, 120000);
 });

@@ -29,6 +29,7 @@ import {
   interactive,
   keystrokes,
   launch,
+  startEmbedder,
   tapToPage,
 } from './browser.mjs';
 import { buildFixtures, FIXTURES, freePorts, ROOT } from './fixtures.mjs';
@@ -341,6 +342,9 @@ async function main() {
   const sink = await startCrashSink({ port: ports.crashSink });
   /** @type {Record<string, Awaited<ReturnType<typeof startStaticServer>>>} */
   const servers = {};
+  // The plain page that embeds the preview at a laptop's window: the preview's
+  // server lets it frame the app, as a maker's builder is let.
+  const embedder = await startEmbedder();
   for (const name of [
     'blankWeb',
     'frameworkWeb',
@@ -350,7 +354,10 @@ async function main() {
     'frameworkSearch',
     ...SIZES.map((n) => `gen${n}`),
   ]) {
-    servers[name] = await startStaticServer({ root: built[name] });
+    servers[name] = await startStaticServer({
+      root: built[name],
+      embedOrigins: name === 'preview' ? [embedder.origin] : [],
+    });
   }
   // As `npm start` serves it: the same server, its stats sent to a local server.
   servers.previewStart = await startStaticServer({
@@ -378,6 +385,7 @@ async function main() {
   if (ONLY_EDITS) {
     const rows = editRows(await measuredEdits());
     await browser.close();
+    await embedder.close();
     await stats.close();
     await sink.close();
     console.log(table(rows).join('\n'));
@@ -462,6 +470,7 @@ async function main() {
             ...dashboardPage,
             title: firstPage.title,
             framed,
+            embedder,
           });
           keep(framed ? 'inter.framed' : 'inter.alone', r.ms);
           keep(framed ? 'sent.framed' : 'sent.alone', r.sent);
@@ -670,6 +679,7 @@ async function main() {
   }
   process.stdout.write('\n');
   for (const s of Object.values(servers)) await s.close();
+  await embedder.close();
   await stats.close();
   await sink.close();
 
