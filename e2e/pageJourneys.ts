@@ -145,6 +145,20 @@ export function pageJourneys(layouts: readonly Layout[], { servers }: { servers:
   }
 
   /** Tags the frame's current document, so a later check can tell it was never reloaded. */
+  /** A link the page did not have, put first in its body, followed as a reader taps it. */
+  async function clickNewLink(frame: FrameLocator, href: string, text: string): Promise<void> {
+    await frame.locator('body').evaluate(
+      (body, link) => {
+        const a = document.createElement('a');
+        a.href = link.href;
+        a.textContent = link.text;
+        body.prepend(a);
+      },
+      { href, text },
+    );
+    await frame.getByRole('link', { name: text }).click();
+  }
+
   async function markDocument(frame: FrameLocator, mark: string): Promise<void> {
     await frame.locator('html').evaluate((_, m) => {
       (window as Window & { pageMark?: string }).pageMark = m;
@@ -283,13 +297,7 @@ export function pageJourneys(layouts: readonly Layout[], { servers }: { servers:
       it('a link to about:blank shows an empty page in the frame, not the error page; back returns', () =>
         journey(async ({ page }) => {
           const frame = await openFromDashboard(page, P8);
-          await frame.locator('body').evaluate((body) => {
-            const link = document.createElement('a');
-            link.href = 'about:blank';
-            link.textContent = 'Blank page';
-            body.prepend(link);
-          });
-          await frame.getByRole('link', { name: 'Blank page' }).click();
+          await clickNewLink(frame, 'about:blank', 'Blank page');
           const blank = page.locator('[data-testid="page-frame"][src="about:blank"]');
           await blank.waitFor({ state: 'attached' });
           await expect(frame.locator('body').innerText()).resolves.toBe('');
@@ -426,13 +434,7 @@ export function pageJourneys(layouts: readonly Layout[], { servers }: { servers:
       it('shows the error page for a link to a missing file without an extension', () =>
         journey(async ({ page }) => {
           const frame = await openFromDashboard(page, P9);
-          await frame.locator('body').evaluate((body) => {
-            const link = document.createElement('a');
-            link.href = 'more-recipes';
-            link.textContent = 'Missing guide';
-            body.prepend(link);
-          });
-          await frame.getByRole('link', { name: 'Missing guide' }).click();
+          await clickNewLink(frame, 'more-recipes', 'Missing guide');
           await heading(frame, ERROR_HEADING);
           // Not the whole app again inside the page.
           await expect(frame.getByRole('button', { name: P1 }).count()).resolves.toBe(0);

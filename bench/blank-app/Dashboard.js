@@ -8,18 +8,7 @@ import data from 'bench-dashboard-data';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// The export's index.html preloads the same woff2 files the preview's does;
-// like the preview, nothing is drawn before every family has loaded.
-function loadFonts() {
-  const links = Array.from(document.querySelectorAll('link[data-orvanta-font]'));
-  return Promise.all(
-    links.map(async (link) => {
-      const face = new FontFace(link.dataset.orvantaFont, `url(${JSON.stringify(link.href)})`);
-      document.fonts.add(await face.load());
-    }),
-  );
-}
-const fontsLoaded = typeof document === 'undefined' ? Promise.resolve() : loadFonts();
+import { fontsLoaded } from './fonts';
 
 function Glyph({ family, codePoint, size, color, style }) {
   return (

@@ -12,16 +12,7 @@ import Fuse from 'fuse.js';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-function loadFonts() {
-  const links = Array.from(document.querySelectorAll('link[data-orvanta-font]'));
-  return Promise.all(
-    links.map(async (link) => {
-      const face = new FontFace(link.dataset.orvantaFont, `url(${JSON.stringify(link.href)})`);
-      document.fonts.add(await face.load());
-    }),
-  );
-}
-const fontsLoaded = typeof document === 'undefined' ? Promise.resolve() : loadFonts();
+import { fontsLoaded } from './fonts';
 
 // The runtime's row: its title's line (about 1.15 times the font size) padded by 12 above and below.
 const ROW_PADDING = 12;
