@@ -7,7 +7,8 @@
 // message already and is not judged again here.
 import type * as z from 'zod';
 
-import { ABOUT_ROUTE, CUSTOM_PAGE_ROUTE, FORM_NAMES, HTML_PATH, KINDS } from './contentForms';
+import { CUSTOM_PAGE_ROUTE, FORM_NAMES, HTML_PATH, KINDS } from './checkForms';
+import { ABOUT_ROUTE } from './contentForms';
 import { type ContentFiles, notInFolder } from './contentRules';
 import { show } from './messageText';
 

@@ -9,7 +9,7 @@ import { type ContentFiles, withContentFiles } from './contentRules';
 import { type AppContent, contentSchema } from './contentSchema';
 import { show } from './messageText';
 
-export { MAX_VERSION_CODE } from './contentForms';
+export { MAX_VERSION_CODE } from './checkForms';
 export { PNG_HEAD_BYTES, pngSize } from './contentRules';
 export { MAX_PICTURE_BYTES, MAX_PICTURE_SIDE } from './pictures';
 

@@ -6,7 +6,7 @@
 // rules that span fields run after it (acrossFields.ts).
 import type * as z from 'zod';
 
-import { MAX_VERSION_CODE } from './contentForms';
+import { MAX_VERSION_CODE } from './checkForms';
 import { show } from './messageText';
 import { MAX_PICTURE_BYTES, type PictureRead, readJpeg, readPng } from './pictures';
 

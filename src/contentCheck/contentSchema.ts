@@ -8,10 +8,8 @@
 import * as z from 'zod';
 
 import {
-  ABOUT_ROUTE,
   AD_UNIT_ID,
   ADMOB_APP_ID,
-  COLOR_TEXT,
   CUSTOM_PAGE_ROUTE,
   DASHBOARD_ROUTE,
   DECIMAL,
@@ -30,7 +28,8 @@ import {
   PACKAGE_ID,
   SPLASH_PATH,
   UUID,
-} from './contentForms';
+} from './checkForms';
+import { ABOUT_ROUTE, COLOR_TEXT } from './contentForms';
 import {
   aboveGooglePlay,
   httpAddress,
