@@ -33,6 +33,12 @@ interface Held {
  * of its own; nothing else of the page changes.
  */
 async function holdAppScript(context: BrowserContext, inFrame: boolean): Promise<Held> {
+  // A document the test hands over has no server address, so Chromium places it
+  // outside the loopback address space and blocks its requests to the pages'
+  // origin (pictures, the page check, the page frame) as a request to the local
+  // network. Served by the preview server it is on loopback and asks nobody: the
+  // permission gives it back what it loses by coming from here.
+  await context.grantPermissions(['local-network-access']);
   let release!: (loads: boolean) => void;
   const released = new Promise<boolean>((resolve) => (release = resolve));
   await context.route('**/*', async (route) => {
@@ -68,7 +74,8 @@ async function settledShot(page: Page, frame: Frame): Promise<Buffer> {
   // styles on the page, not from resource timing, whose entry a busy machine was seen to miss),
   // and two frames on.
   // A string, so the test's compiler adds no helpers the page does not have.
-  await frame.evaluate(`(() => {
+  // A picture that never loads would be missing from both shots alike, so it fails here.
+  const missing = await frame.evaluate(`(() => {
     const urls = new Set();
     document.querySelectorAll('*').forEach((element) => {
       const re = /url\\("?([^")]+)"?\\)/g;
@@ -78,11 +85,12 @@ async function settledShot(page: Page, frame: Frame): Promise<Buffer> {
     });
     return Promise.all(Array.from(urls).map((url) => new Promise((done) => {
       const picture = new Image();
-      picture.onload = () => picture.decode().then(done, done);
-      picture.onerror = () => done();
+      picture.onload = () => picture.decode().then(() => done(null), () => done(url));
+      picture.onerror = () => done(url);
       picture.src = url;
-    })));
+    }))).then((failed) => failed.filter((url) => url !== null));
   })()`);
+  expect(missing).toEqual([]);
   await frame.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
@@ -173,8 +181,12 @@ describe('the dashboard drawn into index.html', () => {
       release();
       await liveDashboard(frame);
       await page.waitForURL((url) => url.pathname === PAGE_ROUTE);
-      // The page view and, when the page fails, the error page over it are both page frames.
-      await frame.locator('[data-testid="page-frame"]:visible').first().waitFor();
+      // The page itself, not just its frame: a frame whose page and error page both
+      // fail to load is there only until the second failure, then the screen is empty.
+      await frame
+        .frameLocator(`[data-testid="page-frame"][title="${PAGE_TITLE}"]`)
+        .locator('h1', { hasText: PAGE_TITLE })
+        .waitFor();
       // Back once is home: the tap opened one screen, not two.
       await page.keyboard.press('Escape');
       await page.waitForURL((url) => url.pathname === content.homeRoute);
