@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 
 import { FIRST_SCREEN_GLOBAL } from '../src/preview/pageNames.cjs';
 import { PLAYWRIGHT_CHROMIUM_ARGS } from '../tools/chromium.mjs';
+import { guarded, socketOptions } from '../tools/server-guard.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -573,15 +574,20 @@ export async function fuseAlone(browser, url, { texts, query }) {
  * @returns {Promise<Embedder>}
  */
 export async function startEmbedder() {
-  const server = http.createServer((req, res) => {
-    const app = new URL(req.url ?? '/', 'http://x').searchParams.get('app') ?? '';
-    // Only an address of ours goes into the page, and only as an attribute.
-    const src = app.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(
-      `<!doctype html><title>host</title><iframe src="${src}" style="border:0;width:${PHONE.width}px;height:${PHONE.height}px"></iframe>`,
-    );
-  });
+  // Guarded like the preview's own servers: a target it cannot read is a 400,
+  // not the end of the bench.
+  const server = http.createServer(
+    socketOptions(),
+    guarded('bench embedder', (req, res, url) => {
+      const app = url.searchParams.get('app') ?? '';
+      // Only an address of ours goes into the page, and only as an attribute.
+      const src = app.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><title>host</title><iframe src="${src}" style="border:0;width:${PHONE.width}px;height:${PHONE.height}px"></iframe>`,
+      );
+    }),
+  );
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   const origin = `http://127.0.0.1:${port}`;

@@ -2,7 +2,7 @@
 // tap handlers come late on purpose: a figure must wait for what it names.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -206,4 +206,24 @@ describe('at a laptop window', () => {
       new RegExp(`did not load in the frame of ${embedder.origin}: .*frame-ancestors`),
     );
   }, 120000);
+
+  it.each(['//[', 'http://[/x', '//a:99999/x'])(
+    'hostile: the embedding page answers a target it cannot read (%s) with 400 and goes on serving',
+    async (target) => {
+      const { port } = new URL(embedder.origin);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () =>
+          socket.end(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+      const page = await fetch(embedder.pageFor('http://localhost:1/'));
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<iframe src="http://localhost:1/"');
+    },
+  );
 });
