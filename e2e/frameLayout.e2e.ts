@@ -73,6 +73,15 @@ interface Piece {
   onTop: boolean;
 }
 
+/** A browser that sends no client hints: the width hint never reaches the server. */
+async function withoutWidthHint(context: BrowserContext, url: string): Promise<void> {
+  await context.route(`${url}/**`, (route) => {
+    const headers = { ...route.request().headers() };
+    delete headers['sec-ch-viewport-width'];
+    return route.continue({ headers });
+  });
+}
+
 /** The frame page's pieces, where they are and whether their middles are their own. */
 async function pieces(page: Page): Promise<Piece[]> {
   return page.evaluate(() => {
@@ -250,11 +259,7 @@ describe('who gets the frame page', () => {
       ignoreHTTPSErrors: true,
     });
     // As a browser without client hints: the hint never reaches the server.
-    await context.route(`${served.url}/**`, (route) => {
-      const headers = { ...route.request().headers() };
-      delete headers['sec-ch-viewport-width'];
-      return route.continue({ headers });
-    });
+    await withoutWidthHint(context, served.url);
     try {
       const page = await context.newPage();
       await page.goto(`${served.url}/about?quick`);
@@ -297,13 +302,7 @@ describe('who gets the frame page', () => {
         ignoreHTTPSErrors: true,
       });
       await context.route(`${new URL(sample.stats.serverUrl).origin}/**`, (r) => r.abort());
-      if (dropHint) {
-        await context.route(`${served.url}/**`, (route) => {
-          const headers = { ...route.request().headers() };
-          delete headers['sec-ch-viewport-width'];
-          return route.continue({ headers });
-        });
-      }
+      if (dropHint) await withoutWidthHint(context, served.url);
       try {
         const page = await context.newPage();
         // Each document the window starts counts itself (a request the browser
