@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
+const STATS_LINE = /local stats server (https:\/\/127\.0\.0\.1:\d+)/;
 
 export interface StartedPreview {
   url: string;
@@ -39,13 +40,17 @@ export async function npmStart(
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const started = Date.now();
-  while (!/Preview of the app: (\S+)/.test(output)) {
+  // The banner comes in several writes, and a busy machine hands them over in
+  // several reads: it is whole once the stats line, which follows the app's
+  // address, the LAN address and its QR code, has come.
+  const whole = () => /Preview of the app: (\S+)/.test(output) && STATS_LINE.test(output);
+  while (!whole()) {
     if (child.exitCode !== null) throw new Error(`npm start ended early:\n${output}`);
     if (Date.now() - started > 90_000) throw new Error(`npm start did not come up:\n${output}`);
     await new Promise((r) => setTimeout(r, 200));
   }
   const url = /Preview of the app: (\S+)/.exec(output)?.[1] ?? '';
-  const statsUrl = /local stats server (https:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] ?? '';
+  const statsUrl = STATS_LINE.exec(output)?.[1] ?? '';
   return {
     url,
     statsUrl,
