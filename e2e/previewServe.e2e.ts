@@ -217,8 +217,14 @@ describe("hostile: a maker's page asking the app's server for an address no pars
         { base: server.url, targets: bad },
       );
       expect(answers).toEqual([400, 400, 400]);
+      // Reloaded at the page's address, the app opens that page again: its
+      // heading in its frame shows both origins still serving. (The dashboard's
+      // button is there only for a moment, drawn before the app opens the page.)
       await page.reload();
-      await page.getByRole('button', { name: FILES_PAGE.title }).waitFor();
+      await page
+        .frameLocator(`[data-testid="page-frame"][title="${FILES_PAGE.title}"]`)
+        .locator('h1', { hasText: FILES_PAGE.title })
+        .waitFor();
     } finally {
       await context.close();
       live.close();
