@@ -276,10 +276,24 @@
 
     // Escape is the preview's back key. With focus inside the page the app's
     // window never sees the key, so it is passed on; captured, as the app does,
-    // so a field that stops its keys cannot keep it.
+    // so a field that stops its keys cannot keep it. It goes on at the key's
+    // release, as a phone's back key acts: going back may take this frame away,
+    // and the browser never finishes delivering a release to a focused frame
+    // removed while the key was down. Only a press that began here counts: one
+    // made in the app's window may have moved focus into this page.
+    let escapeDown = false;
     let onKeyDown = function (event) {
-      if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
-      postMessage({ type: 'orvanta-page-back' }, '*');
+      if (event.key !== 'Escape' || event.repeat) return;
+      escapeDown = !event.isComposing;
+    };
+    let onKeyUp = function (event) {
+      if (event.key !== 'Escape') return;
+      let pressed = escapeDown;
+      escapeDown = false;
+      if (pressed && !event.isComposing) postMessage({ type: 'orvanta-page-back' }, '*');
+    };
+    let onBlur = function () {
+      escapeDown = false;
     };
 
     // The app asks the page frame whether it is still this page (after a load
@@ -301,6 +315,8 @@
       win.addEventListener('click', onClick);
       win.addEventListener('submit', onSubmit);
       win.addEventListener('keydown', onKeyDown, true);
+      win.addEventListener('keyup', onKeyUp, true);
+      win.addEventListener('blur', onBlur);
       if (hasNavigation) navigation.addEventListener('navigate', onNavigate);
       if (win === window) win.addEventListener('message', onQuestion);
     };

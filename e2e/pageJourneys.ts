@@ -966,6 +966,26 @@ export function pageJourneys(layouts: readonly Layout[], { servers }: { servers:
             await page.getByRole('button', { name: P8 }).waitFor();
           }));
 
+        // Going back takes the page's frame away; a key still down in a focused
+        // frame that goes away never finishes reaching the browser's page.
+        it("Escape held down in a page leaves it only at the key's release", () =>
+          journey(async ({ page }) => {
+            const frame = await openFromDashboard(page, P8);
+            await clickInside(page, frame, P8);
+            await page.keyboard.down('Escape');
+            // A round trip through the page and the app's window: a word the page
+            // sent at the press has landed by then.
+            await frame
+              .locator('h1')
+              .first()
+              .evaluate(() => undefined);
+            await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+            await expect(page.getByTestId('page-frame').count()).resolves.toBe(1);
+            await page.keyboard.up('Escape');
+            await page.getByTestId('page-frame').waitFor({ state: 'detached' });
+            await page.getByRole('button', { name: P8 }).waitFor();
+          }));
+
         it('after a local link and a click inside, Escape steps back through the page, then leaves', () =>
           journey(async ({ page }) => {
             const frame = await openFromDashboard(page, P8);

@@ -124,8 +124,12 @@ describe('the page script', () => {
   });
 
   describe('the back key', () => {
+    /** A key pressed and released, as a finger does. */
     function key(init: KeyboardEventInit, target: EventTarget = doc.body): void {
       target.dispatchEvent(new win.KeyboardEvent('keydown', { bubbles: true, ...init }));
+      target.dispatchEvent(
+        new win.KeyboardEvent('keyup', { bubbles: true, ...init, repeat: false }),
+      );
     }
 
     it('passes Escape on to the app, even from a field that stops its keys', () => {
@@ -143,6 +147,29 @@ describe('the page script', () => {
     ])('keeps %s in the page', (_name, init) => {
       key(init);
       expect(sent).toEqual([]);
+    });
+
+    // The app may take the page's frame away as it goes back: on the key's
+    // release nothing of the key is left to reach a frame that is gone.
+    it('passes Escape on once it is released, not while it is down', () => {
+      doc.body.dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(sent).toEqual([]);
+      doc.body.dispatchEvent(new win.KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+      expect(sent).toEqual([{ type: 'orvanta-page-back' }]);
+    });
+
+    it('keeps the release of an Escape pressed elsewhere (focus came into the page between)', () => {
+      doc.body.dispatchEvent(new win.KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+      expect(sent).toEqual([]);
+    });
+
+    it('passes a held Escape on once, at its release', () => {
+      doc.body.dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      doc.body.dispatchEvent(
+        new win.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, repeat: true }),
+      );
+      doc.body.dispatchEvent(new win.KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+      expect(sent).toEqual([{ type: 'orvanta-page-back' }]);
     });
 
     it('still passes Escape on after the page wrote itself anew', () => {
@@ -214,9 +241,11 @@ describe('the page script in a framed app', () => {
   });
 
   it('passes Escape on to the app as well', () => {
-    pageWin.document.body.dispatchEvent(
-      new pageWin.KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
-    );
+    for (const type of ['keydown', 'keyup']) {
+      pageWin.document.body.dispatchEvent(
+        new pageWin.KeyboardEvent(type, { key: 'Escape', bubbles: true }),
+      );
+    }
     expect(toApp).toEqual([{ type: 'orvanta-page-back' }]);
     expect(toTop).toEqual([]);
   });
