@@ -295,6 +295,8 @@ export async function dropStaleBuilds(inUse: string[]): Promise<void> {
   await Promise.all(inUse.map((dir) => fs.utimes(dir, now, now).catch(() => undefined)));
   const used = new Set(inUse);
   const others: { dir: string; mtimeMs: number }[] = [];
+  // A fresh clone has no cache yet when a journey is run on its own.
+  await fs.mkdir(CACHE, { recursive: true });
   for (const name of await fs.readdir(CACHE)) {
     if (!['dist-', 'content-', 'run-'].some((prefix) => name.startsWith(prefix))) continue;
     const dir = path.join(CACHE, name);
