@@ -11,16 +11,13 @@ import path from 'node:path';
 
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
-import content from '../content/app.json';
-import type { AppContent } from '../src/config/AppContent';
 import { PREVIEW_CERT_DIR } from '../tools/preview-stats.mjs';
 import { PHONE, sharedBrowser, untilLive } from './harness';
 import { npmStart, type StartedPreview } from './npmStart';
+import { samplePage } from './sampleContent';
 
 const LAN = '127.0.0.2';
-const sample = content as unknown as AppContent;
-const PAGE = sample.activities.find((a) => a.kind === 'customPage');
-if (PAGE?.kind !== 'customPage') throw new Error('the sample has no custom page');
+const PAGE = samplePage();
 
 let browser: Browser;
 sharedBrowser((b) => (browser = b));

@@ -7,15 +7,12 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import content from '../content/app.json';
-import type { AppContent } from '../src/config/AppContent';
 import { sharedBrowser } from './harness';
 import { appFrameOf, FRAMED_LAYOUT, PHONE_LAYOUT } from './layouts';
 import { npmStart, type StartedPreview } from './npmStart';
+import { samplePage } from './sampleContent';
 
-const sample = content as unknown as AppContent;
-const MILK = sample.activities.find((a) => a.title === 'Steaming Milk');
-if (MILK?.kind !== 'customPage') throw new Error('the sample has no "Steaming Milk" page');
+const MILK = samplePage('Steaming Milk');
 
 let browser: Browser;
 sharedBrowser((b) => (browser = b));
